@@ -1,0 +1,39 @@
+// Where a tapped push message leads. Anything unknown or malformed leads nowhere.
+
+export type PushAction = { kind: 'switchTab' | 'navigateTo'; url: string } | null
+
+const TABS: Record<string, string> = {
+  drive: '/pages/drive/index',
+  member: '/pages/member/index',
+}
+
+const PAGES_BY_ID: Record<string, string> = {
+  activity: '/pageA/pages/activityDetail/index',
+  line: '/pageB/pages/lineDetail/index',
+  day: '/pageB/pages/lineDetail/dayDetail/index',
+}
+
+/** The push data's `payload` (or the data itself), parsed when it is JSON text. */
+export function pushPayload(data: unknown): Record<string, unknown> | null {
+  let p: unknown = data
+  if (p && typeof p === 'object' && !Array.isArray(p) && 'payload' in p) p = (p as { payload: unknown }).payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p)
+    } catch {
+      return null
+    }
+  }
+  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : null
+}
+
+export function routePush(data: unknown): PushAction {
+  const p = pushPayload(data)
+  if (!p || typeof p.type !== 'string') return null
+  const tab = TABS[p.type]
+  if (tab) return { kind: 'switchTab', url: tab }
+  const page = PAGES_BY_ID[p.type]
+  const id = typeof p.id === 'number' && Number.isFinite(p.id) ? String(p.id) : typeof p.id === 'string' ? p.id.trim() : ''
+  if (!page || !id) return null
+  return { kind: 'navigateTo', url: `${page}?id=${encodeURIComponent(id)}` }
+}

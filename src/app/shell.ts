@@ -1,0 +1,81 @@
+import type { Platform } from '../platform/types'
+import type { Analytics } from '../utils/analytics'
+import { platformName } from '../utils/platformName'
+import { storeSet } from '../utils/session'
+import { routePush } from './pushRouting'
+
+// App start, show and hide, push handling and page-view recording.
+
+export const DEBUG_CID_KEY = '_debug_cid'
+const PAGE_VIEW_WINDOW_MS = 800
+
+export interface Shell {
+  start(): void
+  show(): void
+  hide(): void
+  pageShown(route: string, options: Record<string, string>): void
+  registerPush(): void
+}
+
+export function createShell(platform: Platform, analytics: Analytics, onError: (e: unknown) => void = () => {}): Shell {
+  let started = false
+  let lastKey = ''
+  let lastAt = 0
+  let removePushListener: (() => void) | null = null
+
+  function registerPush() {
+    platform.push
+      .clientId()
+      .then(cid => {
+        if (typeof cid === 'string' && cid) storeSet(platform.store, DEBUG_CID_KEY, cid)
+      })
+      .catch(() => {})
+    // One listener however often registration runs, so a tap is routed once.
+    removePushListener?.()
+    removePushListener = platform.push.onClick(message => {
+      if (!message || message.type !== 'click') return
+      const action = routePush(message.data)
+      if (!action) return
+      const go = action.kind === 'switchTab' ? platform.nav.switchTab(action.url) : platform.nav.navigateTo(action.url)
+      go.catch(onError)
+    })
+  }
+
+  return {
+    start() {
+      if (started) return
+      started = true
+      analytics.sessionId()
+      analytics.ensureIdentifiers()
+      void analytics.flush(300)
+      analytics.setForeground(true)
+      analytics.record('app_launch', {}, { eventType: 'app', pagePath: '/App' })
+      if (platformName(platform.system) === 'ios') {
+        platform.system.requestTrackingAuthorization().catch(() => {})
+      }
+      try {
+        registerPush()
+      } catch (e) {
+        onError(e)
+      }
+    },
+    show() {
+      analytics.setForeground(true)
+      analytics.record('app_show', {}, { eventType: 'app', pagePath: '/App' })
+    },
+    hide() {
+      analytics.setForeground(false)
+      void analytics.flush(undefined, { keepalive: true })
+    },
+    pageShown(route, options) {
+      const path = `/${route}`.replace(/\/+$/, '')
+      const key = `${path}:${JSON.stringify(options)}`
+      const now = Date.now()
+      if (key === lastKey && now - lastAt < PAGE_VIEW_WINDOW_MS) return
+      lastKey = key
+      lastAt = now
+      analytics.record('page_view', { ...options }, { eventType: 'page', pagePath: path })
+    },
+    registerPush,
+  }
+}

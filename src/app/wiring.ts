@@ -1,0 +1,39 @@
+import type { Platform } from '../platform/types'
+import type { Settings } from '../settings'
+import { createAnalytics } from '../utils/analytics'
+import { createEmitter } from '../utils/emitter'
+import { createRequestClient } from '../utils/request'
+import type { AppContext } from './context'
+import { createShell, type Shell } from './shell'
+
+/** Builds the AppContext from a platform and settings; main.ts and the tests share it. */
+export function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  onError: (e: unknown) => void = () => {},
+): AppContext & { shell: Shell } {
+  const currentPagePath = () => {
+    const top = platform.nav.pages().at(-1)
+    return top ? `/${top.route}`.replace(/\/+$/, '') : ''
+  }
+  const analytics = createAnalytics({
+    store: platform.store,
+    http: platform.http,
+    system: platform.system,
+    apiBase: settings.apiBase,
+    appVersion: settings.appVersion,
+    timeoutMs: settings.analyticsTimeoutMs,
+    currentPagePath,
+  })
+  const request = createRequestClient({
+    store: platform.store,
+    http: platform.http,
+    ui: platform.ui,
+    nav: platform.nav,
+    apiBase: settings.apiBase,
+    timeoutMs: settings.requestTimeoutMs,
+    reportApiError: r => analytics.reportApiError(r),
+  })
+  const shell = createShell(platform, analytics, onError)
+  return { platform, settings, request, analytics, events: createEmitter(onError), registerPush: shell.registerPush, shell }
+}

@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { safeDecode, type PageQuery } from '../../utils/query'
+
+export const BLOCKED_TEXT = '无法打开该链接'
+
+/** Only http(s) addresses on the allow-list are shown; anything else is never loaded. */
+export function allowedWebviewUrl(raw: string, allowedHosts: readonly string[]): string | null {
+  let u: URL
+  try {
+    u = new URL(raw)
+  } catch {
+    return null
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+  if (u.username || u.password) return null
+  return allowedHosts.includes(u.host.toLowerCase()) ? u.href : null
+}
+
+export function createWebviewPage(ctx: AppContext) {
+  const state = reactive({ src: '', blocked: false })
+  function onLoad(query: PageQuery) {
+    if (!query.url) {
+      state.blocked = true
+      return
+    }
+    const url = allowedWebviewUrl(safeDecode(query.url), ctx.settings.webviewAllowedHosts)
+    state.src = url ?? ''
+    state.blocked = url === null
+  }
+  return { state, onLoad, blockedText: BLOCKED_TEXT }
+}

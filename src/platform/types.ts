@@ -1,0 +1,156 @@
+// The phone's services as the app logic sees them. Only src/platform/web implements them for
+// the browser; tests use the doubles in tests/support.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** Synchronous key-value store kept across restarts. Every call may throw. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: string
+  header?: Record<string, string>
+  data?: unknown
+  timeout?: number
+  /** Let the request outlive a closing page (analytics flush on hide). */
+  keepalive?: boolean
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What a transport failure rejects with. */
+export interface HttpError {
+  errMsg: string
+  statusCode?: number
+  errno?: number
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+  download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+export interface OpenPage {
+  route: string
+  options: Record<string, string>
+}
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  pages(): OpenPage[]
+  /** Scrolls the top page's own scroller (whole-page scrolling). */
+  pageScrollTo(scrollTop: number): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves with the chosen index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface AudioHandle {
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  destroy(): void
+  readonly duration: number
+  readonly currentTime: number
+  onEvent(kind: 'play' | 'pause' | 'ended' | 'error' | 'timeupdate' | 'canplay', listener: (detail?: unknown) => void): void
+}
+
+export interface Media {
+  previewImage(urls: string[], index: number): void
+  saveImageToAlbum(file: string): Promise<void>
+  keepScreenOn(on: boolean): Promise<void>
+  createAudio(src: string, opts?: { rate?: number }): AudioHandle
+}
+
+export interface SystemInfo {
+  platform: string
+  osName: string
+  statusBarHeight?: number
+  menuButton?: { top: number; height: number; left: number; width: number }
+  appVersion: string
+  windowWidth: number
+}
+
+export type NetworkType =
+  | 'none' | 'wifi' | 'ethernet' | 'cellular_2g' | 'cellular_3g' | 'cellular_4g' | 'cellular_5g' | 'unknown'
+
+export interface SystemServices {
+  info(): SystemInfo
+  networkType(): Promise<NetworkType>
+  requestTrackingAuthorization(): Promise<unknown>
+}
+
+export interface PushMessage {
+  type: string
+  data: unknown
+}
+
+export interface PushService {
+  clientId(): Promise<string>
+  /** Returns a function that removes the listener. */
+  onClick(listener: (message: PushMessage) => void): () => void
+}
+
+export interface Launcher {
+  openUri(uri: string): Promise<boolean>
+  nativePlugin(name: string): unknown | null
+  call(phone: string): Promise<void>
+  copy(text: string): Promise<void>
+}
+
+export interface LocationService {
+  current(): Promise<{ latitude: number; longitude: number }>
+}
+
+export type Listener = (payload?: unknown) => void
+
+export interface EventBus {
+  on(name: string, listener: Listener): void
+  off(name: string, listener: Listener): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  http: HttpClient
+  nav: Navigation
+  ui: Feedback
+  media: Media
+  system: SystemServices
+  push: PushService
+  launcher: Launcher
+  location: LocationService
+}

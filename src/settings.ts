@@ -1,0 +1,76 @@
+// Every setting of the app with its default. Read once at start from Vite's env (VITE_*) and an
+// optional `window.__YZXJ_CONFIG__` object, so a deployment can change them without a rebuild.
+
+export interface Settings {
+  /** Backend origin, e.g. "https://api.example.com"; default: the page's own origin. */
+  origin: string
+  /** origin + "/kq-api" */
+  apiBase: string
+  /** origin + "/kq-images/" */
+  imageBase: string
+  appVersion: string
+  requestTimeoutMs: number
+  analyticsTimeoutMs: number
+  /** Document addresses opened in the web-view page. */
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+  /** Hotel partner sign-on. */
+  hzLoginUrl: string
+  hzCardId: string
+  /** My page. */
+  servicePhone: string
+  filingNumber: string
+  filingLookupUrl: string
+  /** Hosts the web-view page may show; by default the hosts of the addresses above. */
+  webviewAllowedHosts: string[]
+}
+
+type Raw = Record<string, unknown>
+
+function text(raw: Raw, key: string, fallback: string): string {
+  const v = raw[key]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function hostOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.host.toLowerCase() : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Builds the settings. `raw` holds overrides by setting name (camel case) or by VITE_ env name
+ * (VITE_ORIGIN, VITE_HZ_LOGIN_URL, ...); `pageOrigin` is where the app is served from.
+ */
+export function loadSettings(raw: Raw = {}, pageOrigin = ''): Settings {
+  const pick = (key: string, envKey: string, fallback: string) => text(raw, key, text(raw, envKey, fallback))
+  const origin = pick('origin', 'VITE_ORIGIN', pageOrigin).replace(/\/+$/, '')
+  const base = {
+    origin,
+    apiBase: pick('apiBase', 'VITE_API_BASE', `${origin}/kq-api`),
+    imageBase: pick('imageBase', 'VITE_IMAGE_BASE', `${origin}/kq-images/`),
+    appVersion: pick('appVersion', 'VITE_APP_VERSION', '1.0.0'),
+    requestTimeoutMs: 15000,
+    analyticsTimeoutMs: 5000,
+    // Placeholders: the maker's documents and the partner's sign-on address are set per deployment.
+    userAgreementUrl: pick('userAgreementUrl', 'VITE_USER_AGREEMENT_URL', 'https://docs.yunzhanxingji.example/agreement.html'),
+    privacyPolicyUrl: pick('privacyPolicyUrl', 'VITE_PRIVACY_POLICY_URL', 'https://docs.yunzhanxingji.example/privacy.html'),
+    hzLoginUrl: pick('hzLoginUrl', 'VITE_HZ_LOGIN_URL', 'https://m.huazhu.example/partner/login'),
+    hzCardId: pick('hzCardId', 'VITE_HZ_CARD_ID', 'YZXJ-CHANNEL-CARD'),
+    servicePhone: pick('servicePhone', 'VITE_SERVICE_PHONE', '400-000-0000'),
+    filingNumber: pick('filingNumber', 'VITE_FILING_NUMBER', '京ICP备00000000号-1A'),
+    filingLookupUrl: pick('filingLookupUrl', 'VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+  }
+  const extra = raw.webviewAllowedHosts ?? raw.VITE_WEBVIEW_ALLOWED_HOSTS
+  const listed = Array.isArray(extra)
+    ? extra.filter((h): h is string => typeof h === 'string')
+    : typeof extra === 'string' ? extra.split(',') : []
+  const defaults = [base.userAgreementUrl, base.privacyPolicyUrl, base.hzLoginUrl, base.filingLookupUrl]
+    .map(hostOf)
+    .filter((h): h is string => h !== null)
+  const hosts = listed.length > 0 ? listed.map(h => h.trim().toLowerCase()).filter(Boolean) : defaults
+  return { ...base, webviewAllowedHosts: [...new Set(hosts)] }
+}

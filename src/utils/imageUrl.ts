@@ -1,0 +1,24 @@
+/**
+ * The image address rule: an address that is already a full web address is used as it is,
+ * a relative path from the backend gets the image base in front, and nothing gives nothing.
+ */
+export function imageUrl(path: unknown, imageBase: string): string {
+  if (typeof path !== 'string') return ''
+  const p = path.trim()
+  if (!p) return ''
+  if (/^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return p
+  const base = imageBase.endsWith('/') ? imageBase : `${imageBase}/`
+  return base + p.replace(/^\/+/, '')
+}
+
+/** The first non-empty text among the record's fields, in the given order. */
+export function firstText(record: unknown, keys: readonly string[]): string {
+  if (!record || typeof record !== 'object') return ''
+  const r = record as Record<string, unknown>
+  for (const k of keys) {
+    const v = r[k]
+    if (typeof v === 'string' && v.trim() !== '') return v.trim()
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  }
+  return ''
+}

@@ -1,0 +1,178 @@
+import type { Feedback, HttpClient, HttpError, KeyValueStore, Navigation } from '../platform/types'
+import type { ApiErrorReport } from './analytics'
+import { clearLogin, readToken } from './session'
+
+// Every backend call goes through here: token headers, one place for an expired login, and
+// failed calls reported to analytics.
+
+export interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  message?: string
+  data?: T
+  success?: boolean
+  [key: string]: unknown
+}
+
+export interface PagedList<T> {
+  list: T[]
+  currPage: number
+  totalPage: number
+  total?: number
+}
+
+export const LOGIN_PAGE = '/pages/login/index'
+const LOGIN_CODES = new Set(['10020', '10021'])
+const JSON_PREFIXES = ['/api/', '/poi/', '/iap/', '/card/', '/home/', '/selfdriving/', '/partners/', '/app/', '/wepay/', '/huazhuhui/']
+const JSON_PATHS = new Set(['/routesguides/getJourneyPath', '/routesguides/getJourneyPathNoLogin'])
+
+export function contentTypeFor(method: string, path: string): string {
+  if (method.toUpperCase() === 'GET') return 'application/json'
+  const p = path.split('?')[0]
+  if (JSON_PATHS.has(p) || JSON_PREFIXES.some(prefix => p.startsWith(prefix))) return 'application/json'
+  return 'application/x-www-form-urlencoded'
+}
+
+export function isSuccess(body: Envelope | null | undefined): boolean {
+  return !!body && String(body.code) === '0'
+}
+
+export function envelopeMessage(body: Envelope | null | undefined): string {
+  if (!body) return ''
+  const m = typeof body.msg === 'string' && body.msg ? body.msg : body.message
+  return typeof m === 'string' ? m : ''
+}
+
+export interface RequestDeps {
+  store: KeyValueStore
+  http: HttpClient
+  ui: Feedback
+  nav: Navigation
+  apiBase: string
+  timeoutMs?: number
+  reportApiError: (r: ApiErrorReport) => Promise<void> | void
+}
+
+export type RequestFn = <T = unknown>(
+  url: string,
+  method?: string,
+  data?: unknown,
+  params?: Record<string, unknown>,
+  headers?: Record<string, string>,
+) => Promise<Envelope<T>>
+
+export interface RequestClient {
+  request: RequestFn
+  requireLogin(message?: string): boolean
+}
+
+function originOf(url: string): string | null {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(url)
+  return m ? m[1].toLowerCase() : null
+}
+
+function hasKeys(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && Object.keys(v).length > 0
+}
+
+export function isNotFoundError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false
+  const e = error as Record<string, unknown>
+  const text = [e.message, e.errMsg, e.msg].filter(v => typeof v === 'string').join(' ').toLowerCase()
+  return ['404', 'not found', 'no such api', 'no matching handler'].some(k => text.includes(k))
+}
+
+export function createRequestClient(deps: RequestDeps): RequestClient {
+  const { store, ui, nav } = deps
+  let expiryPending = false
+
+  function report(r: ApiErrorReport) {
+    try {
+      void Promise.resolve(deps.reportApiError(r)).catch(() => {})
+    } catch {
+      // reporting never breaks a call
+    }
+  }
+
+  function onLoginExpired() {
+    // Several calls may fail together; the user is told and sent to login once.
+    if (expiryPending) return
+    expiryPending = true
+    clearLogin(store)
+    ui.toast({ title: '登录已失效，请重新登录', icon: 'none', duration: 2000 })
+    setTimeout(() => {
+      expiryPending = false
+      const top = nav.pages().at(-1)
+      if (top?.route === LOGIN_PAGE.slice(1)) return
+      void nav.navigateTo(LOGIN_PAGE).catch(() => {})
+    }, 600)
+  }
+
+  const request: RequestFn = async (url, method = 'GET', data = {}, params = {}, headers = {}) => {
+    const token = readToken(store)
+    const m = method.toUpperCase()
+    const started = Date.now()
+    const body = m === 'GET' && hasKeys(params) ? params : data
+    const fullUrl = originOf(url) ? url : deps.apiBase + url
+    // The token only ever goes to our own backend.
+    const sameOrigin = !originOf(url) || originOf(url) === originOf(deps.apiBase)
+    const header: Record<string, string> = { 'content-type': contentTypeFor(m, url) }
+    if (token && sameOrigin) {
+      header.token = token
+      header.Authorization = `Bearer ${token}`
+    }
+    Object.assign(header, headers)
+
+    let res
+    try {
+      res = await deps.http.request({ url: fullUrl, method: m, header, data: body, timeout: deps.timeoutMs ?? 15000 })
+    } catch (err) {
+      const e = (err ?? {}) as Partial<HttpError>
+      report({
+        url,
+        method: m,
+        statusCode: e.statusCode,
+        code: e.errno,
+        errMsg: typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : 'request fail',
+        durationMs: Date.now() - started,
+      })
+      throw err
+    }
+
+    // A body that is not an envelope (an HTML error page, nothing at all) is still an answer:
+    // callers get an envelope whose code says it failed.
+    const raw = res.data
+    const envelope: Envelope =
+      raw && typeof raw === 'object' && !Array.isArray(raw)
+        ? (raw as Envelope)
+        : { code: res.statusCode >= 400 ? res.statusCode : -1, msg: '', data: null }
+    const code = envelope.code
+    const codeText = code === undefined || code === null ? '' : String(code)
+    const msg = envelopeMessage(envelope)
+    if (res.statusCode >= 400 || (codeText !== '' && codeText !== '0' && !LOGIN_CODES.has(codeText))) {
+      report({ url, method: m, statusCode: res.statusCode, code, errMsg: msg, durationMs: Date.now() - started })
+    }
+    if (LOGIN_CODES.has(codeText)) {
+      if (!token) ui.toast({ title: '该功能需要登录后使用', icon: 'none', duration: 2000 })
+      else onLoginExpired()
+      return envelope as Envelope<never>
+    }
+    if (typeof envelope.msg === 'string' && /token/i.test(envelope.msg)) {
+      ui.toast({ title: '该功能需要登录后使用', icon: 'none', duration: 2000 })
+    }
+    return envelope as Envelope<never>
+  }
+
+  function requireLogin(message = '请先登录后继续'): boolean {
+    if (readToken(store)) return true
+    void ui
+      .modal({ title: '提示', content: message, confirmText: '去登录', cancelText: '取消' })
+      .then(r => {
+        if (r.confirm) return nav.navigateTo(LOGIN_PAGE)
+      })
+      .catch(() => {})
+    return false
+  }
+
+  return { request, requireLogin }
+}

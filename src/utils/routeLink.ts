@@ -1,0 +1,14 @@
+import { firstText } from './imageUrl'
+
+const ID_KEYS = ['routeCode', 'id', 'routeId', 'routesId', 'routesguidesId'] as const
+const TITLE_KEYS = ['title', 'name'] as const
+
+export const LINE_DETAIL_PATH = '/pageB/pages/lineDetail/index'
+
+/** The route-detail page link for a route record, or "" when the record names no route. */
+export function routeDetailLink(record: unknown): string {
+  const id = firstText(record, ID_KEYS)
+  if (!id) return ''
+  const title = firstText(record, TITLE_KEYS)
+  return `${LINE_DETAIL_PATH}?id=${encodeURIComponent(id)}${title ? `&title=${encodeURIComponent(title)}` : ''}`
+}

@@ -1,0 +1,46 @@
+import type { AppContext } from '../../src/app/context'
+import { createAppContext } from '../../src/app/wiring'
+import type { Platform } from '../../src/platform/types'
+import { loadSettings, type Settings } from '../../src/settings'
+import {
+  feedbackRecorder, httpDouble, launcherDouble, locationDouble, mediaDouble, memoryStore, navDouble, pushDouble, systemDouble,
+} from './doubles'
+
+export const TEST_ORIGIN = 'http://backend.test'
+
+export interface TestContextOptions {
+  stored?: Record<string, unknown>
+  settings?: Record<string, unknown>
+  system?: Parameters<typeof systemDouble>[0]
+  network?: Parameters<typeof systemDouble>[1]
+  /** Open the home tab first, as the app does at start (default true). */
+  openHome?: boolean
+}
+
+/** A whole app context on in-memory doubles; pages are tested through it as a user would use them. */
+export function createTestContext(opts: TestContextOptions = {}) {
+  const settings: Settings = loadSettings({ origin: TEST_ORIGIN, ...opts.settings }, TEST_ORIGIN)
+  const store = memoryStore(opts.stored)
+  const http = httpDouble(settings.apiBase)
+  const ui = feedbackRecorder()
+  let shown: ((route: string, options: Record<string, string>) => void) | null = null
+  const nav = navDouble((route, options) => shown?.(route, options))
+  const system = systemDouble(opts.system, opts.network)
+  const push = pushDouble()
+  const launcher = launcherDouble()
+  const media = mediaDouble()
+  const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble() }
+  const full = createAppContext(platform, settings, e => { throw e })
+  shown = (route, options) => full.shell.pageShown(route, options)
+  if (opts.openHome !== false) void nav.reLaunch('/pages/home/index')
+  const ctx: AppContext = full
+  return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media }
+}
+
+export type TestContext = ReturnType<typeof createTestContext>
+
+/** The events queued for sending, oldest first. */
+export function queuedEvents(store: { get(key: string): unknown }): { eventName: string; props: Record<string, unknown>; eventType: string; pagePath: string }[] {
+  const q = store.get('_yzxj_analytics_queue')
+  return Array.isArray(q) ? q : []
+}

@@ -1,0 +1,295 @@
+import { createPageStack, type PageStack } from '../../src/app/pageStack'
+import type {
+  AudioHandle, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, Launcher, LocationService, Media,
+  ModalOptions, NetworkType, PushMessage, PushService, SystemInfo, SystemServices, ToastOptions,
+} from '../../src/platform/types'
+
+// In-memory stand-ins for the phone's services. Values are copied through JSON like a real store.
+
+export interface MemoryStore extends KeyValueStore {
+  data: Map<string, unknown>
+  failGet: boolean
+  failSet: boolean
+}
+
+export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore {
+  const data = new Map<string, unknown>(Object.entries(initial))
+  const s: MemoryStore = {
+    data,
+    failGet: false,
+    failSet: false,
+    get(key) {
+      if (s.failGet) throw new Error('store get failed')
+      const v = data.get(key)
+      return v === undefined ? undefined : JSON.parse(JSON.stringify(v))
+    },
+    set(key, value) {
+      if (s.failSet) throw new Error('store set failed')
+      data.set(key, JSON.parse(JSON.stringify(value ?? null)))
+    },
+    remove(key) {
+      if (s.failSet) throw new Error('store remove failed')
+      data.delete(key)
+    },
+  }
+  return s
+}
+
+type Answer =
+  | { statusCode?: number; data: unknown; header?: Record<string, string> }
+  | { fail: { errMsg: string; statusCode?: number; errno?: number } }
+  | { hang: true }
+
+export interface HttpCall extends HttpRequest {
+  path: string
+}
+
+export interface HttpDouble extends HttpClient {
+  calls: HttpCall[]
+  /** Answers a path (without the API base and query) with a body, an answer, or a function of the call. */
+  on(path: string, answer: unknown | ((call: HttpCall) => unknown)): HttpDouble
+  /** The envelope `{ code: 0, msg: 'ok', data }`. */
+  ok(path: string, data: unknown): HttpDouble
+  callsTo(path: string): HttpCall[]
+}
+
+export const answer = {
+  body: (data: unknown, statusCode = 200): Answer => ({ statusCode, data }),
+  fail: (errMsg = 'request:fail', statusCode?: number): Answer => ({ fail: { errMsg, statusCode } }),
+  hang: (): Answer => ({ hang: true }),
+}
+
+function isAnswer(v: unknown): v is Answer {
+  return !!v && typeof v === 'object' && ('fail' in v || 'hang' in v || ('data' in v && 'statusCode' in v))
+}
+
+export function httpDouble(apiBase = 'http://backend.test/kq-api'): HttpDouble {
+  const routes = new Map<string, unknown>()
+  const calls: HttpCall[] = []
+  const d: HttpDouble = {
+    calls,
+    on(path, a) {
+      routes.set(path, a)
+      return d
+    },
+    ok(path, data) {
+      return d.on(path, { code: 0, msg: 'ok', data })
+    },
+    callsTo(path) {
+      return calls.filter(c => c.path === path)
+    },
+    async request(req) {
+      const path = req.url.replace(apiBase, '').split('?')[0]
+      const call = { ...req, path }
+      calls.push(call)
+      let a = routes.get(path)
+      if (typeof a === 'function') a = await (a as (c: HttpCall) => unknown)(call)
+      if (a === undefined) return { statusCode: 404, data: { code: 404, msg: 'no such api' }, header: {} }
+      const ans: Answer = isAnswer(a) ? a : { statusCode: 200, data: a }
+      if ('hang' in ans) {
+        // Nothing comes back until the caller's own time-out.
+        return new Promise<HttpResponse>((_, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout ?? 60000))
+      }
+      if ('fail' in ans) throw ans.fail
+      return { statusCode: ans.statusCode ?? 200, data: JSON.parse(JSON.stringify(ans.data ?? null)), header: ans.header ?? {} }
+    },
+    async download(req) {
+      calls.push({ url: req.url, path: req.url, header: req.header })
+      return { statusCode: 200, tempFilePath: `blob:${req.url}` }
+    },
+  }
+  return d
+}
+
+export interface FeedbackRecorder extends Feedback {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Scripted modal answers, used in order; when empty the modal is confirmed. */
+  modalAnswers: boolean[]
+  /** "show:<title>" and "hide" in order. */
+  loading: string[]
+  sheets: string[][]
+  sheetAnswers: (number | null)[]
+  lastToast(): string | undefined
+}
+
+export function feedbackRecorder(): FeedbackRecorder {
+  const f: FeedbackRecorder = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: [],
+    sheets: [],
+    sheetAnswers: [],
+    toast(o) {
+      f.toasts.push(o)
+    },
+    async modal(o) {
+      f.modals.push(o)
+      const a = f.modalAnswers.length ? f.modalAnswers.shift()! : true
+      return { confirm: a }
+    },
+    showLoading(title) {
+      f.loading.push(`show:${title}`)
+    },
+    hideLoading() {
+      f.loading.push('hide')
+    },
+    async actionSheet(items) {
+      f.sheets.push(items)
+      return f.sheetAnswers.length ? f.sheetAnswers.shift()! : null
+    },
+    lastToast() {
+      return f.toasts.at(-1)?.title
+    },
+  }
+  return f
+}
+
+export interface NavDouble extends PageStack {
+  /** Every navigation as "navigateTo /x?y", "switchTab /pages/home/index", ... */
+  log: string[]
+  scrolledTo: number[]
+}
+
+/** The real page stack, without a browser, recording each call. */
+export function navDouble(onPageShown?: (route: string, options: Record<string, string>) => void): NavDouble {
+  const stack = createPageStack({ onPageShown, onError: e => { throw e } })
+  const log: string[] = []
+  const scrolledTo: number[] = []
+  const real = {
+    navigateTo: stack.navigateTo,
+    redirectTo: stack.redirectTo,
+    switchTab: stack.switchTab,
+    reLaunch: stack.reLaunch,
+    navigateBack: stack.navigateBack,
+  }
+  const wrap = (k: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch') => (url: string) => {
+    log.push(`${k} ${url}`)
+    return real[k](url)
+  }
+  return Object.assign(stack, {
+    log,
+    scrolledTo,
+    navigateTo: wrap('navigateTo'),
+    redirectTo: wrap('redirectTo'),
+    switchTab: wrap('switchTab'),
+    reLaunch: wrap('reLaunch'),
+    navigateBack: (delta = 1) => {
+      log.push(`navigateBack ${delta}`)
+      return real.navigateBack(delta)
+    },
+    pageScrollTo: (top: number) => {
+      scrolledTo.push(top)
+    },
+  })
+}
+
+export function systemDouble(info: Partial<SystemInfo> = {}, network: NetworkType = 'wifi'): SystemServices & { info: () => SystemInfo; trackingAsked: number; failInfo: boolean } {
+  const s = {
+    trackingAsked: 0,
+    failInfo: false,
+    info(): SystemInfo {
+      if (s.failInfo) throw new Error('system info failed')
+      return { platform: 'android', osName: 'android', statusBarHeight: 24, appVersion: '1.0.0', windowWidth: 390, ...info }
+    },
+    async networkType() {
+      return network
+    },
+    async requestTrackingAuthorization() {
+      s.trackingAsked++
+      return null
+    },
+  }
+  return s
+}
+
+export function pushDouble(cid = 'cid-test'): PushService & { listeners: ((m: PushMessage) => void)[]; click(data: unknown): void } {
+  const p = {
+    listeners: [] as ((m: PushMessage) => void)[],
+    async clientId() {
+      return cid
+    },
+    onClick(l: (m: PushMessage) => void) {
+      p.listeners.push(l)
+      return () => {
+        p.listeners = p.listeners.filter(x => x !== l)
+      }
+    },
+    click(data: unknown) {
+      for (const l of [...p.listeners]) l({ type: 'click', data })
+    },
+  }
+  return p
+}
+
+export function launcherDouble(): Launcher & { opened: string[]; called: string[]; copied: string[]; plugins: Record<string, unknown> } {
+  const l = {
+    opened: [] as string[],
+    called: [] as string[],
+    copied: [] as string[],
+    plugins: {} as Record<string, unknown>,
+    async openUri(uri: string) {
+      l.opened.push(uri)
+      return true
+    },
+    nativePlugin(name: string) {
+      return l.plugins[name] ?? null
+    },
+    async call(phone: string) {
+      l.called.push(phone)
+    },
+    async copy(text: string) {
+      l.copied.push(text)
+    },
+  }
+  return l
+}
+
+export function mediaDouble(): Media & { previews: { urls: string[]; index: number }[]; saved: string[]; screenOn: boolean; audios: FakeAudio[] } {
+  const m = {
+    previews: [] as { urls: string[]; index: number }[],
+    saved: [] as string[],
+    screenOn: false,
+    audios: [] as FakeAudio[],
+    previewImage(urls: string[], index: number) {
+      m.previews.push({ urls, index })
+    },
+    async saveImageToAlbum(file: string) {
+      m.saved.push(file)
+    },
+    async keepScreenOn(on: boolean) {
+      m.screenOn = on
+    },
+    createAudio(src: string, opts?: { rate?: number }) {
+      const a = new FakeAudio(src, opts?.rate ?? 1)
+      m.audios.push(a)
+      return a
+    },
+  }
+  return m
+}
+
+export class FakeAudio implements AudioHandle {
+  playing = false
+  destroyed = false
+  duration = 0
+  currentTime = 0
+  private listeners = new Map<string, ((d?: unknown) => void)[]>()
+  constructor(public src: string, public rate: number) {}
+  play() { this.playing = true; this.fire('play') }
+  pause() { this.playing = false; this.fire('pause') }
+  stop() { this.playing = false; this.currentTime = 0 }
+  seek(s: number) { this.currentTime = s }
+  destroy() { this.destroyed = true; this.playing = false }
+  onEvent(kind: string, l: (d?: unknown) => void) {
+    this.listeners.set(kind, [...(this.listeners.get(kind) ?? []), l])
+  }
+  fire(kind: string, detail?: unknown) {
+    for (const l of this.listeners.get(kind) ?? []) l(detail)
+  }
+}
+
+export function locationDouble(latitude = 35.5, longitude = 113.6): LocationService {
+  return { current: async () => ({ latitude, longitude }) }
+}
