@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../../tests/support/context'
+import { loadSettings } from '../../settings'
+import { createWebviewPage } from './webview'
+
+describe('web-view page', () => {
+  const settings = loadSettings({ origin: 'https://api.example.com' })
+
+  it.each([
+    ['the partner link', encodeURIComponent(`${settings.hzLoginUrl}?cardId=1&travelType=YS`), `${settings.hzLoginUrl}?cardId=1&travelType=YS`],
+    ['the user agreement', encodeURIComponent(settings.userAgreementUrl), settings.userAgreementUrl],
+    ['the filing lookup', encodeURIComponent(settings.filingLookupUrl), settings.filingLookupUrl],
+  ])('shows %s', (_n, raw, shown) => {
+    const t = createTestContext()
+    const page = createWebviewPage(t.ctx)
+    page.onLoad({ url: raw })
+    expect(page.state).toEqual({ src: shown, blocked: false })
+  })
+
+  it.each([
+    ['another host', encodeURIComponent('https://evil.example/phish')],
+    ['a script address', encodeURIComponent('javascript:alert(1)')],
+    ['a data address', encodeURIComponent('data:text/html,<b>x</b>')],
+    ['credentials in the address', encodeURIComponent('https://u:p@beian.miit.gov.cn/')],
+    ['malformed encoding', '%E0%A4%A'],
+    ['nothing', ''],
+  ])('refuses %s and loads nothing', (_n, raw) => {
+    const t = createTestContext()
+    const page = createWebviewPage(t.ctx)
+    page.onLoad({ url: raw })
+    expect(page.state).toEqual({ src: '', blocked: true })
+    expect(page.blockedText).toBe('无法打开该链接')
+  })
+})
+
+describe('settings', () => {
+  it('derive the API and image bases from the origin', () => {
+    const s = loadSettings({}, 'http://127.0.0.1:8080')
+    expect(s.apiBase).toBe('http://127.0.0.1:8080/kq-api')
+    expect(s.imageBase).toBe('http://127.0.0.1:8080/kq-images/')
+    expect(s.webviewAllowedHosts).toEqual(expect.arrayContaining([new URL(s.hzLoginUrl).host, 'beian.miit.gov.cn']))
+  })
+
+  it('take overrides and ignore values of the wrong type', () => {
+    const s = loadSettings({ VITE_ORIGIN: 'https://api.example.com/', hzCardId: 5, webviewAllowedHosts: 'a.example, B.example' })
+    expect(s.apiBase).toBe('https://api.example.com/kq-api')
+    expect(s.hzCardId).toBe('YZXJ-CHANNEL-CARD')
+    expect(s.webviewAllowedHosts).toEqual(['a.example', 'b.example'])
+  })
+})

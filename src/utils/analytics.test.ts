@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer } from '../../tests/support/doubles'
+import { createTestContext, queuedEvents } from '../../tests/support/context'
+import { errorCategory, formatEventTime, makeIdentifier, sanitizeProps, type AnalyticsEvent } from './analytics'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const ev = (n: number): AnalyticsEvent => ({ eventName: `e${n}`, eventType: 'click', pagePath: '/x', eventTime: '2026-01-01 00:00:00', props: {} })
+const names = (events: unknown) => (events as AnalyticsEvent[]).map(e => e.eventName)
+
+function withQueue(count: number, opts: Parameters<typeof createTestContext>[0] = {}) {
+  const t = createTestContext({ ...opts, stored: { _yzxj_analytics_queue: Array.from({ length: count }, (_, i) => ev(i)), ...opts.stored } })
+  const sent: string[][] = []
+  t.http.on('/app/analytics/events', call => {
+    sent.push(names((call.data as { events: unknown }).events))
+    return { code: 0 }
+  })
+  return { ...t, sent }
+}
+
+describe('identifiers', () => {
+  it('have the prefix, the time in base 36 and eight base-36 characters', () => {
+    expect(makeIdentifier('device', 1700000000000, () => 0.5)).toBe(`device_${(1700000000000).toString(36)}_iiiiiiii`)
+    expect(makeIdentifier('anon')).toMatch(/^anon_[0-9a-z]+_[0-9a-z]{8}$/)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['a number', 42],
+    ['an object', { a: 1 }],
+    ['empty text', ''],
+  ])('a stored device id that is %s is replaced and stored', (_n, value) => {
+    const t = createTestContext({ stored: value === undefined ? {} : { _yzxj_analytics_device_id: value } })
+    const { deviceId, anonymousId } = t.ctx.analytics.ensureIdentifiers()
+    expect(deviceId).toMatch(/^device_/)
+    expect(anonymousId).toMatch(/^anon_/)
+    expect(t.store.data.get('_yzxj_analytics_device_id')).toBe(deviceId)
+  })
+
+  it('a kept identifier is used; a store that cannot write still gives one for this run', () => {
+    const kept = createTestContext({ stored: { _yzxj_analytics_anonymous_id: 'anon_keep_12345678' } })
+    expect(kept.ctx.analytics.ensureIdentifiers().anonymousId).toBe('anon_keep_12345678')
+    const broken = createTestContext()
+    broken.store.failGet = true
+    broken.store.failSet = true
+    expect(broken.ctx.analytics.ensureIdentifiers().deviceId).toMatch(/^device_/)
+    expect(broken.ctx.analytics.sessionId()).toMatch(/^session_/)
+  })
+})
+
+it('event time is local, two digits each', () => {
+  expect(formatEventTime(new Date(2026, 0, 5, 7, 3, 9))).toBe('2026-01-05 07:03:09')
+})
+
+describe('recording', () => {
+  it('builds the event with defaults and the current page', () => {
+    const t = createTestContext()
+    t.ctx.analytics.record('poi_toggle', { poiType: '01', mobile: '138' })
+    expect(queuedEvents(t.store).at(-1)).toMatchObject({
+      eventName: 'poi_toggle', eventType: 'click', pagePath: '/pages/home/index', props: { poiType: '01' },
+    })
+  })
+
+  it('keeps the newest 200', () => {
+    const t = withQueue(200, { openHome: false })
+    t.ctx.analytics.record('newest')
+    const q = queuedEvents(t.store)
+    expect(q).toHaveLength(200)
+    expect(q[0].eventName).toBe('e1')
+    expect(q.at(-1)?.eventName).toBe('newest')
+  })
+
+  it.each([
+    ['text', 'not json'],
+    ['an object', { a: 1 }],
+    ['an array of junk', [1, null, 'x', { eventName: 5 }]],
+  ])('a queue stored as %s reads as empty and recording still works', (_n, stored) => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: stored }, openHome: false })
+    t.ctx.analytics.record('x')
+    expect(names(queuedEvents(t.store))).toEqual(['x'])
+  })
+
+  it('a store that throws neither breaks recording nor flushing', async () => {
+    const t = createTestContext()
+    t.store.failGet = true
+    t.store.failSet = true
+    expect(() => t.ctx.analytics.record('x')).not.toThrow()
+    await expect(t.ctx.analytics.flush()).resolves.toBeUndefined()
+  })
+
+  it('schedules one flush: 1200 ms below 20 events, 100 ms from 20', async () => {
+    const small = withQueue(0, { openHome: false })
+    small.ctx.analytics.record('a')
+    small.ctx.analytics.record('b')
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(small.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(small.sent).toEqual([['a', 'b']])
+
+    const big = withQueue(19, { openHome: false })
+    big.ctx.analytics.record('x')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(big.sent).toHaveLength(1)
+    expect(big.sent[0]).toHaveLength(20)
+  })
+})
+
+describe('flushing', () => {
+  it('45 queued events go as 20, 20 and then 5', async () => {
+    const t = withQueue(45, { openHome: false })
+    await t.ctx.analytics.flush()
+    expect(t.sent.map(b => b.length)).toEqual([20])
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(t.sent.map(b => b.length)).toEqual([20, 20])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.sent.map(b => b.length)).toEqual([20, 20])
+    await t.ctx.analytics.flush()
+    expect(t.sent.map(b => b.length)).toEqual([20, 20, 5])
+    expect(t.sent.flat()).toEqual(Array.from({ length: 45 }, (_, i) => `e${i}`))
+    expect(queuedEvents(t.store)).toEqual([])
+  })
+
+  it('sends the batch fields, with the token header when logged in', async () => {
+    const t = withQueue(1, { stored: { token: 'tk' }, openHome: false })
+    await t.ctx.analytics.flush()
+    const call = t.http.callsTo('/app/analytics/events')[0]
+    expect(call.method).toBe('POST')
+    expect(call.timeout).toBe(5000)
+    expect(call.header).toEqual({ 'content-type': 'application/json', token: 'tk' })
+    expect(call.data).toMatchObject({ appVersion: '1.0.0', platform: 'android', deviceId: expect.stringMatching(/^device_/), anonymousId: expect.stringMatching(/^anon_/), sessionId: expect.stringMatching(/^session_/) })
+  })
+
+  it.each([
+    ['a transport failure', answer.fail('request:fail')],
+    ['a non-zero code', { code: 1 }],
+    ['status 500', answer.body({ code: 0 }, 500)],
+    ['an HTML body', answer.body('<html></html>', 200)],
+  ])('%s keeps the batch ahead of events recorded meanwhile', async (_n, ans) => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: Array.from({ length: 25 }, (_, i) => ev(i)) }, openHome: false })
+    t.http.on('/app/analytics/events', () => {
+      t.ctx.analytics.record('meanwhile')
+      return ans
+    })
+    await t.ctx.analytics.flush()
+    const q = names(queuedEvents(t.store))
+    expect(q.slice(0, 25)).toEqual(Array.from({ length: 25 }, (_, i) => `e${i}`))
+    expect(q.at(-1)).toBe('meanwhile')
+  })
+
+  it.each([
+    [{ code: '0' }, true],
+    [true, true],
+    [{ code: 0 }, true],
+    [{ code: 'ok' }, false],
+  ])('body %j counts as sent: %s', async (body, ok) => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: [ev(1)] }, openHome: false })
+    t.http.on('/app/analytics/events', body)
+    await t.ctx.analytics.flush()
+    expect(queuedEvents(t.store)).toHaveLength(ok ? 0 : 1)
+  })
+
+  it('one send at a time', async () => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: Array.from({ length: 30 }, (_, i) => ev(i)) }, openHome: false })
+    let release: (v: unknown) => void = () => {}
+    t.http.on('/app/analytics/events', () => new Promise(r => { release = r }))
+    const first = t.ctx.analytics.flush()
+    await t.ctx.analytics.flush()
+    expect(t.http.callsTo('/app/analytics/events')).toHaveLength(1)
+    release({ code: 0 })
+    await first
+  })
+
+  it('a delayed flush replaces the scheduled one', async () => {
+    const t = withQueue(0, { openHome: false })
+    t.ctx.analytics.record('a') // scheduled in 1200 ms
+    await t.ctx.analytics.flush(300)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.sent).toEqual([['a']])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.sent).toHaveLength(1)
+  })
+})
+
+describe('sanitising', () => {
+  it('drops personal keys in any case and at any depth', () => {
+    expect(sanitizeProps({
+      Mobile: '1', userPhone: '2', IDCard: '3', 用户身份证: '4', 手机号码: '5', accessToken: '6', PASSWORD: '7',
+      keep: 'ok', nested: { phoneNumber: 'x', city: '安阳', deeper: [{ token: 't', n: 1 }] },
+    })).toEqual({ keep: 'ok', nested: { city: '安阳', deeper: [{ n: 1 }] } })
+  })
+
+  it('keeps the first 30 keys, 20 items, 20 nested keys; cuts text at 180', () => {
+    const many = Object.fromEntries(Array.from({ length: 35 }, (_, i) => [`k${i}`, i]))
+    expect(Object.keys(sanitizeProps(many))).toEqual(Array.from({ length: 30 }, (_, i) => `k${i}`))
+    const out = sanitizeProps({ list: Array.from({ length: 25 }, (_, i) => i), obj: many, text: 'a'.repeat(181), exact: 'b'.repeat(180) })
+    expect(out.list).toHaveLength(20)
+    expect(Object.keys(out.obj as object)).toHaveLength(20)
+    expect(out.text).toBe(`${'a'.repeat(180)}...`)
+    expect(out.exact).toBe('b'.repeat(180))
+  })
+
+  it('drops null, absent and non-data values; non-objects give {}', () => {
+    expect(sanitizeProps({ a: null, b: undefined, c: () => 1, d: false, e: 0, f: [null, 1] })).toEqual({ d: false, e: 0, f: [1] })
+    expect(sanitizeProps('x')).toEqual({})
+    expect(sanitizeProps([1])).toEqual({})
+  })
+})
+
+describe('failed-call reports', () => {
+  it.each([
+    ['none', null, 'timeout', undefined, 'offline'],
+    ['wifi', null, 'NSURLErrorDomain -1009', undefined, 'offline'],
+    ['wifi', null, 'request:fail abort', undefined, 'request_aborted'],
+    ['wifi', -1, 'x', undefined, 'network_abort'],
+    ['wifi', null, 'request:fail statusCode:-1', undefined, 'network_abort'],
+    ['wifi', 502, '', undefined, 'backend_error'],
+    ['wifi', 200, 'x', 3001, 'backend_error'],
+    ['wifi', 404, '', undefined, 'http_error'],
+    ['wifi', 404, '', '0', 'http_error'],
+    ['wifi', null, 'timeout', undefined, 'client_error'],
+  ])('network %s, status %s, "%s", code %s → %s', (network, status, msg, code, category) => {
+    expect(errorCategory(network, status, msg, code)).toBe(category)
+  })
+
+  it.each([
+    ['/routesguides/getJourney', true],
+    ['/routesguides/getJourney?id=1', true],
+    ['/routesguides/getJourneyXYZ', false],
+    ['/routesguides/getJourneyDetail?id=1', true],
+    ['/poi/getPoiList', true],
+    ['/home/getBannerList', false],
+    ['/app/analytics/events', false],
+  ])('%s is reported: %s', async (url, reported) => {
+    const t = createTestContext({ openHome: false })
+    await t.ctx.analytics.reportApiError({ url, method: 'GET', statusCode: 500, code: 1, errMsg: 'x', durationMs: 5 })
+    expect(queuedEvents(t.store).length).toBe(reported ? 1 : 0)
+  })
+
+  it('carries its fields; the status comes from the message when not given', async () => {
+    const t = createTestContext({ network: 'cellular_4g' })
+    t.ctx.analytics.setForeground(true)
+    await t.ctx.analytics.reportApiError({ url: '/poi/getPoiList', method: 'POST', errMsg: `request:fail statusCode: 503 ${'x'.repeat(300)}`, durationMs: -4 })
+    const e = queuedEvents(t.store).find(x => x.eventName === 'api_error')!
+    expect(e).toMatchObject({ eventName: 'api_error', eventType: 'error', pagePath: '/pages/home/index' })
+    expect(e.props).toMatchObject({
+      errorCategory: 'backend_error', platform: 'android', appVersion: '1.0.0', pagePath: '/pages/home/index',
+      networkType: 'cellular_4g', isForeground: true, requestDuration: 0, statusCode: 503, url: '/poi/getPoiList', method: 'POST',
+    })
+    expect(String(e.props.errMsg)).toHaveLength(180)
+  })
+})
