@@ -1,0 +1,46 @@
+import { expect, serverEvents, test } from './fixtures'
+
+test.describe('app shell', () => {
+  test('opens on the home tab; the four tabs switch and keep their pages alive', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    const tabs = page.getByRole('tab')
+    await expect(tabs).toHaveText(['首页', '活动', '福利', '我的'])
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+
+    // Mark the live home page; a page kept alive still carries the mark when we come back.
+    await page.locator('[data-route="pages/home/index"]').evaluate(el => el.setAttribute('data-mark', 'kept'))
+    for (const [i, route] of [[1, 'pages/drive/index'], [2, 'pages/member/index'], [3, 'pages/my/index']] as const) {
+      await tabs.nth(i).click()
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+      await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+      await expect(page.locator('[data-route="pages/home/index"]')).toBeHidden()
+    }
+    await tabs.nth(0).click()
+    await expect(page.locator('[data-route="pages/home/index"]')).toHaveAttribute('data-mark', 'kept')
+  })
+
+  test('a link opens the route page; its back arrow returns to the home tab', async ({ page }) => {
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    const frame = page.locator('[data-route="pageB/pages/lineDetail/index"]')
+    await expect(frame).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveCount(0)
+    await frame.getByRole('button', { name: '返回' }).first().click()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect(page.getByRole('tab').nth(0)).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('app_launch and page_view reach the server', async ({ page, request }) => {
+    await page.goto('/#/pageB/pages/roadNotice/index?from=e2e-shell')
+    await expect(page.locator('[data-route="pageB/pages/roadNotice/index"]')).toBeVisible()
+    await expect
+      .poll(async () => {
+        const events = await serverEvents(request)
+        return {
+          launch: events.some(e => e.eventName === 'app_launch' && e.pagePath === '/App'),
+          view: events.some(e => e.eventName === 'page_view' && e.pagePath === '/pageB/pages/roadNotice/index' && e.props?.from === 'e2e-shell'),
+        }
+      }, { timeout: 10_000 })
+      .toEqual({ launch: true, view: true })
+  })
+})
