@@ -1,0 +1,15 @@
+#!/usr/bin/env node
+// npm run bench: prints figures; nothing here is asserted.
+import { spawnSync } from 'node:child_process'
+
+const steps = [
+  ['npx', ['tsx', 'bench/record.ts']],
+  ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['npx', ['tsx', 'bench/home-start.ts']],
+]
+let status = 0
+for (const [cmd, args] of steps) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) status = r.status ?? 1
+}
+process.exit(status)
