@@ -3,6 +3,7 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 // Browser tests run against the contract server that global-setup started.
 
 export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures name their dependencies by destructuring
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL)
   },

@@ -1,25 +1,19 @@
 // Hotel partner (华住会) sign-on: one entry routine for every caller, the caller's variant chosen
 // by a parameter, and the real-name popup's flow.
 //
-// Interface shared with the home page (keep it):
-//   export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
-//   export interface RealNameFlow {
-//     state: { visible: boolean; title: string; notice: string }  // reactive; bind to <RealNamePopup>
-//     ask(): Promise<boolean>                  // shows the popup; true once the name was submitted, false on cancel/failure
-//     onConfirm(name: string): Promise<void>   // the popup's `confirm`: loading "提交中...", /huazhuhui/addUser, resumes ask()
-//     onVisibleChange(visible: boolean): void  // the popup's `update:visible` (closing resolves ask() with false)
-//   }
-//   export function createRealNameFlow(ctx: AppContext, opts?: { title?: string; notice?: string }): RealNameFlow
-//     (the home page uses the popup's defaults; other pages pass
-//      { title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' })
-//   export function openHotelPartner(ctx: AppContext, variant: HotelEntryVariant, realName?: RealNameFlow): Promise<void>
+// A page shows <RealNamePopup> (src/components/RealNamePopup.vue) bound to a RealNameFlow:
+//   :visible / :title / :notice from flow.state, @update:visible="flow.onVisibleChange",
+//   @confirm="flow.onConfirm".
 //
-// The view side: src/components/RealNamePopup.vue (props `visible`, `title` default "填写信息",
-// `notice` default ""; emits `update:visible` and `confirm`), used as
-//   <RealNamePopup :visible="flow.state.visible" :title="flow.state.title" :notice="flow.state.notice"
-//                  @update:visible="flow.onVisibleChange" @confirm="flow.onConfirm" />
-// The account work fills in the implementation below.
+// Variants: 'home' and 'my' ask for login with the login-guard modal, 'route' (route and day pages)
+// and 'nativeMap' toast. 'nativeMap' cannot show the popup (a modal sends the user to 我的 instead)
+// and records "hz_hotel_click" itself, so the map pages must not record it again. A caller that
+// passes no popup flow gets the same modal as the native map pages.
+import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
+import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
+import { envelopeMessage, isSuccess, LOGIN_PAGE } from './request'
+import { readToken, readUserInfo } from './session'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
 
@@ -30,5 +24,188 @@ export interface RealNameFlow {
   onVisibleChange(visible: boolean): void
 }
 
-export declare function createRealNameFlow(ctx: AppContext, opts?: { title?: string; notice?: string }): RealNameFlow
-export declare function openHotelPartner(ctx: AppContext, variant: HotelEntryVariant, realName?: RealNameFlow): Promise<void>
+export const WEBVIEW_PAGE = '/pages/webview/index'
+export const MY_TAB = '/pages/my/index'
+export const POPUP_DEFAULT_TITLE = '填写信息'
+/** What pages other than home pass to createRealNameFlow. */
+export const PAGE_POPUP_TEXTS = { title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' } as const
+
+export const HZ_TEXTS = {
+  loading: '加载中...',
+  submitting: '提交中...',
+  nameAdded: '姓名已补充',
+  submitFailed: '提交失败，请重试',
+  networkFailed: '网络异常，请重试',
+  signFailed: '获取华住签名失败，请重试',
+  unavailable: '华住会暂时不可用，请稍后重试',
+  nativeUnavailable: '协议价酒店暂时不可用，请稍后重试',
+  loginToast: '请先登录',
+  homeGuard: '请先登录后使用',
+  myGuard: '请先登录后使用华住会',
+  nativeLogin: '请先登录后使用协议价酒店',
+  realNameTitle: '补充实名信息',
+  realNameContent: '协议价订房需要补充真实姓名，请到“我的-华住会”完成一次实名信息。',
+  goMy: '去我的',
+  later: '稍后',
+} as const
+
+/** Delay before the native map pages open the login page after their toast. */
+export const NATIVE_LOGIN_DELAY_MS = 700
+
+/** The partner login link, keys in the order the partner expects. */
+export function buildPartnerLink(loginUrl: string, cardId: string, userNumber: string, authorizeSign: string): string {
+  const query = [
+    ['cardId', cardId],
+    ['travelType', 'YS'],
+    ['userNumber', userNumber],
+    ['authorizeSign', authorizeSign],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  const base = loginUrl.replace(/[?&]+$/, '')
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`
+}
+
+function hzReady(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false
+  const content = (data as { content?: unknown }).content
+  if (!content || typeof content !== 'object') return false
+  const n = (content as { userNumber?: unknown }).userNumber
+  return (typeof n === 'string' && n.trim() !== '') || (typeof n === 'number' && Number.isFinite(n))
+}
+
+export function createRealNameFlow(ctx: AppContext, opts: { title?: string; notice?: string } = {}): RealNameFlow {
+  const { ui } = ctx.platform
+  const state = reactive({ visible: false, title: opts.title || POPUP_DEFAULT_TITLE, notice: opts.notice ?? '' })
+  let waiting: ((ok: boolean) => void) | null = null
+  let submitting = false
+
+  function resume(ok: boolean) {
+    const w = waiting
+    waiting = null
+    w?.(ok)
+  }
+
+  return {
+    state,
+    ask() {
+      // A routine still waiting from an earlier tap gives up; the newest one owns the popup.
+      resume(false)
+      state.visible = true
+      return new Promise<boolean>(resolve => {
+        waiting = resolve
+      })
+    },
+    async onConfirm(name: string) {
+      const userName = typeof name === 'string' ? name.trim() : ''
+      if (!userName || submitting) return
+      submitting = true
+      ui.showLoading(HZ_TEXTS.submitting)
+      let ok = false
+      let message = ''
+      try {
+        const res = await addHzUser(ctx, userName)
+        ok = isSuccess(res)
+        if (!ok) message = envelopeMessage(res) || HZ_TEXTS.submitFailed
+      } catch {
+        message = HZ_TEXTS.networkFailed
+      } finally {
+        ui.hideLoading()
+        submitting = false
+      }
+      if (ok) {
+        ui.toast({ title: HZ_TEXTS.nameAdded, icon: 'success', duration: 1500 })
+        state.visible = false
+      } else {
+        ui.toast({ title: message, icon: 'none' })
+      }
+      resume(ok)
+    },
+    onVisibleChange(visible: boolean) {
+      state.visible = visible
+      // The popup closes itself right after `confirm`; the submission then decides the outcome.
+      if (!visible && !submitting) resume(false)
+    },
+  }
+}
+
+function askForLogin(ctx: AppContext, variant: HotelEntryVariant): void {
+  const { ui, nav } = ctx.platform
+  switch (variant) {
+    case 'home':
+      ctx.request.requireLogin(HZ_TEXTS.homeGuard)
+      return
+    case 'my':
+      ctx.request.requireLogin(HZ_TEXTS.myGuard)
+      return
+    case 'route':
+      ui.toast({ title: HZ_TEXTS.loginToast, icon: 'none' })
+      return
+    case 'nativeMap':
+      ui.toast({ title: HZ_TEXTS.nativeLogin, icon: 'none' })
+      setTimeout(() => {
+        void nav.navigateTo(LOGIN_PAGE).catch(() => {})
+      }, NATIVE_LOGIN_DELAY_MS)
+  }
+}
+
+async function sendToMyPage(ctx: AppContext): Promise<void> {
+  const r = await ctx.platform.ui.modal({
+    title: HZ_TEXTS.realNameTitle,
+    content: HZ_TEXTS.realNameContent,
+    confirmText: HZ_TEXTS.goMy,
+    cancelText: HZ_TEXTS.later,
+  })
+  if (r.confirm) await ctx.platform.nav.switchTab(MY_TAB)
+}
+
+/** The entry routine; never throws, every failure is shown to the user. */
+export async function openHotelPartner(ctx: AppContext, variant: HotelEntryVariant, realName?: RealNameFlow): Promise<void> {
+  const { ui, store, nav } = ctx.platform
+  const hasToken = readToken(store) !== ''
+  if (variant === 'nativeMap') ctx.analytics.record('hz_hotel_click', { hasToken })
+  if (!hasToken) {
+    askForLogin(ctx, variant)
+    return
+  }
+  let loading = false
+  const showLoading = () => {
+    ui.showLoading(HZ_TEXTS.loading)
+    loading = true
+  }
+  const hideLoading = () => {
+    if (!loading) return
+    loading = false
+    ui.hideLoading()
+  }
+  try {
+    showLoading()
+    const info = await queryHzUserInfo(ctx)
+    if (!(isSuccess(info) && hzReady(info.data))) {
+      hideLoading()
+      if (variant === 'nativeMap' || !realName) {
+        await sendToMyPage(ctx)
+        return
+      }
+      const named = await realName.ask()
+      if (!named) return
+      showLoading()
+    }
+    const sign = await getAuthorizeSign(ctx)
+    hideLoading()
+    const signature = sign.data
+    const signText = typeof signature === 'string' ? signature : typeof signature === 'number' ? String(signature) : ''
+    if (!isSuccess(sign) || !signText) {
+      ui.toast({ title: HZ_TEXTS.signFailed, icon: 'none' })
+      return
+    }
+    const mobile = readUserInfo(store)?.mobile
+    const userNumber = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : ''
+    const link = buildPartnerLink(ctx.settings.hzLoginUrl, ctx.settings.hzCardId, userNumber, signText)
+    await nav.navigateTo(`${WEBVIEW_PAGE}?url=${encodeURIComponent(link)}`)
+  } catch {
+    // The error may carry the request or the link; it is not logged.
+    hideLoading()
+    ui.toast({ title: variant === 'nativeMap' ? HZ_TEXTS.nativeUnavailable : HZ_TEXTS.unavailable, icon: 'none' })
+  }
+}

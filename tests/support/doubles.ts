@@ -47,7 +47,8 @@ export interface HttpCall extends HttpRequest {
 export interface HttpDouble extends HttpClient {
   calls: HttpCall[]
   /** Answers a path (without the API base and query) with a body, an answer, or a function of the call. */
-  on(path: string, answer: unknown | ((call: HttpCall) => unknown)): HttpDouble
+  on(path: string, answer: (call: HttpCall) => unknown): HttpDouble
+  on(path: string, answer: unknown): HttpDouble
   /** The envelope `{ code: 0, msg: 'ok', data }`. */
   ok(path: string, data: unknown): HttpDouble
   callsTo(path: string): HttpCall[]

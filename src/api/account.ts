@@ -1,0 +1,33 @@
+import type { AppContext } from '../app/context'
+import type { Envelope } from '../utils/request'
+import type { UserInfo } from '../utils/session'
+
+// Account calls of Parts 2.1 and 2.2. Every one asks the backend not to serve a cached answer.
+
+export type { UserInfo }
+
+export interface LoginResult {
+  token?: string
+  accessToken?: string
+  [key: string]: unknown
+}
+
+type Ctx = Pick<AppContext, 'request'>
+
+export const NO_CACHE: Record<string, string> = { 'Cache-Control': 'no-cache' }
+
+export function sendPhoneCode(ctx: Ctx, phone: string): Promise<Envelope<unknown>> {
+  return ctx.request.request('/api/sendPhoneCode', 'POST', { phone, mobile: phone }, {}, NO_CACHE)
+}
+
+export function phoneCodeLogin(ctx: Ctx, phone: string, code: string): Promise<Envelope<LoginResult>> {
+  return ctx.request.request<LoginResult>('/api/phoneCodeLogin', 'POST', { phone, mobile: phone, code }, {}, NO_CACHE)
+}
+
+export function getUserInfoDetail(ctx: Ctx): Promise<Envelope<UserInfo>> {
+  return ctx.request.request<UserInfo>('/api/getUserInfoDetail', 'GET', {}, {}, NO_CACHE)
+}
+
+export function deleteUserAccount(ctx: Ctx): Promise<Envelope<unknown>> {
+  return ctx.request.request('/api/deleteUserAccount', 'POST', {}, {}, NO_CACHE)
+}
