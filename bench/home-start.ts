@@ -32,7 +32,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'yzxj-bench-'))
   const port = await freePort()
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.db'), STATIC_DIR: 'dist' },
     stdio: 'ignore',
   })

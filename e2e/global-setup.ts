@@ -39,7 +39,7 @@ export default async function globalSetup() {
   }
   const dir = mkdtempSync(join(tmpdir(), 'yzxj-e2e-'))
   const port = await freePort()
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEST_MODE: '1', DB_PATH: join(dir, 'e2e.db'), STATIC_DIR: 'dist' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -22,7 +22,7 @@ if (built < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist' },
 })

@@ -1,0 +1,429 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { getBannerList, getCoreList, getRoadConsList, recordsOf, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
+import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
+import { getUserInfoDetail } from '../../api/account'
+import type { SeasonKey } from '../../api/routesguides'
+import { createRealNameFlow, openHotelPartner } from '../../utils/hotelPartner'
+import { firstText, imageUrl } from '../../utils/imageUrl'
+import { isSuccess } from '../../utils/request'
+import { routeDetailLink } from '../../utils/routeLink'
+import { createContainerScrollRestore } from '../../utils/scrollRestore'
+import { readToken, storeGetText, storeSet } from '../../utils/session'
+
+// The home tab: search, region, banner, featured routes, seasons, road notices and the endless
+// "更多推荐" feed, kept in place across tab switches.
+
+export const HOME_TEXTS = {
+  appName: '云栈行记',
+  regionDefault: '请选择',
+  searchPlaceholder: '搜索目的地 / 线路 / 玩法',
+  searchButton: '搜索',
+  bannerTag: '精选推荐',
+  bannerTitleFallback: '出发灵感',
+  noRoute: '未找到线路详情',
+  overviewMap: '线路地图',
+  overviewMapDesc: '全国自驾线路一图看',
+  overviewMapLogin: '请先登录后使用大地图',
+  hotel: '协议价酒店',
+  hotelDesc: '华住会协议价订房',
+  hotelLogin: '请先登录后使用',
+  core: '精选线路',
+  coreLoading: '精选线路加载中...',
+  coreRetry: '精选线路暂未加载，点击重试',
+  seasons: '四季灵感',
+  report: '上报',
+  more: '更多推荐',
+  moreLoading: '更多推荐加载中...',
+  moreEnd: '没有更多了',
+  moreFailed: '更多推荐加载失败，请稍后重试',
+} as const
+
+export const REGION_KEY = 'selectedCityName'
+export const UPDATE_EVENT = 'updateData'
+export const CORE_LIMIT = 8
+export const DEFAULT_STATUS_BAR = 44
+
+export const PATHS = {
+  selectCity: '/pageA/pages/selectCity/index',
+  search: '/pageA/pages/search/index',
+  seasonSearch: '/pageA/pages/seasonSearch/index',
+  overviewMap: '/pageB/pages/overviewMap/index',
+  upReport: '/pageB/pages/upReport/index',
+  roadDetail: '/pageB/pages/roadDetail/index',
+  activityDetail: '/pageA/pages/activityDetail/index',
+} as const
+
+export const SEASONS: readonly { key: SeasonKey; label: string }[] = [
+  { key: 'spring', label: '春季' },
+  { key: 'summer', label: '夏季' },
+  { key: 'autumn', label: '秋季' },
+  { key: 'winter', label: '冬季' },
+  { key: 'all', label: '四季' },
+]
+
+const BANNER_IMAGE_KEYS = ['imagePath', 'path', 'imgPath', 'coverImgPath', 'coverImage'] as const
+const COVER_KEYS = ['coverImgPath', 'coverImage', 'imgPath', 'path', 'imagePath', 'image', 'cover', 'pic', 'poster'] as const
+const RECOMMEND_ID_KEYS = ['selfDrivingId', 'partnersId', 'productId', 'id'] as const
+
+/** The region label: the stored city name without any "市". */
+export function regionLabel(name: unknown): string {
+  const label = typeof name === 'string' ? name.replace(/市/g, '').trim() : ''
+  return label || HOME_TEXTS.regionDefault
+}
+
+export function bannerImage(item: unknown, imageBase: string): string {
+  return imageUrl(firstText(item, BANNER_IMAGE_KEYS), imageBase)
+}
+
+export function coverImage(item: unknown, imageBase: string): string {
+  return imageUrl(firstText(item, COVER_KEYS), imageBase)
+}
+
+/** Where a recommendation card leads, by its type; "" when nowhere. */
+export function recommendTarget(item: unknown): string {
+  const type = firstText(item, ['type', 'productType'])
+  const id = firstText(item, RECOMMEND_ID_KEYS)
+  const detail = (signFiled: string) =>
+    id ? `${PATHS.activityDetail}?id=${encodeURIComponent(id)}&signFiled=${signFiled}` : ''
+  switch (type) {
+    case '02':
+      return detail('activity')
+    case '03':
+      return routeDetailLink(item)
+    case '04':
+      return detail('member')
+    default:
+      return ''
+  }
+}
+
+/** The text a city choice carries: `name`, `city` or `label`. */
+function cityFromEvent(payload: unknown): string {
+  return firstText(payload, ['name', 'city', 'label'])
+}
+
+export function createHomePage(ctx: AppContext) {
+  const { platform } = ctx
+  const base = ctx.settings.imageBase
+  const hotel = createRealNameFlow(ctx)
+  const scroll = createContainerScrollRestore()
+
+  const state = reactive({
+    statusBarHeight: DEFAULT_STATUS_BAR,
+    region: HOME_TEXTS.regionDefault as string,
+    keyword: '',
+    banners: [] as BannerItem[],
+    notices: [] as RoadNotice[],
+    core: [] as CoreRoute[],
+    coreLoading: false,
+    recommends: [] as RecommendItem[],
+    recLoading: false,
+    hasMore: true,
+    page: 1,
+  })
+
+  const bannerSlides = computed(() =>
+    state.banners.map((item, i) => ({
+      key: `${firstText(item, ['id', 'bannerId'])}-${i}`,
+      image: bannerImage(item, base),
+      title: firstText(item, ['title', 'name']) || HOME_TEXTS.bannerTitleFallback,
+      item,
+    })),
+  )
+
+  const coreCards = computed(() =>
+    state.core.slice(0, CORE_LIMIT).map((item, i) => ({
+      key: `${firstText(item, ['id', 'routeCode'])}-${i}`,
+      title: firstText(item, ['title', 'name']),
+      subTitle: firstText(item, ['subTitle', 'region']),
+      image: coverImage(item, base),
+      item,
+    })),
+  )
+
+  /** The featured section's status line, or "" when cards show. */
+  const coreStatus = computed(() => {
+    if (state.core.length > 0) return ''
+    return state.coreLoading ? HOME_TEXTS.coreLoading : HOME_TEXTS.coreRetry
+  })
+
+  const noticeItems = computed(() =>
+    state.notices.map((n, i) => ({ key: `${firstText(n, ['id'])}-${i}`, title: firstText(n, ['title']), item: n })),
+  )
+
+  const recommendCards = computed(() =>
+    state.recommends.map((item, i) => ({
+      key: `${firstText(item, ['recommendId', 'type'])}-${firstText(item, RECOMMEND_ID_KEYS)}-${i}`,
+      image: coverImage(item, base),
+      title: firstText(item, ['title', 'name']),
+      subTitle: firstText(item, ['subTitle']),
+      item,
+    })),
+  )
+
+  /** The line under the feed: loading, the end, or nothing. */
+  const moreStatus = computed(() => {
+    if (state.recLoading) return HOME_TEXTS.moreLoading
+    if (!state.hasMore && state.recommends.length > 0) return HOME_TEXTS.moreEnd
+    return ''
+  })
+
+  // Whether the last scroll event was at the end; a finished page load re-arms it, since new
+  // cards below do not send a scroll event of their own.
+  let nearEnd = false
+
+  const go = (url: string) => {
+    platform.nav.navigateTo(url).catch(() => {})
+  }
+
+  // ---- region ----
+
+  function readRegion() {
+    state.region = regionLabel(storeGetText(platform.store, REGION_KEY))
+  }
+
+  const onUpdateData = (payload?: unknown) => {
+    const name = cityFromEvent(payload)
+    if (!name) return
+    state.region = regionLabel(name)
+    storeSet(platform.store, REGION_KEY, name)
+  }
+
+  function subscribe() {
+    ctx.events.off(UPDATE_EVENT, onUpdateData)
+    ctx.events.on(UPDATE_EVENT, onUpdateData)
+  }
+
+  function unsubscribe() {
+    ctx.events.off(UPDATE_EVENT, onUpdateData)
+  }
+
+  function openRegion() {
+    go(PATHS.selectCity)
+  }
+
+  // ---- search ----
+
+  function submitSearch() {
+    const kw = state.keyword.trim()
+    go(kw ? `${PATHS.search}?keyword=${encodeURIComponent(kw)}` : PATHS.search)
+  }
+
+  // ---- loads ----
+
+  async function loadBanners() {
+    try {
+      const body = await getBannerList(ctx)
+      const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
+      if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
+      state.banners = list
+    } catch (e) {
+      state.banners = []
+      console.warn('获取轮播图失败:', e)
+    }
+  }
+
+  async function loadNotices() {
+    try {
+      const body = await getRoadConsList(ctx)
+      const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
+      if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
+      state.notices = list.filter(n => firstText(n, ['title']) !== '')
+    } catch (e) {
+      state.notices = []
+      console.warn('获取公告失败:', e)
+    }
+  }
+
+  async function loadCore(opts: { keepExisting?: boolean } = {}) {
+    if (state.coreLoading) return
+    state.coreLoading = true
+    try {
+      const body = await getCoreList(ctx)
+      const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
+      if (list) state.core = list
+      else if (!opts.keepExisting) state.core = []
+    } catch {
+      if (!opts.keepExisting) state.core = []
+    } finally {
+      state.coreLoading = false
+    }
+  }
+
+  async function loadRecommends(opts: { reset?: boolean; keepExisting?: boolean } = {}) {
+    if (state.recLoading) return
+    if (opts.reset) {
+      state.page = 1
+      state.hasMore = true
+      if (!opts.keepExisting) state.recommends = []
+    }
+    const hadNothing = state.recommends.length === 0
+    const stepBack = () => {
+      if (state.page > 1) state.page -= 1
+    }
+    state.recLoading = true
+    try {
+      const body = await getRecommendsListByPage(ctx, state.page)
+      const got = isSuccess(body) ? readPage<RecommendItem>(body.data) : null
+      if (!got || got.list.length === 0) {
+        // The end of the feed (or a refusal): stay on the last good page and stop asking.
+        stepBack()
+        state.hasMore = false
+        if (!got && !isSuccess(body)) platform.ui.toast({ title: HOME_TEXTS.moreFailed, icon: 'none', duration: 2000 })
+        return
+      }
+      state.recommends = opts.reset ? got.list : [...state.recommends, ...got.list]
+      if ((got.pages !== null && state.page >= got.pages) || (got.total !== null && state.recommends.length >= got.total)) {
+        state.hasMore = false
+      }
+    } catch {
+      // No answer: the same page is asked again on the next scroll to the end.
+      stepBack()
+      if (opts.reset && hadNothing) state.recommends = []
+      platform.ui.toast({ title: HOME_TEXTS.moreFailed, icon: 'none', duration: 2000 })
+    } finally {
+      state.recLoading = false
+      nearEnd = false
+    }
+  }
+
+  function loadNextPage() {
+    if (!state.hasMore || state.recLoading) return
+    state.page += 1
+    void loadRecommends()
+  }
+
+  function retryCore() {
+    if (state.core.length === 0) void loadCore()
+  }
+
+  async function refreshUser() {
+    if (!readToken(platform.store)) return
+    try {
+      const body = await getUserInfoDetail(ctx)
+      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+        storeSet(platform.store, 'userInfo', body.data)
+      }
+    } catch {
+      // the stored record stays as it was
+    }
+  }
+
+  // ---- taps ----
+
+  function openBanner(item: unknown) {
+    const link = routeDetailLink(item)
+    if (link) go(link)
+    else platform.ui.toast({ title: HOME_TEXTS.noRoute, icon: 'none', duration: 2000 })
+  }
+
+  const openCore = openBanner
+
+  function openOverviewMap() {
+    ctx.analytics.record('home_overview_map_click', { hasToken: !!readToken(platform.store) })
+    if (ctx.request.requireLogin(HOME_TEXTS.overviewMapLogin)) go(PATHS.overviewMap)
+  }
+
+  async function openHotel() {
+    if (!ctx.request.requireLogin(HOME_TEXTS.hotelLogin)) return
+    try {
+      await openHotelPartner(ctx, 'home', hotel)
+    } catch (e) {
+      console.warn('协议价酒店打开失败:', e)
+    }
+  }
+
+  function openSeason(key: SeasonKey) {
+    go(`${PATHS.seasonSearch}?titleKey=${encodeURIComponent(key)}`)
+  }
+
+  function openReport() {
+    go(PATHS.upReport)
+  }
+
+  function openNotice(item: unknown) {
+    const id = firstText(item, ['id'])
+    if (id) go(`${PATHS.roadDetail}?id=${encodeURIComponent(id)}`)
+  }
+
+  function openRecommend(item: unknown) {
+    const url = recommendTarget(item)
+    if (url) go(url)
+  }
+
+  // ---- scrolling ----
+
+  /** From the container's scroll events; reaching the end asks for the next page once. */
+  function onContainerScroll(offset: number, atEnd: boolean) {
+    scroll.onScroll(offset)
+    if (atEnd && !nearEnd) loadNextPage()
+    nearEnd = atEnd
+  }
+
+  // ---- lifecycle ----
+
+  function onLoad() {
+    try {
+      const h = platform.system.info().statusBarHeight
+      state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) && h >= 0 ? h : DEFAULT_STATUS_BAR
+    } catch {
+      state.statusBarHeight = DEFAULT_STATUS_BAR
+    }
+    readRegion()
+    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => {})
+  }
+
+  function onShow() {
+    subscribe()
+    const work: Promise<void>[] = [refreshUser()]
+    if (state.core.length === 0) work.push(loadCore({ keepExisting: true }))
+    if (state.recommends.length === 0) work.push(loadRecommends({ reset: true, keepExisting: true }))
+    scroll.restore()
+    return Promise.all(work).then(() => {})
+  }
+
+  function onHide() {
+    scroll.mark()
+    unsubscribe()
+  }
+
+  function onUnload() {
+    unsubscribe()
+  }
+
+  return {
+    state,
+    texts: HOME_TEXTS,
+    seasons: SEASONS,
+    hotel,
+    scrollTop: scroll.scrollTop,
+    bannerSlides,
+    coreCards,
+    coreStatus,
+    noticeItems,
+    recommendCards,
+    moreStatus,
+    openRegion,
+    submitSearch,
+    openBanner,
+    openCore,
+    openOverviewMap,
+    openHotel,
+    retryCore,
+    openSeason,
+    openReport,
+    openNotice,
+    openRecommend,
+    loadCore,
+    loadRecommends,
+    loadNextPage,
+    onContainerScroll,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
