@@ -1,0 +1,193 @@
+// The contract server: builds the Fastify instance with every /kq-api endpoint, the sample
+// pictures at /kq-images/, the test helpers (test mode only) and, when asked, the built app.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { createAuth } from './auth'
+import type { Ctx } from './context'
+import { openDatabase } from './db'
+import { ApiError, Code, fail } from './envelope'
+import { registerAccount } from './routes/account'
+import { registerAnalytics } from './routes/analytics'
+import { registerHome } from './routes/home'
+import { registerHuazhuhui } from './routes/huazhuhui'
+import { registerPoi } from './routes/poi'
+import { registerRoutesGuides } from './routes/routesguides'
+import { registerTest } from './routes/test'
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  dbPath?: string
+  /** Enables /__test/* (never on by default). */
+  testMode?: boolean
+  /** The built app, served at / when given. */
+  staticDir?: string
+  logger?: boolean
+  /** Session lifetime; default 7 days. */
+  tokenTtlMs?: number
+  /** SMS code lifetime; default 5 minutes. */
+  codeTtlMs?: number
+  /** Shortest time between two codes for one phone; default 60 s (0 in test mode). */
+  codeResendMs?: number
+  /** The clock; tests pass a fake one. */
+  now?: () => number
+  fixturesDir?: string
+}
+
+/** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|authorizeSign|sign|code)=)[^&#]*/gi, '$1***')
+}
+
+const MAX_DEPTH = 32
+
+/** How deeply arrays and objects nest in a parsed JSON value (without recursion). */
+function nestingDepth(value: unknown): number {
+  let max = 0
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length) {
+    const [v, d] = stack.pop()!
+    if (v === null || typeof v !== 'object') continue
+    if (d + 1 > max) max = d + 1
+    if (max > MAX_DEPTH) return max
+    for (const child of Object.values(v as object)) stack.push([child, d + 1])
+  }
+  return max
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const testMode = opts.testMode === true
+  const imagesDir = path.join(SERVER_DIR, 'public', 'kq-images')
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    // The per-request lines are written by the onResponse hook below, with secrets redacted.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    // An id for each request in the log lines of that request.
+    genReqId: (() => {
+      let n = 0
+      return () => `r${(++n).toString(36)}`
+    })(),
+  })
+
+  const db = openDatabase(opts.dbPath ?? ':memory:', {
+    fixturesDir: opts.fixturesDir ?? path.join(SERVER_DIR, 'fixtures'),
+    imagesDir,
+    now,
+    log: (m) => app.log.info(m),
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const ctx: Ctx = {
+    db,
+    now,
+    testMode,
+    imagesDir,
+    guidesDir: path.join(SERVER_DIR, 'public', 'guides'),
+    sentCodes: new Map(),
+    auth: createAuth(db, {
+      now,
+      tokenTtlMs: opts.tokenTtlMs ?? 7 * 24 * 3600_000,
+      codeTtlMs: opts.codeTtlMs ?? 5 * 60_000,
+      resendMs: opts.codeResendMs ?? (testMode ? 0 : 60_000),
+    }),
+  }
+
+  // Bodies: JSON (an empty body counts as {}), forms (URLSearchParams) and text/plain holding JSON.
+  app.removeAllContentTypeParsers()
+  const parseJson = (body: string) => {
+    if (body.trim() === '') return {}
+    let value: unknown
+    try {
+      value = JSON.parse(body) as unknown
+    } catch {
+      throw new ApiError(Code.badBody, '请求体不是有效的 JSON', 400)
+    }
+    if (nestingDepth(value) > MAX_DEPTH) throw new ApiError(Code.badBody, `请求体嵌套过深（最多 ${MAX_DEPTH} 层）`, 400)
+    return value
+  }
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string | string[]> = Object.create(null)
+    for (const [k, v] of new URLSearchParams(body as string)) {
+      const prev = out[k]
+      out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
+    }
+    done(null, out)
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.status).send(fail(err.code, err.message))
+    const e = err as FastifyError
+    switch (e.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.status(413).send(fail(Code.bodyTooLarge, '请求体过大'))
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send(fail(Code.badBody, '不支持的请求格式：请用 JSON 或表单'))
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.status(400).send(fail(Code.badBody, '请求体不是有效的 JSON'))
+    }
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(e.statusCode).send(fail(Code.badBody, '请求格式错误'))
+    }
+    req.log.error({ err: e, url: redactUrl(req.url) }, '未处理的错误')
+    return reply.status(500).send(fail(Code.internal, '服务器内部错误'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const msg = req.url.startsWith('/kq-api/') ? '接口不存在' : req.url.startsWith('/kq-images/') ? '图片不存在' : '页面不存在'
+    return reply.status(404).send(fail(Code.noSuchPath, msg))
+  })
+
+  // One short log line per request, with secrets taken out of the URL.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(`${req.method} ${redactUrl(req.url)} → ${reply.statusCode} (${reply.elapsedTime.toFixed(1)} ms)`)
+  })
+
+  // The app may be served from another origin in development (vite); tokens travel in headers.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/kq-api/')) return
+    reply.header('access-control-allow-origin', '*')
+    reply.header('access-control-allow-headers', 'content-type, token, authorization, cache-control, range')
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition')
+    if (req.method === 'OPTIONS') return reply.status(204).send()
+  })
+  app.options('/kq-api/*', async (_req, reply) => reply.status(204).send())
+
+  registerAccount(app, ctx)
+  registerHome(app, ctx)
+  registerRoutesGuides(app, ctx)
+  registerPoi(app, ctx)
+  registerHuazhuhui(app, ctx)
+  registerAnalytics(app, ctx)
+  if (testMode) registerTest(app, ctx)
+
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/kq-images/',
+    index: false,
+    list: false,
+    maxAge: '1h',
+  })
+  if (opts.staticDir) {
+    const root = path.resolve(opts.staticDir)
+    if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`STATIC_DIR ${root} 里没有 index.html`)
+    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: ['index.html'], list: false })
+  }
+  return app
+}

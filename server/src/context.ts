@@ -1,0 +1,43 @@
+// What every route family receives.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Auth } from './auth'
+import type { DB } from './db'
+import { ApiError, Code, fail } from './envelope'
+
+export interface Ctx {
+  db: DB
+  auth: Auth
+  now: () => number
+  testMode: boolean
+  /** server/public/guides: the text-guide PDFs (not served statically: they need a login). */
+  guidesDir: string
+  /** server/public/kq-images: the pictures served at /kq-images/. */
+  imagesDir: string
+  /** Test mode only: the last code sent to each phone. */
+  sentCodes: Map<string, string>
+}
+
+type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+
+/** A GET route. */
+export function get(app: FastifyInstance, url: string, handler: Handler): void {
+  app.get(url, handler)
+  app.post(url, wrongMethod('GET'))
+}
+
+/** A POST route (a GET to it answers 405 with an envelope). */
+export function post(app: FastifyInstance, url: string, handler: Handler): void {
+  app.post(url, handler)
+  app.get(url, wrongMethod('POST'))
+}
+
+/** A route that takes GET (query) or POST (JSON or form body). */
+export function getOrPost(app: FastifyInstance, url: string, handler: Handler): void {
+  app.route({ method: ['GET', 'POST'], url, handler })
+}
+
+function wrongMethod(want: string): Handler {
+  return async (_req, reply) => reply.status(405).header('allow', want).send(fail(Code.wrongMethod, `请求方法错误：该接口只接受 ${want}`))
+}
+
+export { ApiError }

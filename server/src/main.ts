@@ -1,0 +1,50 @@
+// Starts the contract server: npx tsx server/src/main.ts
+// Settings (environment): PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/yzxj.db),
+// TEST_MODE ("1" enables /__test/*), STATIC_DIR (the built app; default dist/ when it exists),
+// CODE_RESEND_MS (shortest time between two SMS codes for one phone).
+import fs from 'node:fs'
+import path from 'node:path'
+import { SERVER_DIR, buildServer } from './app'
+
+const repoRoot = path.resolve(SERVER_DIR, '..')
+const env = process.env
+
+function portOf(v: string | undefined): number {
+  const n = v === undefined || v === '' ? 8080 : Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT 无效：${v}`)
+  return n
+}
+
+async function main(): Promise<void> {
+  const port = portOf(env.PORT)
+  const host = env.HOST || '127.0.0.1'
+  const dbPath = env.DB_PATH ? path.resolve(env.DB_PATH) : path.join(SERVER_DIR, 'data', 'yzxj.db')
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const testMode = env.TEST_MODE === '1'
+  let staticDir: string | undefined
+  if (env.STATIC_DIR) staticDir = path.resolve(env.STATIC_DIR)
+  else if (fs.existsSync(path.join(repoRoot, 'dist', 'index.html'))) staticDir = path.join(repoRoot, 'dist')
+  const resend = env.CODE_RESEND_MS ? Number(env.CODE_RESEND_MS) : undefined
+  if (resend !== undefined && !(Number.isInteger(resend) && resend >= 0)) throw new Error(`CODE_RESEND_MS 无效：${env.CODE_RESEND_MS}`)
+
+  const app = await buildServer({ dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath, testMode, staticDir, logger: true, codeResendMs: resend })
+  const close = async (signal: string) => {
+    app.log.info(`收到 ${signal}，正在关闭`)
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void close('SIGINT'))
+  process.once('SIGTERM', () => void close('SIGTERM'))
+
+  await app.listen({ port, host })
+  const addr = app.server.address()
+  const realPort = typeof addr === 'object' && addr ? addr.port : port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  app.log.info(`数据库：${env.DB_PATH === ':memory:' ? ':memory:' : dbPath}${testMode ? '；测试模式（/__test/*）已开启' : ''}${staticDir ? `；应用目录：${staticDir}` : ''}`)
+  console.log(`云栈行记 contract server: http://${shownHost}:${realPort}/`)
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})

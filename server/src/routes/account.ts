@@ -1,0 +1,98 @@
+// Account: SMS code, login, user record, account deletion, and the read-aloud stream.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PHONE_RE, userInfo } from '../auth'
+import { get, post, type Ctx } from '../context'
+import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
+import { MAX_TEXT, VOICES, synthWav } from '../tts'
+
+/** The phone of a request: `phone` and/or `mobile` (the app sends both). */
+function phoneOf(p: Params): string {
+  const phone = text(p, 'phone', { max: 20 })
+  const mobile = text(p, 'mobile', { max: 20 })
+  if (!phone && !mobile) throw badParam('缺少 phone')
+  if (phone && mobile && phone !== mobile) throw badParam('phone 与 mobile 不一致')
+  const v = phone || mobile
+  if (!PHONE_RE.test(v)) throw new ApiError(Code.badParam, '请输入正确的手机号')
+  return v
+}
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const { db, auth } = ctx
+  const hasHz = db.prepare('SELECT 1 FROM hz_accounts WHERE user_id = ?')
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
+  const deleteCodes = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+
+  post(app, '/kq-api/api/sendPhoneCode', async (req) => {
+    const phone = phoneOf(requestParams(req))
+    const code = auth.issueCode(phone)
+    // The stand-in for the SMS gateway: the code goes to the server log (never the response).
+    req.log.info(`[短信] 发送验证码到 ${phone}：${code}（5 分钟内有效）`)
+    if (ctx.testMode) ctx.sentCodes.set(phone, code)
+    return ok(null, '验证码已发送')
+  })
+
+  post(app, '/kq-api/api/phoneCodeLogin', async (req) => {
+    const p = requestParams(req)
+    const phone = phoneOf(p)
+    const code = text(p, 'code', { max: 20 })
+    if (!code) throw badParam('请输入验证码')
+    if (!/^\d{6}$/.test(code)) throw new ApiError(Code.badParam, '验证码应为 6 位数字')
+    auth.checkCode(phone, code)
+    const user = auth.userFor(phone)
+    const { token, expiresAt } = auth.issueToken(user.id)
+    return ok(
+      { token, expiresAt, expiresIn: Math.floor((expiresAt - ctx.now()) / 1000), userInfo: userInfo(user, !!hasHz.get(user.id)) },
+      '登录成功',
+    )
+  })
+
+  get(app, '/kq-api/api/getUserInfoDetail', async (req) => {
+    const user = auth.requireUser(req)
+    return ok(userInfo(user, !!hasHz.get(user.id)))
+  })
+
+  post(app, '/kq-api/api/deleteUserAccount', async (req) => {
+    const user = auth.requireUser(req)
+    // Tokens, hotel account and road books go with the user (ON DELETE CASCADE); analytics
+    // batches lose their link to the user (ON DELETE SET NULL).
+    db.transaction(() => {
+      deleteCodes.run(user.mobile)
+      deleteUser.run(user.id)
+    })()
+    return ok(null, '账号已注销')
+  })
+
+  const tts = async (req: FastifyRequest, reply: FastifyReply) => {
+    const p = requestParams(req)
+    const t = text(p, 'text', { trim: true })
+    if (!t) throw badParam('缺少 text（朗读文本）')
+    if ([...t].length > MAX_TEXT) throw badParam(`朗读文本不能超过 ${MAX_TEXT} 个字`)
+    const voice = text(p, 'voice', { max: 40 }) || 'x4_yezi'
+    if (!Object.prototype.hasOwnProperty.call(VOICES, voice)) throw badParam(`不支持的发音人 ${voice}`)
+    // The read-aloud works without a login (the day pages do too); `token` is accepted and ignored.
+    const wav = synthWav(t, voice)
+    reply.header('content-type', 'audio/wav').header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600')
+    const range = req.headers.range
+    const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
+    if (m && (m[1] || m[2])) {
+      let start: number
+      let end: number
+      if (m[1]) {
+        start = Number(m[1])
+        end = m[2] ? Math.min(Number(m[2]), wav.length - 1) : wav.length - 1
+      } else {
+        start = Math.max(0, wav.length - Number(m[2]))
+        end = wav.length - 1
+      }
+      if (start >= wav.length || start > end) {
+        return reply.status(416).header('content-range', `bytes */${wav.length}`).send()
+      }
+      return reply
+        .status(206)
+        .header('content-range', `bytes ${start}-${end}/${wav.length}`)
+        .send(wav.subarray(start, end + 1))
+    }
+    return reply.send(wav)
+  }
+  get(app, '/kq-api/api/tts/stream', tts)
+}

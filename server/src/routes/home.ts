@@ -1,0 +1,33 @@
+// Home: banners, featured routes, road notices, hot words, and the recommendation feed.
+import type { FastifyInstance } from 'fastify'
+import { get, getOrPost, type Ctx } from '../context'
+import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
+import { routeSummary } from './routesguides'
+
+const records = (rows: unknown[]) => (rows as { record: string }[]).map((r) => JSON.parse(r.record) as Record<string, unknown>)
+
+export function registerHome(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const banners = db.prepare('SELECT record FROM banners ORDER BY sort')
+  const core = db.prepare('SELECT r.record FROM featured f JOIN routes r ON r.id = f.route_id ORDER BY f.sort')
+  const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
+  const hotWords = db.prepare('SELECT word FROM hot_words ORDER BY sort')
+  const countRec = db.prepare('SELECT COUNT(*) AS n FROM recommends')
+
+  get(app, '/kq-api/home/getBannerList', async () => ok(records(banners.all())))
+  get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map(routeSummary)))
+  get(app, '/kq-api/home/getRoadConsList', async () => ok(records(notices.all())))
+  get(app, '/kq-api/home/getHotWords', async () => ok((hotWords.all() as { word: string }[]).map((r) => r.word)))
+
+  const recColumns = { orders: 'orders', updated_at: 'updated_at', id: 'id' }
+  getOrPost(app, '/kq-api/recommends/getRecommendsListByPage', async (req) => {
+    const p = requestParams(req)
+    const { page, limit, offset } = paging(p, 50)
+    const col = orderField(p, recColumns, 'orders')
+    const dir = order(p, 'asc')
+    // col and dir come from fixed whitelists; the values are bound.
+    const rows = db.prepare(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
+    const total = (countRec.get() as { n: number }).n
+    return paged(records(rows), total, page, limit)
+  })
+}

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+
+let s: TestServer
+afterEach(async () => {
+  await s?.app.close()
+})
+
+const batch = (names: string[], extra: Record<string, unknown> = {}) => ({
+  appVersion: '1.0.0',
+  platform: 'android',
+  deviceId: 'device_m1abc_1234abcd',
+  anonymousId: 'anon_m1abc_5678efgh',
+  sessionId: 'session_m1abc_9abc0def',
+  events: names.map((eventName, i) => ({ eventName, eventType: 'click', pagePath: '/pages/home/index', eventTime: '2025-06-01 08:00:0' + i, props: { i } })),
+  ...extra,
+})
+
+describe('analytics batches', () => {
+  it('stores each batch as received and lists the events in arrival order', async () => {
+    s = await testServer()
+    const names = Array.from({ length: 45 }, (_, i) => `event_${i}`)
+    for (const part of [names.slice(0, 20), names.slice(20, 40), names.slice(40)]) {
+      const r = await s.call('POST', '/kq-api/app/analytics/events', { body: batch(part) })
+      expect(r.json()).toMatchObject({ code: 0, data: { received: part.length } })
+    }
+    const events = (await s.call('GET', '/__test/analytics-events')).json()
+    expect(events.code).toBe(0)
+    expect(events.data.map((e: { eventName: string }) => e.eventName)).toEqual(names)
+    expect(events.data[3]).toEqual({ eventName: 'event_3', eventType: 'click', pagePath: '/pages/home/index', eventTime: '2025-06-01 08:00:03', props: { i: 3 } })
+    const batches = (await s.call('GET', '/__test/analytics-batches')).json().data
+    expect(batches).toHaveLength(3)
+    expect(batches[0].body).toEqual(batch(names.slice(0, 20)))
+  })
+
+  it('links a batch to the user when a valid token comes with it, and still takes one without', async () => {
+    s = await testServer()
+    const token = await s.login()
+    await s.call('POST', '/kq-api/app/analytics/events', { body: batch(['a']), token })
+    await s.call('POST', '/kq-api/app/analytics/events', { body: batch(['b']), token: 'stale-token' })
+    const batches = (await s.call('GET', '/__test/analytics-batches')).json().data
+    expect(batches.map((b: { userId: number | null }) => b.userId)).toEqual([1, null])
+  })
+
+  it('stores nothing of a refused batch', async () => {
+    s = await testServer()
+    const r = await s.call('POST', '/kq-api/app/analytics/events', { body: { events: [{ eventName: 'ok' }, { nope: 1 }] } })
+    expect(r.json().code).toBe(10001)
+    expect((await s.call('GET', '/__test/analytics-events')).json().data).toEqual([])
+  })
+})
