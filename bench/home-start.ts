@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { execSync } from 'node:child_process'
 
-const FEATURED_CARD = '[data-bench="featured-card"]'
+const FEATURED_CARD = '[data-testid="core-list"] .core-card'
 const RUNS = 5
 
 function freePort(): Promise<number> {

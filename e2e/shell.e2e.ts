@@ -30,6 +30,18 @@ test.describe('app shell', () => {
     await expect(page.getByRole('tab').nth(0)).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('the browser back button returns to the page below', async ({ page }) => {
+    await page.goto('/')
+    const home = page.locator('[data-route="pages/home/index"]')
+    await home.locator('.search-btn').click()
+    await expect(page).toHaveURL(/#\/pageA\/pages\/search\/index$/)
+    await expect(page.locator('[data-route="pageA/pages/search/index"]')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect(home).toBeVisible()
+    await expect(page.locator('[data-route="pageA/pages/search/index"]')).toHaveCount(0)
+  })
+
   test('app_launch and page_view reach the server', async ({ page, request }) => {
     await page.goto('/#/pageB/pages/roadNotice/index?from=e2e-shell')
     await expect(page.locator('[data-route="pageB/pages/roadNotice/index"]')).toBeVisible()
