@@ -25,7 +25,7 @@ test.describe('home tab', () => {
 
     await h.getByRole('button', { name: '秋季' }).click()
     await expect(page).toHaveURL(/seasonSearch\/index\?titleKey=autumn$/)
-    await expect(page.getByTestId('season-results').locator('.card').first()).toBeVisible()
+    await expect(page.getByTestId('season-results').locator('.route-card').first()).toBeVisible()
   })
 
   test('scrolling to the end loads the feed page by page until none are left', async ({ page, request }) => {

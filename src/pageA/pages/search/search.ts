@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getHotWords } from '../../../api/home'
 import { readRoutePage, searchRoutesGuides, ROUTE_PAGE_SIZE, type RouteGuide } from '../../../api/routesguides'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { isSuccess } from '../../../utils/request'
+import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 import { storeSet } from '../../../utils/session'
 
@@ -64,19 +65,7 @@ export function createSearchPage(ctx: AppContext) {
   // Answers to an older search are dropped when the user has searched again meanwhile.
   let seq = 0
 
-  const resultCards = computed(() =>
-    state.results.map((r, i) => {
-      const days = Number(r.dayCount)
-      return {
-        key: `${firstText(r, ['id', 'routeCode'])}-${i}`,
-        title: firstText(r, ['title', 'name']),
-        subTitle: firstText(r, ['subTitle']),
-        meta: [firstText(r, ['region']), Number.isFinite(days) && days > 0 ? `${days}天` : ''].filter(Boolean).join(' · '),
-        image: imageUrl(firstText(r, ['coverImgPath', 'coverImage', 'imgPath', 'imagePath']), base),
-        item: r,
-      }
-    }),
-  )
+  const resultCards = computed(() => state.results.map((r, i) => routeCard(r, i, base)))
 
   const statusText = computed(() => {
     if (!state.searched) return ''

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getRoutesGuidesBySeason, readRoutePage, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide, type SeasonKey } from '../../../api/routesguides'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { isSuccess } from '../../../utils/request'
+import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 
 // Routes for a season, opened from the home's "四季灵感".
@@ -45,19 +45,7 @@ export function createSeasonSearchPage(ctx: AppContext) {
 
   const heading = computed(() => SEASON_TEXTS[state.season])
 
-  const cards = computed(() =>
-    state.routes.map((r, i) => {
-      const days = Number(r.dayCount)
-      return {
-        key: `${firstText(r, ['id', 'routeCode'])}-${i}`,
-        title: firstText(r, ['title', 'name']),
-        subTitle: firstText(r, ['subTitle']),
-        meta: [firstText(r, ['region']), Number.isFinite(days) && days > 0 ? `${days}天` : ''].filter(Boolean).join(' · '),
-        image: imageUrl(firstText(r, ['coverImgPath', 'coverImage', 'imgPath', 'imagePath']), base),
-        item: r,
-      }
-    }),
-  )
+  const cards = computed(() => state.routes.map((r, i) => routeCard(r, i, base)))
 
   const statusText = computed(() => {
     if (state.loading) return SEASON_PAGE_TEXTS.loading
