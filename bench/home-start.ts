@@ -1,27 +1,12 @@
 // Cold start of the home tab in Chromium against the local contract server: first paint, the
 // featured cards drawn, and the gzip size of the JS and CSS loaded before the first paint.
 import { chromium } from '@playwright/test'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { execSync } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+import { startContractServer } from '../e2e/server-process'
 
 const FEATURED_CARD = '[data-testid="core-list"] .core-card'
 const RUNS = 5
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
@@ -30,22 +15,7 @@ function chromiumPath() {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'yzxj-bench-'))
-  const port = await freePort()
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.db'), STATIC_DIR: 'dist' },
-    stdio: 'ignore',
-  })
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/kq-api/home/getCoreList`)).ok) break
-    } catch {
-      // starting
-    }
-    await new Promise(r => setTimeout(r, 100))
-  }
-
+  const { base, stop } = await startContractServer({ quiet: true })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
   const paints: number[] = []
   const featured: number[] = []
@@ -87,8 +57,7 @@ async function main() {
     await context.close()
   }
   await browser.close()
-  server.kill('SIGTERM')
-  rmSync(dir, { recursive: true, force: true })
+  stop()
   console.log(`home cold start: first paint median ${median(paints).toFixed(0)} ms, 8 featured cards drawn median ${median(featured).toFixed(0)} ms (${RUNS} runs)`)
   console.log(`home tab start (all JS and CSS up to the featured cards): JS ${(js / 1024).toFixed(1)} KB gzip (budget 90 KB), CSS ${(css / 1024).toFixed(1)} KB gzip`)
 }
