@@ -55,9 +55,10 @@ export function loadSettings(raw: Raw = {}, pageOrigin = ''): Settings {
     appVersion: pick('appVersion', 'VITE_APP_VERSION', '1.0.0'),
     requestTimeoutMs: 15000,
     analyticsTimeoutMs: 5000,
-    // Placeholders: the maker's documents and the partner's sign-on address are set per deployment.
-    userAgreementUrl: pick('userAgreementUrl', 'VITE_USER_AGREEMENT_URL', 'https://docs.yunzhanxingji.example/agreement.html'),
-    privacyPolicyUrl: pick('privacyPolicyUrl', 'VITE_PRIVACY_POLICY_URL', 'https://docs.yunzhanxingji.example/privacy.html'),
+    // The documents live beside the pictures on the backend; the partner's sign-on address and
+    // the channel card are placeholders set per deployment.
+    userAgreementUrl: pick('userAgreementUrl', 'VITE_USER_AGREEMENT_URL', `${origin}/kq-images/docs/user-agreement.html`),
+    privacyPolicyUrl: pick('privacyPolicyUrl', 'VITE_PRIVACY_POLICY_URL', `${origin}/kq-images/docs/privacy-policy.html`),
     hzLoginUrl: pick('hzLoginUrl', 'VITE_HZ_LOGIN_URL', 'https://m.huazhu.example/partner/login'),
     hzCardId: pick('hzCardId', 'VITE_HZ_CARD_ID', 'YZXJ-CHANNEL-CARD'),
     servicePhone: pick('servicePhone', 'VITE_SERVICE_PHONE', '400-000-0000'),

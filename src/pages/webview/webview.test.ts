@@ -11,10 +11,19 @@ describe('web-view page', () => {
     ['the user agreement', encodeURIComponent(settings.userAgreementUrl), settings.userAgreementUrl],
     ['the filing lookup', encodeURIComponent(settings.filingLookupUrl), settings.filingLookupUrl],
   ])('shows %s', (_n, raw, shown) => {
-    const t = createTestContext()
+    const t = createTestContext({ settings: { origin: 'https://api.example.com' } })
     const page = createWebviewPage(t.ctx)
     page.onLoad({ url: raw })
-    expect(page.state).toEqual({ src: shown, blocked: false })
+    expect(page.state).toMatchObject({ src: shown, blocked: false })
+  })
+
+  it('runs no scripts in a page from our own origin, and lets the partner site run its own', () => {
+    const t = createTestContext({ settings: { origin: 'https://api.example.com' } })
+    const page = createWebviewPage(t.ctx)
+    page.onLoad({ url: encodeURIComponent(settings.userAgreementUrl) })
+    expect(page.state.sandbox).toBe('')
+    page.onLoad({ url: encodeURIComponent(settings.hzLoginUrl) })
+    expect(page.state.sandbox).toContain('allow-scripts')
   })
 
   it.each([
@@ -28,7 +37,7 @@ describe('web-view page', () => {
     const t = createTestContext()
     const page = createWebviewPage(t.ctx)
     page.onLoad({ url: raw })
-    expect(page.state).toEqual({ src: '', blocked: true })
+    expect(page.state).toMatchObject({ src: '', blocked: true })
     expect(page.blockedText).toBe('无法打开该链接')
   })
 })
@@ -38,7 +47,8 @@ describe('settings', () => {
     const s = loadSettings({}, 'http://127.0.0.1:8080')
     expect(s.apiBase).toBe('http://127.0.0.1:8080/kq-api')
     expect(s.imageBase).toBe('http://127.0.0.1:8080/kq-images/')
-    expect(s.webviewAllowedHosts).toEqual(expect.arrayContaining([new URL(s.hzLoginUrl).host, 'beian.miit.gov.cn']))
+    expect(s.userAgreementUrl).toBe('http://127.0.0.1:8080/kq-images/docs/user-agreement.html')
+    expect(s.webviewAllowedHosts).toEqual(expect.arrayContaining(['127.0.0.1:8080', new URL(s.hzLoginUrl).host, 'beian.miit.gov.cn']))
   })
 
   it('take overrides and ignore values of the wrong type', () => {

@@ -17,8 +17,21 @@ export function allowedWebviewUrl(raw: string, allowedHosts: readonly string[]):
   return allowedHosts.includes(u.host.toLowerCase()) ? u.href : null
 }
 
+// A partner site needs its scripts; a page from our own origin is shown without them, so it can
+// never reach the app's storage.
+const PARTNER_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+const OWN_ORIGIN_SANDBOX = ''
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
 export function createWebviewPage(ctx: AppContext) {
-  const state = reactive({ src: '', blocked: false })
+  const state = reactive({ src: '', blocked: false, sandbox: PARTNER_SANDBOX })
   function onLoad(query: PageQuery) {
     if (!query.url) {
       state.blocked = true
@@ -27,6 +40,7 @@ export function createWebviewPage(ctx: AppContext) {
     const url = allowedWebviewUrl(safeDecode(query.url), ctx.settings.webviewAllowedHosts)
     state.src = url ?? ''
     state.blocked = url === null
+    state.sandbox = url && originOf(url) === originOf(ctx.settings.origin) ? OWN_ORIGIN_SANDBOX : PARTNER_SANDBOX
   }
   return { state, onLoad, blockedText: BLOCKED_TEXT }
 }
