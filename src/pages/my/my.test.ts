@@ -258,3 +258,26 @@ describe('scroll restore', () => {
     expect(t.nav.scrolledTo).toEqual([240])
   })
 })
+
+describe('stored values of the wrong type', () => {
+  it.each([
+    ['userInfo as text', { token: 'tok-1', userInfo: 'not json' }, '未设置昵称', '已登录'],
+    ['userInfo as a number', { token: 'tok-1', userInfo: 42 }, '未设置昵称', '已登录'],
+    ['userInfo as an array', { token: 'tok-1', userInfo: [1, 2] }, '未设置昵称', '已登录'],
+    ['a mobile that is a number', { token: 'tok-1', userInfo: { mobile: 13800138000 } }, '未设置昵称', '138****8000'],
+    ['token as an object', { token: { a: 1 }, userInfo: { mobile: '13800138000' } }, '点击登录', ''],
+  ])('%s: the card still draws', async (_n, stored, name, second) => {
+    const { t, page } = setup(stored)
+    t.http.on('/api/getUserInfoDetail', answer.fail('request:fail'))
+    await page.onShow()
+    expect(page.displayName.value).toBe(name)
+    expect(page.secondLine.value).toBe(second)
+  })
+
+  it('a store that throws: the page shows logged out', async () => {
+    const { t, page } = setup()
+    t.store.failGet = true
+    await expect(page.onShow()).resolves.not.toThrow()
+    expect(page.displayName.value).toBe('点击登录')
+  })
+})
