@@ -42,6 +42,23 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="pageA/pages/search/index"]')).toHaveCount(0)
   })
 
+  test('starts with junk in the store and a malformed link', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', e => errors.push(e.message))
+    await page.addInitScript(() => {
+      localStorage.setItem('token', '{"not json')
+      localStorage.setItem('userInfo', '42')
+      localStorage.setItem('_yzxj_analytics_queue', '{{{')
+      localStorage.setItem('_yzxj_analytics_device_id', '[1,2]')
+      localStorage.setItem('selectedCityName', '{"a":1}')
+    })
+    await page.goto('/#/pageA/pages/search/index?keyword=%E0%A4%A')
+    await expect(page.locator('[data-route="pageA/pages/search/index"]')).toBeVisible()
+    await page.goto('/#/pages/my/index')
+    await expect(page.locator('[data-route="pages/my/index"]')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
   test('app_launch and page_view reach the server', async ({ page, request }) => {
     await page.goto('/#/pageB/pages/roadNotice/index?from=e2e-shell')
     await expect(page.locator('[data-route="pageB/pages/roadNotice/index"]')).toBeVisible()
