@@ -59,6 +59,22 @@ test.describe('app shell', () => {
     expect(errors).toEqual([])
   })
 
+  test('going to the background sends the queue; coming back records app_show', async ({ page, request }) => {
+    await page.goto('/#/pageB/pages/myOrder/index?from=e2e-visibility')
+    await expect(page.locator('[data-route="pageB/pages/myOrder/index"]')).toBeVisible()
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate(s => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await expect
+      .poll(async () => (await serverEvents(request)).some(e => e.eventName === 'page_view' && e.props?.from === 'e2e-visibility'), { timeout: 5_000 })
+      .toBe(true)
+    await setVisibility('visible')
+    await expect.poll(async () => (await serverEvents(request)).some(e => e.eventName === 'app_show'), { timeout: 10_000 }).toBe(true)
+  })
+
   test('app_launch and page_view reach the server', async ({ page, request }) => {
     await page.goto('/#/pageB/pages/roadNotice/index?from=e2e-shell')
     await expect(page.locator('[data-route="pageB/pages/roadNotice/index"]')).toBeVisible()
