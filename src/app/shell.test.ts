@@ -108,6 +108,7 @@ it.each([
   ['ohos', 'OpenHarmony', 'harmony'],
   ['Android', 'android', 'android'],
   ['web', 'web', 'web'],
+  ['Windows', 'Windows 11', 'Windows'],
   ['', '', 'unknown'],
 ])('platform name of %s / %s is %s', (platform, osName, expected) => {
   expect(platformName(systemDouble({ platform, osName }))).toBe(expected)

@@ -4,13 +4,12 @@ import type { SystemServices } from '../platform/types'
 export function platformName(system: Pick<SystemServices, 'info'>): string {
   try {
     const info = system.info()
-    const platform = String(info.platform ?? '').toLowerCase()
-    const os = String(info.osName ?? '').toLowerCase()
-    const joined = `${platform} ${os}`
+    const raw = String(info.platform ?? '')
+    const joined = `${raw} ${String(info.osName ?? '')}`.toLowerCase()
     if (joined.includes('ios')) return 'ios'
     if (joined.includes('harmony') || joined.includes('openharmony')) return 'harmony'
     if (joined.includes('android')) return 'android'
-    return platform.trim() || 'unknown'
+    return raw.trim() ? raw : 'unknown'
   } catch {
     return 'unknown'
   }
