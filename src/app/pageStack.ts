@@ -1,7 +1,7 @@
 import { reactive, markRaw } from 'vue'
 import type { Navigation, OpenPage } from '../platform/types'
 import { splitUrl, type PageQuery } from '../utils/query'
-import { findPage, isTabPage } from './pages'
+import { findPage, HOME_URL, isTabPage } from './pages'
 
 // The page stack: tab pages stay alive across tab switches; other pages stack above the current
 // tab. Each page receives load (with its query), show, hide and unload, in the phone's order.
@@ -232,7 +232,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       // Somewhere else in the browser's history: open it as a fresh start.
       const saved = opts.history
       opts.history = undefined
-      void stack.reLaunch(target ? url : '/pages/home/index').finally(() => { opts.history = saved })
+      void stack.reLaunch(target ? url : HOME_URL).finally(() => { opts.history = saved })
     },
 
     pageScroll(entryId, scrollTop) {

@@ -48,6 +48,9 @@ export const PAGES: readonly PageDef[] = [
 ]
 
 export const HOME_PATH = 'pages/home/index'
+/** Navigation URLs of the pages many others lead to. */
+export const HOME_URL = `/${HOME_PATH}`
+export const MY_URL = '/pages/my/index'
 
 const byPath = new Map(PAGES.map(p => [p.path, p]))
 

@@ -11,8 +11,10 @@
 // passes no popup flow gets the same modal as the native map pages.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
+import { MY_URL } from '../app/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from './request'
+import { webviewLink } from './routeLink'
 import { readToken, readUserInfo } from './session'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
@@ -24,8 +26,6 @@ export interface RealNameFlow {
   onVisibleChange(visible: boolean): void
 }
 
-export const WEBVIEW_PAGE = '/pages/webview/index'
-export const MY_TAB = '/pages/my/index'
 export const POPUP_DEFAULT_TITLE = '填写信息'
 /** What pages other than home pass to createRealNameFlow. */
 export const PAGE_POPUP_TEXTS = { title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' } as const
@@ -156,7 +156,7 @@ async function sendToMyPage(ctx: AppContext): Promise<void> {
     confirmText: HZ_TEXTS.goMy,
     cancelText: HZ_TEXTS.later,
   })
-  if (r.confirm) await ctx.platform.nav.switchTab(MY_TAB)
+  if (r.confirm) await ctx.platform.nav.switchTab(MY_URL)
 }
 
 /** The entry routine; never throws, every failure is shown to the user. */
@@ -202,7 +202,7 @@ export async function openHotelPartner(ctx: AppContext, variant: HotelEntryVaria
     const mobile = readUserInfo(store)?.mobile
     const userNumber = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : ''
     const link = buildPartnerLink(ctx.settings.hzLoginUrl, ctx.settings.hzCardId, userNumber, signText)
-    await nav.navigateTo(`${WEBVIEW_PAGE}?url=${encodeURIComponent(link)}`)
+    await nav.navigateTo(webviewLink(link))
   } catch {
     // The error may carry the request or the link; it is not logged.
     hideLoading()

@@ -1,3 +1,4 @@
+import { HOME_URL } from '../app/pages'
 import type { Navigation, SystemServices } from '../platform/types'
 
 // The custom navigation bar lines its button row up with the phone's menu button.
@@ -39,5 +40,5 @@ export function navBarMetrics(system: Pick<SystemServices, 'info'>): NavBarMetri
 
 /** The back arrow: back when a page lies below, else the home tab. */
 export function navBarBack(nav: Navigation): Promise<void> {
-  return nav.pages().length > 1 ? nav.navigateBack(1) : nav.switchTab('/pages/home/index')
+  return nav.pages().length > 1 ? nav.navigateBack(1) : nav.switchTab(HOME_URL)
 }

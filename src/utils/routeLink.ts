@@ -12,3 +12,8 @@ export function routeDetailLink(record: unknown): string {
   const title = firstText(record, TITLE_KEYS)
   return `${LINE_DETAIL_PATH}?id=${encodeURIComponent(id)}${title ? `&title=${encodeURIComponent(title)}` : ''}`
 }
+
+/** The web-view page showing an address. */
+export function webviewLink(address: string): string {
+  return `/pages/webview/index?url=${encodeURIComponent(address)}`
+}

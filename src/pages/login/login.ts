@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { HOME_URL } from '../../app/pages'
 import { getUserInfoDetail, phoneCodeLogin, sendPhoneCode } from '../../api/account'
 import { envelopeMessage } from '../../utils/request'
+import { webviewLink } from '../../utils/routeLink'
 import { storeSet } from '../../utils/session'
 
 // Phone-code login. The SMS code and the token are never logged.
 
-export const HOME_TAB = '/pages/home/index'
-export const WEBVIEW_PAGE = '/pages/webview/index'
 export const COUNTDOWN_SECONDS = 60
 export const HOME_DELAY_MS = 600
 
@@ -182,7 +182,7 @@ export function createLoginPage(ctx: AppContext) {
       hide()
       toast(LOGIN_TEXTS.loggedIn, 'success')
       setTimeout(() => {
-        void nav.switchTab(HOME_TAB).catch(() => {})
+        void nav.switchTab(HOME_URL).catch(() => {})
       }, HOME_DELAY_MS)
     } catch {
       hide()
@@ -199,7 +199,7 @@ export function createLoginPage(ctx: AppContext) {
 
   function openDocument(kind: DocumentKind | string) {
     const url = kind === 'privacyPolicy' ? ctx.settings.privacyPolicyUrl : ctx.settings.userAgreementUrl
-    void nav.navigateTo(`${WEBVIEW_PAGE}?url=${encodeURIComponent(url)}`).catch(() => {})
+    void nav.navigateTo(webviewLink(url)).catch(() => {})
   }
 
   function onUnload() {

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { HOME_URL, MY_URL } from '../../app/pages'
 import { deleteUserAccount, getUserInfoDetail } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../utils/hotelPartner'
 import { imageUrl } from '../../utils/imageUrl'
 import { envelopeMessage } from '../../utils/request'
+import { webviewLink } from '../../utils/routeLink'
 import { createPageScrollRestore } from '../../utils/scrollRestore'
 import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../utils/session'
 
@@ -11,9 +13,6 @@ import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserI
 // customer service and the version footer.
 
 export const DEFAULT_AVATAR = '/static/common/default-avatar.png'
-export const HOME_PAGE = '/pages/home/index'
-export const MY_TAB = '/pages/my/index'
-export const WEBVIEW_PAGE = '/pages/webview/index'
 export const DEBUG_CID_KEY = '_debug_cid'
 export const VERSION_TAPS = 20
 export const VERSION_TAP_WINDOW_MS = 2500
@@ -213,7 +212,7 @@ export function createMyPage(ctx: AppContext) {
     resetCard()
     ui.toast({ title: MY_TEXTS.loggedOut, icon: 'none' })
     setTimeout(() => {
-      void nav.reLaunch(HOME_PAGE).catch(() => {})
+      void nav.reLaunch(HOME_URL).catch(() => {})
     }, 300)
   }
 
@@ -235,7 +234,7 @@ export function createMyPage(ctx: AppContext) {
         resetCard()
         ui.toast({ title: MY_TEXTS.deleted, icon: 'success' })
         setTimeout(() => {
-          void nav.switchTab(MY_TAB).catch(() => {})
+          void nav.switchTab(MY_URL).catch(() => {})
         }, 400)
         return
       }
@@ -261,7 +260,7 @@ export function createMyPage(ctx: AppContext) {
   }
 
   function openFiling() {
-    go(`${WEBVIEW_PAGE}?url=${encodeURIComponent(ctx.settings.filingLookupUrl)}`)
+    go(webviewLink(ctx.settings.filingLookupUrl))
   }
 
   function closeService() {

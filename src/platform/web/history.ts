@@ -1,3 +1,4 @@
+import { HOME_URL } from '../../app/pages'
 import type { HistorySync, PageStack } from '../../app/pageStack'
 
 // The address bar follows the top page as "#/pageB/pages/lineDetail/index?id=24".
@@ -47,7 +48,7 @@ export function createHashHistory(): HistorySync & { bind(stack: PageStack): voi
           waitingPop?.()
           return
         }
-        stack.browserBack(currentHashUrl() || '/pages/home/index')
+        stack.browserBack(currentHashUrl() || HOME_URL)
       })
     },
   }
