@@ -113,10 +113,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const m = method.toUpperCase()
     const started = Date.now()
     const body = m === 'GET' && hasKeys(params) ? params : data
-    const own = originOf(url)
-    const fullUrl = own ? url : deps.apiBase + url
+    const urlOrigin = originOf(url)
+    const fullUrl = urlOrigin ? url : deps.apiBase + url
     // The token only ever goes to our own backend.
-    const sameOrigin = !own || own === originOf(deps.apiBase)
+    const sameOrigin = !urlOrigin || urlOrigin === originOf(deps.apiBase)
     const header: Record<string, string> = { 'content-type': contentTypeFor(m, url) }
     if (token && sameOrigin) {
       header.token = token
