@@ -44,3 +44,13 @@ export function buildQuery(params: Record<string, string | number | boolean | nu
   }
   return parts.length ? `?${parts.join('&')}` : ''
 }
+
+/** "https://api.example.com" for an http(s) address; null for a path or anything else. */
+export function httpOrigin(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}

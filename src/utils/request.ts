@@ -1,5 +1,6 @@
 import type { Feedback, HttpClient, HttpError, KeyValueStore, Navigation } from '../platform/types'
 import type { ApiErrorReport } from './analytics'
+import { httpOrigin } from './query'
 import { clearLogin, readToken } from './session'
 
 // Every backend call goes through here: token headers, one place for an expired login, and
@@ -66,11 +67,6 @@ export interface RequestClient {
   requireLogin(message?: string): boolean
 }
 
-function originOf(url: string): string | null {
-  const m = /^(https?:\/\/[^/?#]+)/i.exec(url)
-  return m ? m[1].toLowerCase() : null
-}
-
 function hasKeys(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && Object.keys(v).length > 0
 }
@@ -113,10 +109,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const m = method.toUpperCase()
     const started = Date.now()
     const body = m === 'GET' && hasKeys(params) ? params : data
-    const urlOrigin = originOf(url)
+    const urlOrigin = httpOrigin(url)
     const fullUrl = urlOrigin ? url : deps.apiBase + url
     // The token only ever goes to our own backend.
-    const sameOrigin = !urlOrigin || urlOrigin === originOf(deps.apiBase)
+    const sameOrigin = !urlOrigin || urlOrigin === httpOrigin(deps.apiBase)
     const header: Record<string, string> = { 'content-type': contentTypeFor(m, url) }
     if (token && sameOrigin) {
       header.token = token

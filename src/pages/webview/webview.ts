@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { safeDecode, type PageQuery } from '../../utils/query'
+import { httpOrigin, safeDecode, type PageQuery } from '../../utils/query'
 
 export const BLOCKED_TEXT = '无法打开该链接'
 
@@ -22,14 +22,6 @@ export function allowedWebviewUrl(raw: string, allowedHosts: readonly string[]):
 const PARTNER_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
 const OWN_ORIGIN_SANDBOX = ''
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin
-  } catch {
-    return ''
-  }
-}
-
 export function createWebviewPage(ctx: AppContext) {
   const state = reactive({ src: '', blocked: false, sandbox: PARTNER_SANDBOX })
   function onLoad(query: PageQuery) {
@@ -40,7 +32,7 @@ export function createWebviewPage(ctx: AppContext) {
     const url = allowedWebviewUrl(safeDecode(query.url), ctx.settings.webviewAllowedHosts)
     state.src = url ?? ''
     state.blocked = url === null
-    state.sandbox = url && originOf(url) === originOf(ctx.settings.origin) ? OWN_ORIGIN_SANDBOX : PARTNER_SANDBOX
+    state.sandbox = url && httpOrigin(url) === httpOrigin(ctx.settings.origin) ? OWN_ORIGIN_SANDBOX : PARTNER_SANDBOX
   }
   return { state, onLoad, blockedText: BLOCKED_TEXT }
 }
