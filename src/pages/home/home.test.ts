@@ -7,7 +7,7 @@ const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写信息', notice: '' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
   open: vi.fn(async () => {}),
 }))
-vi.mock('../../utils/hotelPartner', () => ({
+vi.mock('../../flows/hotelPartner', () => ({
   createRealNameFlow: () => hotel.flow,
   openHotelPartner: hotel.open,
 }))

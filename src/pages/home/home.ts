@@ -4,7 +4,7 @@ import { getBannerList, getCoreList, getRoadConsList, recordsOf, type BannerItem
 import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
-import { createRealNameFlow, openHotelPartner } from '../../utils/hotelPartner'
+import { createRealNameFlow, openHotelPartner } from '../../flows/hotelPartner'
 import { firstText, imageUrl } from '../../utils/imageUrl'
 import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'

@@ -6,7 +6,7 @@ import { createHomePage } from '../../../pages/home/home'
 import { createSelectCityPage, matchCities, readCityGroups, type CityGroup } from './selectCity'
 
 // The home below is only asked for its region label.
-vi.mock('../../../utils/hotelPartner', () => ({ createRealNameFlow: () => ({ state: {} }), openHotelPartner: async () => {} }))
+vi.mock('../../../flows/hotelPartner', () => ({ createRealNameFlow: () => ({ state: {} }), openHotelPartner: async () => {} }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -13,9 +13,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { MY_URL } from '../app/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
-import { envelopeMessage, isSuccess, LOGIN_PAGE } from './request'
-import { webviewLink } from './routeLink'
-import { readToken, readUserInfo } from './session'
+import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../utils/request'
+import { webviewLink } from '../utils/routeLink'
+import { readToken, readUserInfo } from '../utils/session'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
 
