@@ -1,0 +1,349 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
+import { readToken } from '../../../utils/session'
+import { MODEL_TEXTS, PlanError, formatYmd, generatePlan, isRecord, monthDay, parseYmd, routeIdOf, textOf, type DetailMode } from './planModel'
+import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from './planStore'
+
+// 我的出行计划: the stored plans, and creating one from a road book in the picker.
+
+export const LIST_TEXTS = {
+  topLine: '官方路书 · 自定义计划',
+  title: '出行计划',
+  create: '新建',
+  countSuffix: '个计划',
+  summary: '从路书生成，可编辑日期、人数车辆、去返程、每天游玩点和行前清单。',
+  emptySymbol: '＋',
+  emptyTitle: '先添加一条准备出发的线路',
+  emptyText: '添加后进入计划工作台，再决定每天去哪、哪些做备选、出发前要准备什么。',
+  emptyButton: '新建计划',
+  closing: '把线路整理成自己的出行安排，日期、往返、清单和每天计划都可以随时调整。',
+  noDate: '未定',
+  noWeekday: '日期',
+  unnamedPlan: '未命名计划',
+  officialRoute: '官方线路',
+  modeDetailed: '详细模式',
+  modeSimple: '简易模式',
+  unplanned: '待规划',
+  enter: '进入',
+  delete: '删除',
+  deleteTitle: '删除计划',
+  deleteFallbackName: '这条计划',
+  deleted: '已删除',
+  cancel: '取消',
+  pickerTitle: '选择线路生成计划',
+  pickerText: '选择一条线路，生成可编辑的出行计划。',
+  searchPlaceholder: '搜索线路',
+  pickerLoading: '线路加载中...',
+  pickerEmpty: '暂无可添加线路',
+  unnamedRoute: '未命名线路',
+  formTitle: '新建计划',
+  formPickedFallback: '已选线路',
+  nameLabel: '计划名称',
+  namePlaceholder: '比如：7月青甘亲子自驾',
+  dateLabel: '出发日期',
+  datePlaceholder: '选择日期',
+  people: '人数',
+  cars: '车辆',
+  modeNote: '计划方式创建后也可以切换。',
+  generate: '生成计划',
+  generating: '正在生成计划...',
+} as const
+
+export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: string }[] = [
+  { mode: 'simple', title: '简易计划', text: '适合大多数用户：选游玩点、勾清单、记提醒。' },
+  { mode: 'detailed', title: '详细计划', text: '适合强规划用户：给每一天继续加时间节奏。' },
+]
+
+export const WORKSPACE_URL = '/pageB/pages/tripPlan/detail'
+export const SEARCH_DELAY_MS = 350
+export const NAME_MAX = 24
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+export const SAMPLE_ROUTE_ID = 24
+export const SAMPLE_ROUTE = { id: SAMPLE_ROUTE_ID, title: '南太行挂壁公路', subTitle: '', selectorId: 'route_24_free_sample' } as const
+
+export interface RouteEntry {
+  id: string | number
+  selectorId: string
+  title: string
+  subTitle: string
+  [key: string]: unknown
+}
+
+export function deleteQuestion(plan: unknown): string {
+  return `确定删除“${planTitle(plan, LIST_TEXTS.deleteFallbackName)}”吗？删除后本机里的日期、备注和清单状态都会移除。`
+}
+
+function planTitle(plan: unknown, fallback: string): string {
+  const p = isRecord(plan) ? plan : {}
+  return textOf(p.planName) || textOf(p.routeTitle) || fallback
+}
+
+/** The row's date block: "3/2" and "周日", or "未定" and "日期". */
+export function dateBlock(startDate: unknown): { main: string; sub: string; unset: boolean } {
+  const d = parseYmd(startDate)
+  if (!d) return { main: LIST_TEXTS.noDate, sub: LIST_TEXTS.noWeekday, unset: true }
+  return { main: `${d.getMonth() + 1}/${d.getDate()}`, sub: WEEKDAYS[d.getDay()], unset: false }
+}
+
+const countText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? String(v) : '-')
+
+export function planRow(plan: StoredPlan, index: number) {
+  const days = Array.isArray(plan.days) ? plan.days : []
+  const dayCount = typeof plan.dayCount === 'number' && plan.dayCount > 0 ? String(plan.dayCount) : days.length ? String(days.length) : '-'
+  const checklist = Array.isArray(plan.checklist) ? plan.checklist.filter(isRecord) : []
+  const checked = checklist.filter(i => i.checked === true).length
+  return {
+    key: `${textOf(plan.id)}-${index}`,
+    id: textOf(plan.id),
+    date: dateBlock(plan.startDate),
+    name: planTitle(plan, LIST_TEXTS.unnamedPlan),
+    meta: `${textOf(plan.routeTitle) || LIST_TEXTS.officialRoute} · ${dayCount}天 · ${countText(plan.peopleCount)}人${countText(plan.carCount)}车`,
+    modeChip: plan.detailMode === 'detailed' ? LIST_TEXTS.modeDetailed : LIST_TEXTS.modeSimple,
+    checkChip: checklist.length ? `清单 ${checked}/${checklist.length}` : LIST_TEXTS.unplanned,
+    plan,
+  }
+}
+
+/** A road book is offered only when it is published, in any of the spellings the backend uses. */
+export function isPublished(r: Record<string, unknown>): boolean {
+  return r.onsale === '1' || r.onsale === 1 || r.isSale === 1 || r.onSale === true
+}
+
+export function toRouteEntry(r: Record<string, unknown>): RouteEntry | null {
+  const id = routeIdOf(r)
+  if (id === '') return null
+  return {
+    ...r,
+    id,
+    selectorId: `route_${id}`,
+    title: textOf(r.title) || textOf(r.name) || LIST_TEXTS.unnamedRoute,
+    subTitle: textOf(r.subTitle) || textOf(r.subtitle),
+  }
+}
+
+/** The picker's entries: the published road books, with the sample route first when it fits. */
+export function pickerEntries(list: unknown, keyword: string): RouteEntry[] {
+  const rows = Array.isArray(list) ? list.filter(isRecord).filter(isPublished) : []
+  const entries = rows.map(toRouteEntry).filter((e): e is RouteEntry => e !== null)
+  const kw = keyword.trim()
+  const fits = kw === '' || SAMPLE_ROUTE.title.includes(kw)
+  const hasSample = entries.some(e => String(e.id) === String(SAMPLE_ROUTE_ID))
+  return fits && !hasSample ? [{ ...SAMPLE_ROUTE }, ...entries] : entries
+}
+
+export function entryLine(entry: RouteEntry): string {
+  return entry.subTitle || textOf(entry.desc) || LIST_TEXTS.officialRoute
+}
+
+export function getMyGuidesByPage(ctx: Pick<AppContext, 'request'>, keyword: string) {
+  return ctx.request.request('/routesguides/getMyGuidesByPage', 'GET', {}, { keyword, page: 1, limit: 50, orderField: 'updated_at', order: 'desc' })
+}
+
+export function createPlanListPage(ctx: AppContext) {
+  const { platform } = ctx
+  const state = reactive({
+    plans: [] as StoredPlan[],
+    pickerOpen: false,
+    formOpen: false,
+    keyword: '',
+    loading: false,
+    entries: [] as RouteEntry[],
+    picked: null as RouteEntry | null,
+    mode: 'simple' as DetailMode,
+    form: { planName: '', startDate: '', peopleCount: 2, carCount: 1 },
+    today: formatYmd(new Date()),
+  })
+  let timer: ReturnType<typeof setTimeout> | null = null
+  // A slower earlier search must not overwrite the answer to the latest text.
+  let loadSeq = 0
+
+  const rows = computed(() => state.plans.map(planRow))
+  const formDateText = computed(() => monthDay(parseYmd(state.form.startDate)) || LIST_TEXTS.datePlaceholder)
+  const formTitle = computed(() => (state.picked ? state.picked.title || LIST_TEXTS.formPickedFallback : LIST_TEXTS.formPickedFallback))
+
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  const go = (url: string) => platform.nav.navigateTo(url).catch(() => {})
+
+  function refresh() {
+    const list = readPlanList(platform.store)
+    state.plans = list.plans
+    return list
+  }
+
+  function onShow() {
+    const list = refresh()
+    if (list.dropped) writeCleaned(platform.store)
+    ctx.analytics.record('trip_plan_view', { planCount: state.plans.length }, { eventType: 'page' })
+  }
+
+  function openPlan(plan: StoredPlan) {
+    const id = textOf(plan.id)
+    if (!id) return
+    ctx.analytics.record('trip_plan_view', { planId: id, routeId: plan.routeId, routeName: textOf(plan.routeTitle), source: 'list' }, { eventType: 'page' })
+    void go(`${WORKSPACE_URL}?id=${encodeURIComponent(id)}`)
+  }
+
+  async function removePlan(plan: StoredPlan) {
+    const r = await platform.ui.modal({
+      title: LIST_TEXTS.deleteTitle,
+      content: deleteQuestion(plan),
+      confirmText: LIST_TEXTS.delete,
+      cancelText: LIST_TEXTS.cancel,
+    })
+    if (!r.confirm) return
+    if (!deletePlan(platform.store, textOf(plan.id))) {
+      toast(SAVE_FAILED)
+      return
+    }
+    refresh()
+    toast(LIST_TEXTS.deleted)
+  }
+
+  // ---- the picker ----
+
+  function startCreate() {
+    if (!readToken(platform.store)) {
+      void go(LOGIN_PAGE)
+      return
+    }
+    state.pickerOpen = true
+    void loadRoutes()
+  }
+
+  async function loadRoutes() {
+    const seq = ++loadSeq
+    const keyword = state.keyword
+    state.loading = true
+    let list: unknown = []
+    try {
+      const body = await getMyGuidesByPage(ctx, keyword.trim())
+      if (isSuccess(body) && isRecord(body.data) && Array.isArray(body.data.list)) list = body.data.list
+    } catch {
+      list = []
+    }
+    if (seq !== loadSeq) return
+    state.entries = pickerEntries(list, keyword)
+    state.loading = false
+  }
+
+  function cancelTimer() {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  function onKeywordInput(text: string) {
+    state.keyword = text
+    cancelTimer()
+    timer = setTimeout(() => {
+      timer = null
+      void loadRoutes()
+    }, SEARCH_DELAY_MS)
+  }
+
+  function clearKeyword() {
+    cancelTimer()
+    state.keyword = ''
+    void loadRoutes()
+  }
+
+  function closePicker() {
+    cancelTimer()
+    state.pickerOpen = false
+    state.formOpen = false
+  }
+
+  function pickRoute(entry: RouteEntry) {
+    state.picked = entry
+    state.mode = 'simple'
+    state.form = { planName: `${entry.title || MODEL_TEXTS.defaultRouteTitle}${MODEL_TEXTS.planNameSuffix}`, startDate: '', peopleCount: 2, carCount: 1 }
+    state.formOpen = true
+  }
+
+  // ---- the form ----
+
+  function step(field: 'peopleCount' | 'carCount', delta: 1 | -1) {
+    const now = Number(state.form[field]) || 1
+    state.form[field] = Math.max(1, now + delta)
+  }
+
+  function setDate(ymd: string) {
+    if (parseYmd(ymd)) state.form.startDate = ymd
+  }
+
+  function setMode(mode: DetailMode) {
+    state.mode = mode
+  }
+
+  function cancelForm() {
+    state.formOpen = false
+  }
+
+  async function generate() {
+    const entry = state.picked
+    if (!entry) return
+    if (!readToken(platform.store)) {
+      void go(LOGIN_PAGE)
+      return
+    }
+    if (routeIdOf(entry) === '') {
+      toast(MODEL_TEXTS.routeMissing)
+      return
+    }
+    state.formOpen = false
+    platform.ui.showLoading(LIST_TEXTS.generating)
+    try {
+      const plan = await generatePlan(ctx, entry, {
+        planName: state.form.planName.trim() || `${entry.title || MODEL_TEXTS.defaultRouteTitle}${MODEL_TEXTS.planNameSuffix}`,
+        startDate: state.form.startDate,
+        peopleCount: state.form.peopleCount,
+        carCount: state.form.carCount,
+        mode: state.mode,
+      })
+      if (!addPlan(platform.store, plan)) throw new PlanError(SAVE_FAILED)
+      refresh()
+      ctx.analytics.record('trip_plan_create', { routeId: plan.routeId, routeName: plan.routeTitle, mode: plan.detailMode, dayCount: plan.dayCount })
+      closePicker()
+      platform.ui.hideLoading()
+      void go(`${WORKSPACE_URL}?id=${encodeURIComponent(plan.id)}`)
+    } catch (e) {
+      platform.ui.hideLoading()
+      toast(e instanceof PlanError && e.message ? e.message : MODEL_TEXTS.generateFailed)
+    } finally {
+      state.picked = null
+    }
+  }
+
+  function onUnload() {
+    cancelTimer()
+  }
+
+  return {
+    state,
+    texts: LIST_TEXTS,
+    modes: PLAN_MODES,
+    nameMax: NAME_MAX,
+    rows,
+    formDateText,
+    formTitle,
+    entryLine,
+    onShow,
+    onUnload,
+    openPlan,
+    removePlan,
+    startCreate,
+    loadRoutes,
+    onKeywordInput,
+    clearKeyword,
+    closePicker,
+    pickRoute,
+    step,
+    setDate,
+    setMode,
+    cancelForm,
+    generate,
+  }
+}
+
+export type PlanListPage = ReturnType<typeof createPlanListPage>
