@@ -16,6 +16,10 @@ afterEach(() => {
 
 const POIS = '/poi/getPoiList'
 
+type Saved = Record<string, unknown> & {
+  days: (Record<string, unknown> & { id: string; hidden?: boolean; customPois: unknown[]; notes: string[]; noteOptions: string[]; timeline: unknown[] })[]
+}
+
 function storedPlan(extra: Record<string, unknown> = {}) {
   return {
     id: 'route_24_1_100',
@@ -47,7 +51,7 @@ function setup(plan: Record<string, unknown> = storedPlan(), pois: Record<number
     await page.onLoad({ id: encodeURIComponent(String(plan.id)) })
     await vi.runAllTimersAsync()
   }
-  const saved = () => (t.store.get(PLANS_KEY) as Record<string, unknown>[])[0] as ReturnType<typeof storedPlan> & Record<string, unknown>
+  const saved = () => (t.store.get(PLANS_KEY) as Saved[])[0]
   const edits = () => queuedEvents(t.store).filter(e => e.eventName === 'trip_plan_edit').map(e => e.props)
   return { ...t, page, openers, open, saved, edits }
 }
