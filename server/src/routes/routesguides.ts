@@ -57,6 +57,23 @@ function distanceKm(a: LatLng, b: LatLng): number {
 
 export const LOOP_KM = 30
 
+/**
+ * The road-book list spells a route's publication flag the ways the maker's older tables do:
+ * `onsale` "1", a numeric `onsale`, `isSale` 1 alone, or `onSale` true alone. Clients must read them all.
+ */
+export const MY_GUIDE_FLAGS: Readonly<Record<number, Rec>> = {
+  26: { isSale: 1 },
+  28: { onSale: true },
+  29: { onsale: 1 },
+}
+
+function withPublicationFlag(r: Rec): Rec {
+  const flag = MY_GUIDE_FLAGS[Number(r.id)]
+  if (!flag) return r
+  const { onsale: _o, isSale: _i, ...rest } = r
+  return { ...rest, ...flag }
+}
+
 export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const routeRow = db.prepare('SELECT record FROM routes WHERE id = ?')
@@ -206,7 +223,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       .prepare(`SELECT r.record, g.created_at FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where} ORDER BY ${col} ${dir}, r.id ${dir} LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as { record: string; created_at: number }[]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
-    const list = rows.map((row) => ({ ...routeSummary(JSON.parse(row.record) as Rec), addedAt: formatTime(row.created_at) }))
+    const list = rows.map((row) => {
+      const r = routeSummary(JSON.parse(row.record) as Rec)
+      return { ...withPublicationFlag(r), addedAt: formatTime(row.created_at) }
+    })
     return paged(list, total, page, limit)
   })
 
