@@ -546,11 +546,12 @@ export function normalizePlan(stored: Record<string, unknown>): TripPlan {
 
 /** What is written for an open plan: runtime fields gone, the day count and save time set. */
 export function storedForm(plan: TripPlan, now = Date.now()): TripPlan {
-  const copy = deepCopy(plan)
-  copy.days = (Array.isArray(copy.days) ? copy.days : []).map(d => {
+  // The loaded POIs are left out before copying: they are the bulk of an open plan.
+  const days = (Array.isArray(plan.days) ? plan.days : []).map(d => {
     const { pois: _p, poiLoading: _l, poiLoaded: _d, ...rest } = d
     return rest as PlanDay
   })
+  const copy = deepCopy({ ...plan, days })
   copy.dayCount = copy.days.filter(d => !d.hidden).length
   copy.updatedAt = now
   return copy

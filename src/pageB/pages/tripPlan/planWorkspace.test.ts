@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../tests/support/context'
 import { formatYmd } from './planModel'
-import { countdownText, countdownTone, createPlanWorkspacePage, hintText, needsFold, nextSlotTime, planAsText, type GuideOpeners } from './planWorkspace'
+import { countdownText, countdownTone, createPlanWorkspacePage, hintText, needsFold, nextSlotTime, planAsText, timeColumnsOf, type GuideOpeners } from './planWorkspace'
 import { PLANS_KEY } from './planStore'
 
 beforeEach(() => {
@@ -168,6 +168,15 @@ describe('time slots', () => {
     ['', '09:00'],
   ])('after %s the new slot is %s', (last, next) => {
     expect(nextSlotTime(last)).toBe(next)
+  })
+
+  it.each([
+    ['7:05', ['07', '05']],
+    ['23:59', ['23', '59']],
+    ['24:00', ['09', '00']],
+    [undefined, ['09', '00']],
+  ])('the time picker opens %s at %j', (time, columns) => {
+    expect(timeColumnsOf(time)).toEqual(columns)
   })
 
   it('adding saves; the only slot cannot be removed', async () => {

@@ -203,6 +203,13 @@ export function nextSlotTime(last: unknown): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 }
 
+/** A slot's time as the time picker's hour and minute columns; 09:00 for anything else. */
+export function timeColumnsOf(time: unknown): string[] {
+  const m = typeof time === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(time) : null
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return ['09', '00']
+  return [m[1].padStart(2, '0'), m[2]]
+}
+
 export function slotPlaceholder(index: number): string {
   return SLOT_PLACEHOLDERS[index] ?? SLOT_PLACEHOLDER_LATER
 }
@@ -850,6 +857,7 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
     transitModes: TRANSIT_MODES,
     limits: { name: NAME_MAX, dayTitle: DAY_TITLE_MAX, poiName: POI_NAME_MAX, poiDesc: POI_DESC_MAX, reminder: REMINDER_MAX, check: CHECK_TITLE_MAX },
     slotPlaceholder,
+    timeColumnsOf,
     needsFold,
     visibleDays,
     hiddenDays,
