@@ -158,3 +158,8 @@ export function getJourneyDetail(ctx: ReaderCtx, journeyId: string | number): Pr
   const path = readToken(ctx.platform.store) ? '/routesguides/getJourneyDetail' : '/routesguides/getJourneyDetailNoLogin'
   return ctx.request.request(path, 'GET', {}, { journeyId })
 }
+
+/** How the HD route map is served: a pre-cut tile pyramid, or one picture. */
+export function getRouteMapTileConfig(ctx: Pick<AppContext, 'request'>, guideId: string | number): Promise<Envelope<unknown>> {
+  return ctx.request.request('/routesguides/getRouteMapTileConfig', 'GET', {}, { guideId })
+}

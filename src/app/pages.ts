@@ -43,6 +43,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pageB/pages/overviewMap/index', title: '', ownBar: true, native: true },
   { path: 'pageB/pages/helpGuide/index', title: '使用帮助' },
   { path: 'pageB/pages/reader/routeMapTileViewer/index', title: '高清线路图' },
+  { path: 'pageB/pages/reader/textGuide/index', title: '文字攻略' },
   { path: 'pageB/pages/tripPlan/index', title: '我的出行计划' },
   { path: 'pageB/pages/tripPlan/detail', title: '计划详情' },
 ]

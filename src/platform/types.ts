@@ -35,7 +35,8 @@ export interface HttpError {
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
-  download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>
+  /** `header` (lower-case names) when the platform can tell, e.g. the answer's content-type. */
+  download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; tempFilePath: string; header?: Record<string, string> }>
 }
 
 export interface OpenPage {
@@ -93,6 +94,8 @@ export interface Media {
   saveImageToAlbum(file: string): Promise<void>
   keepScreenOn(on: boolean): Promise<void>
   createAudio(src: string, opts?: { rate?: number }): AudioHandle
+  /** The pixel size of a picture at an address; rejects when it does not load. */
+  imageInfo?(url: string): Promise<{ width: number; height: number }>
 }
 
 export interface SystemInfo {

@@ -247,8 +247,21 @@ export function launcherDouble(): Launcher & { opened: string[]; called: string[
   return l
 }
 
-export function mediaDouble(): Media & { previews: { urls: string[]; index: number }[]; saved: string[]; screenOn: boolean; audios: FakeAudio[] } {
+export function mediaDouble(): Media & {
+  previews: { urls: string[]; index: number }[]
+  saved: string[]
+  screenOn: boolean
+  audios: FakeAudio[]
+  /** Picture sizes by address for imageInfo(); an address not listed does not load. */
+  imageSizes: Record<string, { width: number; height: number }>
+} {
   const m = {
+    imageSizes: {} as Record<string, { width: number; height: number }>,
+    async imageInfo(url: string) {
+      const size = m.imageSizes[url]
+      if (!size) throw new Error(`image did not load: ${url}`)
+      return size
+    },
     previews: [] as { urls: string[]; index: number }[],
     saved: [] as string[],
     screenOn: false,

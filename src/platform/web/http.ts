@@ -75,7 +75,7 @@ export function createWebHttp(): HttpClient {
       const res = await fetchWithTimeout(req.url, { headers: req.header ?? {} }, req.timeout ?? 60000)
       if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
       const blob = await res.blob()
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), header: { 'content-type': res.headers.get('content-type') ?? '' } }
     },
   }
 }

@@ -71,5 +71,13 @@ export function createWebMedia(): Media {
       }
     },
     createAudio,
+    imageInfo(url) {
+      return new Promise((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+        img.onerror = () => reject(new Error('image did not load'))
+        img.src = url
+      })
+    },
   }
 }
