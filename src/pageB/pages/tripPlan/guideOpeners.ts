@@ -1,15 +1,9 @@
+import { openRouteMap } from '../../../flows/routeMap'
+import { openTextGuide } from '../../../flows/textGuide'
 import type { GuideOpeners } from './planWorkspace'
 
-// The route pages' HD map viewer and text guide, as the workspace opens them.
-
-const TILE_VIEWER = '/pageB/pages/reader/routeMapTileViewer/index'
-
+// The workspace opens the HD map and the text guide the way the route pages do.
 export const guideOpeners: GuideOpeners = {
-  async openRouteMap(ctx, guideId, imageUrl) {
-    ctx.analytics.record('route_map_open', { routeId: String(guideId), hasImage: imageUrl !== '' }, { eventType: 'click' })
-    await ctx.platform.nav.navigateTo(`${TILE_VIEWER}?guideId=${encodeURIComponent(String(guideId))}&imageUrl=${encodeURIComponent(imageUrl)}`)
-  },
-  async openTextGuide() {
-    throw new Error('攻略打开失败，请稍后重试')
-  },
+  openRouteMap: (ctx, guideId, imageUrl) => openRouteMap(ctx, { guideId, imageUrl }),
+  openTextGuide: (ctx, guideId, token) => openTextGuide(ctx, { guideId, token }),
 }
