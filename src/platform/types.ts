@@ -67,6 +67,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Colour of the confirm button, e.g. red for a destructive step. */
+  confirmColor?: string
 }
 
 export interface Feedback {

@@ -23,9 +23,9 @@ export function createWebFeedback(): Feedback {
         wordBreak: 'break-word',
       })
     },
-    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       const { showConfirmDialog, showDialog } = await import('./dialog')
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false }
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false, ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
       try {
         if (showCancel) await showConfirmDialog(options)
         else await showDialog(options)

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
-import { MODEL_TEXTS, PlanError, formatYmd, generatePlan, isRecord, monthDay, parseYmd, routeIdOf, textOf, type DetailMode } from './planModel'
+import { DESTRUCTIVE_COLOR, MODEL_TEXTS, PlanError, formatYmd, generatePlan, isRecord, monthDay, parseYmd, routeIdOf, textOf, type DetailMode } from './planModel'
 import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from './planStore'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
@@ -191,6 +191,7 @@ export function createPlanListPage(ctx: AppContext) {
       content: deleteQuestion(plan),
       confirmText: LIST_TEXTS.delete,
       cancelText: LIST_TEXTS.cancel,
+      confirmColor: DESTRUCTIVE_COLOR,
     })
     if (!r.confirm) return
     if (!deletePlan(platform.store, textOf(plan.id))) {

@@ -119,6 +119,9 @@ export const MODEL_TEXTS = {
   poiLoadFailed: '[TripPlan] load poi failed',
 } as const
 
+/** The confirm button of a deletion. */
+export const DESTRUCTIVE_COLOR = '#e34d59'
+
 export const DEFAULT_TIME = '09:00'
 export const ROUTE_DAY_TIMELINE: readonly TimeSlot[] = [{ time: DEFAULT_TIME, content: '出发，检查证件和补给' }]
 export const CUSTOM_DAY_TIMELINE: readonly TimeSlot[] = [{ time: DEFAULT_TIME, content: '出发，按自己的节奏安排' }]

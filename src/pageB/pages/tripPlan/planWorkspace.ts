@@ -4,7 +4,7 @@ import { imageUrl } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { readToken } from '../../../utils/session'
 import {
-  DEFAULT_TIME, TRANSIT_MODES, addDays, customDay, dayKey, daysUntil, defaultReminders, formatYmd, isRecord, monthDay, normalizePlan,
+  DEFAULT_TIME, DESTRUCTIVE_COLOR, TRANSIT_MODES, addDays, customDay, dayKey, daysUntil, defaultReminders, formatYmd, isRecord, monthDay, normalizePlan,
   normalizePoi, parseYmd, routeTextOf, textOf, type ChecklistItem, type DetailMode, type PlanDay, type PoiEntry, type PoiStatus,
   type TransitRecord, type TripPlan,
 } from './planModel'
@@ -452,6 +452,7 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
       content: `确定删除“${name}”吗？本机里的日期、清单和备注会一起删除。`,
       confirmText: WS_TEXTS.delete,
       cancelText: WS_TEXTS.cancel,
+      confirmColor: DESTRUCTIVE_COLOR,
     })
     if (!r.confirm) return
     if (!deletePlan(platform.store, p.id)) {
