@@ -6,7 +6,11 @@ import { expect, signInByApi, test } from './fixtures'
 
 const listFrame = (page: Page) => page.locator('[data-route="pageB/pages/tripPlan/index"]')
 const wsFrame = (page: Page) => page.locator('[data-route="pageB/pages/tripPlan/detail"]')
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/plans-${name}.png` })
+/** A phone-sized picture for a look, once sheets and toasts have settled. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `/tmp/plans-${name}.png` })
+}
 
 /** Picks a date in the open Vant date picker: today's month, the given day. */
 async function pickDay(page: Page, day: string) {
@@ -55,6 +59,15 @@ test.describe('trip plans', () => {
     await expect(ws.getByTestId('ws-name')).toHaveValue('周末太行')
     await expect(ws.getByTestId('day-pill')).toHaveCount(5)
     await shot(page, 'workspace')
+
+    // the route's own pages open from the workspace by their query keys
+    await ws.getByRole('button', { name: '高清线路图' }).click()
+    await expect(page).toHaveURL(/#\/pageB\/pages\/reader\/routeMapTileViewer\/index\?guideId=24&imageUrl=/)
+    await page.goBack()
+    await ws.getByRole('button', { name: '行程详情' }).click()
+    await expect(page).toHaveURL(/#\/pageB\/pages\/lineDetail\/dayDetail\/index\?mainJourneyId=\d+&lineId=24&id=\d+&dayItem=/)
+    await page.goBack()
+    await expect(ws.getByTestId('ws-name')).toHaveValue('周末太行')
 
     await page.goBack()
     const row = list.getByTestId('plan-row')

@@ -66,6 +66,13 @@ describe('opening', () => {
     expect(t.page.state.plan).toBeNull()
   })
 
+  it('a stored plan with every day hidden shows its first day', async () => {
+    const t = setup(storedPlan({ days: [{ id: 'day_1', hidden: true }, { id: 'day_2', hidden: true }] }))
+    await t.open()
+    expect(t.page.pills.value.map(p => p.label)).toEqual(['DAY1'])
+    expect(t.page.currentDay.value!.id).toBe('day_1')
+  })
+
   it('records the view and loads the first day', async () => {
     const t = setup(storedPlan(), { 1: [{ id: 11, title: '郭亮村' }] })
     await t.open()

@@ -433,6 +433,8 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
     }
     state.plan = normalizePlan(stored)
     const p = state.plan
+    // Hiding keeps one day shown; a stored plan with every day hidden shows its first again.
+    if (p.days.length && p.days.every(d => d.hidden)) p.days[0].hidden = false
     ctx.analytics.record(
       'trip_plan_view',
       { planId: p.id, routeId: p.routeId, routeName: p.routeTitle, mode: p.detailMode, dayCount: visibleDays.value.length, source: 'detail' },
