@@ -140,6 +140,28 @@ describe('the route picker', () => {
     await vi.runAllTimersAsync()
     expect(titles(t)).toEqual(['南太行挂壁公路'])
     expect(t.page.state.loading).toBe(false)
+    expect(t.page.state.loadFailed).toBe(true)
+    t.http.ok(MINE, { list: [road(26, '川西小环线')] })
+    await t.page.loadRoutes()
+    expect(titles(t)).toEqual(['南太行挂壁公路', '川西小环线'])
+    expect(t.page.state.loadFailed).toBe(false)
+  })
+
+  it('a slow answer to an earlier search never replaces the latest one', async () => {
+    const t = setup()
+    let release: (v: unknown) => void = () => {}
+    t.http.on(MINE, (call: { data: unknown }) =>
+      (call.data as { keyword: string }).keyword === '川'
+        ? new Promise(r => { release = r })
+        : { code: 0, data: { list: [road(26, '川西小环线')] } })
+    t.page.state.pickerOpen = true
+    t.page.onKeywordInput('川')
+    await vi.advanceTimersByTimeAsync(350)
+    t.page.onKeywordInput('川西')
+    await vi.advanceTimersByTimeAsync(350)
+    release({ code: 0, data: { list: [road(30, '旧的答复')] } })
+    await vi.runAllTimersAsync()
+    expect(titles(t)).toEqual(['川西小环线'])
   })
 })
 

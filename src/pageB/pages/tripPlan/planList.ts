@@ -36,6 +36,7 @@ export const LIST_TEXTS = {
   searchPlaceholder: '搜索线路',
   pickerLoading: '线路加载中...',
   pickerEmpty: '暂无可添加线路',
+  pickerRetry: '线路加载失败，点击重试',
   unnamedRoute: '未命名线路',
   formTitle: '新建计划',
   formPickedFallback: '已选线路',
@@ -149,6 +150,8 @@ export function createPlanListPage(ctx: AppContext) {
     formOpen: false,
     keyword: '',
     loading: false,
+    /** The last road-book load got no answer or a refusal. */
+    loadFailed: false,
     entries: [] as RouteEntry[],
     picked: null as RouteEntry | null,
     mode: 'simple' as DetailMode,
@@ -218,14 +221,19 @@ export function createPlanListPage(ctx: AppContext) {
     const keyword = state.keyword
     state.loading = true
     let list: unknown = []
+    let failed = true
     try {
       const body = await getMyGuidesByPage(ctx, keyword.trim())
-      if (isSuccess(body) && isRecord(body.data) && Array.isArray(body.data.list)) list = body.data.list
+      if (isSuccess(body) && isRecord(body.data) && Array.isArray(body.data.list)) {
+        list = body.data.list
+        failed = false
+      }
     } catch {
       list = []
     }
     if (seq !== loadSeq) return
     state.entries = pickerEntries(list, keyword)
+    state.loadFailed = failed
     state.loading = false
   }
 
