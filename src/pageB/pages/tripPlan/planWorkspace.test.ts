@@ -338,8 +338,11 @@ describe('header edits', () => {
     expect(t.store.get(PLANS_KEY)).toEqual([])
     expect(t.ui.lastToast()).toBe('已删除')
     expect(t.nav.log.filter(l => l.startsWith('navigateBack'))).toEqual([])
+    // the name field losing focus on the way out stores nothing
+    t.page.commitText()
     await vi.advanceTimersByTimeAsync(350)
     expect(t.nav.log.at(-1)).toBe('navigateBack 1')
+    expect(t.store.get(PLANS_KEY)).toEqual([])
   })
 })
 

@@ -384,8 +384,11 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
 
   // ---- saving and events ----
 
+  // Set once the plan is deleted: a late blur on the way back must not store it again.
+  let deleted = false
+
   function persist(): boolean {
-    if (!state.plan) return false
+    if (!state.plan || deleted) return false
     if (savePlan(platform.store, state.plan)) return true
     toast(SAVE_FAILED)
     return false
@@ -461,6 +464,7 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
       toast(SAVE_FAILED)
       return
     }
+    deleted = true
     toast(WS_TEXTS.deleted)
     setTimeout(() => void platform.nav.navigateBack().catch(() => {}), BACK_DELAY_MS)
   }
