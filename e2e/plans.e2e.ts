@@ -86,6 +86,12 @@ test.describe('trip plans', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await expect(listFrame(page).getByTestId('plan-empty')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('yzxj_trip_plans_v1'))).toBe('[]')
+
+    // a link to a plan that is gone, with a broken escape, shows the not-found state
+    await page.goto('/#/pageB/pages/tripPlan/detail?id=route_24_%E0%A4')
+    await expect(wsFrame(page).getByTestId('plan-missing')).toContainText('计划不存在')
+    await expect(wsFrame(page).getByText('请回到出行计划列表，重新添加一条线路。')).toBeVisible()
+    await shot(page, 'missing')
   })
 
   test('every workspace edit is kept across a reload and the list shows the ticked count', async ({ page, request }) => {
@@ -114,6 +120,10 @@ test.describe('trip plans', () => {
     await ws.getByTestId('poi-restore').click()
     await expect(pois.filter({ hasText: names[1] }).getByTestId('poi-maybe')).toHaveClass(/on/)
     await pois.filter({ hasText: names[2] }).getByTestId('poi-move').click()
+    await expect(ws.getByTestId('move-box')).toContainText(`移动“${names[2]}”到哪一天`)
+    await expect(ws.getByTestId('move-choice').first()).toBeDisabled()
+    await ws.getByTestId('move-box').scrollIntoViewIfNeeded()
+    await shot(page, 'move')
     await ws.getByTestId('move-choice').nth(1).click()
     await expect(page.getByText(/^已移到/)).toBeVisible()
 
