@@ -13,17 +13,21 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountWith<T>(component: T, props: Record<string, unknown> = {}) {
+function withContext() {
   const t = createTestContext()
-  const wrapper = mount(component as never, { props, global: { provide: { [APP_CONTEXT as symbol]: t.ctx } }, attachTo: document.body })
-  return { t, wrapper }
+  return { t, options: { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } }, attachTo: document.body } }
+}
+
+function mountPopup(visible: boolean) {
+  const { t, options } = withContext()
+  return { t, wrapper: mount(RealNamePopup, { ...options, props: { visible } }) }
 }
 
 describe('real-name popup', () => {
   const field = () => document.body.querySelector<HTMLInputElement>('.rn-input')!
 
   it('clears its field whenever it hides', async () => {
-    const { wrapper } = mountWith(RealNamePopup, { visible: true })
+    const { wrapper } = mountPopup(true)
     await nextTick()
     field().value = '周小明'
     field().dispatchEvent(new Event('input'))
@@ -33,7 +37,7 @@ describe('real-name popup', () => {
   })
 
   it('Enter on the field confirms the trimmed name; an empty one is refused with a toast', async () => {
-    const { t, wrapper } = mountWith(RealNamePopup, { visible: true })
+    const { t, wrapper } = mountPopup(true)
     await nextTick()
     field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     expect(wrapper.emitted('confirm')).toBeUndefined()
@@ -48,7 +52,8 @@ describe('real-name popup', () => {
 
 describe('login view', () => {
   it('Enter on the code field logs in (its checks run in order)', async () => {
-    const { t, wrapper } = mountWith(LoginView)
+    const { t, options } = withContext()
+    const wrapper = mount(LoginView, options)
     await wrapper.get('#login-code').trigger('keyup', { key: 'Enter' })
     expect(t.ui.lastToast()).toBe('请先同意协议')
   })
