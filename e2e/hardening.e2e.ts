@@ -51,6 +51,19 @@ test.describe('hardening', () => {
     expect(errors).toEqual([])
   })
 
+  test('a failed search shows a retry, not "no results", and the retry finds the routes', async ({ page }) => {
+    await page.route('**/kq-api/routesguides/searchRoutesGuides**', route => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
+    await page.goto(`/#/pageA/pages/search/index?keyword=${encodeURIComponent('太行')}`)
+    const search = frameOf(page, 'pageA/pages/search/index')
+    await expect(search.getByTestId('search-failed')).toHaveText('搜索失败，点击重试')
+    await expect(search.getByText('没有找到相关线路')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/hardening-search-failed.png' })
+    await page.unroute('**/kq-api/routesguides/searchRoutesGuides**')
+    await search.getByTestId('search-failed').click()
+    await expect(search.locator('.route-card').first()).toBeVisible()
+    await expect(search.getByTestId('search-failed')).toHaveCount(0)
+  })
+
   test('the hotel partner sign-on leaks neither the number nor the signature, and a reload replays nothing', async ({ page, request }) => {
     const { phone } = await signInByApi(page, request)
     const partnerRequests: string[] = []
@@ -61,6 +74,7 @@ test.describe('hardening', () => {
     await page.goto('/#/pages/my/index')
     const my = frameOf(page, 'pages/my/index')
     await expect(my.getByTestId('user-mobile')).toBeVisible()
+    await page.screenshot({ path: '/tmp/hardening-my.png' })
     await my.getByRole('button', { name: '华住会' }).click()
     const popup = page.getByTestId('real-name-popup')
     await popup.getByPlaceholder('请输入真实姓名').fill('周小明')
