@@ -1,7 +1,14 @@
-import { expect, serverEvents, signInByApi, test } from './fixtures'
+import { expect, lastSmsCode, serverEvents, signInByApi, test, uniquePhone } from './fixtures'
 
 // What a new user meets when the network drops, site data is blocked, or a signed partner link
 // could leak: the app says so and recovers, and no number or signature leaves the device.
+
+async function apiLogin(request: import('@playwright/test').APIRequestContext, phone: string): Promise<string> {
+  await request.post('/kq-api/api/sendPhoneCode', { data: { phone, mobile: phone } })
+  const code = await lastSmsCode(request, phone)
+  const body = await (await request.post('/kq-api/api/phoneCodeLogin', { data: { phone, mobile: phone, code } })).json()
+  return String(body.data?.token ?? '')
+}
 
 const frameOf = (page: import('@playwright/test').Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -49,6 +56,44 @@ test.describe('hardening', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(frameOf(page, 'pages/my/index').getByTestId('user-card')).toContainText('点击登录')
     expect(errors).toEqual([])
+  })
+
+  test('deletion in a tab whose login changed in another tab deletes neither account', async ({ page, context, request }) => {
+    const { phone, token } = await signInByApi(page, request)
+    await page.goto('/#/pages/my/index')
+    const my = frameOf(page, 'pages/my/index')
+    await expect(my.getByTestId('user-mobile')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    await my.getByRole('button', { name: '账号注销' }).click()
+    await expect(page.getByText('注销前请仔细阅读')).toBeVisible()
+
+    // Meanwhile another tab signs in as someone else.
+    const other = uniquePhone()
+    const otherToken = await apiLogin(request, other)
+    const tabB = await context.newPage()
+    await tabB.goto('/')
+    await tabB.waitForLoadState('networkidle')
+    await tabB.evaluate(([t, m]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('userInfo', JSON.stringify({ mobile: m, nickname: '' }))
+    }, [otherToken, other])
+
+    for (const confirm of ['继续', '我要注销', '就要注销']) await page.getByRole('button', { name: confirm }).click()
+    await expect(page.getByText('登录账号已变化，请确认后重试')).toBeVisible()
+    await expect(my.getByTestId('user-mobile')).toHaveText(`${other.slice(0, 3)}****${other.slice(-4)}`)
+    for (const t of [token, otherToken]) {
+      const body = await (await request.get('/kq-api/api/getUserInfoDetail', { headers: { token: t } })).json()
+      expect(body.code).toBe(0)
+    }
+  })
+
+  test('退出登录 ends the session on the server too', async ({ page, request }) => {
+    const { token } = await signInByApi(page, request)
+    await page.goto('/#/pages/my/index')
+    const my = frameOf(page, 'pages/my/index')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect.poll(async () => (await (await request.get('/kq-api/api/getUserInfoDetail', { headers: { token } })).json()).code).toBe(10021)
   })
 
   test('a failed search shows a retry, not "no results", and the retry finds the routes', async ({ page }) => {

@@ -169,6 +169,7 @@ describe('account deletion', () => {
 
   it.each([0, 1, 2])('cancelling confirmation %i stops the flow', async cancelled => {
     const { t, page } = setup()
+    await page.onShow()
     t.ui.modalAnswers.push(...[true, true, true].map((_, i) => i !== cancelled))
     await page.deleteAccount()
     expect(t.ui.modals).toHaveLength(cancelled + 1)
@@ -213,23 +214,31 @@ describe('account deletion', () => {
     expect(t.store.get('token')).toBe('tok-1')
   })
 
-  it('in a tab whose login changed elsewhere, deletes nothing and shows the login now stored', async () => {
+  it.each([
+    ['during the confirmations', '最后确认'],
+    ['before the tap, unseen', null],
+  ])('in a tab whose login changed elsewhere %s, deletes nothing and shows the login now stored', async (_n, during) => {
     const { t, page } = setup()
     t.http.ok('/api/getUserInfoDetail', LOGGED_IN.userInfo)
     page.onLoad()
     await page.onShow()
     expect(page.secondLine.value).toBe('138****8000')
-    // Another tab signs in as someone else while the confirmations are open.
-    t.ui.modalAnswers.push(true, true, true)
     const other = { nickname: '老王', mobile: '13900139000' }
-    const confirmations = t.ui.modal
-    t.ui.modal = async o => {
-      if (o.title === '最后确认') {
+    const signInElsewhere = (notify: boolean) => {
+      if (notify) {
+        t.store.changeElsewhere('token', 'tok-2')
+        t.store.changeElsewhere('userInfo', other)
+      } else {
         t.store.data.set('token', 'tok-2')
         t.store.data.set('userInfo', other)
       }
+    }
+    const confirmations = t.ui.modal
+    t.ui.modal = async o => {
+      if (o.title === during) signInElsewhere(true)
       return confirmations(o)
     }
+    if (during === null) signInElsewhere(false)
     await page.deleteAccount()
     expect(t.http.callsTo('/api/deleteUserAccount')).toHaveLength(0)
     expect(t.ui.lastToast()).toBe('登录账号已变化，请确认后重试')

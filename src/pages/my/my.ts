@@ -251,17 +251,21 @@ export function createMyPage(ctx: AppContext) {
   async function deleteAccount() {
     if (state.deleting) return
     if (!ctx.request.requireLogin(MY_TEXTS.guardDefault)) return
+    // The account confirmed is the one the card showed at the tap. Another tab may sign in as
+    // someone else before or during the confirmations: then nothing is deleted, the card shows
+    // the login now stored, and the user is asked to start again.
+    const confirmed = shownToken
+    const changed = () => !confirmed || readToken(store) !== confirmed
+    const refuse = () => {
+      readStoredLogin()
+      ui.toast({ title: MY_TEXTS.accountChanged, icon: 'none', duration: 2000 })
+    }
+    if (changed()) return refuse()
     for (const step of DELETE_STEPS) {
       const r = await ui.modal({ title: step.title, content: step.content, confirmText: step.confirmText, cancelText: step.cancelText })
       if (!r.confirm) return
     }
-    // Another tab may have signed in as someone else meanwhile: never delete an account that
-    // this page does not show.
-    if (readToken(store) !== shownToken || !shownToken) {
-      readStoredLogin()
-      ui.toast({ title: MY_TEXTS.accountChanged, icon: 'none', duration: 2000 })
-      return
-    }
+    if (changed()) return refuse()
     state.deleting = true
     ui.showLoading(MY_TEXTS.deleting)
     let message = ''
