@@ -218,6 +218,7 @@ describe('secrets and personal numbers in values', () => {
     ['a number in free text', { note: '用户13800138000已登录' }, { note: '用户138****8000已登录' }],
     ['a number written as a number', { n: 13912345678 }, { n: '139****5678' }],
     ['a number after a percent-escape', { q: 'a%3D13800138000%26b' }, { q: 'a%3D138****8000%26b' }],
+    ['an identity number in text', { note: '证件 11010519491231002X 已核验' }, { note: '证件 110*************2X 已核验' }],
   ])('%s leaves without the secret', (_n, props, out) => {
     expect(sanitizeProps(props)).toEqual(out)
   })

@@ -78,13 +78,17 @@ const DROPPED_KEY = /mobile|phone|idcard|身份证|手机号|token|password|user
 const SECRET_QUERY_KEY = /usernumber|mobile|phone|token|sign/i
 // An 11-digit mobile number, also right after a percent-escape ("%3D13800138000").
 const MOBILE_IN_TEXT = /(?:(?<!\d)|(?<=%[0-9a-f]{2}))1\d{10}(?!\d)/gi
+// A resident identity number: region, birth date, sequence, check character.
+const ID_NUMBER_IN_TEXT = /(?:(?<!\d)|(?<=%[0-9a-f]{2}))[1-9]\d{5}(?:19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX](?![\dA-Z])/gi
 
 function cut(text: string): string {
   return text.length > TEXT_MAX ? `${text.slice(0, TEXT_MAX)}...` : text
 }
 
 function maskMobiles(text: string): string {
-  return text.replace(MOBILE_IN_TEXT, m => `${m.slice(0, 3)}****${m.slice(-4)}`)
+  return text
+    .replace(ID_NUMBER_IN_TEXT, m => `${m.slice(0, 3)}${'*'.repeat(13)}${m.slice(-2)}`)
+    .replace(MOBILE_IN_TEXT, m => `${m.slice(0, 3)}****${m.slice(-4)}`)
 }
 
 function decodeLoose(text: string): string {
