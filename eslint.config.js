@@ -15,6 +15,18 @@ const layerRule = {
   }],
 }
 
+// src/utils knows no page, no page table and no backend family: what calls api wrappers or opens
+// pages for several pages is a flow (src/flows). Type imports are fine.
+const utilsRule = {
+  '@typescript-eslint/no-restricted-imports': ['error', {
+    patterns: [
+      { group: ['**/app', '**/app/*'], message: 'src/utils knows no page table or app wiring; pass what is needed in, or make it a flow.', allowTypeImports: true },
+      { group: ['**/api', '**/api/*'], message: 'src/utils calls no api wrapper; a piece that does is a flow (src/flows).', allowTypeImports: true },
+      { group: ['**/flows', '**/flows/*', '**/pages/*', '**/pageA/*', '**/pageB/*'], message: 'src/utils knows no page or flow.', allowTypeImports: true },
+    ],
+  }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'server/public/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -38,5 +50,10 @@ export default tseslint.config(
     files: ['src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
     ignores: ['src/app/pageComponents.ts', '**/*.test.ts'],
     rules: layerRule,
+  },
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: utilsRule,
   },
 )

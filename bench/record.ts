@@ -1,20 +1,11 @@
-// record() with a full 200-event queue on the browser store (localStorage, JSON-encoded).
+// record() with a full 200-event queue on the browser store (localStorage, JSON-encoded), and the
+// write to the store that follows the task.
 import { createAnalytics } from '../src/utils/analytics'
-import { createWebStore } from '../src/platform/web/store'
+import { createWebStore, MemoryStorage } from '../src/platform/web/store'
 import type { HttpClient, SystemServices } from '../src/platform/types'
 
 // localStorage as the browser keeps it: strings by key.
-class MemoryStorage implements Storage {
-  private m = new Map<string, string>()
-  get length() { return this.m.size }
-  clear() { this.m.clear() }
-  getItem(k: string) { return this.m.has(k) ? this.m.get(k)! : null }
-  key(i: number) { return [...this.m.keys()][i] ?? null }
-  removeItem(k: string) { this.m.delete(k) }
-  setItem(k: string, v: string) { this.m.set(k, String(v)) }
-}
-
-const store = createWebStore(new MemoryStorage())
+const store = createWebStore(new MemoryStorage(), null)
 const http: HttpClient = {
   request: () => new Promise(() => {}),
   download: async () => ({ statusCode: 200, tempFilePath: '' }),
@@ -26,14 +17,21 @@ const system: SystemServices = {
 }
 const analytics = createAnalytics({ store, http, system, apiBase: 'http://x/kq-api', appVersion: '1.0.0', currentPagePath: () => '/pages/home/index' })
 for (let i = 0; i < 200; i++) analytics.record('warm', { i, routeId: 24, title: '南太行挂壁公路', tags: ['自驾', '山地'] })
+analytics.persist()
 
-const samples: number[] = []
-for (let round = 0; round < 15; round++) {
-  const n = 200
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+// A tap records one to three events; the store is written once after the task.
+const perRecord: number[] = []
+const perTask: number[] = []
+for (let round = 0; round < 200; round++) {
   const t0 = performance.now()
-  for (let i = 0; i < n; i++) analytics.record('poi_toggle', { poiType: '01', checked: i % 2 === 0, routeId: 24 })
-  samples.push(((performance.now() - t0) * 1000) / n)
+  for (let i = 0; i < 3; i++) analytics.record('poi_toggle', { poiType: '01', checked: i % 2 === 0, routeId: 24 })
+  const t1 = performance.now()
+  analytics.persist()
+  const t2 = performance.now()
+  perRecord.push(((t1 - t0) * 1000) / 3)
+  perTask.push((t2 - t1) * 1000)
 }
-samples.sort((a, b) => a - b)
-console.log(`analytics record() with a full 200-event queue: median ${samples[Math.floor(samples.length / 2)].toFixed(1)} µs per event`)
+console.log(`analytics record() with a full 200-event queue: median ${median(perRecord).toFixed(1)} µs per event`)
+console.log(`analytics queue write after the task (200 events): median ${median(perTask).toFixed(1)} µs per task`)
 process.exit(0)

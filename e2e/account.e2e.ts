@@ -57,7 +57,7 @@ test.describe('account', () => {
     await popup.getByPlaceholder('请输入真实姓名').fill('  周小明 ')
     await popup.getByRole('button', { name: '确认' }).click()
 
-    await expect(page).toHaveURL(/#\/pages\/webview\/index\?url=/)
+    await expect(page).toHaveURL(/#\/pages\/webview\/index\?key=[0-9a-z]+$/)
     const frame = page.locator('[data-route="pages/webview/index"] iframe')
     await expect(frame).toHaveAttribute('src', /^https:\/\/m\.huazhu\.example\/partner\/login\?/)
     const link = new URL((await frame.getAttribute('src'))!)

@@ -36,6 +36,12 @@ export interface BuildOptions {
   /** The clock; tests pass a fake one. */
   now?: () => number
   fixturesDir?: string
+  /** Longest time to receive a whole request, headers and body; default 30 s. */
+  requestTimeoutMs?: number
+  /** A connection with nothing moving for this long is closed; default 60 s. */
+  idleTimeoutMs?: number
+  /** Codes asked from one client address per 10 minutes; default 10 (unlimited in test mode). */
+  codesPerAddress?: number
 }
 
 /** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
@@ -63,7 +69,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const now = opts.now ?? Date.now
   const testMode = opts.testMode === true
   const imagesDir = path.join(SERVER_DIR, 'public', 'kq-images')
+  // A body that trickles in (or never completes) must not hold a connection for good.
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
   const app = Fastify({
+    requestTimeout,
+    connectionTimeout: opts.idleTimeoutMs ?? 60_000,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      // How often Node looks for requests over their time; its own default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     logger: opts.logger ? { level: 'info' } : false,
     // The per-request lines are written by the onResponse hook below, with secrets redacted.
     logController: new LogController({ disableRequestLogging: true }),
@@ -97,6 +113,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       tokenTtlMs: opts.tokenTtlMs ?? 7 * 24 * 3600_000,
       codeTtlMs: opts.codeTtlMs ?? 5 * 60_000,
       resendMs: opts.codeResendMs ?? (testMode ? 0 : 60_000),
+      codesPerAddress: opts.codesPerAddress ?? (testMode ? 0 : 10),
     }),
   }
 

@@ -15,7 +15,11 @@ export interface AuthOptions {
   tokenTtlMs: number
   codeTtlMs: number
   resendMs: number
+  /** Codes one client address may ask for per ADDRESS_WINDOW_MS; 0 means no limit. */
+  codesPerAddress?: number
 }
+
+export const ADDRESS_WINDOW_MS = 10 * 60_000
 
 export interface User {
   id: number
@@ -37,7 +41,10 @@ export function createAuth(db: DB, opts: AuthOptions) {
        sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
   )
   const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?')
-  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  // A used code stays as a row (with no code left in it): its send time still spaces the codes.
+  const useUpCode = db.prepare("UPDATE sms_codes SET code_hash = '', tries = 0 WHERE phone = ?")
+  // Send times of the codes each client address asked for (kept in memory, pruned as they age).
+  const byAddress = new Map<string, number[]>()
   const getToken = db.prepare(
     'SELECT t.expires_at, u.id, u.mobile, u.nickname, u.avatar_url, u.created_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
   )
@@ -47,14 +54,31 @@ export function createAuth(db: DB, opts: AuthOptions) {
   const insertUser = db.prepare('INSERT INTO users (mobile, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?)')
   const grantGuides = db.prepare('INSERT OR IGNORE INTO user_guides (user_id, route_id, created_at) SELECT ?, id, ? FROM routes WHERE grant_on_signup = 1')
 
+  function recentFrom(address: string, now: number): number[] {
+    const kept = (byAddress.get(address) ?? []).filter(t => now - t < ADDRESS_WINDOW_MS)
+    if (kept.length) byAddress.set(address, kept)
+    else byAddress.delete(address)
+    if (byAddress.size > 10_000) {
+      for (const [a, times] of byAddress) if (!times.some(t => now - t < ADDRESS_WINDOW_MS)) byAddress.delete(a)
+    }
+    return kept
+  }
+
   /** Makes and stores a new code for the phone; returns it so that the caller can send (log) it. */
-  function issueCode(phone: string): string {
+  function issueCode(phone: string, address = ''): string {
     const now = opts.now()
+    const limit = opts.codesPerAddress ?? 0
+    const fromAddress = limit > 0 ? recentFrom(address, now) : []
+    if (limit > 0 && fromAddress.length >= limit) {
+      const wait = Math.max(1, Math.ceil((ADDRESS_WINDOW_MS - (now - fromAddress[0]!)) / 60_000))
+      throw new ApiError(Code.smsTooOften, `当前网络获取验证码次数过多，请 ${wait} 分钟后再试`)
+    }
     const prev = getCode.get(phone) as { sent_at: number } | undefined
     if (prev && now - prev.sent_at < opts.resendMs) {
       const wait = Math.ceil((opts.resendMs - (now - prev.sent_at)) / 1000)
       throw new ApiError(Code.smsTooOften, `验证码发送过于频繁，请 ${wait} 秒后再试`)
     }
+    if (limit > 0) byAddress.set(address, [...fromAddress, now])
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     putCode.run(phone, salt, sha256(salt + code), now, now + opts.codeTtlMs)
@@ -64,9 +88,9 @@ export function createAuth(db: DB, opts: AuthOptions) {
   /** Checks a code; on success the code is used up. Throws with the reason otherwise. */
   function checkCode(phone: string, code: string): void {
     const row = getCode.get(phone) as { salt: string; code_hash: string; expires_at: number; tries: number } | undefined
-    if (!row) throw new ApiError(Code.smsCode, '请先获取验证码')
+    if (!row || row.code_hash === '') throw new ApiError(Code.smsCode, '请先获取验证码')
     if (opts.now() >= row.expires_at) {
-      dropCode.run(phone)
+      useUpCode.run(phone)
       throw new ApiError(Code.smsCode, '验证码已过期，请重新获取')
     }
     if (row.tries >= MAX_TRIES) throw new ApiError(Code.smsCode, '验证码错误次数过多，请重新获取')
@@ -77,7 +101,7 @@ export function createAuth(db: DB, opts: AuthOptions) {
       const left = MAX_TRIES - row.tries - 1
       throw new ApiError(Code.smsCode, left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，请重新获取')
     }
-    dropCode.run(phone)
+    useUpCode.run(phone)
   }
 
   /** The user of a phone, created (with the sign-up road books) on first login. */
@@ -88,6 +112,14 @@ export function createAuth(db: DB, opts: AuthOptions) {
     const info = insertUser.run(phone, '', '', now)
     grantGuides.run(info.lastInsertRowid, now)
     return userByMobile.get(phone) as User
+  }
+
+  const dropToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
+
+  /** Ends the session of the token the request carries; an unknown or missing token is no error. */
+  function revokeToken(req: FastifyRequest): void {
+    const token = tokenOf(req)
+    if (token && token.length <= 200) dropToken.run(sha256(token))
   }
 
   function issueToken(userId: number): { token: string; expiresAt: number } {
@@ -136,7 +168,7 @@ export function createAuth(db: DB, opts: AuthOptions) {
     }
   }
 
-  return { issueCode, checkCode, userFor, issueToken, requireUser, optionalUser }
+  return { issueCode, checkCode, userFor, issueToken, revokeToken, requireUser, optionalUser }
 }
 
 export type Auth = ReturnType<typeof createAuth>

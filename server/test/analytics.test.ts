@@ -42,10 +42,25 @@ describe('analytics batches', () => {
     expect(batches.map((b: { userId: number | null }) => b.userId)).toEqual([1, null])
   })
 
-  it('stores nothing of a refused batch', async () => {
+  it('drops and counts invalid events and takes the rest of the batch', async () => {
     s = await testServer()
-    const r = await s.call('POST', '/kq-api/app/analytics/events', { body: { events: [{ eventName: 'ok' }, { nope: 1 }] } })
+    const events = [{ eventName: 'ok_1' }, { nope: 1 }, { eventName: '' }, { eventName: 'x'.repeat(101) }, 'text', { eventName: 'ok_2' }]
+    const r = await s.call('POST', '/kq-api/app/analytics/events', { body: { ...batch([]), events } })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ code: 0, data: { received: 2, dropped: 4 } })
+    const stored = (await s.call('GET', '/__test/analytics-events')).json().data
+    expect(stored.map((e: { eventName: string }) => e.eventName)).toEqual(['ok_1', 'ok_2'])
+  })
+
+  it.each([
+    ['no events', { events: [] }],
+    ['events that are no list', { events: 'x' }],
+    ['an identifier that is no text', { ...batch(['a']), deviceId: 5 }],
+  ])('refuses a batch with %s as HTTP 400 and stores nothing', async (_n, body) => {
+    s = await testServer()
+    const r = await s.call('POST', '/kq-api/app/analytics/events', { body })
+    expect(r.statusCode).toBe(400)
     expect(r.json().code).toBe(10001)
-    expect((await s.call('GET', '/__test/analytics-events')).json().data).toEqual([])
+    expect((await s.call('GET', '/__test/analytics-batches')).json().data).toEqual([])
   })
 })

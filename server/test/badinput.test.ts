@@ -83,7 +83,7 @@ const CASES: Case[] = [
   { name: 'hotel account with a number as name', method: 'POST', url: '/kq-api/huazhuhui/addUser', body: { userName: 42 }, login: true, code: 10001, msg: '姓名格式不正确' },
   { name: 'hotel signature without a hotel account', method: 'GET', url: '/kq-api/huazhuhui/getAuthorizeSign', login: true, code: 10040 },
   { name: 'analytics without events', method: 'POST', url: '/kq-api/app/analytics/events', body: { appVersion: '1.0.0' }, code: 10001, msg: '参数错误：events 应为数组' },
-  { name: 'analytics with an event without name', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: [{ eventType: 'click' }] }, code: 10001, msg: '参数错误：第 1 个事件缺少 eventName' },
+  { name: 'analytics with more events than a batch holds', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: Array.from({ length: 101 }, () => ({ eventName: 'x' })) }, code: 10001, msg: '参数错误：每批最多 100 个事件' },
   { name: 'analytics with a text body', method: 'POST', url: '/kq-api/app/analytics/events', body: 'hello', headers: { 'content-type': 'text/plain' }, code: 10002 },
   { name: 'analytics with a form body', method: 'POST', url: '/kq-api/app/analytics/events', body: 'events=1', headers: FORM_CT, code: 10001 },
   { name: 'PDF of a route without a text guide', method: 'GET', url: '/kq-api/routesguides/downloadGuidePdf?guideId=27', login: true, code: 10004, msg: '该线路暂无文字攻略' },

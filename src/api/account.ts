@@ -2,7 +2,8 @@ import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
 import type { UserInfo } from '../utils/session'
 
-// Account calls of Parts 2.1 and 2.2. Every one asks the backend not to serve a cached answer.
+// Account calls: login, the user record, sign-out and deletion. Every one asks the backend not
+// to serve a cached answer.
 
 export type { UserInfo }
 
@@ -30,4 +31,9 @@ export function getUserInfoDetail(ctx: Ctx): Promise<Envelope<UserInfo>> {
 
 export function deleteUserAccount(ctx: Ctx): Promise<Envelope<unknown>> {
   return ctx.request.request('/api/deleteUserAccount', 'POST', {}, {}, NO_CACHE)
+}
+
+/** Ends the session on the server too, so that the token is refused from now on. */
+export function logoutSession(ctx: Ctx): Promise<Envelope<unknown>> {
+  return ctx.request.request('/api/logout', 'POST', {}, {}, NO_CACHE)
 }

@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { EventBus, Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import type { Analytics } from '../utils/analytics'
+import type { Handover } from '../utils/handover'
 import type { RequestClient } from '../utils/request'
 
 /** Everything a page needs, created once in main.ts (tests: createTestContext()). */
@@ -13,6 +14,8 @@ export interface AppContext {
   events: EventBus
   /** Re-runs push registration (after login). */
   registerPush: () => void
+  /** One-time values passed to the next page in memory (signed links). */
+  handover: Handover
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')

@@ -59,6 +59,12 @@ export function findPage(route: string): PageDef | undefined {
   return byPath.get(route.replace(/^\/+/, '').replace(/\/+$/, ''))
 }
 
+/** The default bar's title for a page, or null when the page draws its own bar (or is unknown). */
+export function barTitle(route: string): string | null {
+  const def = findPage(route)
+  return def && !def.ownBar ? def.title || DEFAULT_TITLE : null
+}
+
 export function isTabPage(route: string): boolean {
   return findPage(route)?.tab !== undefined
 }

@@ -16,7 +16,11 @@ const PAGES_BY_ID: Record<string, string> = {
 /** The push data's `payload` (or the data itself), parsed when it is JSON text. */
 export function pushPayload(data: unknown): Record<string, unknown> | null {
   let p: unknown = data
-  if (p && typeof p === 'object' && !Array.isArray(p) && 'payload' in p) p = (p as { payload: unknown }).payload
+  // An empty payload (null, "") means the data itself is the message.
+  if (p && typeof p === 'object' && !Array.isArray(p) && 'payload' in p) {
+    const inner = (p as { payload: unknown }).payload
+    if (inner !== null && inner !== undefined && inner !== '') p = inner
+  }
   if (typeof p === 'string') {
     try {
       p = JSON.parse(p)

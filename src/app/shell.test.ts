@@ -58,6 +58,8 @@ describe('push routing', () => {
     [{ type: 'day', id: '12' }, { kind: 'navigateTo', url: '/pageB/pages/lineDetail/dayDetail/index?id=12' }],
     [{ payload: '{"type":"line","id":24}' }, { kind: 'navigateTo', url: '/pageB/pages/lineDetail/index?id=24' }],
     ['{"type":"drive"}', { kind: 'switchTab', url: '/pages/drive/index' }],
+    [{ payload: null, type: 'drive' }, { kind: 'switchTab', url: '/pages/drive/index' }],
+    [{ payload: '', type: 'line', id: 5 }, { kind: 'navigateTo', url: '/pageB/pages/lineDetail/index?id=5' }],
     [{ type: 'line' }, null],
     [{ type: 'line', id: '' }, null],
     [{ type: 'line', id: {} }, null],
@@ -92,6 +94,23 @@ describe('page views', () => {
     const views = queuedEvents(t.store).filter(e => e.eventName === 'page_view')
     expect(views).toHaveLength(count)
     expect(views[0]).toMatchObject({ eventType: 'page', pagePath: '/pageB/pages/lineDetail/index', props: { id: '24' } })
+  })
+
+  it.each([
+    ['a signed partner link', { url: encodeURIComponent('https://m.huazhu.example/partner/login?cardId=C&userNumber=13800138000&authorizeSign=abc123') }, 'https://m.huazhu.example/partner/login'],
+    ['the user agreement', { url: encodeURIComponent('http://backend.test/kq-images/docs/user-agreement.html?v=2') }, 'http://backend.test/kq-images/docs/user-agreement.html'],
+    ['an address that is no URL', { url: '%E0%A4%A' }, ''],
+  ])('a view of the web-view page showing %s records the address without its query', (_n, options, url) => {
+    const t = createTestContext({ openHome: false })
+    t.shell.pageShown('pages/webview/index', options)
+    const view = queuedEvents(t.store).find(e => e.eventName === 'page_view')!
+    expect(view.props).toEqual({ url })
+  })
+
+  it('a view of the web-view page opened with a hand-over key records the key only', () => {
+    const t = createTestContext({ openHome: false })
+    t.shell.pageShown('pages/webview/index', { key: 'k1abc' })
+    expect(queuedEvents(t.store)[0].props).toEqual({ key: 'k1abc' })
   })
 
   it('other options count as another view', () => {
@@ -152,9 +171,9 @@ describe('navigation bar', () => {
     const t = createTestContext({ openHome: false })
     await t.nav.reLaunch('/pageB/pages/lineDetail/index?id=24')
     await t.nav.navigateTo('/pageB/pages/lineDetail/dayDetail/index?id=1')
-    await navBarBack(t.nav)
+    await navBarBack(t.nav, '/pages/home/index')
     expect(t.nav.pages().map(p => p.route)).toEqual(['pageB/pages/lineDetail/index'])
-    await navBarBack(t.nav)
+    await navBarBack(t.nav, '/pages/home/index')
     expect(t.nav.pages().map(p => p.route)).toEqual(['pages/home/index'])
   })
 })

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types'
 import type { Analytics } from '../utils/analytics'
 import { platformName } from '../utils/platformName'
+import { safeDecode } from '../utils/query'
 import { storeSet } from '../utils/session'
 import { routePush } from './pushRouting'
 
@@ -8,6 +9,26 @@ import { routePush } from './pushRouting'
 
 export const DEBUG_CID_KEY = '_debug_cid'
 const PAGE_VIEW_WINDOW_MS = 800
+const WEBVIEW_ROUTE = 'pages/webview/index'
+/** After the network returns, events queued offline leave this soon. */
+export const ONLINE_FLUSH_MS = 1000
+
+/**
+ * The page view's properties: the page's options, except that the web-view page records the
+ * address it shows by origin and path only (a partner link's query signs the user in).
+ */
+export function pageViewProps(route: string, options: Record<string, string>): Record<string, string> {
+  if (route !== WEBVIEW_ROUTE || !('url' in options)) return { ...options }
+  const raw = safeDecode(options.url)
+  let url = ''
+  try {
+    const u = new URL(raw)
+    url = `${u.origin}${u.pathname}`
+  } catch {
+    url = ''
+  }
+  return { ...options, url }
+}
 
 export interface Shell {
   start(): void
@@ -22,6 +43,7 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
   let lastKey = ''
   let lastAt = 0
   let removePushListener: (() => void) | null = null
+  let removeNetworkListener: (() => void) | null = null
 
   function registerPush() {
     platform.push
@@ -50,6 +72,15 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
       void analytics.flush(300)
       analytics.setForeground(true)
       analytics.record('app_launch', {}, { eventType: 'app', pagePath: '/App' })
+      // Events queued while offline leave when the network returns, not with the next event.
+      try {
+        removeNetworkListener?.()
+        removeNetworkListener = platform.system.onNetworkChange?.(online => {
+          if (online) analytics.scheduleFlush(ONLINE_FLUSH_MS)
+        }) ?? null
+      } catch (e) {
+        onError(e)
+      }
       if (platformName(platform.system) === 'ios') {
         platform.system.requestTrackingAuthorization().catch(() => {})
       }
@@ -65,6 +96,7 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
     },
     hide() {
       analytics.setForeground(false)
+      analytics.persist()
       void analytics.flush(undefined, { keepalive: true })
     },
     pageShown(route, options) {
@@ -74,7 +106,7 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
       if (key === lastKey && now - lastAt < PAGE_VIEW_WINDOW_MS) return
       lastKey = key
       lastAt = now
-      analytics.record('page_view', { ...options }, { eventType: 'page', pagePath: path })
+      analytics.record('page_view', pageViewProps(route, options), { eventType: 'page', pagePath: path })
     },
     registerPush,
   }

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import { createAnalytics } from '../utils/analytics'
 import { createEmitter } from '../utils/emitter'
+import { createHandover } from '../utils/handover'
 import { createRequestClient } from '../utils/request'
 import type { AppContext } from './context'
 import { createShell, type Shell } from './shell'
@@ -35,5 +36,5 @@ export function createAppContext(
     reportApiError: r => analytics.reportApiError(r),
   })
   const shell = createShell(platform, analytics, onError)
-  return { platform, settings, request, analytics, events: createEmitter(onError), registerPush: shell.registerPush, shell }
+  return { platform, settings, request, analytics, events: createEmitter(onError), registerPush: shell.registerPush, handover: createHandover(), shell }
 }

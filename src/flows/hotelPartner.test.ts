@@ -16,10 +16,13 @@ function lastNav(t: TestContext) {
   return t.nav.log.at(-1) ?? ''
 }
 
-function partnerLinkOf(navLine: string): URL {
-  const url = navLine.replace('navigateTo ', '')
-  expect(url.startsWith('/pages/webview/index?url=')).toBe(true)
-  return new URL(decodeURIComponent(url.slice('/pages/webview/index?url='.length)))
+/** The partner link handed to the web-view page; the page's own address carries only a key. */
+function partnerLinkOf(t: TestContext): URL {
+  const url = lastNav(t).replace('navigateTo ', '')
+  expect(url).toMatch(/^\/pages\/webview\/index\?key=[0-9a-z]+$/)
+  const link = t.ctx.handover.take(url.slice('/pages/webview/index?key='.length))
+  expect(link).toBeDefined()
+  return new URL(link!)
 }
 
 /** The popup as the view drives it: `confirm` first, then it reports itself closed. */
@@ -69,7 +72,7 @@ describe.each(['home', 'nativeMap'] as const)('openHotelPartner, %s variant', va
   it('when ready opens the partner link in the web-view page', async () => {
     t.http.on('/huazhuhui/queryHzUserInfo', READY).on('/huazhuhui/getAuthorizeSign', SIGN)
     await openHotelPartner(t.ctx, variant, flow)
-    const link = partnerLinkOf(lastNav(t))
+    const link = partnerLinkOf(t)
     expect(link.origin + link.pathname).toBe(t.settings.hzLoginUrl)
     expect([...link.searchParams.keys()]).toEqual(['cardId', 'travelType', 'userNumber', 'authorizeSign'])
     expect(Object.fromEntries(link.searchParams)).toEqual({
@@ -124,7 +127,7 @@ describe('openHotelPartner, home variant, user without a hotel account', () => {
     expect(t.http.callsTo('/huazhuhui/addUser')[0].data).toEqual({ userName: '周小明' })
     expect(t.ui.toasts[0]).toMatchObject({ title: '姓名已补充', duration: 1500 })
     expect(t.ui.loading).toEqual(['show:加载中...', 'hide', 'show:提交中...', 'hide', 'show:加载中...', 'hide'])
-    expect(partnerLinkOf(lastNav(t)).searchParams.get('authorizeSign')).toBe('sig+/=abc')
+    expect(partnerLinkOf(t).searchParams.get('authorizeSign')).toBe('sig+/=abc')
     expect(flow.state.visible).toBe(false)
   })
 

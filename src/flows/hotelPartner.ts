@@ -14,7 +14,7 @@ import type { AppContext } from '../app/context'
 import { MY_URL } from '../app/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../utils/request'
-import { webviewLink } from '../utils/routeLink'
+import { webviewHandoverLink } from '../utils/routeLink'
 import { readToken, readUserInfo } from '../utils/session'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
@@ -202,7 +202,8 @@ export async function openHotelPartner(ctx: AppContext, variant: HotelEntryVaria
     const mobile = readUserInfo(store)?.mobile
     const userNumber = typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : ''
     const link = buildPartnerLink(ctx.settings.hzLoginUrl, ctx.settings.hzCardId, userNumber, signText)
-    await nav.navigateTo(webviewLink(link))
+    // The link signs the user in: it travels in memory, never in the address bar or history.
+    await nav.navigateTo(webviewHandoverLink(ctx.handover.put(link)))
   } catch {
     // The error may carry the request or the link; it is not logged.
     hideLoading()

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Another window (tab) of the app changed the store; the key, or null when it was cleared. */
+  onExternalChange?(listener: (key: string | null) => void): () => void
 }
 
 export interface HttpRequest {
@@ -116,6 +118,8 @@ export interface SystemServices {
   info(): SystemInfo
   networkType(): Promise<NetworkType>
   requestTrackingAuthorization(): Promise<unknown>
+  /** Connectivity came or went; returns a function that removes the listener. */
+  onNetworkChange?(listener: (online: boolean) => void): () => void
 }
 
 export interface PushMessage {

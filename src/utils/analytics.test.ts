@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
-import { errorCategory, formatEventTime, makeIdentifier, sanitizeProps, type AnalyticsEvent } from './analytics'
+import { createAnalytics, errorCategory, formatEventTime, makeIdentifier, sanitizeProps, type AnalyticsEvent } from './analytics'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -204,6 +204,140 @@ describe('sanitising', () => {
     expect(sanitizeProps({ a: null, b: undefined, c: () => 1, d: false, e: 0, f: [null, 1] })).toEqual({ d: false, e: 0, f: [1] })
     expect(sanitizeProps('x')).toEqual({})
     expect(sanitizeProps([1])).toEqual({})
+  })
+})
+
+describe('secrets and personal numbers in values', () => {
+  const partner = 'https://m.huazhu.example/partner/login?cardId=C1&travelType=YS&userNumber=13800138000&authorizeSign=9f8e7d6c5b4a39281706'
+
+  it.each([
+    ['a partner link', { link: partner }, { link: 'https://m.huazhu.example/partner/login' }],
+    ['the same link percent-encoded (a page option)', { url: encodeURIComponent(partner) }, { url: 'https://m.huazhu.example/partner/login' }],
+    ['a link whose keys differ only in case', { u: 'https://x.example/a?TOKEN=abc&Sign=1' }, { u: 'https://x.example/a' }],
+    ['a link hiding a signed link in its query', { u: `https://x.example/jump?to=${encodeURIComponent(partner)}` }, { u: 'https://x.example/jump' }],
+    ['a number in free text', { note: '用户13800138000已登录' }, { note: '用户138****8000已登录' }],
+    ['a number written as a number', { n: 13912345678 }, { n: '139****5678' }],
+    ['a number after a percent-escape', { q: 'a%3D13800138000%26b' }, { q: 'a%3D138****8000%26b' }],
+    ['an identity number in text', { note: '证件 11010519491231002X 已核验' }, { note: '证件 110*************2X 已核验' }],
+  ])('%s leaves without the secret', (_n, props, out) => {
+    expect(sanitizeProps(props)).toEqual(out)
+  })
+
+  it.each([
+    ['a link without secret keys', { url: 'https://beian.miit.gov.cn/#/?a=1' }],
+    ['a longer run of digits (a time in ms)', { t: 1735600000000, s: 'id 17356000000001' }],
+    ['a route id', { id: '24', routeId: 24 }],
+  ])('%s is kept as it is', (_n, props) => {
+    expect(sanitizeProps(props)).toEqual(props)
+  })
+
+  it('an event with a signed link in its props is sent with neither the number nor the signature', async () => {
+    const t = withQueue(0, { openHome: false })
+    t.ctx.analytics.record('x', { url: encodeURIComponent(partner), authorizeSign: '9f8e7d6c5b4a39281706' })
+    await t.ctx.analytics.flush()
+    const sent = JSON.stringify(t.http.callsTo('/app/analytics/events')[0].data)
+    expect(sent).not.toContain('13800138000')
+    expect(sent).not.toContain('9f8e7d6c5b4a')
+  })
+})
+
+describe('events that cannot block the queue', () => {
+  it.each([[''], ['   '], [undefined as unknown as string]])('an event named %j never reaches the queue', name => {
+    const t = createTestContext({ openHome: false })
+    t.ctx.analytics.record(name)
+    expect(queuedEvents(t.store)).toEqual([])
+  })
+
+  it('a batch refused as malformed twice is dropped and the next batch arrives', async () => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: Array.from({ length: 25 }, (_, i) => ev(i)) }, openHome: false })
+    const got: string[][] = []
+    t.http.on('/app/analytics/events', call => {
+      const batch = names((call.data as { events: unknown }).events)
+      if (batch.includes('e0')) return answer.body({ code: 10001, msg: '参数错误' }, 400)
+      got.push(batch)
+      return { code: 0 }
+    })
+    await t.ctx.analytics.flush()
+    expect(names(queuedEvents(t.store))).toHaveLength(25)
+    await t.ctx.analytics.flush()
+    expect(names(queuedEvents(t.store))).toEqual(['e20', 'e21', 'e22', 'e23', 'e24'])
+    await t.ctx.analytics.flush()
+    expect(got).toEqual([['e20', 'e21', 'e22', 'e23', 'e24']])
+    // The device's own mark never travels.
+    expect(JSON.stringify(t.http.calls.map(c => c.data))).not.toContain('refused')
+  })
+
+  it.each([
+    ['a transport failure', answer.fail('request:fail')],
+    ['status 500', answer.body({ code: 500 }, 500)],
+    ...[401, 403, 408, 429, 431].map(s => [`status ${s}`, answer.body('', s)] as [string, ReturnType<typeof answer.body>]),
+  ])('%s keeps the batch however often it happens', async (_n, ans) => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: [ev(1)] }, openHome: false })
+    t.http.on('/app/analytics/events', ans)
+    for (let i = 0; i < 3; i++) await t.ctx.analytics.flush()
+    expect(names(queuedEvents(t.store))).toEqual(['e1'])
+  })
+
+  it('events queued offline leave when the network returns', async () => {
+    const t = withQueue(0, { openHome: false })
+    t.shell.start()
+    t.system.setOnline(false)
+    t.http.on('/app/analytics/events', answer.fail('request:fail offline'))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(names(queuedEvents(t.store))).toEqual(['app_launch'])
+    t.http.on('/app/analytics/events', { code: 0 })
+    t.system.setOnline(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(queuedEvents(t.store)).toEqual([])
+  })
+})
+
+describe('the queue between memory and the store', () => {
+  it('a tap writes the store once, after its task, however many events it records', async () => {
+    const t = createTestContext({ openHome: false })
+    const writes: unknown[] = []
+    const set = t.store.set
+    t.store.set = (k, v) => {
+      if (k === '_yzxj_analytics_queue') writes.push(v)
+      set(k, v)
+    }
+    t.ctx.analytics.record('a')
+    t.ctx.analytics.record('b')
+    expect(writes).toEqual([])
+    await Promise.resolve()
+    expect(writes).toHaveLength(1)
+    expect(names(writes[0])).toEqual(['a', 'b'])
+  })
+
+  it('a reload right after a recorded event still finds the event in the stored queue', async () => {
+    const t = createTestContext({ openHome: false })
+    t.ctx.analytics.record('tap')
+    await Promise.resolve()
+    // The next run of the app (or a native map page) reads the same store.
+    const next = createAnalytics({ store: t.store, http: t.http, system: t.system, apiBase: t.settings.apiBase, appVersion: '1.0.0', currentPagePath: () => '' })
+    next.record('after_reload')
+    next.persist()
+    expect(names(t.store.get('_yzxj_analytics_queue'))).toEqual(['tap', 'after_reload'])
+  })
+
+  it('an event recorded before a hide is in the flush that the hide sends', async () => {
+    const t = withQueue(0, { openHome: false })
+    t.ctx.analytics.record('tap')
+    t.shell.hide()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual([['tap']])
+    expect(t.http.calls[0].keepalive).toBe(true)
+  })
+
+  it('keeps what another tab queued meanwhile, newest 200', async () => {
+    const t = createTestContext({ openHome: false })
+    t.ctx.analytics.record('mine')
+    t.store.data.set('_yzxj_analytics_queue', Array.from({ length: 200 }, (_, i) => ev(i)))
+    await Promise.resolve()
+    const q = names(t.store.get('_yzxj_analytics_queue'))
+    expect(q).toHaveLength(200)
+    expect(q[0]).toBe('e1')
+    expect(q.at(-1)).toBe('mine')
   })
 })
 

@@ -22,6 +22,8 @@ export interface AnalyticsEvent {
   pagePath: string
   eventTime: string
   props: Record<string, unknown>
+  /** Kept on the device only: the backend refused a batch holding this event once. */
+  refused?: boolean
 }
 
 export interface AnalyticsDeps {
@@ -49,6 +51,8 @@ export interface Analytics {
   /** Sends at once, or after `delayMs` (replacing any scheduled flush). */
   flush(delayMs?: number, opts?: { keepalive?: boolean }): Promise<void>
   scheduleFlush(delayMs: number): void
+  /** Writes events recorded in this task to the stored queue now (before the page goes away). */
+  persist(): void
   reportApiError(report: ApiErrorReport): Promise<void>
   ensureIdentifiers(): { deviceId: string; anonymousId: string }
   sessionId(): string
@@ -69,18 +73,71 @@ export function formatEventTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-const DROPPED_KEY = /mobile|phone|idcard|身份证|手机号|token|password/i
+const DROPPED_KEY = /mobile|phone|idcard|身份证|手机号|token|password|usernumber|authorizesign|signature/i
+/** Query keys that make a link a secret: whoever holds it is signed in as the user. */
+const SECRET_QUERY_KEY = /usernumber|mobile|phone|token|sign/i
+// An 11-digit mobile number, also right after a percent-escape ("%3D13800138000").
+const MOBILE_IN_TEXT = /(?:(?<!\d)|(?<=%[0-9a-f]{2}))1\d{10}(?!\d)/gi
+// A resident identity number: region, birth date, sequence, check character.
+const ID_NUMBER_IN_TEXT = /(?:(?<!\d)|(?<=%[0-9a-f]{2}))[1-9]\d{5}(?:19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX](?![\dA-Z])/gi
 
 function cut(text: string): string {
   return text.length > TEXT_MAX ? `${text.slice(0, TEXT_MAX)}...` : text
+}
+
+function maskMobiles(text: string): string {
+  return text
+    .replace(ID_NUMBER_IN_TEXT, m => `${m.slice(0, 3)}${'*'.repeat(13)}${m.slice(-2)}`)
+    .replace(MOBILE_IN_TEXT, m => `${m.slice(0, 3)}****${m.slice(-4)}`)
+}
+
+function decodeLoose(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** An http(s) address as a URL, also when it stands percent-encoded (a page's `url` option). */
+function asUrl(text: string): URL | null {
+  for (const candidate of [text, decodeLoose(text)]) {
+    if (!/^https?:(\/|%2f)/i.test(candidate)) continue
+    try {
+      return new URL(candidate)
+    } catch {
+      // not an address after all
+    }
+  }
+  return null
+}
+
+function hasSecretQuery(u: URL, depth = 0): boolean {
+  for (const [k, v] of u.searchParams) {
+    if (SECRET_QUERY_KEY.test(k)) return true
+    const inner = depth < 2 ? asUrl(v) : null
+    if (inner && hasSecretQuery(inner, depth + 1)) return true
+  }
+  return false
+}
+
+/** A link that carries a phone, token or signature keeps only its origin and path. */
+export function withoutSecretQuery(text: string): string {
+  const u = asUrl(text)
+  return u && hasSecretQuery(u) ? `${u.origin}${u.pathname}` : text
+}
+
+function sanitizeText(text: string): string {
+  return cut(maskMobiles(withoutSecretQuery(text)))
 }
 
 function sanitizeValue(value: unknown, depth: number): unknown {
   if (value === null || value === undefined) return undefined
   switch (typeof value) {
     case 'string':
-      return cut(value)
+      return sanitizeText(value)
     case 'number':
+      return /^1\d{10}$/.test(String(value)) ? maskMobiles(String(value)) : value
     case 'boolean':
       return value
     case 'object':
@@ -107,7 +164,7 @@ function sanitizeObject(obj: Record<string, unknown>, maxKeys: number, depth: nu
   return out
 }
 
-/** Properties as they may leave the device: no personal keys, bounded sizes. */
+/** Properties as they may leave the device: no personal keys or numbers, no signed links, bounded sizes. */
 export function sanitizeProps(props: unknown): Record<string, unknown> {
   if (!props || typeof props !== 'object' || Array.isArray(props)) return {}
   return sanitizeObject(props as Record<string, unknown>, 30, 0)
@@ -150,6 +207,11 @@ function statusOf(given: unknown, message: string): number | null {
   return m ? Number(m[1]) : null
 }
 
+/** A 4xx that says the batch itself is wrong; login, access, time-out and rate answers are not. */
+export function isMalformedRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 403, 408, 429, 431].includes(status)
+}
+
 function isEvent(v: unknown): v is AnalyticsEvent {
   return !!v && typeof v === 'object' && typeof (v as AnalyticsEvent).eventName === 'string'
 }
@@ -184,7 +246,13 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     return ids
   }
 
-  function readQueue(): AnalyticsEvent[] {
+  // The stored queue is the one the native map pages and other tabs share; record() only adds to
+  // memory, and the additions are written once at the end of the current task.
+  let pending: AnalyticsEvent[] = []
+  let writeQueued = false
+  let storedLength: number | null = null
+
+  function readStored(): AnalyticsEvent[] {
     try {
       const q = store.get(QUEUE_KEY)
       return Array.isArray(q) ? q.filter(isEvent) : []
@@ -194,7 +262,25 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   }
 
   function writeQueue(q: AnalyticsEvent[]) {
-    storeSet(store, QUEUE_KEY, q.slice(-MAX_QUEUE))
+    const kept = q.slice(-MAX_QUEUE)
+    storedLength = kept.length
+    storeSet(store, QUEUE_KEY, kept)
+  }
+
+  /** Writes what was recorded in memory to the stored queue. */
+  function persist() {
+    writeQueued = false
+    if (pending.length === 0) return
+    const added = pending
+    pending = []
+    writeQueue([...readStored(), ...added])
+  }
+
+  function readQueue(): AnalyticsEvent[] {
+    persist()
+    const q = readStored()
+    storedLength = q.length
+    return q
   }
 
   function scheduleFlush(delayMs: number) {
@@ -206,6 +292,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   }
 
   function record(eventName: string, props?: Props, opts: { eventType?: EventType; pagePath?: string } = {}) {
+    // A nameless event would only be refused by the backend.
+    if (typeof eventName !== 'string' || eventName.trim() === '') return
     let pagePath = opts.pagePath
     if (pagePath === undefined) {
       try {
@@ -221,13 +309,18 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       eventTime: formatEventTime(new Date()),
       props: sanitizeProps(props),
     }
-    const q = readQueue()
-    q.push(event)
-    writeQueue(q)
-    scheduleFlush(q.length >= BATCH ? 100 : 1200)
+    if (storedLength === null) storedLength = readStored().length
+    pending.push(event)
+    if (!writeQueued) {
+      writeQueued = true
+      queueMicrotask(persist)
+    }
+    scheduleFlush(storedLength + pending.length >= BATCH ? 100 : 1200)
   }
 
-  async function send(events: AnalyticsEvent[], keepalive: boolean): Promise<boolean> {
+  type SendResult = 'sent' | 'refused' | 'failed'
+
+  async function send(events: AnalyticsEvent[], keepalive: boolean): Promise<SendResult> {
     const { deviceId, anonymousId } = ensureIdentifiers()
     const token = readToken(store)
     const header: Record<string, string> = { 'content-type': 'application/json' }
@@ -245,14 +338,15 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
           deviceId,
           anonymousId,
           sessionId: sessionId(),
-          events,
+          events: events.map(({ eventName, eventType, pagePath, eventTime, props }) => ({ eventName, eventType, pagePath, eventTime, props })),
         },
       })
       const body = res.data as { code?: unknown } | boolean | null
       const okBody = body === true || (!!body && typeof body === 'object' && String(body.code) === '0')
-      return res.statusCode >= 200 && res.statusCode < 300 && okBody
+      if (res.statusCode >= 200 && res.statusCode < 300 && okBody) return 'sent'
+      return isMalformedRefusal(res.statusCode) ? 'refused' : 'failed'
     } catch {
-      return false
+      return 'failed'
     }
   }
 
@@ -264,8 +358,11 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     writeQueue(q.slice(BATCH))
     sending = true
     try {
-      const ok = await send(batch, keepalive)
-      if (!ok) writeQueue([...batch, ...readQueue()])
+      const result = await send(batch, keepalive)
+      if (result === 'failed') writeQueue([...batch, ...readQueue()])
+      // Refused as malformed: a second refusal drops the events, so one bad event cannot block
+      // every later one.
+      if (result === 'refused') writeQueue([...batch.filter(e => !e.refused).map(e => ({ ...e, refused: true })), ...readQueue()])
     } finally {
       sending = false
     }
@@ -323,6 +420,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     record,
     flush,
     scheduleFlush,
+    persist,
     reportApiError,
     ensureIdentifiers,
     sessionId,

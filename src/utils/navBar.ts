@@ -1,4 +1,3 @@
-import { HOME_URL } from '../app/pages'
 import type { Navigation, SystemServices } from '../platform/types'
 
 // The custom navigation bar lines its button row up with the phone's menu button.
@@ -38,7 +37,7 @@ export function navBarMetrics(system: Pick<SystemServices, 'info'>): NavBarMetri
   return { statusBarHeight: s, top: s + 6, rowHeight: 32, barHeight: s + 44 }
 }
 
-/** The back arrow: back when a page lies below, else the home tab. */
-export function navBarBack(nav: Navigation): Promise<void> {
-  return nav.pages().length > 1 ? nav.navigateBack(1) : nav.switchTab(HOME_URL)
+/** The back arrow: back when a page lies below, else the home tab (the caller names it). */
+export function navBarBack(nav: Navigation, homeUrl: string): Promise<void> {
+  return nav.pages().length > 1 ? nav.navigateBack(1) : nav.switchTab(homeUrl)
 }

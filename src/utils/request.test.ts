@@ -93,6 +93,30 @@ describe('login codes', () => {
     expect(queuedEvents(t.store).filter(e => e.eventName === 'api_error')).toEqual([])
   })
 
+  it('a 431 (a token too large to ever pass) clears the login once and opens the login page', async () => {
+    const t = createTestContext({ stored: { token: 'x'.repeat(8000), userInfo: { mobile: '13800000000' } } })
+    t.http.on('/home/getCoreList', answer.body('', 431)).on('/home/getBannerList', answer.body('', 431))
+    await Promise.all([t.ctx.request.request('/home/getCoreList'), t.ctx.request.request('/home/getBannerList')])
+    expect(t.store.data.has('token')).toBe(false)
+    expect(t.store.data.has('userInfo')).toBe(false)
+    expect(t.ui.toasts.map(x => x.title)).toEqual(['登录已失效，请重新登录'])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.nav.log.filter(l => l === 'navigateTo /pages/login/index')).toHaveLength(1)
+    // Without a token the next call goes through as it is.
+    t.http.ok('/home/getCoreList', [])
+    await t.ctx.request.request('/home/getCoreList')
+    expect(t.http.calls.at(-1)?.header).not.toHaveProperty('token')
+  })
+
+  it('a 431 on a call without a token leaves the (absent) login alone', async () => {
+    const t = createTestContext()
+    t.http.on('/home/getCoreList', answer.body('', 431))
+    await t.ctx.request.request('/home/getCoreList')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.ui.toasts).toEqual([])
+    expect(t.nav.log.filter(l => l.includes('login'))).toEqual([])
+  })
+
   it('a msg that mentions the token asks for a login', async () => {
     const t = createTestContext()
     t.http.on('/poi/getPoiList', { code: 401, msg: 'Invalid TOKEN' })
@@ -114,6 +138,20 @@ describe('answers that are not envelopes', () => {
     expect(body.code).toBe(code)
     await vi.advanceTimersByTimeAsync(0)
     expect(queuedEvents(t.store).map(e => e.eventName)).toContain('api_error')
+  })
+
+  it.each([
+    ['a 404 page', answer.body('<html>Not Found</html>', 404), 404, 'http_error'],
+    ['a 403 with nothing', answer.body('', 403), 403, 'http_error'],
+    ['a 502 page', answer.body('<html>Bad Gateway</html>', 502), 502, 'backend_error'],
+  ])('%s is reported by its status, without a body code; the caller still gets a failing envelope', async (_n, ans, status, category) => {
+    const t = createTestContext()
+    t.http.on('/home/getCoreList', ans)
+    expect((await t.ctx.request.request('/home/getCoreList')).code).toBe(status)
+    await vi.advanceTimersByTimeAsync(0)
+    const e = queuedEvents(t.store).find(x => x.eventName === 'api_error')
+    expect(e?.props).toMatchObject({ errorCategory: category, statusCode: status })
+    expect(e?.props).not.toHaveProperty('code')
   })
 
   it('nothing until the time-out fails with the transport error and reports it', async () => {

@@ -139,15 +139,20 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     // A body that is not an envelope (an HTML error page, nothing at all) is still an answer:
     // callers get an envelope whose code says it failed.
     const raw = res.data
-    const envelope: Envelope =
-      raw && typeof raw === 'object' && !Array.isArray(raw)
-        ? (raw as Envelope)
-        : { code: res.statusCode >= 400 ? res.statusCode : -1, msg: '', data: null }
+    const isEnvelope = !!raw && typeof raw === 'object' && !Array.isArray(raw)
+    const envelope: Envelope = isEnvelope ? (raw as Envelope) : { code: res.statusCode >= 400 ? res.statusCode : -1, msg: '', data: null }
     const code = envelope.code
     const codeText = code === undefined || code === null ? '' : String(code)
     const msg = envelopeMessage(envelope)
     if (res.statusCode >= 400 || (codeText !== '' && codeText !== '0' && !LOGIN_CODES.has(codeText))) {
-      report({ url, method: m, statusCode: res.statusCode, code, errMsg: msg, durationMs: Date.now() - started })
+      // An HTTP error without a body has no body code: the invented one is the status again.
+      const reportedCode = isEnvelope || res.statusCode < 400 ? code : undefined
+      report({ url, method: m, statusCode: res.statusCode, code: reportedCode, errMsg: msg, durationMs: Date.now() - started })
+    }
+    // A token the server can never take (its headers too large) is a login that ended.
+    if (res.statusCode === 431 && header.token) {
+      onLoginExpired()
+      return envelope as Envelope<never>
     }
     if (LOGIN_CODES.has(codeText)) {
       if (!token) ui.toast({ title: '该功能需要登录后使用', icon: 'none', duration: 2000 })

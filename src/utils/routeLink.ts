@@ -17,3 +17,8 @@ export function routeDetailLink(record: unknown): string {
 export function webviewLink(address: string): string {
   return `/pages/webview/index?url=${encodeURIComponent(address)}`
 }
+
+/** The web-view page showing an address handed over in memory under `key` (a signed link). */
+export function webviewHandoverLink(key: string): string {
+  return `/pages/webview/index?key=${encodeURIComponent(key)}`
+}

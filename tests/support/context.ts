@@ -32,6 +32,7 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble() }
   const full = createAppContext(platform, settings, e => { throw e })
   shown = (route, options) => full.shell.pageShown(route, options)
+  persistBeforeRead.set(store, () => full.analytics.persist())
   if (opts.openHome !== false) void nav.reLaunch('/pages/home/index')
   const ctx: AppContext = full
   return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media }
@@ -39,8 +40,13 @@ export function createTestContext(opts: TestContextOptions = {}) {
 
 export type TestContext = ReturnType<typeof createTestContext>
 
+// Events recorded in the current task reach the stored queue at its end; a test that reads the
+// queue right after a tap sees them as the next task would.
+const persistBeforeRead = new WeakMap<object, () => void>()
+
 /** The events queued for sending, oldest first. */
 export function queuedEvents(store: { get(key: string): unknown }): { eventName: string; props: Record<string, unknown>; eventType: string; pagePath: string }[] {
+  persistBeforeRead.get(store)?.()
   const q = store.get('_yzxj_analytics_queue')
   return Array.isArray(q) ? q : []
 }

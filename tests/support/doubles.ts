@@ -10,6 +10,8 @@ export interface MemoryStore extends KeyValueStore {
   data: Map<string, unknown>
   failGet: boolean
   failSet: boolean
+  /** Another tab writes a value (or clears the store with key null) and the app is told. */
+  changeElsewhere(key: string | null, value?: unknown): void
 }
 
 export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore {
@@ -31,7 +33,20 @@ export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore 
       if (s.failSet) throw new Error('store remove failed')
       data.delete(key)
     },
+    onExternalChange(listener) {
+      changeListeners.push(listener)
+      return () => {
+        changeListeners = changeListeners.filter(l => l !== listener)
+      }
+    },
+    changeElsewhere(key, value) {
+      if (key === null) data.clear()
+      else if (value === undefined) data.delete(key)
+      else data.set(key, JSON.parse(JSON.stringify(value)))
+      for (const l of [...changeListeners]) l(key)
+    },
   }
+  let changeListeners: ((key: string | null) => void)[] = []
   return s
 }
 
@@ -186,10 +201,22 @@ export function navDouble(onPageShown?: (route: string, options: Record<string, 
   })
 }
 
-export function systemDouble(info: Partial<SystemInfo> = {}, network: NetworkType = 'wifi'): SystemServices & { info: () => SystemInfo; trackingAsked: number; failInfo: boolean } {
+export function systemDouble(info: Partial<SystemInfo> = {}, network: NetworkType = 'wifi'): SystemServices & { info: () => SystemInfo; trackingAsked: number; failInfo: boolean; setOnline(online: boolean): void } {
+  let networkListeners: ((online: boolean) => void)[] = []
   const s = {
     trackingAsked: 0,
     failInfo: false,
+    onNetworkChange(l: (online: boolean) => void) {
+      networkListeners.push(l)
+      return () => {
+        networkListeners = networkListeners.filter(x => x !== l)
+      }
+    },
+    /** The connection goes or comes back; the network type follows. */
+    setOnline(online: boolean) {
+      network = online ? 'wifi' : 'none'
+      for (const l of [...networkListeners]) l(online)
+    },
     info(): SystemInfo {
       if (s.failInfo) throw new Error('system info failed')
       return { platform: 'android', osName: 'android', statusBarHeight: 24, appVersion: '1.0.0', windowWidth: 390, ...info }

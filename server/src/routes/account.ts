@@ -1,4 +1,4 @@
-// Account: SMS code, login, user record, account deletion, and the read-aloud stream.
+// Account: SMS code, login, user record, sign-out, account deletion, and the read-aloud stream.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PHONE_RE, userInfo } from '../auth'
 import { get, post, type Ctx } from '../context'
@@ -24,7 +24,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/kq-api/api/sendPhoneCode', async (req) => {
     const phone = phoneOf(requestParams(req))
-    const code = auth.issueCode(phone)
+    // Limited per phone and per client address: one client cannot ask codes for many phones.
+    const code = auth.issueCode(phone, req.ip)
     // The stand-in for the SMS gateway: the code goes to the server log (never the response).
     req.log.info(`[短信] 发送验证码到 ${phone}：${code}（5 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, code)
@@ -49,6 +50,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   get(app, '/kq-api/api/getUserInfoDetail', async (req) => {
     const user = auth.requireUser(req)
     return ok(userInfo(user, !!hasHz.get(user.id)))
+  })
+
+  // 退出登录: the token is refused everywhere from now on (the PDF link included).
+  post(app, '/kq-api/api/logout', async (req) => {
+    auth.revokeToken(req)
+    return ok(null, '已退出登录')
   })
 
   post(app, '/kq-api/api/deleteUserAccount', async (req) => {

@@ -117,14 +117,29 @@ describe('logout', () => {
     const { t, page } = setup()
     t.http.ok('/api/getUserInfoDetail', LOGGED_IN.userInfo)
     await page.onShow()
+    const before = t.nav.log.length
     await page.logout()
     expect(t.ui.modals[0]).toMatchObject({ title: '退出登录', content: '确认退出当前账号？' })
     expect(t.store.get('token')).toBeUndefined()
     expect(t.store.get('userInfo')).toBeUndefined()
     expect(page.displayName.value).toBe('点击登录')
     expect(t.ui.lastToast()).toBe('已退出登录')
-    await vi.advanceTimersByTimeAsync(300)
-    expect(t.nav.log.at(-1)).toBe('reLaunch /pages/home/index')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(t.nav.log.slice(before)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.nav.log.slice(before)).toEqual(['reLaunch /pages/home/index'])
+  })
+
+  it('ends the session on the server with the token, and signs out here whatever it answers', async () => {
+    for (const reply of [{ code: 0 }, answer.fail(), answer.hang()]) {
+      const { t, page } = setup()
+      t.http.on('/api/logout', reply)
+      await page.onShow()
+      await page.logout()
+      expect(t.http.callsTo('/api/logout').map(c => [c.method, c.header?.token])).toEqual([['POST', 'tok-1']])
+      expect(t.store.get('token')).toBeUndefined()
+      expect(t.ui.lastToast()).toBe('已退出登录')
+    }
   })
 
   it('cancelled: nothing changes', async () => {
@@ -154,6 +169,7 @@ describe('account deletion', () => {
 
   it.each([0, 1, 2])('cancelling confirmation %i stops the flow', async cancelled => {
     const { t, page } = setup()
+    await page.onShow()
     t.ui.modalAnswers.push(...[true, true, true].map((_, i) => i !== cancelled))
     await page.deleteAccount()
     expect(t.ui.modals).toHaveLength(cancelled + 1)
@@ -168,6 +184,7 @@ describe('account deletion', () => {
   ])('success %j: signs out and returns to the My tab after 400 ms', async reply => {
     const { t, page } = setup()
     t.http.on('/api/deleteUserAccount', reply)
+    await page.onShow()
     await page.deleteAccount()
     const call = t.http.callsTo('/api/deleteUserAccount')[0]
     expect(call.method).toBe('POST')
@@ -177,7 +194,9 @@ describe('account deletion', () => {
     expect(t.store.get('userInfo')).toBeUndefined()
     expect(page.state.loggedIn).toBe(false)
     expect(t.ui.lastToast()).toBe('账号已注销')
-    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(399)
+    expect(t.nav.log).not.toContain('switchTab /pages/my/index')
+    await vi.advanceTimersByTimeAsync(1)
     expect(t.nav.log.at(-1)).toBe('switchTab /pages/my/index')
   })
 
@@ -188,10 +207,58 @@ describe('account deletion', () => {
   ])('failure %j keeps the login', async (reply, text) => {
     const { t, page } = setup()
     t.http.on('/api/deleteUserAccount', reply)
+    await page.onShow()
     await page.deleteAccount()
     expect(t.ui.lastToast()).toBe(text)
     expect(t.ui.loading).toEqual(['show:注销中...', 'hide'])
     expect(t.store.get('token')).toBe('tok-1')
+  })
+
+  it.each([
+    ['during the confirmations', '最后确认'],
+    ['before the tap, unseen', null],
+  ])('in a tab whose login changed elsewhere %s, deletes nothing and shows the login now stored', async (_n, during) => {
+    const { t, page } = setup()
+    t.http.ok('/api/getUserInfoDetail', LOGGED_IN.userInfo)
+    page.onLoad()
+    await page.onShow()
+    expect(page.secondLine.value).toBe('138****8000')
+    const other = { nickname: '老王', mobile: '13900139000' }
+    const signInElsewhere = (notify: boolean) => {
+      if (notify) {
+        t.store.changeElsewhere('token', 'tok-2')
+        t.store.changeElsewhere('userInfo', other)
+      } else {
+        t.store.data.set('token', 'tok-2')
+        t.store.data.set('userInfo', other)
+      }
+    }
+    const confirmations = t.ui.modal
+    t.ui.modal = async o => {
+      if (o.title === during) signInElsewhere(true)
+      return confirmations(o)
+    }
+    if (during === null) signInElsewhere(false)
+    await page.deleteAccount()
+    expect(t.http.callsTo('/api/deleteUserAccount')).toHaveLength(0)
+    expect(t.ui.lastToast()).toBe('登录账号已变化，请确认后重试')
+    expect(page.secondLine.value).toBe('139****9000')
+    expect(t.store.get('token')).toBe('tok-2')
+  })
+
+  it('follows a sign-in or sign-out in another tab while it stays open', async () => {
+    const { t, page } = setup({})
+    page.onLoad()
+    await page.onShow()
+    expect(page.state.loggedIn).toBe(false)
+    t.store.changeElsewhere('token', 'tok-2')
+    t.store.changeElsewhere('userInfo', { nickname: '老王', mobile: '13900139000' })
+    expect(page.displayName.value).toBe('老王')
+    t.store.changeElsewhere(null)
+    expect(page.state.loggedIn).toBe(false)
+    page.onUnload()
+    t.store.changeElsewhere('token', 'tok-3')
+    expect(page.state.loggedIn).toBe(false)
   })
 
   it('logged out: the login guard comes first', async () => {

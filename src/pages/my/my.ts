@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { HOME_URL, MY_URL } from '../../app/pages'
-import { deleteUserAccount, getUserInfoDetail } from '../../api/account'
+import { deleteUserAccount, getUserInfoDetail, logoutSession } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { imageUrl } from '../../utils/imageUrl'
 import { envelopeMessage } from '../../utils/request'
@@ -45,6 +45,7 @@ export const MY_TEXTS = {
   call: '拨打电话',
   copied: '已复制',
   copyFailed: '复制失败，请手动记下号码',
+  accountChanged: '登录账号已变化，请确认后重试',
   pushCid: 'Push CID',
   noCid: '(未获取到)',
 } as const
@@ -134,6 +135,9 @@ export function createMyPage(ctx: AppContext) {
   })
   let versionTaps = 0
   let lastVersionTap = 0
+  /** The login the card shows; deletion only ever deletes this one. */
+  let shownToken = ''
+  let stopWatchingStore: (() => void) | null = null
 
   const displayName = computed(() => (state.loggedIn ? state.nickname || MY_TEXTS.noNickname : MY_TEXTS.tapToLogin))
   const secondLine = computed(() => (state.loggedIn ? maskMobile(state.mobile) || MY_TEXTS.loggedIn : ''))
@@ -152,10 +156,11 @@ export function createMyPage(ctx: AppContext) {
   }
 
   async function refreshUser() {
+    const asked = readToken(store)
     try {
       const res = await getUserInfoDetail(ctx)
-      // The login may have ended while the call was out.
-      if (String(res.code) !== '0' || !readToken(store)) return
+      // The login may have ended or changed (another tab) while the call was out.
+      if (String(res.code) !== '0' || !asked || readToken(store) !== asked) return
       const user = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
       showUser(user)
       storeSet(store, 'userInfo', user)
@@ -164,13 +169,36 @@ export function createMyPage(ctx: AppContext) {
     }
   }
 
-  async function onShow() {
-    state.loggedIn = readToken(store) !== ''
+  /** Shows the stored login as it is now (another tab may have signed in or out). */
+  function readStoredLogin() {
+    shownToken = readToken(store)
+    state.loggedIn = shownToken !== ''
     if (state.loggedIn) showUser(readUserInfo(store))
     else resetCard()
+  }
+
+  async function onShow() {
+    readStoredLogin()
     scroll.restore()
     if (state.loggedIn) await refreshUser()
     if (!readToken(store)) resetCard()
+  }
+
+  function onLoad() {
+    stopWatchingStore?.()
+    try {
+      stopWatchingStore =
+        store.onExternalChange?.(key => {
+          if (key === null || key === 'token' || key === 'userInfo') readStoredLogin()
+        }) ?? null
+    } catch {
+      stopWatchingStore = null
+    }
+  }
+
+  function onUnload() {
+    stopWatchingStore?.()
+    stopWatchingStore = null
   }
 
   function onHide() {
@@ -208,7 +236,11 @@ export function createMyPage(ctx: AppContext) {
   async function logout() {
     const r = await ui.modal({ title: MY_TEXTS.logout, content: MY_TEXTS.logoutConfirm, confirmText: '确定', cancelText: '取消' })
     if (!r.confirm) return
+    // The server forgets the session too; the call takes the token before it is cleared here,
+    // and its outcome does not hold up the local sign-out.
+    logoutSession(ctx).catch(() => {})
     clearLogin(store)
+    shownToken = ''
     resetCard()
     ui.toast({ title: MY_TEXTS.loggedOut, icon: 'none' })
     setTimeout(() => {
@@ -219,10 +251,21 @@ export function createMyPage(ctx: AppContext) {
   async function deleteAccount() {
     if (state.deleting) return
     if (!ctx.request.requireLogin(MY_TEXTS.guardDefault)) return
+    // The account confirmed is the one the card showed at the tap. Another tab may sign in as
+    // someone else before or during the confirmations: then nothing is deleted, the card shows
+    // the login now stored, and the user is asked to start again.
+    const confirmed = shownToken
+    const changed = () => !confirmed || readToken(store) !== confirmed
+    const refuse = () => {
+      readStoredLogin()
+      ui.toast({ title: MY_TEXTS.accountChanged, icon: 'none', duration: 2000 })
+    }
+    if (changed()) return refuse()
     for (const step of DELETE_STEPS) {
       const r = await ui.modal({ title: step.title, content: step.content, confirmText: step.confirmText, cancelText: step.cancelText })
       if (!r.confirm) return
     }
+    if (changed()) return refuse()
     state.deleting = true
     ui.showLoading(MY_TEXTS.deleting)
     let message = ''
@@ -231,6 +274,7 @@ export function createMyPage(ctx: AppContext) {
       if (String(res.code) === '0' || res.success === true) {
         ui.hideLoading()
         clearLogin(store)
+        shownToken = ''
         resetCard()
         ui.toast({ title: MY_TEXTS.deleted, icon: 'success' })
         setTimeout(() => {
@@ -296,8 +340,10 @@ export function createMyPage(ctx: AppContext) {
     versionText,
     filingNumber: ctx.settings.filingNumber,
     servicePhone: ctx.settings.servicePhone,
+    onLoad,
     onShow,
     onHide,
+    onUnload,
     onPageScroll: scroll.onPageScroll,
     tapCard,
     openOrder,

@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { HOME_URL } from '../../app/pages'
 import { httpOrigin, safeDecode, type PageQuery } from '../../utils/query'
 
 export const BLOCKED_TEXT = '无法打开该链接'
+/** A signed link is handed over once, in memory; a reload or a return through history finds none. */
+export const EXPIRED_TEXT = '页面已失效，请返回后重新打开'
+export const BACK_TEXT = '返回'
 
 /** Only http(s) addresses on the allow-list are shown; anything else is never loaded. */
 export function allowedWebviewUrl(raw: string, allowedHosts: readonly string[]): string | null {
@@ -23,16 +27,41 @@ const PARTNER_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popup
 const OWN_ORIGIN_SANDBOX = ''
 
 export function createWebviewPage(ctx: AppContext) {
-  const state = reactive({ src: '', blocked: false, sandbox: PARTNER_SANDBOX })
-  function onLoad(query: PageQuery) {
-    if (!query.url) {
-      state.blocked = true
-      return
-    }
-    const url = allowedWebviewUrl(safeDecode(query.url), ctx.settings.webviewAllowedHosts)
+  const state = reactive({ src: '', blocked: false, expired: false, sandbox: PARTNER_SANDBOX })
+
+  function show(address: string) {
+    const url = allowedWebviewUrl(address, ctx.settings.webviewAllowedHosts)
     state.src = url ?? ''
     state.blocked = url === null
     state.sandbox = url && httpOrigin(url) === httpOrigin(ctx.settings.origin) ? OWN_ORIGIN_SANDBOX : PARTNER_SANDBOX
   }
-  return { state, onLoad, blockedText: BLOCKED_TEXT }
+
+  function onLoad(query: PageQuery) {
+    state.expired = false
+    if (query.key !== undefined) {
+      const handed = ctx.handover.take(safeDecode(query.key))
+      if (handed === undefined) {
+        state.src = ''
+        state.blocked = false
+        state.expired = true
+        return
+      }
+      show(handed)
+      return
+    }
+    if (!query.url) {
+      state.src = ''
+      state.blocked = true
+      return
+    }
+    show(safeDecode(query.url))
+  }
+
+  function back() {
+    const { nav } = ctx.platform
+    // After a reload the web view is the only page: home is the way back.
+    void (nav.pages().length > 1 ? nav.navigateBack(1) : nav.switchTab(HOME_URL)).catch(() => {})
+  }
+
+  return { state, onLoad, back, blockedText: BLOCKED_TEXT, expiredText: EXPIRED_TEXT, backText: BACK_TEXT }
 }

@@ -41,5 +41,15 @@ export function createWebSystem(appVersion: string): SystemServices {
       // Browsers have no tracking-authorisation prompt.
       return null
     },
+    onNetworkChange(listener) {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
   }
 }

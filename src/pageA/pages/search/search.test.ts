@@ -103,6 +103,42 @@ describe('searching', () => {
     expect(t.ui.lastToast()).toBe('搜索失败，请稍后重试')
   })
 
+  it.each([
+    ['fails', answer.fail()],
+    ['answers HTML', answer.body('<html>', 502)],
+    ['refuses', { code: 500, msg: 'busy' }],
+    ['answers nothing', answer.body('', 200)],
+  ])('a first search that %s shows the failure with a retry, never "no results"', async (_n, body) => {
+    const t = setup()
+    t.http.on(SEARCH, body)
+    await t.page.search('川西')
+    expect(t.page.state.failed).toBe(true)
+    expect(t.page.statusText.value).toBe('搜索失败，点击重试')
+    // No next page is asked for while the first one failed.
+    t.page.onReachBottom()
+    expect(t.http.callsTo(SEARCH)).toHaveLength(1)
+    t.http.on(SEARCH, { code: 0, data: { list: routes(1, 3), currPage: 1, totalPage: 1, total: 3 } })
+    await t.page.retry()
+    expect(t.page.state.failed).toBe(false)
+    expect(t.page.resultCards.value).toHaveLength(3)
+    expect(t.page.statusText.value).toBe('没有更多了')
+  })
+
+  it('a failed next page is retried as that page', async () => {
+    const t = setup()
+    await t.page.search('川西')
+    const ok = t.http.calls.length
+    t.http.on(SEARCH, answer.fail())
+    t.page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.statusText.value).toBe('搜索失败，点击重试')
+    t.http.on(SEARCH, (call: HttpCall) => ({ code: 0, data: { list: routes(21, 3), currPage: (call.data as { page: number }).page, totalPage: 2 } }))
+    await t.page.retry()
+    expect((t.http.calls.at(-1)?.data as { page: number }).page).toBe(2)
+    expect(t.http.calls.length).toBe(ok + 2)
+    expect(t.page.resultCards.value).toHaveLength(23)
+  })
+
   it('an answer to an older search does not replace the newer one', async () => {
     const t = setup()
     let release: () => void = () => {}

@@ -24,6 +24,7 @@ export const SEARCH_TEXTS = {
   empty: '没有找到相关线路',
   needWord: '请输入搜索内容',
   failed: '搜索失败，请稍后重试',
+  failedRetry: '搜索失败，点击重试',
   loading: '搜索中...',
   end: '没有更多了',
   noRoute: '未找到线路详情',
@@ -61,6 +62,8 @@ export function createSearchPage(ctx: AppContext) {
     page: 1,
     hasMore: false,
     loading: false,
+    /** The last page asked for did not arrive (transport failure or a bad answer). */
+    failed: false,
   })
   // Answers to an older search are dropped when the user has searched again meanwhile.
   let seq = 0
@@ -70,6 +73,8 @@ export function createSearchPage(ctx: AppContext) {
   const statusText = computed(() => {
     if (!state.searched) return ''
     if (state.loading) return SEARCH_TEXTS.loading
+    // A failed search is never shown as "no results".
+    if (state.failed) return SEARCH_TEXTS.failedRetry
     if (state.results.length === 0) return SEARCH_TEXTS.empty
     return state.hasMore ? '' : SEARCH_TEXTS.end
   })
@@ -97,6 +102,7 @@ export function createSearchPage(ctx: AppContext) {
   async function fetchPage(word: string, page: number) {
     const mine = ++seq
     state.loading = true
+    state.failed = false
     try {
       const body = await searchRoutesGuides(ctx, word, page, ROUTE_PAGE_SIZE)
       if (mine !== seq) return
@@ -107,6 +113,7 @@ export function createSearchPage(ctx: AppContext) {
       state.hasMore = got.hasMore
     } catch {
       if (mine !== seq) return
+      state.failed = true
       platform.ui.toast({ title: SEARCH_TEXTS.failed, icon: 'none', duration: 2000 })
     } finally {
       if (mine === seq) state.loading = false
@@ -151,8 +158,14 @@ export function createSearchPage(ctx: AppContext) {
   }
 
   function onReachBottom() {
-    if (!state.searched || state.loading || !state.hasMore) return
+    if (!state.searched || state.loading || state.failed || !state.hasMore) return
     void fetchPage(state.searched, state.page + 1)
+  }
+
+  /** Tapping the failure line asks again for the page that failed. */
+  function retry() {
+    if (!state.searched || state.loading || !state.failed) return Promise.resolve()
+    return fetchPage(state.searched, state.results.length ? state.page + 1 : 1)
   }
 
   function onLoad(query: PageQuery) {
@@ -163,5 +176,5 @@ export function createSearchPage(ctx: AppContext) {
     return Promise.all(work).then(() => {})
   }
 
-  return { state, texts: SEARCH_TEXTS, resultCards, statusText, showSuggestions, search, clearHistory, open, onReachBottom, onLoad }
+  return { state, texts: SEARCH_TEXTS, resultCards, statusText, showSuggestions, search, clearHistory, open, onReachBottom, retry, onLoad }
 }
