@@ -275,6 +275,74 @@ function routeMap(w: number, h: number, days: LatLng[][], pois: { lat: number; l
   return c
 }
 
+function mapInputs(r: RouteFixture): { days: LatLng[][]; pois: { lat: number; lng: number; code: string }[]; loop: boolean } {
+  const days = r.days.map((d) => flattenPath(d.path))
+  const pois = r.days.flatMap((d) => d.pois.map((p) => ({ lat: p.lat, lng: p.lng, code: poiCode(p.poiType) })))
+  const first = days[0]![0]!
+  const lastDay = days[days.length - 1]!
+  const last = lastDay[lastDay.length - 1]!
+  const loop = Math.hypot(first[0] - last[0], (first[1] - last[1]) * Math.cos((first[0] * Math.PI) / 180)) * 111 < 30
+  return { days, pois, loop }
+}
+
+// The HD viewer's tile pyramid: the route map drawn at twice the size of map.png, cut into
+// 256-px tiles at routes/<id>/tiles/<z>/<x>_<y>.png. Level maxZoom is the full drawing, each
+// level below halves it; edge tiles are padded with the paper colour so every tile is square.
+// tiles.json describes the pyramid for the tile-config endpoint.
+const TILED_ROUTES = [24]
+const TILE_SOURCE: [number, number] = [2400, 1700]
+const TILE = 256
+
+function halve(src: Canvas): Canvas {
+  const w = Math.ceil(src.w / 2)
+  const h = Math.ceil(src.h / 2)
+  const out = new Canvas(w, h, [0, 0, 0])
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const acc = [0, 0, 0]
+      let n = 0
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+        const sx = Math.min(src.w - 1, x * 2 + dx)
+        const sy = Math.min(src.h - 1, y * 2 + dy)
+        const i = (sy * src.w + sx) * 4
+        acc[0]! += src.data[i]!
+        acc[1]! += src.data[i + 1]!
+        acc[2]! += src.data[i + 2]!
+        n++
+      }
+      out.px(x, y, [Math.round(acc[0]! / n), Math.round(acc[1]! / n), Math.round(acc[2]! / n)])
+    }
+  }
+  return out
+}
+
+function cutTiles(full: Canvas, dir: string): { count: number; bytes: number; levels: number } {
+  const maxZoom = Math.max(0, Math.ceil(Math.log2(Math.max(full.w, full.h) / TILE)))
+  fs.rmSync(path.join(IMAGES, dir), { recursive: true, force: true })
+  const paper = hex('#F4F0E6')
+  let level = full
+  let count = 0
+  let bytes = 0
+  for (let z = maxZoom; z >= 0; z--) {
+    for (let ty = 0; ty * TILE < level.h; ty++) {
+      for (let tx = 0; tx * TILE < level.w; tx++) {
+        const tile = new Canvas(TILE, TILE, paper)
+        const w = Math.min(TILE, level.w - tx * TILE)
+        for (let y = 0; y < Math.min(TILE, level.h - ty * TILE); y++) {
+          const from = ((ty * TILE + y) * level.w + tx * TILE) * 4
+          level.data.copy(tile.data, y * TILE * 4, from, from + w * 4)
+        }
+        bytes += tile.save(`${dir}/${z}/${tx}_${ty}.png`)
+        count++
+      }
+    }
+    if (z > 0) level = halve(level)
+  }
+  const manifest = { width: full.w, height: full.h, tileSize: TILE, minZoom: 0, maxZoom, pattern: `${dir}/{z}/{x}_{y}.png` }
+  fs.writeFileSync(path.join(IMAGES, dir, 'tiles.json'), `${JSON.stringify(manifest, null, 2)}\n`)
+  return { count, bytes, levels: maxZoom + 1 }
+}
+
 function intro(r: RouteFixture, theme: Theme, days: LatLng[][], pois: { lat: number; lng: number; code: string }[]): Canvas {
   const w = 640
   const h = 905
@@ -381,12 +449,7 @@ async function main(): Promise<void> {
       canvas = landscape(640, 400, theme, rel, /scene-2|photo-[36]/.test(rel))
     } else if ((m = /^routes\/(\d+)\/(map|map-preview|intro)\.png$/.exec(rel))) {
       const r = routes.get(Number(m[1]))!
-      const days = r.days.map((d) => flattenPath(d.path))
-      const pois = r.days.flatMap((d) => d.pois.map((p) => ({ lat: p.lat, lng: p.lng, code: poiCode(p.poiType) })))
-      const first = days[0]![0]!
-      const lastDay = days[days.length - 1]!
-      const last = lastDay[lastDay.length - 1]!
-      const loop = Math.hypot(first[0] - last[0], (first[1] - last[1]) * Math.cos((first[0] * Math.PI) / 180)) * 111 < 30
+      const { days, pois, loop } = mapInputs(r)
       if (m[2] === 'map') canvas = routeMap(1200, 850, days, pois, loop)
       else if (m[2] === 'map-preview') canvas = routeMap(600, 425, days, pois, loop)
       else canvas = intro(r, THEMES[ROUTE_THEME[r.id] ?? 'taihang']!, days, pois)
@@ -402,6 +465,12 @@ async function main(): Promise<void> {
     }
     total += canvas.save(rel)
     made.push(rel)
+  }
+  for (const rid of TILED_ROUTES) {
+    const { days, pois, loop } = mapInputs(routes.get(rid)!)
+    const t = cutTiles(routeMap(TILE_SOURCE[0], TILE_SOURCE[1], days, pois, loop), `routes/${rid}/tiles`)
+    total += t.bytes
+    console.log(`线路 ${rid} 高清图瓦片 ${t.count} 张（${t.levels} 级）`)
   }
   let pdfTotal = 0
   for (const r of fixtures.routes.filter((x) => x.isContainPdf)) pdfTotal += await writePdf(r, path.join(GUIDES, `${r.id}.pdf`))

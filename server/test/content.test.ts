@@ -263,10 +263,7 @@ describe('files', () => {
   it('serves the text guide as a real PDF to a logged-in user only', async () => {
     const anon = await s.call('GET', '/kq-api/routesguides/downloadGuidePdf?guideId=24')
     expect(anon.json().code).toBe(10021)
-    for (const r of [
-      await s.call('GET', '/kq-api/routesguides/downloadGuidePdf?guideId=24', { token }),
-      await s.call('GET', `/kq-api/routesguides/downloadGuidePdf?guideId=24&token=${token}`),
-    ]) {
+    for (const r of [await s.call('GET', '/kq-api/routesguides/downloadGuidePdf?guideId=24', { token })]) {
       expect(r.statusCode).toBe(200)
       expect(r.headers['content-type']).toBe('application/pdf')
       expect(r.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
 import { readPage } from './recommends'
+import { readToken } from '../utils/session'
 
 // Route-guide (路书) lookups: keyword search and season search.
 
@@ -45,4 +46,115 @@ export function readRoutePage(data: unknown, page: number, limit = ROUTE_PAGE_SI
   if (got.pages !== null) hasMore = page < got.pages
   else if (got.total !== null) hasMore = (page - 1) * limit + got.list.length < got.total
   return { list: got.list, hasMore: hasMore && got.list.length > 0 }
+}
+
+// ---- Route detail: the route-guide record, its journeys (days) and photos ----
+
+type ReaderCtx = Pick<AppContext, 'request' | 'platform'>
+
+/** The route-guide record of the route detail page. */
+export interface RouteGuideRecord {
+  id?: string | number
+  title?: string
+  subTitle?: string
+  coverImgPath?: string
+  mapImgPath?: string
+  routeMapPreviewUrl?: string
+  routeMapPreviewWidth?: number
+  routeMapPreviewHeight?: number
+  detailImgPath?: string
+  statistic?: Record<string, unknown> | null
+  travelType?: unknown
+  isContainPdf?: number | string
+  channelFeedid?: unknown
+  channelType?: unknown
+  [key: string]: unknown
+}
+
+export interface StatItem {
+  iconKey: string
+  valueKey: string
+  unit: string
+  label: string
+  value: number
+}
+
+/** The four counts shown for a route and for each of its days, in this order. */
+export const STAT_ITEMS: readonly Omit<StatItem, 'value'>[] = [
+  { iconKey: 'mountain', valueKey: 'freeSpotsAccount', unit: '个', label: '免费游玩点' },
+  { iconKey: 'ticket', valueKey: 'paidSpotsAccount', unit: '个', label: '收费游玩点' },
+  { iconKey: 'utensils', valueKey: 'boardAccount', unit: '个', label: '美食住宿' },
+  { iconKey: 'book', valueKey: 'wordAccount', unit: '字', label: '游玩攻略' },
+]
+
+function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) && v > 0 ? v : 0
+  // Counts sometimes arrive as text ("1200").
+  if (typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v)) return Number(v)
+  return 0
+}
+
+export function buildStatItems(statistics: unknown): StatItem[] {
+  const s = statistics && typeof statistics === 'object' && !Array.isArray(statistics) ? (statistics as Record<string, unknown>) : {}
+  return STAT_ITEMS.map(item => ({ ...item, value: countOf(s[item.valueKey]) }))
+}
+
+/** One day (journey) of a route, with the fields the reader adds. */
+export interface JourneyRecord {
+  id?: string | number
+  dateId?: string | number
+  name?: string
+  description?: string
+  statistics?: Record<string, unknown> | null
+  channelFeedid?: unknown
+  channelType?: unknown
+  [key: string]: unknown
+  /** "01" … "09", then "10", "11", … */
+  dayNumber: string
+  /** Position in the list, from 1. */
+  dayEn: number
+  statsData: StatItem[]
+}
+
+export function dayNumberOf(position: number): string {
+  return position < 10 ? `0${position}` : String(position)
+}
+
+/** The days as the reader pages show them; entries that are not records are left out. */
+export function buildJourneyRecords(list: unknown): JourneyRecord[] {
+  if (!Array.isArray(list)) return []
+  const days = list.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d))
+  return days.map((d, i) => ({
+    ...d,
+    dayNumber: dayNumberOf(i + 1),
+    dayEn: i + 1,
+    statsData: buildStatItems(d.statistics),
+  }))
+}
+
+export interface PicsPageParams {
+  guideId: string | number
+  page: number
+  limit: number
+  orderField?: string
+  order?: 'asc' | 'desc'
+}
+
+export function getRoutesGuidesDetail(ctx: Pick<AppContext, 'request'>, guideId: string | number): Promise<Envelope<unknown>> {
+  return ctx.request.request('/routesguides/getRoutesGuidesDetail', 'GET', {}, { guideId })
+}
+
+/** Signed-in users get their own view of the days; everyone else the public one. */
+export function getJourney(ctx: ReaderCtx, guideId: string | number, journeyType: number): Promise<Envelope<unknown>> {
+  const path = readToken(ctx.platform.store) ? '/routesguides/getJourney' : '/routesguides/getJourneyNoLogin'
+  return ctx.request.request(path, 'GET', {}, { guideId, journeyType })
+}
+
+export function getPicsByPage(ctx: Pick<AppContext, 'request'>, params: PicsPageParams): Promise<Envelope<unknown>> {
+  return ctx.request.request('/routesguides/getPicsByPage', 'GET', {}, { ...params })
+}
+
+export function getJourneyDetail(ctx: ReaderCtx, journeyId: string | number): Promise<Envelope<unknown>> {
+  const path = readToken(ctx.platform.store) ? '/routesguides/getJourneyDetail' : '/routesguides/getJourneyDetailNoLogin'
+  return ctx.request.request(path, 'GET', {}, { journeyId })
 }

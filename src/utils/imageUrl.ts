@@ -22,3 +22,23 @@ export function firstText(record: unknown, keys: readonly string[]): string {
   }
   return ''
 }
+
+const KEPT_SCHEMES = /^(https?|file|data|blob):/i
+
+/**
+ * A backend picture path made into an address: full addresses are kept, "//host/x" gets https,
+ * paths that already carry "kq-images/" go on the image host, anything else on the image base.
+ * `imageBase` is the settings' image base, with or without its trailing slash.
+ */
+export function normalizeImagePath(path: unknown, imageBase: string): string {
+  if (typeof path !== 'string') return ''
+  const p = path.trim()
+  if (!p) return ''
+  if (KEPT_SCHEMES.test(p)) return p
+  if (p.startsWith('//')) return `https:${p}`
+  const host = imageBase.replace(/\/kq-images\/?$/, '').replace(/\/+$/, '')
+  if (p.startsWith('/kq-images/')) return host + p
+  if (p.startsWith('kq-images/')) return `${host}/${p}`
+  const base = imageBase.endsWith('/') ? imageBase : `${imageBase}/`
+  return base + p.replace(/^\/+/, '')
+}

@@ -57,6 +57,22 @@ function distanceKm(a: LatLng, b: LatLng): number {
 
 export const LOOP_KM = 30
 
+/** The pre-cut tile pyramid of a route's HD map (written by the asset script), or null. */
+export function tilePyramid(imagesDir: string, guideId: unknown): { width: number; height: number; tileSize: number; minZoom: number; maxZoom: number; tileUrl: string } | null {
+  if (!/^\d+$/.test(String(guideId))) return null
+  let m: Rec
+  try {
+    m = JSON.parse(fs.readFileSync(path.join(imagesDir, 'routes', String(guideId), 'tiles', 'tiles.json'), 'utf8')) as Rec
+  } catch {
+    return null
+  }
+  const n = (k: string) => (typeof m[k] === 'number' && Number.isInteger(m[k]) && (m[k] as number) >= 0 ? (m[k] as number) : -1)
+  const [width, height, tileSize, minZoom, maxZoom] = ['width', 'height', 'tileSize', 'minZoom', 'maxZoom'].map(n) as [number, number, number, number, number]
+  const pattern = typeof m.pattern === 'string' ? m.pattern : ''
+  if (width <= 0 || height <= 0 || tileSize <= 0 || minZoom < 0 || maxZoom < minZoom || !/\{z\}.*\{x\}.*\{y\}/.test(pattern)) return null
+  return { width, height, tileSize, minZoom, maxZoom, tileUrl: pattern }
+}
+
 export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const routeRow = db.prepare('SELECT record FROM routes WHERE id = ?')
@@ -291,14 +307,23 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const mapPath = String(r.mapImgPath ?? '')
     const file = imageFile(mapPath)
     const [width, height] = file ? pngSize(path.join(ctx.imagesDir, file)) : [0, 0]
-    if (!width) throw notFound('该线路暂无高清线路图')
-    const tileSize = 256
-    return ok({
+    const pyramid = tilePyramid(ctx.imagesDir, r.id)
+    if (!width && !pyramid) throw notFound('该线路暂无高清线路图')
+    const base = {
       guideId: r.id,
       title: r.title,
       imageUrl: mapPath,
       mapImgPath: mapPath,
       previewUrl: r.routeMapPreviewUrl ?? '',
+    }
+    if (pyramid) {
+      // Pre-cut tiles: the viewer asks for tileUrl with {z}, {x}, {y} filled in; width and
+      // height are the size of the full-resolution drawing behind the deepest level.
+      return ok({ ...base, ...pyramid, tiled: true })
+    }
+    const tileSize = 256
+    return ok({
+      ...base,
       width,
       height,
       tileSize,
@@ -310,7 +335,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   })
 
   get(app, '/kq-api/routesguides/downloadGuidePdf', async (req, reply) => {
-    auth.requireUser(req, true)
+    // The token comes in a header only: a token in the address ends up in logs and histories.
+    auth.requireUser(req)
     const r = route(id(requestParams(req), 'guideId'))
     if (!r.isContainPdf) throw notFound('该线路暂无文字攻略')
     const file = path.join(ctx.guidesDir, `${String(r.id)}.pdf`)
