@@ -164,10 +164,12 @@ describe('loading the day', () => {
     expect(t.page.picture.value).toBe(`${IMG}routes/24/scene-1.png`)
     expect(t.page.state.briefText).toBe('早上出发。中午到达！')
     expect(t.page.state.highlightsText).toBe('手工凿成。窗口三十五个。\n\n')
-    expect(t.page.highlightCards.value.map(h => [h.name, h.picture])).toEqual([
-      ['郭亮洞', `${IMG}routes/24/scene-2.png`],
-      ['百泉湖', ''],
+    expect(t.page.highlightCards.value.map(h => [h.name, h.picture, h.empty])).toEqual([
+      ['郭亮洞', `${IMG}routes/24/scene-2.png`, false],
+      ['百泉湖', '', true],
     ])
+    expect(t.page.briefEmpty.value).toBe(false)
+    expect(t.page.highlightsEmpty.value).toBe(false)
     expect(t.page.state.statItems.map(s => s.value)).toEqual([2, 1, 3, 420])
     // The day carried its counts: no second call.
     expect(t.http.callsTo(JOURNEY)).toEqual([])
@@ -199,11 +201,18 @@ describe('loading the day', () => {
     expect(t.http.callsTo(JOURNEY)).toEqual([])
   })
 
+  it('with nothing loaded both boxes show their empty views', async () => {
+    const t = setup({ detail: answer.fail('request:fail') })
+    await t.page.onLoad({ id: '2403' })
+    expect(t.page.briefEmpty.value).toBe(true)
+    expect(t.page.highlightsEmpty.value).toBe(true)
+  })
+
   it('a single record is one brief item and no highlights', async () => {
     const t = setup({ detail: { code: 0, data: { name: '一天', description: '只有简介。', filePath: 'a.png' } } })
     await t.page.onLoad(routeQuery())
     expect(t.page.state.briefText).toBe('只有简介。')
-    expect(t.page.state.highlightsText).toBe('')
+    expect(t.page.highlightsEmpty.value).toBe(true)
     expect(t.page.highlightCards.value).toEqual([])
   })
 

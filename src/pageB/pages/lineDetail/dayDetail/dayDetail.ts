@@ -337,6 +337,10 @@ export function createDayDetailPage(ctx: AppContext) {
   const highlightDescriptions = computed(() => highlights.value.map(h => textOf(h.description)))
   const sentenceLayout = computed(() => layoutSentences(highlightDescriptions.value, cachedSplit))
   const mapButton = computed(() => mapButtonText(state.playType))
+  /** "暂无行程简介" instead of the brief and its player. */
+  const briefEmpty = computed(() => state.briefText === '')
+  /** "暂无行程亮点" above the (then empty) list. */
+  const highlightsEmpty = computed(() => state.highlightsText === '')
 
   const briefView = computed<Span[]>(() => {
     const text = state.briefText
@@ -352,6 +356,8 @@ export function createDayDetailPage(ctx: AppContext) {
         index: k,
         name: textOf(h.name),
         description,
+        /** "暂无游玩说明" and no player. */
+        empty: description === '',
         picture: normalizeImagePath(h.filePath, base),
         spans:
           state.highlightPos === 0 || !description
@@ -554,6 +560,8 @@ export function createDayDetailPage(ctx: AppContext) {
     briefView,
     highlightCards,
     mapButton,
+    briefEmpty,
+    highlightsEmpty,
     onLoad,
     onShow,
     onHide,
