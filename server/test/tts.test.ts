@@ -25,11 +25,14 @@ describe('read-aloud requests', () => {
     expect(r.json().msg).toMatch(/参数错误/)
   })
 
-  it('the same chunk asked again gives the same audio', async () => {
-    const a = await s.call('GET', stream('郭亮洞。百泉湖。'))
-    const b = await s.call('GET', stream('郭亮洞。百泉湖。'))
-    expect(wavSeconds(a.rawPayload)).toBeCloseTo(1.6, 5)
-    expect(Buffer.compare(a.rawPayload, b.rawPayload)).toBe(0)
+  it('the same chunk asked again gives the same audio, as often as one likes one after another', async () => {
+    const first = await s.call('GET', stream('郭亮洞。百泉湖。'))
+    expect(wavSeconds(first.rawPayload)).toBeCloseTo(1.6, 5)
+    for (let i = 0; i < 6; i++) {
+      const again = await s.call('GET', stream('郭亮洞。百泉湖。'))
+      expect(again.statusCode).toBe(200)
+      expect(Buffer.compare(first.rawPayload, again.rawPayload)).toBe(0)
+    }
   })
 })
 
