@@ -7,7 +7,9 @@ interface WakeLockSentinelLike {
 
 type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> }
 
-const AUDIO_EVENTS = ['play', 'pause', 'ended', 'error', 'timeupdate', 'canplay'] as const
+// "play" is when sound actually starts (the element's "playing"), not the request to play:
+// until then the player shows that it is still loading.
+const AUDIO_EVENTS = { play: 'playing', pause: 'pause', ended: 'ended', error: 'error', timeupdate: 'timeupdate', canplay: 'canplay' } as const
 
 /** One stream played through an audio element. */
 export function createAudio(src: string, opts: { rate?: number } = {}): AudioHandle {
@@ -54,12 +56,13 @@ export function createAudio(src: string, opts: { rate?: number } = {}): AudioHan
       return el.currentTime
     },
     onEvent(kind, listener) {
-      if (!AUDIO_EVENTS.includes(kind)) return
+      const type = AUDIO_EVENTS[kind]
+      if (!type) return
       const l: EventListener = () => {
         if (!destroyed) listener(kind === 'error' ? el.error : undefined)
       }
-      listeners.push([kind, l])
-      el.addEventListener(kind, l)
+      listeners.push([type, l])
+      el.addEventListener(type, l)
     },
   }
 }

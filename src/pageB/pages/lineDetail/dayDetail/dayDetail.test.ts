@@ -327,6 +327,20 @@ describe('taps', () => {
   })
 })
 
+describe('coming back', () => {
+  it('returns to where the page was left, 80 ms after it shows again', async () => {
+    const t = setup()
+    await t.page.onLoad(routeQuery())
+    t.page.onPageScroll({ scrollTop: 640 })
+    t.page.onHide()
+    t.page.onShow()
+    vi.advanceTimersByTime(79)
+    expect(t.nav.scrolledTo).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(t.nav.scrolledTo).toEqual([640])
+  })
+})
+
 describe('reading along', () => {
   it('progress colours the brief and the highlights; leaving stops the players and the screen-on', async () => {
     const t = setup()
