@@ -138,6 +138,7 @@ describe('speech player', () => {
 
     two.player.toggle()
     expect(oneSecond.playing).toBe(false)
+    expect(oneSecond.destroyed).toBe(true)
     expect(one.player.state.playing).toBe(false)
     expect(one.player.icon.value).toBe('/static/common/play-fill.svg')
     expect(soundingPlayerId()).toBe(two.player.id)

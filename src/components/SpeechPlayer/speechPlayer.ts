@@ -343,11 +343,9 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     stopProgress()
     screenOn(false)
     unregisterPlayer(id)
-    try {
-      audio?.stop()
-    } catch (e) {
-      console.warn('[SPEECH] stop failed', e)
-    }
+    // A stopped player starts again from its first chunk with a new audio, so this one goes
+    // now rather than keep downloading.
+    releaseAudio()
     state.index = 0
     state.ended = true
   }
