@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process'
 
 const steps = [
   ['npx', ['tsx', 'bench/record.ts']],
-  ['npx', ['tsx', 'bench/tts.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
+  ['npx', ['tsx', 'bench/tts.ts']],
 ]
 let status = 0
 for (const [cmd, args] of steps) {

@@ -16,7 +16,6 @@ import { registerHuazhuhui } from './routes/huazhuhui'
 import { registerPoi } from './routes/poi'
 import { registerRoutesGuides } from './routes/routesguides'
 import { registerTest } from './routes/test'
-import { registerTts } from './tts'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -37,8 +36,6 @@ export interface BuildOptions {
   /** The clock; tests pass a fake one. */
   now?: () => number
   fixturesDir?: string
-  /** Read-aloud streams one client may have open at once; default 4. */
-  ttsStreamsPerClient?: number
 }
 
 /** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
@@ -173,7 +170,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.options('/kq-api/*', async (_req, reply) => reply.status(204).send())
 
   registerAccount(app, ctx)
-  registerTts(app, { maxStreamsPerClient: opts.ttsStreamsPerClient })
   registerHome(app, ctx)
   registerRoutesGuides(app, ctx)
   registerPoi(app, ctx)

@@ -5,8 +5,7 @@
 // again (pause, another player, a second visit). So a character's tone is made once per voice
 // and copied, a made chunk is kept in a bounded cache, and one client can hold only a few
 // streams at once, so that reading aloud never slows the other calls down.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { get } from './context'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, badParam, requestParams, text } from './envelope'
 
 export const SAMPLE_RATE = 16000
@@ -157,16 +156,12 @@ export function createStreamLimiter(max = MAX_STREAMS_PER_CLIENT) {
   }
 }
 
-export interface TtsOptions {
-  maxStreamsPerClient?: number
-  cacheBytes?: number
-}
-
-export function registerTts(app: FastifyInstance, opts: TtsOptions = {}) {
+/** The handler of "/kq-api/api/tts/stream", with its own cache and limiter. */
+export function createTtsStream(opts: { maxStreamsPerClient?: number; cacheBytes?: number } = {}) {
   const cache = createWavCache(opts.cacheBytes)
   const limiter = createStreamLimiter(opts.maxStreamsPerClient)
 
-  const tts = async (req: FastifyRequest, reply: FastifyReply) => {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
     const p = requestParams(req)
     const t = text(p, 'text', { trim: true })
     if (!t) throw badParam('缺少 text（朗读文本）')
@@ -205,6 +200,4 @@ export function registerTts(app: FastifyInstance, opts: TtsOptions = {}) {
     }
     return reply.send(wav)
   }
-  get(app, '/kq-api/api/tts/stream', tts)
-  return { cache, limiter }
 }

@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_TEXT, TTS_BUSY, createStreamLimiter, createWavCache, synthWav, wavSeconds } from '../src/tts'
+import { MAX_STREAMS_PER_CLIENT, MAX_TEXT, TTS_BUSY, createStreamLimiter, createWavCache, synthWav, wavSeconds } from '../src/tts'
 import { testServer, type TestServer } from './helpers'
 
 const stream = (text: string, voice = 'x4_yezi') =>
@@ -69,7 +69,7 @@ describe('streams per client', () => {
   })
 
   it('a client with its streams open is asked to wait; a slot frees when a stream goes away', async () => {
-    const s = await testServer({ ttsStreamsPerClient: 2 })
+    const s = await testServer()
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (s.app.server.address() as AddressInfo).port
     const open: http.ClientRequest[] = []
@@ -88,8 +88,9 @@ describe('streams per client', () => {
       return { status: res.status, type: res.headers.get('content-type'), body: await res.arrayBuffer() }
     }
     try {
-      const held = [await hold('甲'.repeat(1500)), await hold('乙'.repeat(1500))]
-      expect(held.map(r => r.statusCode)).toEqual([200, 200])
+      const held: http.IncomingMessage[] = []
+      for (let i = 0; i < MAX_STREAMS_PER_CLIENT; i++) held.push(await hold(`${i}${'甲'.repeat(1500)}`))
+      expect(held.map(r => r.statusCode)).toEqual(held.map(() => 200))
       const busy = await ask('丙。')
       expect(busy.status).toBe(429)
       expect(JSON.parse(Buffer.from(busy.body).toString())).toMatchObject({ code: TTS_BUSY, msg: '朗读请求过多，请稍后再试' })

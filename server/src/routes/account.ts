@@ -1,8 +1,9 @@
-// Account: SMS code, login, user record and account deletion (the read-aloud stream is in tts.ts).
-import type { FastifyInstance } from 'fastify'
+// Account: SMS code, login, user record, account deletion, and the read-aloud stream.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PHONE_RE, userInfo } from '../auth'
 import { get, post, type Ctx } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
+import { createTtsStream } from '../tts'
 
 /** The phone of a request: `phone` and/or `mobile` (the app sends both). */
 function phoneOf(p: Params): string {
@@ -60,4 +61,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     })()
     return ok(null, '账号已注销')
   })
+
+  // The read-aloud stream, its audio cache and its per-client limit live in tts.ts.
+  const stream = createTtsStream()
+  const tts = (req: FastifyRequest, reply: FastifyReply) => stream(req, reply)
+  get(app, '/kq-api/api/tts/stream', tts)
 }
