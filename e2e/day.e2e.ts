@@ -103,7 +103,7 @@ test.describe('day detail', () => {
     await expect.poll(() => sounding(page)).toEqual([])
   })
 
-  test('opened from a message with an id only, the day still loads without a number', async ({ page, request }) => {
+  test('opened from a message with an id only, the day still loads without a number and says while it makes the speech', async ({ page, request }) => {
     const link = await dayLink(request, 2)
     const id = new URL(link, 'http://x').searchParams.get('id')
     await page.addInitScript(() => localStorage.setItem('dayDetailGuideShown', JSON.stringify('1')))
@@ -115,5 +115,16 @@ test.describe('day detail', () => {
     await day.getByTestId('schedule-map').click()
     await expect(page.getByText('跳转失败')).toBeVisible()
     await page.screenshot({ path: '/tmp/day-push.png' })
+
+    // A slow answer: the player says it is making the speech until the sound starts.
+    await page.route('**/kq-api/api/tts/stream**', async route => {
+      await new Promise(r => setTimeout(r, 1500))
+      await route.continue()
+    })
+    const brief = day.getByTestId('brief-box')
+    await brief.getByTestId('speech-btn').click()
+    await expect(brief.getByText(/正在合成语音|文字较长/)).toBeVisible()
+    await expect(brief.getByText(/正在合成语音|文字较长/)).toBeHidden()
+    await expect(brief.locator('[data-read="1"]').first()).toBeVisible()
   })
 })
