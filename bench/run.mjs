@@ -7,6 +7,7 @@ const steps = [
   ['npx', ['tsx', 'bench/plans.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
+  ['npx', ['tsx', 'bench/tts.ts']],
 ]
 let status = 0
 for (const [cmd, args] of steps) {

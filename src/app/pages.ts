@@ -32,7 +32,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pageB/pages/upReport/index', title: '上报' },
   { path: 'pageB/pages/lineDetail/index', title: '线路详情' },
   { path: 'pageB/pages/lineDetail/photoWall/index', title: '照片墙' },
-  { path: 'pageB/pages/lineDetail/dayDetail/index', title: '行程详情' },
+  { path: 'pageB/pages/lineDetail/dayDetail/index', title: '行程详情', ownBar: true },
   { path: 'pageB/pages/lineDetail/scheduleMap-native/index', title: '', ownBar: true, native: true },
   { path: 'pageB/pages/lineDetail/mapGame-native/index', title: '地图', ownBar: true, native: true },
   { path: 'pageB/pages/roadDetail/index', title: '路书详情' },

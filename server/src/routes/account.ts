@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PHONE_RE, userInfo } from '../auth'
 import { get, post, type Ctx } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
-import { MAX_TEXT, VOICES, synthWav } from '../tts'
+import { createTtsStream } from '../tts'
 
 /** The phone of a request: `phone` and/or `mobile` (the app sends both). */
 function phoneOf(p: Params): string {
@@ -69,37 +69,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '账号已注销')
   })
 
-  const tts = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = requestParams(req)
-    const t = text(p, 'text', { trim: true })
-    if (!t) throw badParam('缺少 text（朗读文本）')
-    if ([...t].length > MAX_TEXT) throw badParam(`朗读文本不能超过 ${MAX_TEXT} 个字`)
-    const voice = text(p, 'voice', { max: 40 }) || 'x4_yezi'
-    if (!Object.prototype.hasOwnProperty.call(VOICES, voice)) throw badParam(`不支持的发音人 ${voice}`)
-    // The read-aloud works without a login (the day pages do too); `token` is accepted and ignored.
-    const wav = synthWav(t, voice)
-    reply.header('content-type', 'audio/wav').header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600')
-    const range = req.headers.range
-    const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
-    if (m && (m[1] || m[2])) {
-      let start: number
-      let end: number
-      if (m[1]) {
-        start = Number(m[1])
-        end = m[2] ? Math.min(Number(m[2]), wav.length - 1) : wav.length - 1
-      } else {
-        start = Math.max(0, wav.length - Number(m[2]))
-        end = wav.length - 1
-      }
-      if (start >= wav.length || start > end) {
-        return reply.status(416).header('content-range', `bytes */${wav.length}`).send()
-      }
-      return reply
-        .status(206)
-        .header('content-range', `bytes ${start}-${end}/${wav.length}`)
-        .send(wav.subarray(start, end + 1))
-    }
-    return reply.send(wav)
-  }
+  // The read-aloud stream, its audio cache and its per-client limit live in tts.ts.
+  const stream = createTtsStream()
+  const tts = (req: FastifyRequest, reply: FastifyReply) => stream(req, reply)
   get(app, '/kq-api/api/tts/stream', tts)
 }

@@ -2,30 +2,50 @@ import type { AudioHandle, Media } from '../types'
 
 interface WakeLockSentinelLike {
   release(): Promise<void>
+  addEventListener?(type: 'release', listener: () => void): void
 }
 
-function createAudio(src: string, opts: { rate?: number } = {}): AudioHandle {
+type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> }
+
+// "play" is when sound actually starts (the element's "playing"), not the request to play:
+// until then the player shows that it is still loading.
+const AUDIO_EVENTS = { play: 'playing', pause: 'pause', ended: 'ended', error: 'error', timeupdate: 'timeupdate', canplay: 'canplay' } as const
+
+/** One stream played through an audio element. */
+export function createAudio(src: string, opts: { rate?: number } = {}): AudioHandle {
   const el = new Audio()
   el.preload = 'auto'
   el.src = src
-  if (opts.rate) el.playbackRate = opts.rate
-  const map = { play: 'play', pause: 'pause', ended: 'ended', error: 'error', timeupdate: 'timeupdate', canplay: 'canplay' } as const
+  const rate = opts.rate && Number.isFinite(opts.rate) && opts.rate > 0 ? opts.rate : 1
+  el.defaultPlaybackRate = rate
+  el.playbackRate = rate
+  let destroyed = false
+  const listeners: [string, EventListener][] = []
   return {
     play() {
-      void el.play().catch(() => el.dispatchEvent(new Event('error')))
+      if (destroyed) return
+      el.play().catch((e: unknown) => {
+        // A pause or a new source before the start is not a failure of the stream.
+        if (destroyed || (e instanceof DOMException && e.name === 'AbortError')) return
+        el.dispatchEvent(new Event('error'))
+      })
     },
     pause() {
       el.pause()
     },
     stop() {
       el.pause()
-      el.currentTime = 0
+      if (el.readyState > 0) el.currentTime = 0
     },
     seek(seconds) {
       el.currentTime = seconds
     },
     destroy() {
+      if (destroyed) return
+      destroyed = true
+      for (const [type, l] of listeners) el.removeEventListener(type, l)
       el.pause()
+      // Dropping the source ends the download too.
       el.removeAttribute('src')
       el.load()
     },
@@ -36,13 +56,69 @@ function createAudio(src: string, opts: { rate?: number } = {}): AudioHandle {
       return el.currentTime
     },
     onEvent(kind, listener) {
-      el.addEventListener(map[kind], () => listener(kind === 'error' ? el.error : undefined))
+      const type = AUDIO_EVENTS[kind]
+      if (!type) return
+      const l: EventListener = () => {
+        if (!destroyed) listener(kind === 'error' ? el.error : undefined)
+      }
+      listeners.push([type, l])
+      el.addEventListener(type, l)
+    },
+  }
+}
+
+/**
+ * Keep-screen-on through the Screen Wake Lock. The browser drops the lock whenever the page is
+ * hidden, so it is asked for again when the page comes back while it is still wanted.
+ */
+export function createScreenKeeper(nav: { wakeLock?: WakeLockLike } = navigator as Navigator & { wakeLock?: WakeLockLike }, doc: Document | null = typeof document === 'undefined' ? null : document) {
+  let want = false
+  let lock: WakeLockSentinelLike | null = null
+  let pending: Promise<void> | null = null
+
+  async function acquire(): Promise<void> {
+    const wl = nav.wakeLock
+    if (!wl || lock || pending) return pending ?? undefined
+    pending = (async () => {
+      try {
+        const got = await wl.request('screen')
+        got.addEventListener?.('release', () => {
+          if (lock === got) lock = null
+        })
+        // Turned off while the request was on its way.
+        if (!want) await got.release()
+        else lock = got
+      } finally {
+        pending = null
+      }
+    })()
+    return pending
+  }
+
+  async function release(): Promise<void> {
+    const l = lock
+    lock = null
+    if (l) await l.release()
+  }
+
+  doc?.addEventListener('visibilitychange', () => {
+    if (want && doc.visibilityState === 'visible') acquire().catch(() => {})
+  })
+
+  return {
+    async keepScreenOn(on: boolean): Promise<void> {
+      want = on
+      if (on) await acquire()
+      else {
+        if (pending) await pending.catch(() => {})
+        await release()
+      }
     },
   }
 }
 
 export function createWebMedia(): Media {
-  let wakeLock: WakeLockSentinelLike | null = null
+  const screen = createScreenKeeper()
   return {
     previewImage(urls, index) {
       void import('./imagePreview').then(({ showImagePreview }) =>
@@ -59,16 +135,8 @@ export function createWebMedia(): Media {
       a.click()
       a.remove()
     },
-    async keepScreenOn(on) {
-      const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock
-      if (on) {
-        if (!wl || wakeLock) return
-        wakeLock = await wl.request('screen')
-      } else if (wakeLock) {
-        const w = wakeLock
-        wakeLock = null
-        await w.release()
-      }
+    keepScreenOn(on) {
+      return screen.keepScreenOn(on)
     },
     createAudio,
     imageInfo(url) {

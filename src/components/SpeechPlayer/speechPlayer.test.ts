@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedbackRecorder, mediaDouble, memoryStore } from '../../../tests/support/doubles'
+import {
+  SPEECH_TEXTS, createSpeechPlayer, loadingTextFor, soundingPlayerId, speechUrl, splitSpeechText, stopCurrentPlayer,
+  type SpeechProgress,
+} from './speechPlayer'
+
+const API = 'http://backend.test/kq-api'
+
+describe('splitSpeechText', () => {
+  const a = (n: number) => '甲'.repeat(n)
+  const b = (n: number) => '乙'.repeat(n)
+  it.each([
+    ['1200 characters without a delimiter stay one chunk', a(1200), [a(1200)]],
+    ['short sentences share a chunk', '你好。再见！', ['你好。再见！']],
+    ['a delimiter stays with the sentence before it', `${a(300)}。${b(300)}？`, [`${a(300)}。`, `${b(300)}？`]],
+    ['a delimiter may take a chunk past 500', `${a(500)}；${b(10)}`, [`${a(500)}；`, b(10)]],
+    ['ASCII delimiters count too', `${a(300)}.${b(300)}!`, [`${a(300)}.`, `${b(300)}!`]],
+    ['a sentence over 500 stands alone', `短句。${a(600)}。尾`, ['短句。', `${a(600)}。`, '尾']],
+    ['commas do not cut', `${a(300)}，${b(300)}`, [`${a(300)}，${b(300)}`]],
+    ['nothing gives one empty chunk', '', ['']],
+  ])('%s', (_name, text, want) => {
+    expect(splitSpeechText(text)).toEqual(want)
+  })
+
+  it('keeps every character in order', () => {
+    const text = `${a(450)}。${b(120)}！${a(30)}\n${b(700)}？end`
+    expect(splitSpeechText(text).join('')).toBe(text)
+  })
+})
+
+describe('speech texts and addresses', () => {
+  it.each([
+    [200, SPEECH_TEXTS.loadingShort],
+    [201, SPEECH_TEXTS.loadingMedium],
+    [500, SPEECH_TEXTS.loadingMedium],
+    [501, SPEECH_TEXTS.loadingLong],
+  ])('%i characters load with their text', (n, want) => {
+    expect(loadingTextFor('字'.repeat(n))).toBe(want)
+  })
+
+  it('encodes the chunk and carries token and voice', () => {
+    expect(speechUrl(API, '你好 & 再见？', 'tok', 'x4_yezi')).toBe(
+      `${API}/api/tts/stream?text=${encodeURIComponent('你好 & 再见？')}&token=tok&voice=x4_yezi`,
+    )
+    expect(speechUrl(API, 'a', '', 'x4_yezi')).toContain('&token=&voice=')
+  })
+})
+
+function setup(text: string, opts: { token?: string; media?: ReturnType<typeof mediaDouble> } = {}) {
+  const media = opts.media ?? mediaDouble()
+  const ui = feedbackRecorder()
+  const store = memoryStore(opts.token ? { token: opts.token } : {})
+  const events: string[] = []
+  const progress: SpeechProgress[] = []
+  let description = text
+  const player = createSpeechPlayer({ media, ui, store, apiBase: API }, () => description, {
+    progress: p => progress.push(p),
+    play: () => events.push('play'),
+    pause: () => events.push('pause'),
+    end: () => events.push('end'),
+  })
+  return {
+    media, ui, store, events, progress, player,
+    setText(t: string) {
+      description = t
+      player.onTextChange(t)
+    },
+    /** The audio made last, once its delayed start has run. */
+    started() {
+      vi.advanceTimersByTime(100)
+      return media.audios.at(-1)!
+    },
+  }
+}
+
+const twoChunks = `${'甲'.repeat(300)}。${'乙'.repeat(300)}。`
+
+describe('speech player', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    stopCurrentPlayer()
+    vi.useRealTimers()
+  })
+
+  it('plays chunk by chunk, reports progress, and ends on play with the screen released', async () => {
+    const t = setup(twoChunks, { token: 'tok-1' })
+    expect(t.player.icon.value).toBe('/static/common/play-fill.svg')
+    t.player.toggle()
+    expect(t.player.loadingText.value).toBe(SPEECH_TEXTS.loadingLong)
+    expect(t.player.icon.value).toBe('/static/common/suspend-fill.svg')
+    expect(t.media.screenOn).toBe(true)
+    const first = t.started()
+    expect(first.playing).toBe(true)
+    expect(first.src).toContain(`text=${encodeURIComponent(`${'甲'.repeat(300)}。`)}`)
+    expect(t.player.loadingText.value).toBe('')
+
+    first.duration = 10
+    first.currentTime = 2.5
+    vi.advanceTimersByTime(100)
+    expect(t.progress.at(-1)).toEqual({ currentTime: 2.5, duration: 10, progressRatio: 0.25 })
+
+    first.fire('ended')
+    const second = t.started()
+    expect(first.destroyed).toBe(true)
+    expect(second.src).toContain(encodeURIComponent('乙'))
+    second.fire('ended')
+    expect(t.events).toEqual(['play', 'end', 'play', 'end'])
+    expect(t.player.icon.value).toBe('/static/common/play-fill.svg')
+    expect(t.player.state.index).toBe(0)
+    expect(t.media.screenOn).toBe(false)
+    expect(soundingPlayerId()).toBeNull()
+
+    // The next tap starts again at the first chunk with the addresses already made.
+    t.store.set('token', 'tok-2')
+    t.player.toggle()
+    const again = t.started()
+    expect(again.src).toBe(first.src)
+    expect(again.src).toContain('token=tok-1')
+  })
+
+  it('no progress without a duration yet', () => {
+    const t = setup('短句。')
+    t.player.play()
+    t.started()
+    vi.advanceTimersByTime(500)
+    expect(t.progress).toEqual([])
+  })
+
+  it('a second player stops the first, which restarts from its first chunk on its next tap', () => {
+    const media = mediaDouble()
+    const one = setup(twoChunks, { media })
+    const two = setup('另一段。', { media })
+    one.player.toggle()
+    one.started().fire('ended')
+    const oneSecond = one.started()
+    expect(one.player.state.index).toBe(1)
+
+    two.player.toggle()
+    expect(oneSecond.playing).toBe(false)
+    expect(oneSecond.destroyed).toBe(true)
+    expect(one.player.state.playing).toBe(false)
+    expect(one.player.icon.value).toBe('/static/common/play-fill.svg')
+    expect(soundingPlayerId()).toBe(two.player.id)
+    two.started()
+    expect(media.screenOn).toBe(true)
+
+    one.player.toggle()
+    const restarted = one.started()
+    expect(restarted.src).toContain(encodeURIComponent('甲'))
+    expect(two.player.state.playing).toBe(false)
+    expect(soundingPlayerId()).toBe(one.player.id)
+  })
+
+  it('pause and resume continue the same audio', () => {
+    const t = setup('一句话。')
+    t.player.toggle()
+    const a = t.started()
+    t.player.toggle()
+    expect(t.events).toEqual(['play', 'pause'])
+    expect(a.playing).toBe(false)
+    expect(t.media.screenOn).toBe(false)
+    expect(soundingPlayerId()).toBeNull()
+
+    t.player.toggle()
+    expect(t.media.audios).toHaveLength(1)
+    expect(a.playing).toBe(true)
+    expect(t.media.screenOn).toBe(true)
+    expect(soundingPlayerId()).toBe(t.player.id)
+  })
+
+  it('a pause before the audio starts keeps it silent', () => {
+    const t = setup('一句话。')
+    t.player.play()
+    t.player.pause()
+    vi.advanceTimersByTime(1000)
+    expect(t.media.audios[0]!.playing).toBe(false)
+  })
+
+  it('a failed stream says so and the button offers play again', () => {
+    const t = setup('一句话。')
+    t.player.toggle()
+    t.started().fire('error')
+    expect(t.ui.lastToast()).toBe(SPEECH_TEXTS.playFailed)
+    expect(t.player.state.playing).toBe(false)
+    expect(t.player.state.loading).toBe(false)
+    expect(t.media.screenOn).toBe(false)
+    t.player.toggle()
+    expect(t.ui.lastToast()).toBe(SPEECH_TEXTS.restart)
+    expect(t.started().playing).toBe(true)
+  })
+
+  it('a blank text cannot be read', () => {
+    const t = setup('  \n ')
+    t.player.toggle()
+    expect(t.ui.lastToast()).toBe(SPEECH_TEXTS.loadFailed)
+    expect(t.player.state.playing).toBe(false)
+    expect(t.media.audios).toEqual([])
+    expect(t.media.screenOn).toBe(false)
+  })
+
+  it('a new text drops the old audio and addresses', () => {
+    const t = setup('旧的一段。')
+    t.player.toggle()
+    const old = t.started()
+    t.setText('新的一段。')
+    expect(old.destroyed).toBe(true)
+    expect(t.events).toEqual(['play', 'pause'])
+    expect(t.player.state.urls).toEqual([])
+    t.player.toggle()
+    expect(t.started().src).toContain(encodeURIComponent('新的一段。'))
+  })
+
+  it('leaving releases the audio, the timer and the screen', () => {
+    const t = setup('一句话。')
+    t.player.toggle()
+    const a = t.started()
+    a.duration = 5
+    t.player.dispose()
+    const before = t.progress.length
+    vi.advanceTimersByTime(1000)
+    expect(t.progress.length).toBe(before)
+    expect(a.destroyed).toBe(true)
+    expect(t.media.screenOn).toBe(false)
+    expect(soundingPlayerId()).toBeNull()
+  })
+
+  it('a screen that refuses to stay on does not stop the reading', async () => {
+    const media = mediaDouble()
+    media.keepScreenOn = () => Promise.reject(new Error('not allowed'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const t = setup('一句话。', { media })
+    t.player.toggle()
+    expect(t.started().playing).toBe(true)
+    await Promise.resolve()
+    expect(warn).toHaveBeenCalled()
+  })
+})
