@@ -44,6 +44,9 @@ function createAudio(src: string, opts: { rate?: number } = {}): AudioHandle {
 export function createWebMedia(): Media {
   let wakeLock: WakeLockSentinelLike | null = null
   return {
+    chooseImages(opts) {
+      return import('./pickImages').then(m => m.chooseImages(opts))
+    },
     previewImage(urls, index) {
       void import('./imagePreview').then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), closeable: true }),
