@@ -24,6 +24,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     if (hasNick) {
       nickname = text(p, 'nickname', { max: NICKNAME_MAX, label: '昵称' })
       if (!nickname) throw badParam('昵称不能为空')
+      // eslint-disable-next-line no-control-regex -- control characters are what is refused
       if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badParam('昵称不能包含控制字符')
     }
     let avatar: string | null = null
