@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { navBarBack } from '../../../utils/navBar'
 import { getUserInfoDetail } from '../../../api/account'
 import { updateUserInfo } from '../../../api/profile'
 import { createPhotoPicker } from '../../../flows/photoUpload'
@@ -108,7 +109,7 @@ export function createImproveInfoPage(ctx: AppContext) {
       avatar.clear()
       platform.ui.toast({ title: PROFILE_TEXTS.saved, icon: 'success', duration: BACK_DELAY_MS })
       setTimeout(() => {
-        platform.nav.navigateBack().catch(() => {})
+        navBarBack(platform.nav).catch(() => {})
       }, BACK_DELAY_MS)
     } catch {
       platform.ui.hideLoading()

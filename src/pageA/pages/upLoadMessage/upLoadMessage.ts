@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { navBarBack } from '../../../utils/navBar'
 import { submitComment, type CommentItem, type CommentTarget } from '../../../api/comments'
 import { COMMENT_POSTED, type CommentPosted } from '../../../flows/comments'
 import { createPhotoPicker } from '../../../flows/photoUpload'
@@ -98,7 +99,7 @@ export function createUpLoadMessagePage(ctx: AppContext) {
       ctx.events.emit(COMMENT_POSTED, posted)
       platform.ui.toast({ title: MESSAGE_TEXTS.success, icon: 'success', duration: BACK_DELAY_MS })
       setTimeout(() => {
-        platform.nav.navigateBack().catch(() => {})
+        navBarBack(platform.nav).catch(() => {})
       }, BACK_DELAY_MS)
     } catch {
       platform.ui.hideLoading()

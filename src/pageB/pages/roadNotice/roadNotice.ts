@@ -63,18 +63,23 @@ export function createRoadNoticePage(ctx: AppContext) {
   const current = computed(() => lists[state.tab])
 
   const cards = computed(() =>
-    current.value.state.items.map((item, i) => ({
+    current.value.state.items.map((item, i) => {
+      const location = firstText(item, ['location'])
+      const title = firstText(item, ['title']) || `${firstText(item, ['category'])} · ${location}`
+      return {
       key: `${firstText(item, ['id'])}-${i}`,
       id: firstText(item, ['id']),
-      title: firstText(item, ['title']) || `${firstText(item, ['category'])} · ${firstText(item, ['location'])}`,
+      title,
       category: firstText(item, ['category']),
-      location: firstText(item, ['location']),
+      // A report's title already names its place.
+      location: title.includes(location) ? '' : location,
       time: firstText(item, ['publishedAt', 'createdAt']),
       summary: typeof item.content === 'string' ? item.content : '',
       badge: badgeOf(item, state.tab === 'mine'),
       thumb: imagesOf(item.images, base)[0] ?? '',
       comments: typeof item.commentCount === 'number' && item.commentCount > 0 ? NOTICE_TEXTS.comments(item.commentCount) : '',
-    })),
+      }
+    }),
   )
 
   const status = computed<ListStatus>(() => current.value.status.value)

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { navBarBack } from '../../../utils/navBar'
 import { ROAD_CATEGORIES, submitRoadCon, type RoadCategory } from '../../../api/road'
 import { createPhotoPicker } from '../../../flows/photoUpload'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
@@ -137,7 +138,7 @@ export function createUpReportPage(ctx: AppContext) {
         platform.ui.toast({ title: REPORT_TEXTS.success, icon: 'success', duration: BACK_DELAY_MS })
         ctx.events.emit(ROAD_REPORTED, body.data ?? null)
         setTimeout(() => {
-          platform.nav.navigateBack().catch(() => {})
+          navBarBack(platform.nav).catch(() => {})
         }, BACK_DELAY_MS)
       } else {
         platform.ui.toast({ title: envelopeMessage(body) || REPORT_TEXTS.failed, icon: 'none', duration: 2000 })
