@@ -76,6 +76,9 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
     }
   })
 
+  /** The number beside the title: the backend's total, else what is shown. */
+  const count = computed(() => list.state.total ?? list.state.items.length)
+
   const onPosted = (payload?: unknown) => {
     const p = payload as Partial<CommentPosted> | undefined
     if (!p || p.type !== type || String(p.id) !== targetId || !p.comment || typeof p.comment !== 'object') return
@@ -111,7 +114,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
     if (images.length) ctx.platform.media.previewImage(images, index)
   }
 
-  return { list, cards, statusText, start, stop, tapStatus, write, preview, texts: COMMENT_TEXTS }
+  return { list, cards, count, statusText, start, stop, tapStatus, write, preview, texts: COMMENT_TEXTS }
 }
 
 export type CommentList = ReturnType<typeof createCommentList>

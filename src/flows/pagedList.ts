@@ -22,6 +22,8 @@ interface ListState<T> {
   /** The last load failed (first page: the failure state; later pages: "点击重试"). */
   failed: boolean
   loaded: boolean
+  /** The whole list's length when the backend says it. */
+  total: number | null
 }
 
 export function createPagedList<T extends object>(load: (page: number) => Promise<Envelope<unknown>>, opts: PagedListOptions) {
@@ -32,6 +34,7 @@ export function createPagedList<T extends object>(load: (page: number) => Promis
     loading: false,
     failed: false,
     loaded: false,
+    total: null,
   }) as ListState<T>
   // A newer reload makes an older answer stale.
   let generation = 0
@@ -62,6 +65,7 @@ export function createPagedList<T extends object>(load: (page: number) => Promis
       state.hasMore = hasMore && got.list.length > 0
       state.failed = false
       state.loaded = true
+      state.total = got.total
       return true
     } catch (e) {
       if (gen !== generation) return false
@@ -91,7 +95,9 @@ export function createPagedList<T extends object>(load: (page: number) => Promis
 
   /** Puts a record the user just made at the top, once. */
   function prepend(item: T, same: (a: T, b: T) => boolean) {
+    const known = state.items.some(x => same(x, item))
     state.items = [item, ...state.items.filter(x => !same(x, item))]
+    if (!known && state.total !== null) state.total += 1
     state.loaded = true
   }
 
