@@ -20,7 +20,7 @@ let alice = ''
 let bob = ''
 beforeAll(async () => {
   s = await testServer()
-  alice = await s.login('13800000001')
+  alice = await s.login('13800005678')
   bob = await s.login('13800000002')
 })
 afterAll(async () => {
@@ -110,7 +110,8 @@ describe('comments', () => {
     const sent = await call('POST', '/kq-api/poi/submitComment', { poiId: 240104, content: body, rating: 4 }, alice)
     expect(sent.code).toBe(0)
     const page = await call('GET', '/kq-api/poi/getCommentsByPage?poiId=240104&page=1&limit=10')
-    expect(page.data.list[0]).toMatchObject({ content: body, rating: 4, nickname: '路友0001' })
+    // A user without a nickname is named by their id, never by digits of the phone.
+    expect(page.data.list[0]).toMatchObject({ content: body, rating: 4, nickname: '路友0001', avatarUrl: '' })
     expect(page.data.total).toBeGreaterThanOrEqual(4)
   })
 

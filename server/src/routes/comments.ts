@@ -38,6 +38,7 @@ interface CommentRow {
   images: string
   created_at: number
   avatar_url: string | null
+  nick: string | null
 }
 
 function commentRecord(r: CommentRow) {
@@ -45,7 +46,8 @@ function commentRecord(r: CommentRow) {
     id: r.id,
     targetType: r.target_type,
     targetId: r.target_id,
-    nickname: r.author,
+    // A user's comments carry their current name; the sample ones their stored name.
+    nickname: r.user_id !== null ? authorName(r.nick ?? '', r.user_id) : r.author,
     avatarUrl: r.avatar_url ?? '',
     content: r.content,
     rating: r.rating,
@@ -54,10 +56,10 @@ function commentRecord(r: CommentRow) {
   }
 }
 
-/** The display name of a user for their comments and reports. */
-export function authorName(nickname: string, mobile: string): string {
+/** The display name of a user for their comments and reports; never a part of the phone number. */
+export function authorName(nickname: string, userId: number): string {
   if (nickname.trim()) return nickname.trim()
-  return mobile.length >= 4 ? `路友${mobile.slice(-4)}` : '路友'
+  return `路友${String(userId).padStart(4, '0')}`
 }
 
 export const SAMPLES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures')
@@ -89,9 +91,9 @@ function createComments(ctx: Ctx, fixturesDir: string) {
     }
   }
   const insert = db.prepare('INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const byId = db.prepare('SELECT c.*, u.avatar_url FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
+  const byId = db.prepare('SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
   const list = db.prepare(
-    'SELECT c.*, u.avatar_url FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.target_type = ? AND c.target_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?',
+    'SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.target_type = ? AND c.target_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?',
   )
   const count = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ?')
 
@@ -106,13 +108,13 @@ function createComments(ctx: Ctx, fixturesDir: string) {
       return (count.get(type, targetId) as { n: number }).n
     },
     /** Validates and stores a comment of the signed-in user; gives the stored record. */
-    add(type: 'poi' | 'road', targetId: number, user: { id: number; nickname: string; mobile: string }, p: Params) {
+    add(type: 'poi' | 'road', targetId: number, user: { id: number; nickname: string }, p: Params) {
       const content = text(p, 'content', { max: COMMENT_MAX, label: '留言内容' })
       if (!content) throw badParam('留言内容不能为空')
       let rating: number | null = null
       if (type === 'poi') rating = int(p, 'rating', { def: 5, min: 1, max: 5, label: '评分' })
       const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), COMMENT_IMAGES_MAX)
-      const info = insert.run(type, targetId, user.id, authorName(user.nickname, user.mobile), content, rating, JSON.stringify(images), ctx.now())
+      const info = insert.run(type, targetId, user.id, authorName(user.nickname, user.id), content, rating, JSON.stringify(images), ctx.now())
       return commentRecord(byId.get(info.lastInsertRowid) as CommentRow)
     },
   }

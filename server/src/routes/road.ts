@@ -151,7 +151,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     if ((latitude === undefined) !== (longitude === undefined)) throw badParam('latitude 与 longitude 需同时提供')
     const content = text(p, 'content', { max: REPORT_CONTENT_MAX, label: '路况描述' })
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
-    const info = insert.run(user.id, authorName(user.nickname, user.mobile), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now())
+    const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now())
     return ok({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
   })
 

@@ -16,7 +16,7 @@ export const DETAIL_TEXTS = {
   missing: '缺少路况编号',
   place: '位置',
   time: '时间',
-  author: '上报人',
+  author: '来源',
   official: '官方发布',
 } as const
 
