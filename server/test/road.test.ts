@@ -117,7 +117,7 @@ describe('comments', () => {
 
   it('gives the POI detail with pictures, and 10004 for an unknown POI', async () => {
     const d = await call('GET', '/kq-api/poi/getPoiDetail?id=240104')
-    expect(d.data).toMatchObject({ id: 240104, title: '郭亮村挂壁公路', openTime: '08:00-18:00' })
+    expect(d.data).toMatchObject({ id: 240104, title: '郭亮村挂壁公路', openTime: '08:00-18:00', tips: expect.stringContaining('8 点前进山') })
     expect(d.data.images.length).toBeGreaterThan(0)
     expect((await call('GET', '/kq-api/poi/getPoiDetail?id=999')).code).toBe(10004)
   })

@@ -125,6 +125,8 @@ export type Comments = ReturnType<typeof createComments>
 export function registerComments(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const comments = commentsOf(ctx)
+  const tipsFile = path.join(SAMPLES_DIR, 'poi-tips.json')
+  const tips = (fs.existsSync(tipsFile) ? JSON.parse(fs.readFileSync(tipsFile, 'utf8')) : {}) as Record<string, string>
   const poiById = db.prepare('SELECT p.record, r.title AS route_title FROM pois p JOIN routes r ON r.id = p.route_id WHERE p.id = ?')
 
   const poiOf = (poiId: number) => {
@@ -140,7 +142,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     const rid = Number(poi.routeGuideId)
     // The sample POIs have no photos of their own: the route's scenes stand in.
     const images = [1, 2, 3].map((n) => `routes/${rid}/scene-${((poiId + n) % 3) + 1}.png`)
-    return ok({ ...poi, images, routeTitle, tips: poi.tips ?? '', commentCount: comments.count('poi', poiId) })
+    return ok({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
   })
 
   getOrPost(app, '/kq-api/poi/getCommentsByPage', async (req) => {
