@@ -94,7 +94,8 @@ test.describe('road conditions', () => {
     await expect(page).toHaveURL(/poiDetail/)
     const first = poi.getByTestId('comment').first()
     await expect(first).toContainText('隧道里有积水，慢行')
-    await expect(first.locator('.pics img')).toHaveCount(1)
+    // Chosen as a PNG, shrunk on the device and sent as a JPEG.
+    await expect(first.locator('.pics img')).toHaveAttribute('src', /\/kq-images\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
   test('opens 使用帮助 and a section, and changes the nickname shown on 我的', async ({ page, request }) => {

@@ -142,3 +142,17 @@ describe('profile', () => {
     expect((await call('POST', '/kq-api/api/updateUserInfo', { avatarUrl: pic }, alice)).code).toBe(10001)
   })
 })
+
+describe('account deletion', () => {
+  it('takes the user\'s reports, comments and pictures along', async () => {
+    const token = await s.login('13900000009')
+    const pic = (await upload(JPEG, 'x.jpg', token)).data!.path
+    const sent = await call('POST', '/kq-api/home/submitRoadCon', { category: '其他', location: '北京', images: [pic] }, token)
+    await call('POST', '/kq-api/poi/submitComment', { poiId: 240206, content: '再见', images: [pic] }, token)
+    expect((await call('POST', '/kq-api/api/deleteUserAccount', {}, token)).code).toBe(0)
+    expect((await s.app.inject({ method: 'GET', url: `/kq-images/${pic}` })).statusCode).toBe(404)
+    expect((await call('GET', `/kq-api/home/getRoadConDetail?id=${sent.data.id}`)).code).toBe(10004)
+    const comments = await call('GET', '/kq-api/poi/getCommentsByPage?poiId=240206&page=1&limit=50')
+    expect(comments.data.list.some((c: { content: string }) => c.content === '再见')).toBe(false)
+  })
+})
