@@ -23,6 +23,8 @@ export interface Settings {
   filingLookupUrl: string
   /** Hosts the web-view page may show; by default the hosts of the addresses above. */
   webviewAllowedHosts: string[]
+  /** AMap's web marker page: the POI detail's way to the navigator until the app hand-over. */
+  amapMarkerUrl: string
 }
 
 type Raw = Record<string, unknown>
@@ -64,6 +66,7 @@ export function loadSettings(raw: Raw = {}, pageOrigin = ''): Settings {
     servicePhone: pick('servicePhone', 'VITE_SERVICE_PHONE', '400-000-0000'),
     filingNumber: pick('filingNumber', 'VITE_FILING_NUMBER', '京ICP备00000000号-1A'),
     filingLookupUrl: pick('filingLookupUrl', 'VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+    amapMarkerUrl: pick('amapMarkerUrl', 'VITE_AMAP_MARKER_URL', 'https://uri.amap.com/marker'),
   }
   const extra = raw.webviewAllowedHosts ?? raw.VITE_WEBVIEW_ALLOWED_HOSTS
   const listed = Array.isArray(extra)

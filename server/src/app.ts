@@ -16,6 +16,10 @@ import { registerHuazhuhui } from './routes/huazhuhui'
 import { registerPoi } from './routes/poi'
 import { registerRoutesGuides } from './routes/routesguides'
 import { registerTest } from './routes/test'
+import { registerUpload } from './routes/upload'
+import { registerComments } from './routes/comments'
+import { registerRoad } from './routes/road'
+import { registerProfile } from './routes/profile'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -192,6 +196,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerPoi(app, ctx)
   registerHuazhuhui(app, ctx)
   registerAnalytics(app, ctx)
+  registerUpload(app, ctx)
+  registerComments(app, ctx)
+  registerRoad(app, ctx)
+  registerProfile(app, ctx)
   if (testMode) registerTest(app, ctx)
 
   await app.register(fastifyStatic, {

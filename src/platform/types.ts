@@ -39,6 +39,23 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
   /** `header` (lower-case names) when the platform can tell, e.g. the answer's content-type. */
   download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; tempFilePath: string; header?: Record<string, string> }>
+  /** A multipart upload of one file; rejects with an HttpError on transport failure or time-out.
+   *  Optional: a client without it (an old shell) makes uploads fail with a message. */
+  upload?(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** The form field of the file (default "file"). */
+  name?: string
+  fileName?: string
+  /** Further text fields sent beside the file. */
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  /** Sent share of the file, 0..100. */
+  onProgress?(percent: number): void
 }
 
 export interface OpenPage {
@@ -93,7 +110,26 @@ export interface AudioHandle {
   onEvent(kind: 'play' | 'pause' | 'ended' | 'error' | 'timeupdate' | 'canplay', listener: (detail?: unknown) => void): void
 }
 
+/** A picture chosen on the device, already shrunk for upload. */
+export interface ChosenImage {
+  file: Blob
+  name: string
+  /** A local address to show it before it is uploaded. */
+  previewUrl: string
+}
+
+export interface ChooseImagesOptions {
+  count: number
+  source: 'camera' | 'album'
+  /** The longest side after shrinking, in pixels (default 1600). */
+  maxSide?: number
+  /** Cut to the centred square (avatars). */
+  square?: boolean
+}
+
 export interface Media {
+  /** Resolves with [] when the user cancels. */
+  chooseImages(opts: ChooseImagesOptions): Promise<ChosenImage[]>
   previewImage(urls: string[], index: number): void
   saveImageToAlbum(file: string): Promise<void>
   keepScreenOn(on: boolean): Promise<void>

@@ -1,6 +1,6 @@
 import { createPageStack, type PageStack } from '../../src/app/pageStack'
 import type {
-  AudioHandle, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, Launcher, LocationService, Media,
+  AudioHandle, ChooseImagesOptions, ChosenImage, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, UploadRequest, Launcher, LocationService, Media,
   ModalOptions, NetworkType, PushMessage, PushService, SystemInfo, SystemServices, ToastOptions,
 } from '../../src/platform/types'
 
@@ -67,6 +67,8 @@ export interface HttpDouble extends HttpClient {
   /** The envelope `{ code: 0, msg: 'ok', data }`. */
   ok(path: string, data: unknown): HttpDouble
   callsTo(path: string): HttpCall[]
+  /** Uploads as they were asked, with the progress each one reported. */
+  uploads: (UploadRequest & { path: string; progress: number[] })[]
 }
 
 export const answer = {
@@ -82,8 +84,10 @@ function isAnswer(v: unknown): v is Answer {
 export function httpDouble(apiBase = 'http://backend.test/kq-api'): HttpDouble {
   const routes = new Map<string, unknown>()
   const calls: HttpCall[] = []
+  const uploads: HttpDouble['uploads'] = []
   const d: HttpDouble = {
     calls,
+    uploads,
     on(path, a) {
       routes.set(path, a)
       return d
@@ -112,6 +116,27 @@ export function httpDouble(apiBase = 'http://backend.test/kq-api'): HttpDouble {
     async download(req) {
       calls.push({ url: req.url, path: req.url, header: req.header })
       return { statusCode: 200, tempFilePath: `blob:${req.url}` }
+    },
+    // Answered from the same routes as request(); the file reports half, then all of it sent.
+    async upload(req) {
+      const path = req.url.replace(apiBase, '').split('?')[0]
+      const rec = { ...req, path, progress: [] as number[] }
+      uploads.push(rec)
+      const report = (p: number) => {
+        rec.progress.push(p)
+        req.onProgress?.(p)
+      }
+      let a = routes.get(path)
+      if (typeof a === 'function') a = await (a as (c: HttpCall) => unknown)({ url: req.url, path, header: req.header, data: req.formData })
+      if (a === undefined) return { statusCode: 404, data: { code: 404, msg: 'no such api' }, header: {} }
+      const ans: Answer = isAnswer(a) ? a : { statusCode: 200, data: a }
+      report(50)
+      if ('hang' in ans) {
+        return new Promise<HttpResponse>((_, reject) => setTimeout(() => reject({ errMsg: 'uploadFile:fail timeout' }), req.timeout ?? 60000))
+      }
+      if ('fail' in ans) throw ans.fail
+      report(100)
+      return { statusCode: ans.statusCode ?? 200, data: JSON.parse(JSON.stringify(ans.data ?? null)), header: ans.header ?? {} }
     },
   }
   return d
@@ -274,6 +299,11 @@ export function launcherDouble(): Launcher & { opened: string[]; called: string[
   return l
 }
 
+/** A chosen picture for the media double: `fakeImage('a.jpg')`. */
+export function fakeImage(name: string, bytes = 'jpeg-bytes'): ChosenImage {
+  return { file: new Blob([bytes], { type: 'image/jpeg' }), name, previewUrl: `blob:local/${name}` }
+}
+
 export function mediaDouble(): Media & {
   previews: { urls: string[]; index: number }[]
   saved: string[]
@@ -281,6 +311,9 @@ export function mediaDouble(): Media & {
   audios: FakeAudio[]
   /** Picture sizes by address for imageInfo(); an address not listed does not load. */
   imageSizes: Record<string, { width: number; height: number }>
+  /** What the next chooseImages calls give, in order (then nothing: a cancel). */
+  chosen: ChosenImage[][]
+  chooseCalls: ChooseImagesOptions[]
 } {
   const m = {
     imageSizes: {} as Record<string, { width: number; height: number }>,
@@ -288,6 +321,12 @@ export function mediaDouble(): Media & {
       const size = m.imageSizes[url]
       if (!size) throw new Error(`image did not load: ${url}`)
       return size
+    },
+    chosen: [] as ChosenImage[][],
+    chooseCalls: [] as ChooseImagesOptions[],
+    async chooseImages(opts: ChooseImagesOptions) {
+      m.chooseCalls.push(opts)
+      return (m.chosen.shift() ?? []).slice(0, opts.count)
     },
     previews: [] as { urls: string[]; index: number }[],
     saved: [] as string[],

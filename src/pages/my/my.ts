@@ -13,6 +13,8 @@ import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserI
 // customer service and the version footer.
 
 export const DEFAULT_AVATAR = '/static/common/default-avatar.png'
+/** Where a signed-in user's card leads: profile completion. */
+export const PROFILE_PAGE = '/pageA/pages/improveInfo/index'
 export const DEBUG_CID_KEY = '_debug_cid'
 export const VERSION_TAPS = 20
 export const VERSION_TAP_WINDOW_MS = 2500
@@ -212,6 +214,7 @@ export function createMyPage(ctx: AppContext) {
 
   function tapCard() {
     if (!state.loggedIn || !readToken(store)) ctx.request.requireLogin(MY_TEXTS.guardDefault)
+    else go(PROFILE_PAGE)
   }
 
   function openOrder(funkey: number) {

@@ -120,6 +120,9 @@ export function createScreenKeeper(nav: { wakeLock?: WakeLockLike } = navigator 
 export function createWebMedia(): Media {
   const screen = createScreenKeeper()
   return {
+    chooseImages(opts) {
+      return import('./pickImages').then(m => m.chooseImages(opts))
+    },
     previewImage(urls, index) {
       void import('./imagePreview').then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), closeable: true }),

@@ -1,0 +1,163 @@
+// Comments on POIs and on road notices / reports, and the POI detail. Comment text is kept as
+// the user typed it (trimmed); the app shows it as text.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { getOrPost, post, type Ctx } from '../context'
+import { formatTime, parseLocalTime } from '../db'
+import { badParam, id, int, notFound, ok, paged, paging, requestParams, text, textList, type Params } from '../envelope'
+import { ownUploads } from './upload'
+
+export const COMMENT_MAX = 500
+export const COMMENT_IMAGES_MAX = 6
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  target_type TEXT NOT NULL,      -- poi | road
+  target_id INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,  -- NULL for the sample comments
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  rating INTEGER,                 -- 1..5, POIs only
+  images TEXT NOT NULL,           -- JSON array of relative paths
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_target ON comments (target_type, target_id, created_at);
+`
+
+interface CommentRow {
+  id: number
+  target_type: string
+  target_id: number
+  user_id: number | null
+  author: string
+  content: string
+  rating: number | null
+  images: string
+  created_at: number
+  avatar_url: string | null
+  nick: string | null
+}
+
+function commentRecord(r: CommentRow) {
+  return {
+    id: r.id,
+    targetType: r.target_type,
+    targetId: r.target_id,
+    // A user's comments carry their current name; the sample ones their stored name.
+    nickname: r.user_id !== null ? authorName(r.nick ?? '', r.user_id) : r.author,
+    avatarUrl: r.avatar_url ?? '',
+    content: r.content,
+    rating: r.rating,
+    images: JSON.parse(r.images) as string[],
+    createdAt: formatTime(r.created_at),
+  }
+}
+
+/** The display name of a user for their comments and reports; never a part of the phone number. */
+export function authorName(nickname: string, userId: number): string {
+  if (nickname.trim()) return nickname.trim()
+  return `路友${String(userId).padStart(4, '0')}`
+}
+
+export const SAMPLES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures')
+
+const stores = new WeakMap<object, ReturnType<typeof createComments>>()
+
+/** The comment store of a server (one per database), shared by the POI and road families. */
+export function commentsOf(ctx: Ctx) {
+  let c = stores.get(ctx.db)
+  if (!c) {
+    c = createComments(ctx, SAMPLES_DIR)
+    stores.set(ctx.db, c)
+  }
+  return c
+}
+
+function createComments(ctx: Ctx, fixturesDir: string) {
+  const { db } = ctx
+  db.exec(SCHEMA)
+  const hasSamples = db.prepare("SELECT 1 FROM comments WHERE user_id IS NULL AND target_type = 'poi' LIMIT 1")
+  if (!hasSamples.get()) {
+    const file = path.join(fixturesDir, 'poi-comments.json')
+    if (fs.existsSync(file)) {
+      const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { poiId: number; author: string; rating: number; createdAt: string; images: string[]; content: string }[]
+      const ins = db.prepare("INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES ('poi', ?, NULL, ?, ?, ?, ?, ?)")
+      db.transaction(() => {
+        for (const c of rows) ins.run(c.poiId, c.author, c.content, c.rating, JSON.stringify(c.images), parseLocalTime(c.createdAt))
+      })()
+    }
+  }
+  const insert = db.prepare('INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const byId = db.prepare('SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
+  const list = db.prepare(
+    'SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.target_type = ? AND c.target_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?',
+  )
+  const count = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ?')
+
+  return {
+    page(type: 'poi' | 'road', targetId: number, p: Params) {
+      const { page, limit, offset } = paging(p, 50)
+      const rows = list.all(type, targetId, limit, offset) as CommentRow[]
+      const total = (count.get(type, targetId) as { n: number }).n
+      return paged(rows.map(commentRecord), total, page, limit)
+    },
+    count(type: 'poi' | 'road', targetId: number): number {
+      return (count.get(type, targetId) as { n: number }).n
+    },
+    /** Validates and stores a comment of the signed-in user; gives the stored record. */
+    add(type: 'poi' | 'road', targetId: number, user: { id: number; nickname: string }, p: Params) {
+      const content = text(p, 'content', { max: COMMENT_MAX, label: '留言内容' })
+      if (!content) throw badParam('留言内容不能为空')
+      let rating: number | null = null
+      if (type === 'poi') rating = int(p, 'rating', { def: 5, min: 1, max: 5, label: '评分' })
+      const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), COMMENT_IMAGES_MAX)
+      const info = insert.run(type, targetId, user.id, authorName(user.nickname, user.id), content, rating, JSON.stringify(images), ctx.now())
+      return commentRecord(byId.get(info.lastInsertRowid) as CommentRow)
+    },
+  }
+}
+
+export type Comments = ReturnType<typeof createComments>
+
+export function registerComments(app: FastifyInstance, ctx: Ctx): void {
+  const { db, auth } = ctx
+  const comments = commentsOf(ctx)
+  const tipsFile = path.join(SAMPLES_DIR, 'poi-tips.json')
+  const tips = (fs.existsSync(tipsFile) ? JSON.parse(fs.readFileSync(tipsFile, 'utf8')) : {}) as Record<string, string>
+  const poiById = db.prepare('SELECT p.record, r.title AS route_title FROM pois p JOIN routes r ON r.id = p.route_id WHERE p.id = ?')
+
+  const poiOf = (poiId: number) => {
+    const row = poiById.get(poiId) as { record: string; route_title: string } | undefined
+    if (!row) throw notFound(`地点不存在（id ${poiId}）`)
+    return { poi: JSON.parse(row.record) as Record<string, unknown>, routeTitle: row.route_title }
+  }
+
+  getOrPost(app, '/kq-api/poi/getPoiDetail', async (req) => {
+    const p = requestParams(req)
+    const poiId = id(p, 'id')
+    const { poi, routeTitle } = poiOf(poiId)
+    const rid = Number(poi.routeGuideId)
+    // The sample POIs have no photos of their own: the route's scenes stand in.
+    const images = [1, 2, 3].map((n) => `routes/${rid}/scene-${((poiId + n) % 3) + 1}.png`)
+    return ok({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
+  })
+
+  getOrPost(app, '/kq-api/poi/getCommentsByPage', async (req) => {
+    const p = requestParams(req)
+    const poiId = id(p, 'poiId')
+    poiOf(poiId)
+    return comments.page('poi', poiId, p)
+  })
+
+  post(app, '/kq-api/poi/submitComment', async (req) => {
+    const user = auth.requireUser(req)
+    const p = requestParams(req)
+    const poiId = id(p, 'poiId')
+    poiOf(poiId)
+    return ok(comments.add('poi', poiId, user, p), '留言成功')
+  })
+
+}

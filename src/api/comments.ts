@@ -1,0 +1,63 @@
+import type { AppContext } from '../app/context'
+import type { Envelope } from '../utils/request'
+
+// Comments of the two families that take them (POIs and road notices), and the POI record the
+// POI detail page shows beside its comments.
+
+export type CommentTarget = 'poi' | 'road'
+
+export interface CommentItem {
+  id?: number | string
+  nickname?: string
+  avatarUrl?: string
+  content?: string
+  rating?: number | null
+  images?: unknown
+  createdAt?: string
+  [key: string]: unknown
+}
+
+export interface PoiDetail {
+  id?: number | string
+  title?: string
+  name?: string
+  poiType?: string | number
+  poiTypeName?: string
+  address?: string
+  latitude?: number | string
+  longitude?: number | string
+  openTime?: string
+  ticket?: string
+  tips?: string
+  description?: string
+  images?: unknown
+  commentCount?: number
+  [key: string]: unknown
+}
+
+export interface NewComment {
+  content: string
+  images: string[]
+  /** POIs only, 1..5. */
+  rating?: number
+}
+
+type Ctx = Pick<AppContext, 'request'>
+
+export const COMMENT_PAGE_SIZE = 10
+
+export function getPoiDetail(ctx: Ctx, id: string): Promise<Envelope<PoiDetail>> {
+  return ctx.request.request<PoiDetail>('/poi/getPoiDetail', 'GET', {}, { id })
+}
+
+export function getComments(ctx: Ctx, target: CommentTarget, id: string, page: number, limit = COMMENT_PAGE_SIZE): Promise<Envelope<unknown>> {
+  return target === 'poi'
+    ? ctx.request.request('/poi/getCommentsByPage', 'GET', {}, { poiId: id, page, limit })
+    : ctx.request.request('/home/getRoadConCommentsByPage', 'GET', {}, { id, page, limit })
+}
+
+export function submitComment(ctx: Ctx, target: CommentTarget, id: string, c: NewComment): Promise<Envelope<CommentItem>> {
+  return target === 'poi'
+    ? ctx.request.request<CommentItem>('/poi/submitComment', 'POST', { poiId: id, content: c.content, rating: c.rating, images: c.images })
+    : ctx.request.request<CommentItem>('/home/submitRoadConComment', 'POST', { id, content: c.content, images: c.images })
+}

@@ -1,0 +1,176 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { getPoiDetail, type PoiDetail } from '../../../api/comments'
+import { createCommentList, imagesOf } from '../../../flows/comments'
+import { firstText } from '../../../utils/imageUrl'
+import { envelopeMessage, isSuccess } from '../../../utils/request'
+import { safeDecode, type PageQuery } from '../../../utils/query'
+
+// A POI of a route: pictures, what it is, where, when it opens, tickets, tips, the introduction,
+// the way to the navigator, and the comments of other drivers.
+
+export const POI_TEXTS = {
+  loading: '加载中...',
+  failed: '地点信息加载失败',
+  retry: '点击重试',
+  missing: '缺少地点编号',
+  address: '地址',
+  openTime: '开放时间',
+  ticket: '门票',
+  tips: '贴士',
+  intro: '简介',
+  navigate: '导航到这里',
+  noPosition: '该地点缺少坐标，无法导航',
+  navFailed: '打开地图失败，请稍后重试',
+  unnamed: '地点详情',
+} as const
+
+/** Category names by the two-digit code, for records that do not name it. */
+const CATEGORY_NAMES: Record<string, string> = {
+  '01': '免费景点', '02': '收费景点', '03': '推荐住宿', '04': '推荐美食', '05': '观景台', '06': '服务区',
+  '07': '充电站', '08': '停车场', '09': '加油站', '10': '汽车维修', '11': '医疗点', '99': '其他',
+}
+
+export function categoryName(poi: PoiDetail): string {
+  const named = firstText(poi, ['poiTypeName'])
+  if (named) return named
+  const raw = poi.poiType
+  const code = raw === undefined || raw === null || String(raw).trim() === '' ? '99' : String(raw).trim().padStart(2, '0')
+  return CATEGORY_NAMES[code] ?? CATEGORY_NAMES['99']
+}
+
+const coord = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+export interface NavPoint {
+  latitude: number
+  longitude: number
+  name: string
+}
+
+/** The point the navigator gets, or null when the record has no usable position. */
+export function navPointOf(poi: PoiDetail): NavPoint | null {
+  const lat = coord(poi.latitude)
+  const lng = coord(poi.longitude)
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { latitude: lat, longitude: lng, name: firstText(poi, ['title', 'name']) || POI_TEXTS.unnamed }
+}
+
+/** AMap's web marker page for one GCJ-02 point. */
+export function amapMarkerLink(markerUrl: string, p: NavPoint): string {
+  const q = [
+    `position=${p.longitude},${p.latitude}`,
+    `name=${encodeURIComponent(p.name)}`,
+    'src=yunzhanxingji',
+    'coordinate=gaode',
+    'callnative=1',
+  ].join('&')
+  return `${markerUrl}${markerUrl.includes('?') ? '&' : '?'}${q}`
+}
+
+/**
+ * Hands one point to the navigator. For now the web marker page (which offers to open the AMap
+ * app); the app's hand-over replaces this one function.
+ */
+export async function handOverPoint(ctx: AppContext, p: NavPoint): Promise<boolean> {
+  return ctx.platform.launcher.openUri(amapMarkerLink(ctx.settings.amapMarkerUrl, p))
+}
+
+export function createPoiDetailPage(ctx: AppContext) {
+  const { platform } = ctx
+  const base = ctx.settings.imageBase
+  const comments = createCommentList(ctx, 'poi')
+  const state = reactive({
+    id: '',
+    /** The name the opener passed, shown until the record comes. */
+    name: '',
+    poi: null as PoiDetail | null,
+    loading: false,
+    error: '',
+    navigating: false,
+  })
+
+  const barTitle = computed(() => (state.poi ? firstText(state.poi, ['title', 'name']) : '') || state.name || POI_TEXTS.unnamed)
+
+  const view = computed(() => {
+    const p = state.poi
+    if (!p) return null
+    const text = (k: string) => firstText(p, [k])
+    return {
+      title: barTitle.value,
+      category: categoryName(p),
+      images: imagesOf(p.images, base),
+      facts: [
+        { key: 'address', label: POI_TEXTS.address, value: text('address') },
+        { key: 'openTime', label: POI_TEXTS.openTime, value: text('openTime') },
+        { key: 'ticket', label: POI_TEXTS.ticket, value: text('ticket') },
+        { key: 'tips', label: POI_TEXTS.tips, value: text('tips') },
+      ].filter(f => f.value),
+      intro: typeof p.description === 'string' ? p.description.trim() : '',
+      canNavigate: navPointOf(p) !== null,
+    }
+  })
+
+  async function load() {
+    state.loading = true
+    state.error = ''
+    try {
+      const body = await getPoiDetail(ctx, state.id)
+      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) state.poi = body.data
+      else state.error = envelopeMessage(body) || POI_TEXTS.failed
+    } catch {
+      state.error = POI_TEXTS.failed
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function retry() {
+    return Promise.all([load(), comments.list.state.failed || !comments.list.state.loaded ? comments.list.reload() : Promise.resolve(true)]).then(() => {})
+  }
+
+  async function navigate() {
+    if (state.navigating || !state.poi) return
+    const point = navPointOf(state.poi)
+    if (!point) {
+      platform.ui.toast({ title: POI_TEXTS.noPosition, icon: 'none', duration: 2000 })
+      return
+    }
+    state.navigating = true
+    try {
+      const opened = await handOverPoint(ctx, point)
+      if (!opened) platform.ui.toast({ title: POI_TEXTS.navFailed, icon: 'none', duration: 2000 })
+    } catch {
+      platform.ui.toast({ title: POI_TEXTS.navFailed, icon: 'none', duration: 2000 })
+    } finally {
+      state.navigating = false
+    }
+  }
+
+  function preview(index: number) {
+    const imgs = view.value?.images ?? []
+    if (imgs.length) platform.media.previewImage(imgs, index)
+  }
+
+  function onLoad(query: PageQuery) {
+    state.id = safeDecode(query.id).trim()
+    state.name = safeDecode(query.name).trim()
+    if (!state.id) {
+      state.error = POI_TEXTS.missing
+      return
+    }
+    return Promise.all([load(), comments.start(state.id)]).then(() => {})
+  }
+
+  function onReachBottom() {
+    void comments.list.loadMore()
+  }
+
+  function onUnload() {
+    comments.stop()
+  }
+
+  return { state, texts: POI_TEXTS, barTitle, view, comments, retry, navigate, preview, onLoad, onReachBottom, onUnload }
+}
