@@ -16,6 +16,9 @@ import { registerHuazhuhui } from './routes/huazhuhui'
 import { registerPoi } from './routes/poi'
 import { registerRoutesGuides } from './routes/routesguides'
 import { registerTest } from './routes/test'
+import { registerSelfDriving } from './routes/selfdriving'
+import { registerPartners } from './routes/partners'
+import { registerWepay } from './routes/wepay'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -175,6 +178,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerPoi(app, ctx)
   registerHuazhuhui(app, ctx)
   registerAnalytics(app, ctx)
+  registerSelfDriving(app, ctx)
+  registerPartners(app, ctx)
+  registerWepay(app, ctx)
   if (testMode) registerTest(app, ctx)
 
   await app.register(fastifyStatic, {
