@@ -176,7 +176,7 @@ export function validMobile(s: string): boolean {
 }
 
 export function normalisePlate(s: string): string {
-  return s.replace(/[\s·•.\-]/g, '').toUpperCase()
+  return s.replace(/[\s·•.-]/g, '').toUpperCase()
 }
 
 export function validPlate(s: string): boolean {
