@@ -131,7 +131,7 @@ export function createActivityDetailPage(ctx: AppContext) {
       price,
       priceFrom: !member && price !== '' && price !== '免费',
       originalPrice: member && original !== null && original > 0 ? priceText(original) : '',
-      discount: member ? firstText(r, ['discount']) : '',
+      discount: member && firstText(r, ['discount']) !== price ? firstText(r, ['discount']) : '',
       childPrice: !member && child !== null && child !== num(r.price) ? DETAIL_TEXTS.childPrice(priceText(child)) : '',
       dates: member ? '' : dateRange(r.startDate, r.endDate),
       days: days !== null && days > 0 ? DETAIL_TEXTS.days(days) : '',
