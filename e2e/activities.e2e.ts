@@ -108,4 +108,23 @@ test.describe('activities and benefits', () => {
     const names = (await serverEvents(request)).map(e => e.eventName)
     expect(names).toContain('welfare_page_view')
   })
+
+  test('an ended activity shows its introduction without the script and the javascript: link it carries', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', d => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.goto('/#/pageA/pages/activityDetail/index?id=113&signFiled=activity')
+    const detail = frame(page, 'pageA/pages/activityDetail/index')
+    await expect(detail.getByTestId('detail-button')).toHaveText('已结束')
+    await expect(detail.getByTestId('detail-button')).toBeDisabled()
+    const rich = detail.locator('.rich-text')
+    await expect(rich.locator('p').first()).toHaveText('充电规划与冬季续航。')
+    await expect(rich.getByText('点击')).toBeVisible()
+    expect(await rich.locator('script').count()).toBe(0)
+    expect(await rich.locator('[href^="javascript"]').count()).toBe(0)
+    expect(await rich.innerHTML()).not.toContain('alert')
+    expect(dialogs).toEqual([])
+  })
 })
