@@ -7,7 +7,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db'
 import { formatTime } from './db'
-import { ApiError, Code, badParam, int, text, type Params } from './envelope'
+import { ApiError, Code, int, text, type Params } from './envelope'
+
+/** A field or a request the user must change, in words the user reads (no "参数错误" prefix). */
+export const refuse = (msg: string) => new ApiError(Code.badParam, msg)
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 const DAY_MS = 24 * 3600_000
@@ -199,25 +202,25 @@ const NAME = /^[\u4e00-\u9fa5A-Za-z·. ]{2,20}$/
 
 export function personName(p: Params, key: string, label: string): string {
   const v = text(p, key, { max: 20, label })
-  if (!v) throw badParam(`请填写${label}`)
-  if (!NAME.test(v)) throw badParam(`${label}应为 2–20 个汉字或字母`)
+  if (!v) throw refuse(`请填写${label}`)
+  if (!NAME.test(v)) throw refuse(`${label}应为 2–20 个汉字或字母`)
   return v
 }
 
 export function mobile(p: Params, key: string, label: string): string {
   const v = text(p, key, { max: 20, label }).replace(/\s/g, '')
-  if (!v) throw badParam(`请填写${label}`)
-  if (!validMobile(v)) throw badParam(`${label}应为 1 开头的 11 位数字`)
+  if (!v) throw refuse(`请填写${label}`)
+  if (!validMobile(v)) throw refuse(`${label}应为 1 开头的 11 位数字`)
   return v
 }
 
 export function plate(p: Params, key: string, required: boolean): string {
   const v = normalisePlate(text(p, key, { max: 12, label: '车牌号' }))
   if (!v) {
-    if (required) throw badParam('请填写车牌号')
+    if (required) throw refuse('请填写车牌号')
     return ''
   }
-  if (!validPlate(v)) throw badParam('车牌号格式不正确')
+  if (!validPlate(v)) throw refuse('车牌号格式不正确')
   return v
 }
 
@@ -234,23 +237,23 @@ export function travellers(p: Params, max: number): Traveller[] {
     try {
       raw = JSON.parse(raw)
     } catch {
-      throw badParam('出行人格式不正确')
+      throw refuse('出行人格式不正确')
     }
   }
-  if (!Array.isArray(raw) || raw.length === 0) throw badParam('请至少填写 1 位出行人')
-  if (raw.length > max) throw badParam(`出行人最多 ${max} 位`)
+  if (!Array.isArray(raw) || raw.length === 0) throw refuse('请至少填写 1 位出行人')
+  if (raw.length > max) throw refuse(`出行人最多 ${max} 位`)
   const seen = new Set<string>()
   return raw.map((t, i) => {
-    if (!t || typeof t !== 'object' || Array.isArray(t)) throw badParam(`第 ${i + 1} 位出行人格式不正确`)
+    if (!t || typeof t !== 'object' || Array.isArray(t)) throw refuse(`第 ${i + 1} 位出行人格式不正确`)
     const q = t as Params
     const who = `第 ${i + 1} 位出行人`
     const name = personName(q, 'name', `${who}姓名`)
     const m = mobile(q, 'mobile', `${who}手机号`)
     const idCard = text(q, 'idCard', { max: 18, label: `${who}身份证号` }).toUpperCase()
-    if (!idCard) throw badParam(`请填写${who}身份证号`)
+    if (!idCard) throw refuse(`请填写${who}身份证号`)
     const problem = idCardProblem(idCard)
-    if (problem) throw badParam(`${who}${problem}`)
-    if (seen.has(idCard)) throw badParam(`${who}的身份证号与前面重复`)
+    if (problem) throw refuse(`${who}${problem}`)
+    if (seen.has(idCard)) throw refuse(`${who}的身份证号与前面重复`)
     seen.add(idCard)
     return { name, mobile: m, idCard }
   })
@@ -533,6 +536,6 @@ export function orderView(o: OrderRow, withDetail: boolean) {
 /** A whole count of something (people, rooms), or a Chinese refusal. */
 export function count(p: Params, key: string, label: string, min: number, max: number, def?: number): number {
   const v = int(p, key, { min, max, label, ...(def === undefined ? {} : { def }) })
-  if (v === undefined) throw badParam(`请填写${label}`)
+  if (v === undefined) throw refuse(`请填写${label}`)
   return v
 }

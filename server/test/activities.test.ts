@@ -159,7 +159,7 @@ describe('benefits and bookings', () => {
     expect(first.data).toMatchObject({ statusText: '已完成', amount: 0 })
     expect((await env('POST', '/partners/receivePartners', claim)).msg).toContain('您已领取过该福利')
     expect((await env('POST', '/partners/receivePartners', { ...claim, partnersId: 204 })).msg).toBe('福利已领完')
-    expect((await env('POST', '/partners/receivePartners', { ...claim, partnersId: 205, plateNumber: '' })).msg).toBe('参数错误：请填写车牌号')
+    expect((await env('POST', '/partners/receivePartners', { ...claim, partnersId: 205, plateNumber: '' })).msg).toBe('请填写车牌号')
   })
 
   it('quotes a range booking by nights and count, and books it for the same amount', async () => {

@@ -1,8 +1,8 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance } from 'fastify'
-import { activityStore, cents, chinaDate, count, dayStart, mobile, orderView, personName, plate, remark, travellers } from '../activities'
+import { activityStore, refuse, cents, chinaDate, count, dayStart, mobile, orderView, personName, plate, remark, travellers } from '../activities'
 import { get, getOrPost, post, type Ctx } from '../context'
-import { ApiError, Code, badParam, id, ok, paged, paging, requestParams, text, type Params } from '../envelope'
+import { ApiError, Code, id, ok, paged, paging, requestParams, text, type Params } from '../envelope'
 
 const DAY_MS = 24 * 3600_000
 /** How far ahead a booking may start, and how long it may run. */
@@ -58,19 +58,19 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     const s = store.service(id(p, 'serviceId'))
     const startDate = text(p, 'startDate', { max: 10 })
     const start = dayStart(startDate)
-    if (Number.isNaN(start)) throw badParam('请选择日期')
+    if (Number.isNaN(start)) throw refuse('请选择日期')
     const today = dayStart(chinaDate(ctx.now()))
-    if (start < today) throw badParam('日期不能早于今天')
-    if (start > today + BOOK_AHEAD_DAYS * DAY_MS) throw badParam(`最多可预订 ${BOOK_AHEAD_DAYS} 天内的日期`)
+    if (start < today) throw refuse('日期不能早于今天')
+    if (start > today + BOOK_AHEAD_DAYS * DAY_MS) throw refuse(`最多可预订 ${BOOK_AHEAD_DAYS} 天内的日期`)
     let endDate = ''
     let units = 1
     if (s.mode === 'range') {
       endDate = text(p, 'endDate', { max: 10 })
       const end = dayStart(endDate)
-      if (Number.isNaN(end)) throw badParam(s.unit === '晚' ? '请选择离店日期' : '请选择还车日期')
+      if (Number.isNaN(end)) throw refuse(s.unit === '晚' ? '请选择离店日期' : '请选择还车日期')
       units = Math.round((end - start) / DAY_MS)
-      if (units < 1) throw badParam(s.unit === '晚' ? '离店日期须晚于入住日期' : '还车日期须晚于取车日期')
-      if (units > MAX_UNITS) throw badParam(`一次最多预订 ${MAX_UNITS} ${s.unit}`)
+      if (units < 1) throw refuse(s.unit === '晚' ? '离店日期须晚于入住日期' : '还车日期须晚于取车日期')
+      if (units > MAX_UNITS) throw refuse(`一次最多预订 ${MAX_UNITS} ${s.unit}`)
     }
     const n = count(p, 'count', `预订数量（${s.countLabel}）`, 1, s.maxCount)
     const amount = s.price * units * n

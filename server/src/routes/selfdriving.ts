@@ -1,8 +1,8 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
 import type { FastifyInstance } from 'fastify'
-import { ActivityStatus, activityStore, cents, count, mobile, orderView, personName, plate, remark, travellers } from '../activities'
+import { ActivityStatus, activityStore, refuse, cents, count, mobile, orderView, personName, plate, remark, travellers } from '../activities'
 import { get, post, type Ctx } from '../context'
-import { ApiError, Code, badParam, id, int, paged, paging, requestParams, text, ok } from '../envelope'
+import { ApiError, Code, id, int, paged, paging, requestParams, text, ok } from '../envelope'
 
 export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
@@ -12,7 +12,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
     const { page, limit, offset } = paging(p, 50)
     const status = int(p, 'status', { min: 0, max: 4, def: 0, label: 'status' })
     const month = text(p, 'month', { max: 7 })
-    if (month && !/^\d{4}-\d{2}$/.test(month)) throw badParam('month 应为 YYYY-MM')
+    if (month && !/^\d{4}-\d{2}$/.test(month)) throw refuse('month 应为 YYYY-MM')
     const all = store.activities()
     const hits = all
       .filter((a) => (status === 0 || a.status === status) && (!month || a.startDate.startsWith(month)))
@@ -37,11 +37,11 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
     const children = count(p, 'children', '儿童数', 0, 10, 0)
     const people = adults + children
     const list = travellers(p, 10)
-    if (list.length > people) throw badParam(`出行人有 ${list.length} 位，多于成人与儿童合计 ${people} 人`)
+    if (list.length > people) throw refuse(`出行人有 ${list.length} 位，多于成人与儿童合计 ${people} 人`)
     const plateNumber = plate(p, 'plateNumber', true)
     const emergencyName = personName(p, 'emergencyName', '紧急联系人')
     const emergencyMobile = mobile(p, 'emergencyMobile', '紧急联系人电话')
-    if (list.some((t) => t.mobile === emergencyMobile)) throw badParam('紧急联系人电话不能与出行人相同')
+    if (list.some((t) => t.mobile === emergencyMobile)) throw refuse('紧急联系人电话不能与出行人相同')
     const note = remark(p)
     // Counting the places and taking them is one step, so two sign-ups cannot share the last place.
     const order = ctx.db.transaction(() => {

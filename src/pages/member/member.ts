@@ -81,7 +81,7 @@ export function createMemberPage(ctx: AppContext) {
   async function openBenefit(item: BenefitCard) {
     const id = benefitId(item)
     if (isHotelBenefit(item)) {
-      ctx.analytics.record('welfare_hotel_click', { hasToken: !!readToken(platform.store), partnersId: id })
+      ctx.analytics.record('welfare_hotel_click', { loggedIn: !!readToken(platform.store), partnersId: id })
       await openHotelPartner(ctx, 'my', hotel)
       return
     }
@@ -97,7 +97,7 @@ export function createMemberPage(ctx: AppContext) {
   }
 
   function onShow() {
-    ctx.analytics.record('welfare_page_view', { hasToken: !!readToken(platform.store) })
+    ctx.analytics.record('welfare_page_view', { loggedIn: !!readToken(platform.store) })
   }
 
   return { texts: MEMBER_TEXTS, list, cards, hotel, openBenefit, openReservation, onLoad, onShow }

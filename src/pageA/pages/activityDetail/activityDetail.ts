@@ -192,7 +192,7 @@ export function createActivityDetailPage(ctx: AppContext) {
   async function tapButton() {
     if (!button.value.enabled || !state.record) return
     if (state.signFiled === 'member' && isHotelBenefit(state.record)) {
-      ctx.analytics.record('welfare_hotel_click', { hasToken: !!readToken(platform.store), partnersId: state.id })
+      ctx.analytics.record('welfare_hotel_click', { loggedIn: !!readToken(platform.store), partnersId: state.id })
       await openHotelPartner(ctx, 'my', hotel)
       return
     }
