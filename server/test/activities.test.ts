@@ -137,6 +137,13 @@ describe('orders', () => {
     expect((await env('GET', `/wepay/getOrderDetail?orderId=${order.orderId}`)).data.statusText).toBe('待付款')
   })
 
+  it('go with the account when it is deleted', async () => {
+    await env('POST', '/selfdriving/submitSignUp', signUp())
+    expect((await env('POST', '/api/deleteUserAccount', {})).code).toBe(0)
+    token = await s.login('13800138000')
+    expect((await env('GET', '/wepay/getOrderListByPage')).data.total).toBe(0)
+  })
+
   it('move from 待付款 to 已取消 or 已完成 once, and list by state', async () => {
     const a = (await env('POST', '/selfdriving/submitSignUp', signUp())).data
     const b = (await env('POST', '/selfdriving/submitSignUp', signUp({ selfDrivingId: 102 }))).data
