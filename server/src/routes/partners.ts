@@ -45,7 +45,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
         itemDate: b.validity,
         people: 1,
         amountCents: cents(b.price),
-        detail: { travellers: [who], plateNumber, remark: note, priceLines: [{ label: b.title, amount: b.price }] },
+        detail: { travellers: [who], plateNumber, remark: note, priceLines: [{ label: '福利价', amount: b.price }] },
       })
     })()
     return ok(orderView(order, true), order.status === 1 ? '领取成功，请完成支付' : '领取成功')
