@@ -127,4 +127,35 @@ test.describe('activities and benefits', () => {
     expect(await rich.innerHTML()).not.toContain('alert')
     expect(dialogs).toEqual([])
   })
+
+  test('the last place taken while the form is open: the server says so and the form keeps what was typed', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto('/#/pageB/pages/signUpForm/index?id=112&signFiled=activity')
+    const form = frame(page, 'pageB/pages/signUpForm/index')
+    await expect(form.getByTestId('form-places')).toHaveText('剩余 1 个名额')
+    const t0 = form.getByTestId('traveller-0')
+    await t0.getByPlaceholder('与身份证一致').fill('王小川')
+    await t0.getByPlaceholder('11 位手机号').fill('13911112222')
+    await t0.getByPlaceholder('18 位身份证号').fill(idCard('51010719880512341'))
+    await form.getByPlaceholder('如 豫A12345 或 粤BD12345').fill('川A12345D')
+    await form.getByPlaceholder('不随行的亲友').fill('王大川')
+    await form.locator('input[inputmode="numeric"]').last().fill('13733334444')
+
+    // Someone else takes the last place meanwhile.
+    const { token } = await signInByApi(await page.context().newPage(), request)
+    const taken = await request.post('/kq-api/selfdriving/submitSignUp', {
+      headers: { token },
+      data: { selfDrivingId: 112, travellers: [{ name: '李四', mobile: '13655556666', idCard: idCard('11010519900307281') }], plateNumber: '京A12345', adults: 1, children: 0, emergencyName: '李五', emergencyMobile: '13677778888' },
+    })
+    expect((await taken.json()).code).toBe(0)
+
+    await form.getByTestId('form-submit').click()
+    await expect(page.getByText('名额已被抢完，活动已满员')).toBeVisible()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await expect(page).toHaveURL(/signUpForm\/index/)
+    await expect(t0.getByPlaceholder('与身份证一致')).toHaveValue('王小川')
+    await expect(form.getByTestId('form-places')).toHaveText('剩余 0 个名额')
+    await expect(form.getByTestId('form-submit')).toHaveText('已满员')
+    await expect(form.getByTestId('form-submit')).toBeDisabled()
+  })
 })

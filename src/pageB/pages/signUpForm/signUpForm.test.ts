@@ -81,6 +81,9 @@ describe('sign-up form', () => {
     expect(t.nav.log.some(l => l.startsWith('redirectTo'))).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(t.page.summary.value?.places).toBe('剩余 0 个名额')
+    expect(t.page.closed.value).toBe('已满员')
+    await t.page.submit()
+    expect(t.http.callsTo(SIGN_UP)).toHaveLength(1)
   })
 
   it.each([

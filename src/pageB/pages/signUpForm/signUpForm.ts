@@ -9,7 +9,7 @@ import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/reques
 import { readUserInfo } from '../../../utils/session'
 import { idCardProblem, mobileProblem, nameProblem, normalisePlate, plateProblem } from '../../../utils/validate'
 import { priceText } from '../../../pages/drive/drive'
-import { readSignFiled, type SignFiled } from '../../../pageA/pages/activityDetail/activityDetail'
+import { detailButton, readSignFiled, type SignFiled } from '../../../pageA/pages/activityDetail/activityDetail'
 
 // The sign-up form of an activity (travellers, car, people, emergency contact) and the claim form
 // of a benefit (one person, the car when the offer needs it). Everything is checked here before
@@ -103,6 +103,11 @@ export function createSignUpFormPage(ctx: AppContext) {
   })
 
   const member = computed(() => state.signFiled === 'member')
+  /** Full or ended (perhaps while the form was being filled): the button says so and sends nothing. */
+  const closed = computed(() => {
+    const b = detailButton(state.signFiled, state.record)
+    return state.record && !b.enabled ? b.text : ''
+  })
   const needPlate = computed(() => !member.value || state.record?.needPlate === true)
   const maxTravellers = computed(() => (member.value ? 1 : Math.min(MAX_PEOPLE, state.adults + state.children)))
 
@@ -227,7 +232,7 @@ export function createSignUpFormPage(ctx: AppContext) {
 
   async function submit(): Promise<void> {
     // A second tap while the first is on its way sends nothing.
-    if (state.submitting || !state.record) return
+    if (state.submitting || !state.record || closed.value) return
     const found = problems()
     state.errors = found
     const first = Object.values(found)[0]
@@ -292,6 +297,7 @@ export function createSignUpFormPage(ctx: AppContext) {
     state,
     texts: FORM_TEXTS,
     member,
+    closed,
     needPlate,
     maxTravellers,
     summary,
