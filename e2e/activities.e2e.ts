@@ -158,4 +158,23 @@ test.describe('activities and benefits', () => {
     await expect(form.getByTestId('form-submit')).toHaveText('已满员')
     await expect(form.getByTestId('form-submit')).toBeDisabled()
   })
+
+  test('the activities tab reads the next page at the end of the list, and filters by state', async ({ page, request }) => {
+    const total = (await (await request.get('/kq-api/selfdriving/getSelfDrivingListByPage?page=1&limit=10')).json()).data.total as number
+    await page.goto('/#/pages/drive/index')
+    const drive = frame(page, 'pages/drive/index')
+    const cards = drive.getByTestId('activity-list').locator('.card')
+    await expect(cards).toHaveCount(10)
+    for (let i = 0; i < 5 && (await cards.count()) < total; i++) {
+      await drive.evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(200)
+    }
+    await expect(cards).toHaveCount(total)
+    await expect(drive.getByTestId('list-status')).toHaveText('没有更多活动了')
+
+    await drive.getByRole('button', { name: '已满员', exact: true }).click()
+    // 103 is full in the samples; another test may fill 112 meanwhile.
+    await expect(drive.locator('.card[data-id="103"]')).toContainText('阿里大北线车队招募')
+    for (const text of await cards.allInnerTexts()) expect(text).toContain('名额已满')
+  })
 })
