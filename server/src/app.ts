@@ -20,6 +20,9 @@ import { registerUpload } from './routes/upload'
 import { registerComments } from './routes/comments'
 import { registerRoad } from './routes/road'
 import { registerProfile } from './routes/profile'
+import { registerSelfDriving } from './routes/selfdriving'
+import { registerPartners } from './routes/partners'
+import { registerWepay } from './routes/wepay'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -200,6 +203,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerComments(app, ctx)
   registerRoad(app, ctx)
   registerProfile(app, ctx)
+  registerSelfDriving(app, ctx)
+  registerPartners(app, ctx)
+  registerWepay(app, ctx)
   if (testMode) registerTest(app, ctx)
 
   await app.register(fastifyStatic, {

@@ -1,0 +1,106 @@
+// Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
+import type { FastifyInstance } from 'fastify'
+import { activityStore, refuse, cents, chinaDate, count, dayStart, mobile, orderView, personName, plate, remark, travellers } from '../activities'
+import { get, getOrPost, post, type Ctx } from '../context'
+import { ApiError, Code, id, ok, paged, paging, requestParams, text, type Params } from '../envelope'
+
+const DAY_MS = 24 * 3600_000
+/** How far ahead a booking may start, and how long it may run. */
+const BOOK_AHEAD_DAYS = 180
+const MAX_UNITS = 30
+
+export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
+  const store = activityStore(ctx.db, ctx.now)
+
+  get(app, '/kq-api/partners/getPartnersList', async (req) => {
+    const p = requestParams(req)
+    const { page, limit, offset } = paging(p, 50)
+    const category = text(p, 'category', { max: 20 })
+    const all = store.benefits().filter((b) => !category || b.category === category)
+    const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }) => card)
+    return paged(list, all.length, page, limit)
+  })
+
+  get(app, '/kq-api/partners/getPartnersDetail', async (req) => ok(store.benefit(id(requestParams(req), 'id'))))
+
+  post(app, '/kq-api/partners/receivePartners', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const p = requestParams(req)
+    const benefitId = id(p, 'partnersId')
+    const [who] = travellers(p, 1)
+    const b0 = store.benefit(benefitId)
+    const plateNumber = plate(p, 'plateNumber', b0.needPlate)
+    const note = remark(p)
+    const order = ctx.db.transaction(() => {
+      const b = store.benefit(benefitId)
+      if (b.isHotel) throw new ApiError(Code.badParam, '酒店协议价无需领取，请从华住会入口预订')
+      if (b.placesLeft === 0) throw new ApiError(Code.badParam, '福利已领完')
+      if (store.hasActiveClaim(b.id, user.id)) throw new ApiError(Code.badParam, '您已领取过该福利，可在“我的订单”查看')
+      return store.createOrder({
+        userId: user.id,
+        kind: 'member',
+        itemId: b.id,
+        title: b.title,
+        cover: b.coverImgPath,
+        itemDate: b.validity,
+        people: 1,
+        amountCents: cents(b.price),
+        detail: { travellers: [who], plateNumber, remark: note, priceLines: [{ label: '福利价', amount: b.price }] },
+      })
+    })()
+    return ok(orderView(order, true), order.status === 1 ? '领取成功，请完成支付' : '领取成功')
+  })
+
+  get(app, '/kq-api/partners/getReservationList', async () => ok(store.services()))
+
+  /** The booking's dates, count and price, all checked; shared by the quote and the booking. */
+  function quote(p: Params) {
+    const s = store.service(id(p, 'serviceId'))
+    const startDate = text(p, 'startDate', { max: 10 })
+    const start = dayStart(startDate)
+    if (Number.isNaN(start)) throw refuse('请选择日期')
+    const today = dayStart(chinaDate(ctx.now()))
+    if (start < today) throw refuse('日期不能早于今天')
+    if (start > today + BOOK_AHEAD_DAYS * DAY_MS) throw refuse(`最多可预订 ${BOOK_AHEAD_DAYS} 天内的日期`)
+    let endDate = ''
+    let units = 1
+    if (s.mode === 'range') {
+      endDate = text(p, 'endDate', { max: 10 })
+      const end = dayStart(endDate)
+      if (Number.isNaN(end)) throw refuse(s.unit === '晚' ? '请选择离店日期' : '请选择还车日期')
+      units = Math.round((end - start) / DAY_MS)
+      if (units < 1) throw refuse(s.unit === '晚' ? '离店日期须晚于入住日期' : '还车日期须晚于取车日期')
+      if (units > MAX_UNITS) throw refuse(`一次最多预订 ${MAX_UNITS} ${s.unit}`)
+    }
+    const n = count(p, 'count', `预订数量（${s.countLabel}）`, 1, s.maxCount)
+    const amount = s.price * units * n
+    const dateText = s.mode === 'range' ? `${startDate} 至 ${endDate} · ${units} ${s.unit}` : startDate
+    return { service: s, startDate, endDate, units, count: n, amount, dateText, label: `¥${s.price}/${s.unit} × ${units} ${s.unit} × ${n} ${s.countLabel}` }
+  }
+
+  getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
+    const q = quote(requestParams(req))
+    return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label })
+  })
+
+  post(app, '/kq-api/partners/submitReservation', async (req) => {
+    const user = ctx.auth.requireUser(req)
+    const p = requestParams(req)
+    const q = quote(p)
+    const contactName = personName(p, 'contactName', '联系人')
+    const contactMobile = mobile(p, 'contactMobile', '联系电话')
+    const note = remark(p)
+    const order = store.createOrder({
+      userId: user.id,
+      kind: 'reservation',
+      itemId: q.service.id,
+      title: q.service.title,
+      cover: q.service.coverImgPath,
+      itemDate: q.dateText,
+      people: q.count,
+      amountCents: cents(q.amount),
+      detail: { contactName, contactMobile, remark: note, priceLines: [{ label: q.label, amount: q.amount }] },
+    })
+    return ok(orderView(order, true), '预订已提交，请完成支付')
+  })
+}

@@ -1,0 +1,98 @@
+import type { AppContext } from '../app/context'
+import type { Envelope } from '../utils/request'
+
+// Partner benefits (福利) and the partner services that can be booked online.
+
+export interface BenefitCard {
+  id?: number | string
+  partnersId?: number | string
+  category?: string
+  categoryText?: string
+  isHotel?: boolean
+  title?: string
+  subTitle?: string
+  partnerName?: string
+  discount?: string
+  price?: number
+  originalPrice?: number | null
+  coverImgPath?: string
+  images?: string[]
+  placesLeft?: number | null
+  needPlate?: boolean
+  /** 1 领取中, 3 已领完, 4 已结束 */
+  status?: number | string
+  statusText?: string
+  validity?: string
+  [key: string]: unknown
+}
+
+export interface BenefitRecord extends BenefitCard {
+  usage?: string[]
+  notices?: string[]
+  content?: string
+}
+
+export interface ServiceItem {
+  id?: number | string
+  kind?: string
+  kindText?: string
+  title?: string
+  partnerName?: string
+  coverImgPath?: string
+  /** "range": from a day to a later day; "date": one day. */
+  mode?: string
+  unit?: string
+  countLabel?: string
+  price?: number
+  maxCount?: number
+  intro?: string
+  [key: string]: unknown
+}
+
+export interface ReservationQuery {
+  serviceId: string
+  startDate: string
+  endDate?: string
+  count: number
+}
+
+export interface Quote {
+  amount?: number
+  units?: number
+  dateText?: string
+  label?: string
+  [key: string]: unknown
+}
+
+export const BENEFIT_PAGE_SIZE = 20
+
+type Ctx = Pick<AppContext, 'request'>
+
+export function getPartnersList(ctx: Ctx, page: number, limit = BENEFIT_PAGE_SIZE): Promise<Envelope<unknown>> {
+  return ctx.request.request('/partners/getPartnersList', 'GET', {}, { page, limit })
+}
+
+export function getPartnersDetail(ctx: Ctx, id: string): Promise<Envelope<BenefitRecord>> {
+  return ctx.request.request<BenefitRecord>('/partners/getPartnersDetail', 'GET', {}, { id })
+}
+
+export function receivePartners(
+  ctx: Ctx,
+  body: { partnersId: string; travellers: { name: string; mobile: string; idCard: string }[]; plateNumber: string; remark: string },
+): Promise<Envelope<unknown>> {
+  return ctx.request.request('/partners/receivePartners', 'POST', body)
+}
+
+export function getReservationList(ctx: Ctx): Promise<Envelope<ServiceItem[]>> {
+  return ctx.request.request<ServiceItem[]>('/partners/getReservationList', 'GET')
+}
+
+export function getReservationQuote(ctx: Ctx, q: ReservationQuery): Promise<Envelope<Quote>> {
+  const params: Record<string, unknown> = { serviceId: q.serviceId, startDate: q.startDate, count: q.count }
+  if (q.endDate) params.endDate = q.endDate
+  return ctx.request.request<Quote>('/partners/getReservationQuote', 'GET', {}, params)
+}
+
+export function submitReservation(ctx: Ctx, body: ReservationQuery & { contactName: string; contactMobile: string; remark: string }): Promise<Envelope<unknown>> {
+  return ctx.request.request('/partners/submitReservation', 'POST', body)
+}

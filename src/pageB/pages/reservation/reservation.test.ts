@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../../../tests/support/context'
+import type { HttpCall } from '../../../../tests/support/doubles'
+import { createReservationPage } from './reservation'
+
+const QUOTE = '/partners/getReservationQuote'
+const BOOK = '/partners/submitReservation'
+const services = [
+  { id: 301, kind: 'camp', title: '呼伦贝尔草原营地 · 蒙古包', mode: 'range', unit: '晚', countLabel: '顶', price: 480, maxCount: 4 },
+  { id: 304, kind: 'check', title: '出发前车辆检测 · 28 项', mode: 'date', unit: '次', countLabel: '台车', price: 99, maxCount: 3 },
+]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  return () => vi.useRealTimers()
+})
+
+async function setup(quote?: (c: HttpCall) => unknown) {
+  const t = createTestContext({ stored: { token: 't-1', userInfo: { mobile: '13912345678' } } })
+  t.http.ok('/partners/getReservationList', services)
+  t.http.on(QUOTE, quote ?? ((c: HttpCall) => {
+    const d = c.data as { count: number }
+    return { code: 0, data: { amount: 480 * 3 * d.count, dateText: '2025-06-10 至 2025-06-13 · 3 晚', label: `¥480/晚 × 3 晚 × ${d.count} 顶` } }
+  }))
+  t.http.ok(BOOK, { orderId: 'YZ9', status: 1 })
+  const page = createReservationPage(t.ctx)
+  await page.onLoad({})
+  return { ...t, page }
+}
+
+describe('online booking', () => {
+  it('prices the chosen nights and count before confirming, then books and opens 待付款', async () => {
+    const t = await setup()
+    expect(t.page.state.serviceId).toBe('301')
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 13)])
+    t.page.setCount(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo(QUOTE).at(-1)!.data).toEqual({ serviceId: '301', startDate: '2025-06-10', endDate: '2025-06-13', count: 2 })
+    expect(t.page.total.value).toBe('¥2,880')
+    t.page.setField('contactName', '张晓明')
+    await t.page.submit()
+    expect(t.ui.modals.at(-1)?.content).toBe('呼伦贝尔草原营地 · 蒙古包\n2025-06-10 至 2025-06-13 · 3 晚\n合计 ¥2,880')
+    expect(t.http.callsTo(BOOK)[0]!.data).toMatchObject({ serviceId: '301', count: 2, contactName: '张晓明', contactMobile: '13912345678' })
+    expect(t.nav.log.at(-1)).toBe('redirectTo /pageB/pages/myOrder/index?funkey=1')
+  })
+
+  it('an answer for an earlier choice does not overwrite the price of the current one', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    const t = await setup(() => new Promise(r => answers.push(r)))
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 13)])
+    t.page.setCount(2)
+    answers[1]!({ code: 0, data: { amount: 2880 } })
+    answers[0]!({ code: 0, data: { amount: 1440 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.total.value).toBe('¥2,880')
+  })
+
+  it.each([
+    ['no dates', () => {}, '请先选择日期'],
+    ['a refused quote', (p: Awaited<ReturnType<typeof setup>>['page'], t: Awaited<ReturnType<typeof setup>>) => {
+      t.http.on(QUOTE, { code: 10001, msg: '参数错误：日期不能早于今天', data: null })
+      p.setDates([new Date(2025, 0, 1), new Date(2025, 0, 2)])
+    }, '参数错误：日期不能早于今天'],
+    ['no contact name', (p: Awaited<ReturnType<typeof setup>>['page']) => p.setDates([new Date(2025, 5, 10), new Date(2025, 5, 13)]), '联系人：请输入姓名'],
+  ])('%s stops before anything is booked', async (_n, change, message) => {
+    const t = await setup()
+    change(t.page, t)
+    await vi.advanceTimersByTimeAsync(0)
+    await t.page.submit()
+    expect(t.ui.lastToast()).toBe(message)
+    expect(t.http.callsTo(BOOK)).toHaveLength(0)
+  })
+
+  it('a one-day service takes one date; switching kinds clears the dates', async () => {
+    const t = await setup()
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 13)])
+    t.page.chooseService('304')
+    expect(t.page.state.startDate).toBe('')
+    t.page.setDates(new Date(2025, 5, 20))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo(QUOTE).at(-1)!.data).toEqual({ serviceId: '304', startDate: '2025-06-20', count: 1 })
+  })
+})

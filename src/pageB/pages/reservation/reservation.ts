@@ -1,0 +1,306 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { getReservationList, getReservationQuote, submitReservation, type Quote, type ServiceItem } from '../../../api/partners'
+import { needsLogin } from '../../../api/wepay'
+import { recordsOf } from '../../../api/home'
+import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { safeDecode, type PageQuery } from '../../../utils/query'
+import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
+import { readUserInfo } from '../../../utils/session'
+import { mobileProblem, nameProblem } from '../../../utils/validate'
+import { priceText } from '../../../pages/drive/drive'
+import { cleanMobile, MY_ORDER } from '../signUpForm/signUpForm'
+
+// Online booking of a partner service (campsite, car rental, vehicle check): a day or a range of
+// days and a count; the server prices it before the user confirms, and the booking is an order.
+
+export const RESERVATION_TEXTS = {
+  title: '在线预订',
+  loading: '加载中...',
+  failed: '预订项目加载失败',
+  retry: '重新加载',
+  empty: '暂无可预订的项目',
+  choose: '选择项目',
+  dates: '选择日期',
+  datePick: '请选择日期',
+  rangeIn: { 晚: '入住', 天: '取车' } as Record<string, string>,
+  rangeOut: { 晚: '离店', 天: '还车' } as Record<string, string>,
+  count: '数量',
+  contact: '联系人',
+  contactName: '姓名',
+  contactNamePlaceholder: '到店联系人',
+  contactMobile: '手机号',
+  contactMobilePlaceholder: '11 位手机号',
+  remark: '备注',
+  remarkPlaceholder: '选填',
+  quoting: '计算价格中...',
+  total: '合计',
+  submit: '确认预订',
+  submitting: '提交中...',
+  needDates: '请先选择日期',
+  needQuote: '价格还没算好，请稍候',
+  confirmTitle: '确认预订',
+  confirmContent: (title: string, dates: string, amount: string) => `${title}\n${dates}\n合计 ${amount}`,
+  confirmOk: '确认并下单',
+  confirmCancel: '再看看',
+  success: '预订成功',
+  network: '网络异常，请稍后重试',
+  refusedTitle: '预订未成功',
+  gotIt: '我知道了',
+  perUnit: (price: string, unit: string) => `${price}/${unit}`,
+} as const
+
+const DAY_MS = 24 * 3600_000
+export const BOOK_AHEAD_DAYS = 180
+
+/** A calendar day as "YYYY-MM-DD" in the phone's own time. */
+export function toDay(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** "2025-06-10" -> "6月10日" */
+function shortDay(day: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(day)
+  return m ? `${Number(m[1])}月${Number(m[2])}日` : ''
+}
+
+export function createReservationPage(ctx: AppContext) {
+  const { platform } = ctx
+  const state = reactive({
+    services: [] as ServiceItem[],
+    loading: false,
+    loadFailed: false,
+    loadMessage: '',
+    serviceId: '',
+    startDate: '',
+    endDate: '',
+    count: 1,
+    contactName: '',
+    contactMobile: '',
+    remark: '',
+    quote: null as Quote | null,
+    quoting: false,
+    quoteMessage: '',
+    calendarVisible: false,
+    submitting: false,
+  })
+  let quoteSeq = 0
+
+  const service = computed(() => state.services.find(s => firstText(s, ['id']) === state.serviceId) ?? null)
+  const isRange = computed(() => service.value?.mode === 'range')
+  const unit = computed(() => firstText(service.value, ['unit']))
+
+  const cards = computed(() =>
+    state.services.map(s => ({
+      id: firstText(s, ['id']),
+      title: firstText(s, ['title']),
+      kind: firstText(s, ['kindText']),
+      partner: firstText(s, ['partnerName']),
+      intro: firstText(s, ['intro']),
+      cover: imageUrl(firstText(s, ['coverImgPath']), ctx.settings.imageBase),
+      price: RESERVATION_TEXTS.perUnit(priceText(s.price), firstText(s, ['unit'])),
+    })),
+  )
+
+  const dateText = computed(() => {
+    if (!state.startDate) return RESERVATION_TEXTS.datePick
+    if (!isRange.value) return shortDay(state.startDate)
+    const u = unit.value
+    return `${RESERVATION_TEXTS.rangeIn[u] ?? ''} ${shortDay(state.startDate)} — ${RESERVATION_TEXTS.rangeOut[u] ?? ''} ${shortDay(state.endDate)}`
+  })
+
+  const maxCount = computed(() => {
+    const n = service.value?.maxCount
+    return typeof n === 'number' && n >= 1 ? n : 1
+  })
+
+  const calendarRange = computed(() => {
+    const today = new Date()
+    today.setHours(0, 0, 0, 0)
+    return { min: today, max: new Date(today.getTime() + BOOK_AHEAD_DAYS * DAY_MS) }
+  })
+
+  const total = computed(() => {
+    const a = state.quote?.amount
+    return typeof a === 'number' && Number.isFinite(a) ? priceText(a) || '¥0' : ''
+  })
+
+  async function loadServices() {
+    state.loading = true
+    try {
+      const body = await getReservationList(ctx)
+      const list = isSuccess(body) ? recordsOf<ServiceItem>(body.data) : null
+      if (list) {
+        state.services = list.filter(s => firstText(s, ['id']) !== '')
+        state.loadFailed = false
+        if (!service.value && state.services[0]) chooseService(firstText(state.services[0], ['id']))
+      } else {
+        state.loadFailed = true
+        state.loadMessage = envelopeMessage(body) || RESERVATION_TEXTS.failed
+      }
+    } catch {
+      state.loadFailed = true
+      state.loadMessage = RESERVATION_TEXTS.network
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function chooseService(id: string) {
+    if (id === state.serviceId || !state.services.some(s => firstText(s, ['id']) === id)) return
+    const wasRange = isRange.value
+    state.serviceId = id
+    state.count = Math.min(state.count, maxCount.value)
+    if (isRange.value !== wasRange) {
+      state.startDate = ''
+      state.endDate = ''
+    }
+    void requote()
+  }
+
+  function openCalendar() {
+    if (service.value) state.calendarVisible = true
+  }
+
+  /** From the calendar: one day, or the first and last day of a range. */
+  function setDates(picked: Date | Date[]) {
+    state.calendarVisible = false
+    const days = (Array.isArray(picked) ? picked : [picked]).filter(d => d instanceof Date && !Number.isNaN(d.getTime()))
+    if (!days[0]) return
+    state.startDate = toDay(days[0])
+    state.endDate = isRange.value && days[1] ? toDay(days[1]) : ''
+    void requote()
+  }
+
+  function setCount(value: unknown) {
+    const n = Math.trunc(Number(value))
+    state.count = Number.isFinite(n) ? Math.min(maxCount.value, Math.max(1, n)) : 1
+    void requote()
+  }
+
+  function setField(field: 'contactName' | 'contactMobile' | 'remark', value: string) {
+    state[field] = field === 'contactMobile' ? cleanMobile(value) : value.slice(0, field === 'remark' ? 200 : 20)
+  }
+
+  const ready = () => !!service.value && !!state.startDate && (!isRange.value || !!state.endDate)
+
+  /** Asks the server for the price; an answer for an older choice is dropped. */
+  async function requote() {
+    const mine = ++quoteSeq
+    state.quote = null
+    state.quoteMessage = ''
+    if (!ready()) {
+      state.quoting = false
+      return
+    }
+    state.quoting = true
+    try {
+      const body = await getReservationQuote(ctx, { serviceId: state.serviceId, startDate: state.startDate, endDate: state.endDate || undefined, count: state.count })
+      if (mine !== quoteSeq) return
+      if (isSuccess(body) && body.data && typeof body.data === 'object') state.quote = body.data
+      else state.quoteMessage = envelopeMessage(body) || RESERVATION_TEXTS.network
+    } catch {
+      if (mine === quoteSeq) state.quoteMessage = RESERVATION_TEXTS.network
+    } finally {
+      if (mine === quoteSeq) state.quoting = false
+    }
+  }
+
+  function problem(): string {
+    if (!ready()) return RESERVATION_TEXTS.needDates
+    if (state.quoteMessage) return state.quoteMessage
+    if (!state.quote || state.quoting) return RESERVATION_TEXTS.needQuote
+    const name = nameProblem(state.contactName)
+    if (name) return `${RESERVATION_TEXTS.contact}：${name}`
+    const mobile = mobileProblem(state.contactMobile)
+    if (mobile) return `${RESERVATION_TEXTS.contact}：${mobile}`
+    return ''
+  }
+
+  async function submit() {
+    if (state.submitting) return
+    const p = problem()
+    if (p) {
+      platform.ui.toast({ title: p, icon: 'none', duration: 2000 })
+      return
+    }
+    if (!ctx.request.requireLogin()) return
+    state.submitting = true
+    try {
+      const title = firstText(service.value, ['title'])
+      const dates = firstText(state.quote, ['dateText']) || dateText.value
+      const r = await platform.ui.modal({
+        title: RESERVATION_TEXTS.confirmTitle,
+        content: RESERVATION_TEXTS.confirmContent(title, dates, total.value),
+        confirmText: RESERVATION_TEXTS.confirmOk,
+        cancelText: RESERVATION_TEXTS.confirmCancel,
+      })
+      if (!r.confirm) return
+      platform.ui.showLoading(RESERVATION_TEXTS.submitting)
+      let body: Envelope<unknown> | null = null
+      try {
+        body = await submitReservation(ctx, {
+          serviceId: state.serviceId,
+          startDate: state.startDate,
+          endDate: state.endDate || undefined,
+          count: state.count,
+          contactName: state.contactName.trim(),
+          contactMobile: state.contactMobile,
+          remark: state.remark.trim(),
+        })
+      } catch {
+        body = null
+      } finally {
+        platform.ui.hideLoading()
+      }
+      if (!body) {
+        platform.ui.toast({ title: RESERVATION_TEXTS.network, icon: 'none', duration: 2000 })
+        return
+      }
+      if (!isSuccess(body)) {
+        if (!needsLogin(body)) {
+          await platform.ui.modal({ title: RESERVATION_TEXTS.refusedTitle, content: envelopeMessage(body) || RESERVATION_TEXTS.network, confirmText: RESERVATION_TEXTS.gotIt, showCancel: false })
+          void requote()
+        }
+        return
+      }
+      platform.ui.toast({ title: RESERVATION_TEXTS.success, icon: 'success', duration: 1500 })
+      await platform.nav.redirectTo(`${MY_ORDER}?funkey=1`).catch(() => {})
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  function onLoad(query: PageQuery) {
+    const mobile = readUserInfo(platform.store)?.mobile
+    if (typeof mobile === 'string') state.contactMobile = cleanMobile(mobile)
+    const wanted = safeDecode(query.serviceId).trim()
+    return loadServices().then(() => {
+      if (wanted) chooseService(wanted)
+    })
+  }
+
+  return {
+    state,
+    texts: RESERVATION_TEXTS,
+    service,
+    isRange,
+    cards,
+    dateText,
+    maxCount,
+    calendarRange,
+    total,
+    loadServices,
+    chooseService,
+    openCalendar,
+    setDates,
+    setCount,
+    setField,
+    requote,
+    submit,
+    onLoad,
+  }
+}
+
+export type ReservationPage = ReturnType<typeof createReservationPage>

@@ -1,0 +1,106 @@
+import { computed } from 'vue'
+import type { AppContext } from '../../app/context'
+import { getPartnersList, type BenefitCard } from '../../api/partners'
+import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
+import { firstText, imageUrl } from '../../utils/imageUrl'
+import { readToken } from '../../utils/session'
+import { activityLink, priceText } from '../drive/drive'
+import { createPagedList } from '../drive/pagedList'
+
+// The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
+// hotel partner's own site; every other offer opens its detail.
+
+export const MEMBER_TEXTS = {
+  title: '粉丝福利',
+  desc: '车检 · 保险 · 租车 · 加油 · 酒店',
+  reservation: '在线预订',
+  reservationDesc: '营地、租车、车辆检测，选好日期即可下单',
+  reservationGo: '去预订',
+  reservationLogin: '该内容需要登录后查看',
+  loading: '福利加载中...',
+  failed: '福利加载失败',
+  retry: '点击重试',
+  empty: '暂时没有福利，稍后再来看看',
+  end: '没有更多福利了',
+  failToast: '福利加载失败，请稍后重试',
+  claim: '去领取',
+  hotel: '去订房',
+  out: '已领完',
+  left: (n: number) => `剩 ${n} 份`,
+} as const
+
+export const RESERVATION_PATH = '/pageB/pages/reservation/index'
+
+export function benefitId(item: unknown): string {
+  return firstText(item, ['id', 'partnersId'])
+}
+
+export function isHotelBenefit(item: unknown): boolean {
+  if (!item || typeof item !== 'object') return false
+  const b = item as BenefitCard
+  return b.isHotel === true || b.category === 'hotel'
+}
+
+export function benefitCard(item: BenefitCard, imageBase: string) {
+  const hotel = isHotelBenefit(item)
+  const left = typeof item.placesLeft === 'number' && Number.isFinite(item.placesLeft) ? item.placesLeft : null
+  const out = !hotel && (left === 0 || String(item.status) === '3')
+  const price = priceText(item.price)
+  return {
+    key: benefitId(item),
+    id: benefitId(item),
+    hotel,
+    title: firstText(item, ['title']),
+    subTitle: firstText(item, ['subTitle']),
+    partner: firstText(item, ['partnerName']),
+    tag: firstText(item, ['categoryText']),
+    discount: firstText(item, ['discount']),
+    price: price && price !== '免费' ? price : '',
+    cover: imageUrl(firstText(item, ['coverImgPath']) || (Array.isArray(item.images) ? item.images[0] : ''), imageBase),
+    action: hotel ? MEMBER_TEXTS.hotel : out ? MEMBER_TEXTS.out : MEMBER_TEXTS.claim,
+    out,
+    left: !hotel && left !== null && left > 0 && left <= 20 ? MEMBER_TEXTS.left(left) : '',
+  }
+}
+
+export function createMemberPage(ctx: AppContext) {
+  const { platform } = ctx
+  const base = ctx.settings.imageBase
+  const hotel = createRealNameFlow(ctx, PAGE_POPUP_TEXTS)
+
+  const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page), {
+    failText: MEMBER_TEXTS.failToast,
+    onFail: message => platform.ui.toast({ title: message, icon: 'none', duration: 2000 }),
+  })
+  const cards = computed(() => list.state.list.map(b => ({ ...benefitCard(b, base), item: b })).filter(c => c.id !== ''))
+
+  const go = (url: string) => {
+    platform.nav.navigateTo(url).catch(() => {})
+  }
+
+  async function openBenefit(item: BenefitCard) {
+    const id = benefitId(item)
+    if (isHotelBenefit(item)) {
+      ctx.analytics.record('welfare_hotel_click', { loggedIn: !!readToken(platform.store), partnersId: id })
+      await openHotelPartner(ctx, 'my', hotel)
+      return
+    }
+    if (id) go(activityLink(id, 'member'))
+  }
+
+  function openReservation() {
+    if (ctx.request.requireLogin(MEMBER_TEXTS.reservationLogin)) go(RESERVATION_PATH)
+  }
+
+  function onLoad() {
+    return list.reload()
+  }
+
+  function onShow() {
+    ctx.analytics.record('welfare_page_view', { loggedIn: !!readToken(platform.store) })
+  }
+
+  return { texts: MEMBER_TEXTS, list, cards, hotel, openBenefit, openReservation, onLoad, onShow }
+}
+
+export type MemberPage = ReturnType<typeof createMemberPage>
