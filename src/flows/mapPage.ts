@@ -368,9 +368,10 @@ export function createMapPageCore(ctx: AppContext) {
         platform.ui.toast({ title: MAP_TEXTS.noTicks, icon: 'none', duration: 1500 })
         return
       }
+      // The sheet closes first so the loop warning is not hidden under it; the ticks stay.
+      state.tick.visible = false
       if (!(await loopCheck(mode, ids))) return
       const chosen = state.pois.filter(p => ids.includes(String(p.id)))
-      state.tick.visible = false
       if (mode === 3) platform.ui.showLoading(MAP_TEXTS.computing)
       try {
         const plan = mode === 3 ? buildMixedPlan(planInput(chosen)) : buildPoiPlan(planInput(chosen))

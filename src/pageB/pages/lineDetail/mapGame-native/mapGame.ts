@@ -82,6 +82,13 @@ export function createMapGamePage(ctx: AppContext) {
     ...state.days.map((d, i) => ({ key: d.id, label: dayLabel(d, state.playType, state.shortLine), active: state.selected === i, index: i })),
   ])
 
+  const desc = computed(() => {
+    const n = state.days.length
+    if (!n) return DAY_MAP_TEXTS.title
+    if (state.shortLine) return `共 ${n} 条线路`
+    return state.playType === 2 ? `共 ${n} 个玩法` : `共 ${n} 天`
+  })
+
   const title = computed(() => {
     const d = state.days[state.selected]
     return d ? d.name || dayLabel(d, state.playType, state.shortLine) : DAY_MAP_TEXTS.allDaysTitle
@@ -149,5 +156,5 @@ export function createMapGamePage(ctx: AppContext) {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, tabs, title, selectDay, retry, onLoad, back }
+  return { state, core, texts: DAY_MAP_TEXTS, tabs, title, desc, selectDay, retry, onLoad, back }
 }
