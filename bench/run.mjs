@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 
 const steps = [
   ['npx', ['tsx', 'bench/record.ts']],
+  ['npx', ['tsx', 'bench/map.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
 ]
