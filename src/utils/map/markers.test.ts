@@ -72,3 +72,15 @@ describe('POIs and markers', () => {
     expect(endMarker('end', { latitude: 1, longitude: 2 }).iconPath).toBe('/static/maps/map-end.png')
   })
 })
+
+describe('map icons', () => {
+  it('has a PNG under public/ for every icon the map names', async () => {
+    const fs = await import('node:fs')
+    const { MAP_ICONS, FILTER_CATEGORIES } = await import('./categories')
+    const files = [...Object.values(MAP_ICONS), ...FILTER_CATEGORIES.map(f => poiIcon(f.code === '-1' ? '05' : f.code))]
+    for (const f of files) {
+      const head = fs.readFileSync(new URL(`../../../public${f}`, import.meta.url)).subarray(1, 4).toString()
+      expect(head, f).toBe('PNG')
+    }
+  })
+})
