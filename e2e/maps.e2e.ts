@@ -88,7 +88,15 @@ test.describe('map pages', () => {
     await expect(map.locator('.yz-callout')).toHaveCount(8)
     await expect(map.getByTestId('nav-guide')).toHaveCount(0)
     await page.screenshot({ path: '/tmp/maps-schedule-map.png' })
+    await map.getByTestId('map-type').click()
+    await expect(map.getByTestId('map-view')).toHaveClass(/map-satellite/)
+    await map.getByTestId('poi-list-toggle').click()
+    await expect(map.getByRole('button', { name: new RegExp(d2.name.split('—')[1]) }).first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/maps-schedule-satellite-list.png' })
+    await map.getByTestId('poi-list-toggle').click()
 
+    // Taps closer than the guard's 500 ms are ignored on purpose.
+    await page.waitForTimeout(600)
     await map.getByTestId('nav-button').click()
     await page.getByRole('button', { name: '游玩点导航' }).click()
     const sheet = page.getByTestId('tick-sheet')
@@ -118,6 +126,14 @@ test.describe('map pages', () => {
     const labels = await map.locator('.yz-line-label').count()
     await expect(map.getByTestId('overview-status')).toContainText(`当前范围 ${labels} 条线路`)
     await page.screenshot({ path: '/tmp/maps-overview.png' })
+    // Zooming in on Henan asks again for the smaller box.
+    const asked = page.waitForRequest(r => r.url().includes('getMapRoutesByBounds'))
+    const label = map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' })
+    const box = (await label.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 12)
+    await page.mouse.wheel(0, -600)
+    await asked
+    await expect.poll(async () => map.locator('.yz-line-label').count()).toBeLessThan(labels)
     await map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' }).click()
     await expect(page).toHaveURL(/#\/pageB\/pages\/lineDetail\/index\?id=24&/)
   })
