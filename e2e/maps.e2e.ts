@@ -50,9 +50,11 @@ test.describe('map pages', () => {
     await map.getByTestId('poi-chips').getByRole('button', { name: '加油站' }).click()
     await expect(gas).toHaveCount(0)
     await expect(map.locator('.yz-marker')).toHaveCount(before - 2)
+    await page.waitForTimeout(600) // the buttons' guard ignores taps closer than 500 ms
     await map.getByTestId('poi-chips').getByRole('button', { name: '全部' }).click()
     await expect(gas).toHaveCount(2)
 
+    await page.waitForTimeout(600)
     const popup = page.waitForEvent('popup')
     await map.getByTestId('nav-button').click()
     await page.getByRole('button', { name: '路线导航' }).click()

@@ -164,7 +164,16 @@ export function createMapPageCore(ctx: AppContext) {
     }
   }
 
-  function toggleCategory(code: string) {
+  /** Guarded like every button; the reload runs outside the guard so it never holds the next tap. */
+  async function toggleCategory(code: string): Promise<void> {
+    let load: Promise<void> | undefined
+    await guard.run(() => {
+      load = applyToggle(code)
+    })
+    await load
+  }
+
+  function applyToggle(code: string): Promise<void> | undefined {
     const all = state.activeCodes.length === CHIP_CODES.length
     let visible: boolean
     if (code === ALL_CODE) {

@@ -84,6 +84,7 @@ describe('day map', () => {
     expect(m.filter(x => x.isNotPoi).map(x => [x.iconPath, x.latitude])).toEqual([['/static/maps/map-start.png', 34.0], ['/static/maps/map-end.png', 35.3]])
     expect(m.filter(x => !x.isNotPoi).map(x => x.id)).toEqual([11, 13, 12])
 
+    vi.advanceTimersByTime(600)
     await t.page.selectDay(1)
     expect(t.page.title.value).toBe('郭亮村—锡崖沟')
     expect(t.core.state.polylines.map(l => l.points.length)).toEqual([2, 2])
@@ -121,6 +122,10 @@ describe('category chips', () => {
     await t.page.onLoad(query())
     await t.core.toggleCategory('09')
     expect(t.core.state.pois.map(p => p.id)).toEqual([11, 13])
+    // a second tap within the guard's cooldown is ignored
+    await t.core.toggleCategory('01')
+    expect(t.core.state.activeCodes).toContain('01')
+    vi.advanceTimersByTime(600)
     expect(poiCalls(t).at(-1)).toMatchObject({ poiTypeList: ['01', '02', '03', '04', '07', '99', '00', '05', '06', '08', '10', '11'] })
     expect(t.core.chips.value.find(c => c.code === '-1')!.active).toBe(false)
     await t.core.toggleCategory('-1')
@@ -131,16 +136,20 @@ describe('category chips', () => {
   it('asks nothing when every chip is off, and keeps the POIs when a reload fails', async () => {
     const t = setup()
     await t.page.onLoad(query())
-    for (const code of ['01', '02', '03', '04', '07', '09']) await t.core.toggleCategory(code)
+    const tap = async (code: string) => {
+      vi.advanceTimersByTime(600)
+      await t.core.toggleCategory(code)
+    }
+    for (const code of ['01', '02', '03', '04', '07', '09']) await tap(code)
     const asked = poiCalls(t).length
-    await t.core.toggleCategory('99')
+    await tap('99')
     expect(poiCalls(t)).toHaveLength(asked)
     expect(t.core.state.pois).toEqual([])
 
-    await t.core.toggleCategory('01')
+    await tap('01')
     expect(t.core.state.pois.map(p => p.id)).toEqual([11])
     t.http.on('/poi/getPoiList', answer.fail('request:fail timeout'))
-    await t.core.toggleCategory('02')
+    await tap('02')
     expect(t.core.state.pois.map(p => p.id)).toEqual([11])
     expect(t.ui.lastToast()).toBe('游玩点加载失败，请稍后重试')
   })

@@ -129,9 +129,13 @@ export function createMapGamePage(ctx: AppContext) {
     await poiLoad
   }
 
-  function selectDay(index: number) {
+  async function selectDay(index: number): Promise<void> {
     if (index === state.selected && state.status === 'ready') return
-    return show(index)
+    let load: Promise<void> | undefined
+    await core.guard.run(() => {
+      load = show(index)
+    })
+    await load
   }
 
   function retry() {
