@@ -156,9 +156,12 @@ export function createMapGamePage(ctx: AppContext) {
     return show(-1)
   }
 
+  /** The line over the map while it is not ready. */
+  const statusText = computed(() => (state.status === 'missing' ? DAY_MAP_TEXTS.noSchedule : state.status === 'failed' ? DAY_MAP_TEXTS.loadFailed : ''))
+
   function back() {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, tabs, title, desc, selectDay, retry, onLoad, back }
+  return { state, core, texts: DAY_MAP_TEXTS, statusText, tabs, title, desc, selectDay, retry, onLoad, back }
 }

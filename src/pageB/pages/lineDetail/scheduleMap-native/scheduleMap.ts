@@ -75,9 +75,12 @@ export function createScheduleMapPage(ctx: AppContext) {
     return retry()
   }
 
+  /** The line over the map while it is not ready. */
+  const statusText = computed(() => (state.status === 'missing' ? SCHEDULE_MAP_TEXTS.missing : state.status === 'failed' ? SCHEDULE_MAP_TEXTS.loadFailed : ''))
+
   function back() {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: SCHEDULE_MAP_TEXTS, title, retry, onLoad, back }
+  return { state, core, texts: SCHEDULE_MAP_TEXTS, statusText, title, retry, onLoad, back }
 }
