@@ -74,6 +74,9 @@ test.describe('map pages', () => {
 
     await map.locator('.yz-callout', { hasText: '百泉湖' }).click()
     await expect(page).toHaveURL(/#\/pageA\/pages\/poiDetail\/index\?id=\d+&name=%E7%99%BE%E6%B3%89%E6%B9%96$/)
+    await page.goBack()
+    await expect(map.locator('.yz-callout', { hasText: '百泉湖' })).toBeVisible()
+    await page.screenshot({ path: '/tmp/maps-day-map-back.png' })
 
     expect(outside.filter(u => !u.startsWith(AMAP_WEB)).every(u => /autonavi|amap/.test(u))).toBe(true)
   })
