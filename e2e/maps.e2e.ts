@@ -81,6 +81,26 @@ test.describe('map pages', () => {
     expect(outside.filter(u => !u.startsWith(AMAP_WEB)).every(u => /autonavi|amap/.test(u))).toBe(true)
   })
 
+  test('an Android phone browser without AMap falls back to the web page', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    })
+    await offline(context, baseURL!)
+    const page = await context.newPage()
+    const list = await days(page.request)
+    await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
+    await page.goto(dayMapUrl(list))
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(list.length + 3)
+    const popup = page.waitForEvent('popup')
+    await map.getByTestId('nav-button').click()
+    await page.getByRole('button', { name: '路线导航' }).click()
+    expect((await popup).url()).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?from=/)
+    await context.close()
+  })
+
   test('schedule map: one day, the POI plan with its tick sheet, day switch on the day map', async ({ page, context, request, baseURL }) => {
     await offline(context, baseURL!)
     const list = await days(request)
