@@ -81,6 +81,23 @@ test.describe('map pages', () => {
     expect(outside.filter(u => !u.startsWith(AMAP_WEB)).every(u => /autonavi|amap/.test(u))).toBe(true)
   })
 
+  test('a broken schedule list shows what is missing; a day tab draws that day only', async ({ page, context, request, baseURL }) => {
+    await offline(context, baseURL!)
+    await page.goto('/#/pageB/pages/lineDetail/mapGame-native/index?id=24&scheduleList=%7B%22id%22%3A%E4%ZZ&playType=1')
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.getByTestId('map-status')).toHaveText('行程数据缺失，请返回线路详情重试')
+    await page.screenshot({ path: '/tmp/maps-day-map-missing.png' })
+
+    const list = await days(request)
+    await page.goto(dayMapUrl(list))
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(list.length + 3)
+    await map.getByTestId('day-tabs').getByRole('button', { name: '第3天' }).click()
+    await expect(map.getByTestId('map-title')).toHaveText(list[2].name)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(1)
+    await page.waitForTimeout(400) // let the zoom to the day settle before looking
+    await page.screenshot({ path: '/tmp/maps-day-map-day3.png' })
+  })
+
   test('an Android phone browser without AMap falls back to the web page', async ({ browser, baseURL }) => {
     const context = await browser.newContext({
       baseURL,

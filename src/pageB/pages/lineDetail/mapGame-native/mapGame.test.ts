@@ -69,6 +69,7 @@ describe('schedule list from the query', () => {
     await t.page.onLoad(query('junk'))
     expect(t.page.state.status).toBe('missing')
     expect(t.page.statusText.value).toBe('行程数据缺失，请返回线路详情重试')
+    expect([t.page.title.value, t.core.state.guideVisible]).toEqual(['地图', false])
     expect(t.http.calls).toEqual([])
   })
 })

@@ -84,12 +84,13 @@ export function createMapGamePage(ctx: AppContext) {
 
   const desc = computed(() => {
     const n = state.days.length
-    if (!n) return DAY_MAP_TEXTS.title
+    if (!n) return ''
     if (state.shortLine) return `共 ${n} 条线路`
     return state.playType === 2 ? `共 ${n} 个玩法` : `共 ${n} 天`
   })
 
   const title = computed(() => {
+    if (state.days.length === 0) return DAY_MAP_TEXTS.title
     const d = state.days[state.selected]
     return d ? d.name || dayLabel(d, state.playType, state.shortLine) : DAY_MAP_TEXTS.allDaysTitle
   })
@@ -146,12 +147,12 @@ export function createMapGamePage(ctx: AppContext) {
     state.routeId = safeDecode(query.id).trim()
     state.playType = safeDecode(query.playType) === '2' ? 2 : 1
     state.shortLine = safeDecode(query.isShortLine) === 'true'
-    core.readGuide()
     const days = parseScheduleList(query.scheduleList)
     if (!days || days.length === 0 || !state.routeId) {
       state.status = 'missing'
       return Promise.resolve()
     }
+    core.readGuide()
     state.days = days
     return show(-1)
   }

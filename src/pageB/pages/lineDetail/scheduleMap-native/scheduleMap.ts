@@ -66,11 +66,11 @@ export function createScheduleMapPage(ctx: AppContext) {
     state.subTitle = decodeText(query.subTitle).trim()
     state.dateId = safeDecode(query.dateId).trim()
     state.playType = safeDecode(query.playType) === '2' ? 2 : 1
-    core.readGuide()
     if (!state.lineId || (!state.journeyId && !(state.mainJourneyId && state.dateId))) {
       state.status = 'missing'
       return Promise.resolve()
     }
+    core.readGuide()
     core.setScope({ routeGuideId: state.lineId, dateId: state.dateId || 0, journeyType: state.playType })
     return retry()
   }
