@@ -22,9 +22,9 @@ export function chooseAction(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map(name => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
-          // Vant closes the sheet before it reports the chosen item (next tick): let the choice win.
-          'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => done(null), 0) },
+          // Vant closes first and selects on the next tick; closing here keeps the chosen index.
+          closeOnClickAction: false,
+          'onUpdate:show': (v: boolean) => { if (!v) done(null) },
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(null),
         }),

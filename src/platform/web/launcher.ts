@@ -1,16 +1,56 @@
 import type { Launcher } from '../types'
 
+/** How long the page waits for the other app to take over before it counts the open as failed. */
+export const APP_SWITCH_WAIT_MS = 1500
+
+/**
+ * App schemes: a browser gives no answer, so the page watches whether it lost the screen to the
+ * other app. A phone without the app leaves the page in front, and the caller can fall back.
+ */
+function openAppScheme(uri: string): Promise<boolean> {
+  return new Promise(resolve => {
+    let left = false
+    const onLeave = () => {
+      left = true
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') left = true
+    }
+    window.addEventListener('pagehide', onLeave)
+    window.addEventListener('blur', onLeave)
+    document.addEventListener('visibilitychange', onVisibility)
+    const done = (ok: boolean) => {
+      window.removeEventListener('pagehide', onLeave)
+      window.removeEventListener('blur', onLeave)
+      document.removeEventListener('visibilitychange', onVisibility)
+      resolve(ok)
+    }
+    try {
+      window.location.href = uri
+    } catch {
+      done(false)
+      return
+    }
+    setTimeout(() => done(left), APP_SWITCH_WAIT_MS)
+  })
+}
+
 export function createWebLauncher(): Launcher {
   return {
     async openUri(uri) {
-      if (/^https?:\/\//i.test(uri)) return window.open(uri, '_blank', 'noopener,noreferrer') !== null
-      // App schemes: the browser hands them to the system, which may or may not have the app.
-      try {
-        window.location.href = uri
+      if (/^https?:\/\//i.test(uri)) {
+        // "noopener" makes window.open answer null even when the tab opened; cut the link by hand
+        // so a blocked popup is told apart from an opened one.
+        const tab = window.open(uri, '_blank')
+        if (!tab) return false
+        try {
+          tab.opener = null
+        } catch {
+          // a tab of another origin may refuse; it opened all the same
+        }
         return true
-      } catch {
-        return false
       }
+      return openAppScheme(uri)
     },
     nativePlugin() {
       return null
