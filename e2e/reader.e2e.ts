@@ -53,10 +53,22 @@ test.describe('route detail', () => {
     expect(dayItem.statsData).toHaveLength(4)
   })
 
-  test('tapping the HD map opens the tile viewer, and it zooms', async ({ page }) => {
+  test('holding the HD map offers to save it; tapping it opens the tile viewer, and it zooms', async ({ page }) => {
     await skipGuide(page)
     await page.goto('/#/pageB/pages/lineDetail/index?id=24')
     await expect(line(page).getByTestId('map-loading')).toBeHidden()
+
+    const map = line(page).getByTestId('map-image')
+    await map.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 195, clientY: 400 }] })
+    await page.waitForTimeout(650)
+    await map.dispatchEvent('touchend')
+    const save = page.locator('.van-action-sheet').getByText('保存图片')
+    await expect(save).toBeVisible()
+    const download = page.waitForEvent('download')
+    await save.click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$|^[\w-]+$/)
+    await expect(page.locator('.van-toast').getByText('保存成功')).toBeVisible()
+    await expect(page).toHaveURL(/lineDetail\/index\?id=24$/)
     await line(page).getByTestId('map-image').click()
     await expect(page).toHaveURL(/routeMapTileViewer\/index\?guideId=24&imageUrl=/)
     const viewer = page.getByTestId('tile-viewer')

@@ -23,7 +23,9 @@ export function chooseAction(items: string[]): Promise<number | null> {
           actions: items.map(name => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => { if (!v) done(null) },
+          // Vant closes the sheet before it reports the chosen action (on the next tick), so a
+          // close only counts as a dismissal once that tick has passed.
+          'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => done(null), 0) },
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(null),
         }),

@@ -253,6 +253,21 @@ describe('HD map picture', () => {
     expect(queuedEvents(t.store).map(e => e.eventName)).toContain('route_map_open')
   })
 
+  it('a finger that travels more than 10 px is a scroll, not a hold', async () => {
+    const t = setup()
+    await t.open()
+    t.page.mapPressStart(100, 100)
+    t.page.mapPressMove(104, 106)
+    await vi.advanceTimersByTimeAsync(300)
+    t.page.mapPressMove(100, 125)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ui.sheets).toEqual([])
+    t.page.mapPressStart(100, 100)
+    t.page.mapPressMove(103, 104)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ui.sheets).toEqual([['保存图片']])
+  })
+
   it('a 500 ms press offers "保存图片", blocks the tap while open, and saves the full map', async () => {
     const t = setup()
     await t.open()
