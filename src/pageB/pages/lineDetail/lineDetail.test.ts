@@ -133,6 +133,17 @@ describe('loading the page', () => {
     expect(t.page.title.value).toBe('南太行挂壁公路')
   })
 
+  it('a route record with fields of the wrong type shows what it can', async () => {
+    const odd = { id: 24, title: 42, subTitle: null, coverImgPath: { a: 1 }, mapImgPath: 7, routeMapPreviewUrl: ['x'], detailImgPath: false, statistic: 'many', travelType: '', isContainPdf: '1' }
+    const t = setup({ route: { code: 0, data: odd }, days: [null, 'day', day(101, 1)] })
+    await t.open()
+    expect(t.page.state.routeFailed).toBe(false)
+    expect([t.page.title.value, t.page.subTitle.value, t.page.state.lineBgImage, t.page.mapUrl.value, t.page.introUrl.value]).toEqual(['', '', '', '', ''])
+    expect(t.page.routeStats.value).toEqual([])
+    expect(t.page.hasPdf.value).toBe(true)
+    expect(t.page.cards.value.map(c => c.number)).toEqual(['01'])
+  })
+
   it('keeps the shown days when a later journey request fails, and tags the failures', async () => {
     const t = setup()
     await t.open()
