@@ -11,7 +11,9 @@ describe('StatIcon', () => {
   it.each([
     [390, undefined, '20.8px'],
     [390, 44, '22.88px'],
-    [750, 44, '44px'],
+    [600, 75, '60px'],
+    // A wide screen lays the app out in its 640 px column.
+    [1280, 75, '64px'],
   ])('in a %i px window, size %s rpx is %s square', (width, size, px) => {
     const w = mount(StatIcon, { props: { iconKey: 'mountain', ...(size ? { size } : {}) }, ...withWidth(width) })
     expect(w.attributes('style')).toContain(`width: ${px}`)

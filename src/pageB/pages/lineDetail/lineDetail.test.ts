@@ -317,6 +317,13 @@ describe('intro picture', () => {
     t.page.tapIntro()
     expect(t.media.previews).toEqual([{ urls: [`${IMG}routes/24/intro.png`], index: 0 }])
   })
+
+  it('on a wide screen follows the 640 px app column', async () => {
+    const t = setup({ system: { windowWidth: 1280 } })
+    t.media.imageSizes = {}
+    await t.open()
+    expect(t.page.introHeight.value).toBeCloseTo(640 * 1.414)
+  })
 })
 
 describe('variants', () => {

@@ -19,6 +19,7 @@ import { normalizeImagePath } from '../../../utils/imageUrl'
 import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
+import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
 
@@ -372,8 +373,7 @@ export function createLineDetailPage(ctx: AppContext) {
 
   function readWindowWidth() {
     try {
-      const w = platform.system.info().windowWidth
-      if (typeof w === 'number' && Number.isFinite(w) && w > 0) state.windowWidth = w
+      state.windowWidth = pageWidth(platform.system.info().windowWidth)
     } catch {
       // keep the last width
     }
