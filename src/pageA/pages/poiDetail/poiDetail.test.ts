@@ -27,8 +27,23 @@ describe('POI detail', () => {
     expect(t.media.previews[0]).toEqual({ urls: v.images, index: 1 })
   })
 
-  it('"导航到这里" hands the single point over through the web marker page', async () => {
+  it('"导航到这里" hands the way from the phone to the point over to AMap', async () => {
     const t = setup()
+    await t.page.onLoad({ id: '240104' })
+    await t.page.navigate()
+    expect(t.launcher.opened).toHaveLength(1)
+    const uri = t.launcher.opened[0]
+    expect(uri).toMatch(/^androidamap:\/\/route\/plan\/\?/)
+    expect(uri).toContain(`dname=${encodeURIComponent('郭亮村挂壁公路')}`)
+    expect(uri).toContain('dlat=35.73790000')
+    expect(uri).toContain(`sname=${encodeURIComponent('我的位置')}`)
+  })
+
+  it('without a position "导航到这里" shows the point on the web marker page', async () => {
+    const t = setup()
+    t.ctx.platform.location.current = async () => {
+      throw new Error('denied')
+    }
     await t.page.onLoad({ id: '240104' })
     await t.page.navigate()
     expect(t.launcher.opened).toEqual([

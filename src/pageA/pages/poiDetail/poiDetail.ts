@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getPoiDetail, type PoiDetail } from '../../../api/comments'
 import { createCommentList, imagesOf } from '../../../flows/comments'
+import { openAmapNavigation } from '../../../flows/navigation'
 import { firstText } from '../../../utils/imageUrl'
+import { asGcj02 } from '../../../utils/map/navPoint'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 
@@ -10,6 +12,7 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 // the way to the navigator, and the comments of other drivers.
 
 export const POI_TEXTS = {
+  here: '我的位置',
   loading: '加载中...',
   failed: '地点信息加载失败',
   retry: '点击重试',
@@ -71,11 +74,20 @@ export function amapMarkerLink(markerUrl: string, p: NavPoint): string {
 }
 
 /**
- * Hands one point to the navigator. For now the web marker page (which offers to open the AMap
- * app); the app's hand-over replaces this one function.
+ * Hands one point to the navigator: from where the phone is, through the AMap hand-over. Without a
+ * position the web marker page still shows the place and offers to open the AMap app.
  */
 export async function handOverPoint(ctx: AppContext, p: NavPoint): Promise<boolean> {
-  return ctx.platform.launcher.openUri(amapMarkerLink(ctx.settings.amapMarkerUrl, p))
+  let here: { latitude: number; longitude: number } | null = null
+  try {
+    here = await ctx.platform.location.current()
+  } catch {
+    here = null
+  }
+  if (!here) return ctx.platform.launcher.openUri(amapMarkerLink(ctx.settings.amapMarkerUrl, p))
+  // Both the device position and the POI are GCJ-02 already.
+  await openAmapNavigation(ctx, { start: asGcj02({ ...here, name: POI_TEXTS.here }), end: asGcj02(p), waypoints: [] })
+  return true
 }
 
 export function createPoiDetailPage(ctx: AppContext) {
