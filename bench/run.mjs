@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process'
 const steps = [
   ['npx', ['tsx', 'bench/record.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  // The yardstick for the cold start, built in the same run with the same tools.
+  ['npx', ['vite', 'build', '-c', 'bench/minimal/vite.config.ts', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
 ]
 let status = 0
