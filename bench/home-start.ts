@@ -100,7 +100,7 @@ const median = (xs: number[]) => {
 
 async function main() {
   const ours = await startContractServer({ quiet: true })
-  const minimal = await startContractServer({ quiet: true, staticDir: 'bench/minimal/dist' })
+  const minimal = await startContractServer({ quiet: true, staticDir: 'node_modules/.bench-minimal' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'] })
   const a: Sample[] = []
   const b: Sample[] = []

@@ -2,10 +2,12 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { APP_CONTEXT } from './app/context'
+import { iconFontOnDemand } from './components/iconFont'
 import { findPage, HOME_PATH } from './app/pages'
 import { createPageStack } from './app/pageStack'
 import { createAppContext } from './app/wiring'
 import { createWebPlatform } from './platform/web'
+import { HOME_START_DATA, startHomeData } from './pages/home/startData'
 import { createHashHistory, currentHashUrl } from './platform/web/history'
 import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
@@ -28,16 +30,21 @@ const platform = createWebPlatform(settings, stack)
 const ctx = createAppContext(platform, settings, report)
 shell = ctx.shell
 
+// A link or a reload opens the page in the address bar; anything unknown opens the home tab.
+const hashUrl = currentHashUrl()
+const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_PATH}`
+
 const app = createApp(App, { stack })
 app.provide(APP_CONTEXT, ctx)
+// The home's data leaves now, while its code is still on the way.
+if (splitUrl(entry).route === HOME_PATH) app.provide(HOME_START_DATA, startHomeData(ctx))
+app.mixin(iconFontOnDemand)
 app.config.errorHandler = e => report(e)
 app.mount('#app')
 
 ctx.shell.start()
 
-// A link or a reload opens the page in the address bar; anything unknown opens the home tab.
-const entry = currentHashUrl()
-void stack.reLaunch(entry && findPage(splitUrl(entry).route) ? entry : `/${HOME_PATH}`).catch(report)
+void stack.reLaunch(entry).catch(report)
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') {
