@@ -19,6 +19,7 @@ const HOME_VIEW = `${root}src/pages/home/index.vue`
  * no icon does not pay for it. The font comes with the first icon drawn (src/components/iconFont.ts).
  */
 const VANT_STYLE = '\0vant-style:'
+const VANT_INDEX = /\/vant\/es\/index\.mjs$/
 
 function vantStylesWithoutIconFont(): Plugin {
   const require = createRequire(import.meta.url)
@@ -55,26 +56,28 @@ function homeStartChunk() {
     name: 'yz:home-start-chunk',
     apply: 'build',
     buildEnd() {
+      // Static imports from a module. Vant's index imports every component: through it, follow only
+      // the components whose style entries were met (the ones the views use).
       const closure = (from: string) => {
         const seen = new Set<string>()
-        const todo = [from]
-        while (todo.length) {
-          const id = todo.pop()!
-          if (seen.has(id)) continue
-          seen.add(id)
-          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        const walk = (todo: string[]) => {
+          while (todo.length) {
+            const id = todo.pop()!
+            if (seen.has(id) || VANT_INDEX.test(id)) continue
+            seen.add(id)
+            todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          }
         }
+        walk([from])
+        const used = [...seen].filter(id => id.startsWith(VANT_STYLE)).map(id => `/vant/es/${id.slice(VANT_STYLE.length)}/`)
+        const index = [...this.getModuleIds()].find(id => VANT_INDEX.test(id))
+        const components = (index && this.getModuleInfo(index)?.importedIds) || []
+        walk(components.filter(id => used.some(dir => id.includes(dir))))
         return seen
       }
       const entry = closure(ENTRY)
       members.clear()
       for (const id of closure(HOME_VIEW)) if (!entry.has(id)) members.add(id)
-      // Vant components come through Vant's index, which the entry imports too: a component goes
-      // with the home when its style entry does.
-      const components = [...members].filter(id => id.startsWith(VANT_STYLE)).map(id => `/vant/es/${id.slice(VANT_STYLE.length)}/`)
-      for (const id of this.getModuleIds()) {
-        if (!id.endsWith('.css') && components.some(c => id.includes(c))) members.add(id)
-      }
     },
     transformIndexHtml: {
       order: 'post',
