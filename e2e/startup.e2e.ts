@@ -35,12 +35,15 @@ function watch(page: Page): Watch {
 const home = (page: Page) => page.locator('[data-route="pages/home/index"]')
 
 test.describe('cold start', () => {
-  test('the home draws every section, asks each list once and never for the icon font', async ({ page }) => {
+  test('the home draws every section, asks each list once and never for the icon font', async ({ page, request }) => {
+    const banners = (await (await request.get('/kq-api/home/getBannerList')).json()).data as unknown[]
     const w = watch(page)
     await page.goto('/')
     const h = home(page)
     await expect(h.getByTestId('core-list').getByRole('button')).toHaveCount(8)
-    // Drawn after the featured routes, and still there.
+    // Drawn after the featured routes, and still there: the carousel with every slide, the road
+    // strip and the feed.
+    await expect(h.locator('.banner .van-swipe__indicator')).toHaveCount(banners.length)
     await expect(h.getByTestId('road-strip').locator('.road-item').first()).not.toBeEmpty()
     await expect(h.getByTestId('more-list').getByRole('button').first()).toBeVisible()
     await expect(h.locator('.banner-slide').first()).toBeVisible()
