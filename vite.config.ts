@@ -14,13 +14,13 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/main.ts`
 const HOME_VIEW = `${root}src/pages/home/index.vue`
 
+const VANT_STYLE = '\0vant-style:'
+const VANT_INDEX = /\/vant\/es\/index\.mjs$/
+
 /**
  * Vant's per-component style entries without the icon font (45 kB of CSS): a component that shows
  * no icon does not pay for it. The font comes with the first icon drawn (src/components/iconFont.ts).
  */
-const VANT_STYLE = '\0vant-style:'
-const VANT_INDEX = /\/vant\/es\/index\.mjs$/
-
 function vantStylesWithoutIconFont(): Plugin {
   const require = createRequire(import.meta.url)
   const STYLE_ENTRY = /^vant\/es\/([\w-]+)\/style(?:\/index(?:\.mjs)?)?$/
