@@ -12,6 +12,7 @@ import { compression } from 'vite-plugin-compression2'
 const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
 const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/main.ts`
+const APP_START = `${root}src/appStart.ts`
 const HOME_VIEW = `${root}src/pages/home/index.vue`
 
 const VANT_STYLE = '\0vant-style:'
@@ -47,8 +48,9 @@ function vantStylesWithoutIconFont(): Plugin {
 
 /**
  * The home tab is the entry page: its code goes into one chunk of its own (with the helpers only it
- * needs at start), and index.html preloads that chunk and its CSS beside the entry, so the start
- * loads in one wave instead of waiting for the entry to run first.
+ * needs at start), and index.html preloads that chunk, the start's second half (src/appStart.ts)
+ * and their CSS beside the entry, so the start loads in one wave instead of waiting for the entry
+ * to run first.
  */
 function homeStartChunk() {
   const members = new Set<string>()
@@ -75,7 +77,8 @@ function homeStartChunk() {
         walk(components.filter(id => used.some(dir => id.includes(dir))))
         return seen
       }
-      const entry = closure(ENTRY)
+      // The start: the entry and its second half (Vue, the page stack, the app's frame).
+      const entry = new Set([...closure(ENTRY), ...closure(APP_START)])
       members.clear()
       for (const id of closure(HOME_VIEW)) if (!entry.has(id)) members.add(id)
     },
@@ -84,9 +87,9 @@ function homeStartChunk() {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const home = Object.values(bundle).find(c => c.type === 'chunk' && c.moduleIds.includes(HOME_VIEW))
-        if (!home || home.type !== 'chunk') return
-        const entry = Object.values(bundle).find(c => c.type === 'chunk' && c.isEntry)
+        const chunks = Object.values(bundle)
+        const start = chunks.filter(c => c.type === 'chunk' && (c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
         const already = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const js = new Set<string>()
         const css = new Set<string>()
@@ -97,7 +100,7 @@ function homeStartChunk() {
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           c.imports.forEach(walk)
         }
-        walk(home.fileName)
+        for (const c of start) walk(c.fileName)
         return [
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),

@@ -1,6 +1,5 @@
-import type { PageStack } from '../../app/pageStack'
 import type { Settings } from '../../settings'
-import type { Platform } from '../types'
+import type { Navigation, Platform } from '../types'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebMedia } from './media'
@@ -9,7 +8,7 @@ import { createWebStore } from './store'
 import { createWebSystem } from './system'
 import { createWebFeedback } from './ui'
 
-export function createWebPlatform(settings: Settings, stack: PageStack): Platform {
+export function createWebPlatform(settings: Settings, stack: Navigation): Platform {
   const store = createWebStore()
   return {
     store,
