@@ -59,11 +59,12 @@ test.describe('cold start', () => {
     expect(w.iconFont).toEqual([])
   })
 
-  test('the start preloads the home chunk and its styles from index.html', async ({ page, request }) => {
+  test('the start preloads the app, the home chunk and their styles from index.html', async ({ page, request }) => {
     const html = await (await request.get('/')).text()
     const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(m => m[1])
     const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(m => m[1])
     expect(preloads.some(p => /\/assets\/home-[\w-]+\.js$/.test(p))).toBe(true)
+    expect(preloads.some(p => /\/assets\/appStart-[\w-]+\.js$/.test(p))).toBe(true)
     expect(sheets.some(p => /\/assets\/home-[\w-]+\.css$/.test(p))).toBe(true)
 
     // Nothing the first screen does not draw comes with it: no hotel sign-on, no toasts.
