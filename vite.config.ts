@@ -1,16 +1,127 @@
-import { defineConfig } from 'vite'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { posix } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
 const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
+const root = fileURLToPath(new URL('.', import.meta.url))
+const ENTRY = `${root}src/main.ts`
+const APP_START = `${root}src/appStart.ts`
+const HOME_VIEW = `${root}src/pages/home/index.vue`
+
+const VANT_STYLE = '\0vant-style:'
+const VANT_INDEX = /\/vant\/es\/index\.mjs$/
+
+/**
+ * Vant's per-component style entries without the icon font (45 kB of CSS): a component that shows
+ * no icon does not pay for it. The font comes with the first icon drawn (src/components/iconFont.ts).
+ */
+function vantStylesWithoutIconFont(): Plugin {
+  const require = createRequire(import.meta.url)
+  const STYLE_ENTRY = /^vant\/es\/([\w-]+)\/style(?:\/index(?:\.mjs)?)?$/
+  const PREFIX = VANT_STYLE
+  return {
+    name: 'yz:vant-styles-without-icon-font',
+    enforce: 'pre',
+    resolveId(id) {
+      const m = STYLE_ENTRY.exec(id)
+      return m ? PREFIX + m[1] : null
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null
+      const dir = id.slice(PREFIX.length)
+      const source = readFileSync(require.resolve(`vant/es/${dir}/style/index.mjs`), 'utf8')
+      return [...source.matchAll(/import\s+"([^"]+)"/g)]
+        .map(m => posix.join(`vant/es/${dir}/style`, m[1]))
+        .filter(css => css !== 'vant/es/icon/index.css')
+        .map(css => `import ${JSON.stringify(css)}`)
+        .join('\n')
+    },
+  }
+}
+
+/**
+ * The home tab is the entry page: its code goes into one chunk of its own (with the helpers only it
+ * needs at start), and index.html preloads that chunk, the start's second half (src/appStart.ts)
+ * and their CSS beside the entry, so the start loads in one wave instead of waiting for the entry
+ * to run first.
+ */
+function homeStartChunk() {
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'yz:home-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      // Static imports from a module. Vant's index imports every component: through it, follow only
+      // the components whose style entries were met (the ones the views use).
+      const closure = (from: string) => {
+        const seen = new Set<string>()
+        const walk = (todo: string[]) => {
+          while (todo.length) {
+            const id = todo.pop()!
+            if (seen.has(id) || VANT_INDEX.test(id)) continue
+            seen.add(id)
+            todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          }
+        }
+        walk([from])
+        const used = [...seen].filter(id => id.startsWith(VANT_STYLE)).map(id => `/vant/es/${id.slice(VANT_STYLE.length)}/`)
+        const index = [...this.getModuleIds()].find(id => VANT_INDEX.test(id))
+        const components = (index && this.getModuleInfo(index)?.importedIds) || []
+        walk(components.filter(id => used.some(dir => id.includes(dir))))
+        return seen
+      }
+      // The start: the entry and its second half (Vue, the page stack, the app's frame).
+      const entry = new Set([...closure(ENTRY), ...closure(APP_START)])
+      members.clear()
+      for (const id of closure(HOME_VIEW)) if (!entry.has(id)) members.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle)
+        const start = chunks.filter(c => c.type === 'chunk' && (c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
+        const already = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || js.has(file)) return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(walk)
+        }
+        for (const c of start) walk(c.fileName)
+        return [
+          ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+  return { plugin, test: (id: string) => members.has(id) }
+}
+
+const home = homeStartChunk()
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantStylesWithoutIconFont(),
     // Vant components are imported per component (with their styles) where a view uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    home.plugin,
+    // Brotli and gzip copies beside every text file; the server sends the one the phone accepts.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 }),
   ],
   server: {
     host: '127.0.0.1',
@@ -22,5 +133,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'home', test: home.test, includeDependenciesRecursively: false }] },
+      },
+    },
   },
 })

@@ -7,6 +7,8 @@ const steps = [
   ['npx', ['tsx', 'bench/plans.ts']],
   ['npx', ['tsx', 'bench/map.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  // The yardstick for the cold start, built in the same run with the same tools.
+  ['npx', ['vite', 'build', '-c', 'bench/minimal/vite.config.ts', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
 ]

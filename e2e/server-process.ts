@@ -18,7 +18,7 @@ export function freePort(): Promise<number> {
   })
 }
 
-export async function startContractServer(opts: { testMode?: boolean; quiet?: boolean } = {}): Promise<{ base: string; stop: () => void }> {
+export async function startContractServer(opts: { testMode?: boolean; quiet?: boolean; staticDir?: string } = {}): Promise<{ base: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'yzxj-server-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -28,7 +28,7 @@ export async function startContractServer(opts: { testMode?: boolean; quiet?: bo
       HOST: '127.0.0.1',
       TEST_MODE: opts.testMode ? '1' : '',
       DB_PATH: join(dir, 'app.db'),
-      STATIC_DIR: 'dist',
+      STATIC_DIR: opts.staticDir ?? 'dist',
     },
     stdio: ['ignore', 'ignore', opts.quiet ? 'ignore' : 'inherit'],
   })

@@ -1,51 +1,57 @@
-import { createApp } from 'vue'
-import App from './App.vue'
 import './styles/base.css'
-import { APP_CONTEXT } from './app/context'
 import { findPage, HOME_PATH } from './app/pages'
-import { createPageStack } from './app/pageStack'
 import { createAppContext } from './app/wiring'
+import { startHomeData } from './pages/home/startData'
+import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
-import { createHashHistory, currentHashUrl } from './platform/web/history'
+import { currentHashUrl } from './platform/web/history'
 import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
+
+// The start in two halves. This one holds no Vue: it wires the platform, the request client and
+// analytics, and sends the home's first calls as soon as this small file has run. The other half
+// (src/appStart.ts: Vue, the page stack, the views) is preloaded beside it and puts the app on screen.
 
 const report = (e: unknown) => console.error('[云栈行记]', e)
 
 const windowConfig = (window as Window & { __YZXJ_CONFIG__?: Record<string, unknown> }).__YZXJ_CONFIG__ ?? {}
 const settings = loadSettings({ ...import.meta.env, ...windowConfig }, window.location.origin)
 
-const history = createHashHistory()
-let shell: { pageShown(route: string, options: Record<string, string>): void } | null = null
-const stack = createPageStack({
-  history,
-  onError: report,
-  onPageShown: (route, options) => shell?.pageShown(route, options),
-})
-history.bind(stack)
+// Navigation before the page stack exists waits for it; after, it goes straight to it.
+let stack: Navigation | null = null
+let stackReady: (s: Navigation) => void = () => {}
+const whenStack = new Promise<Navigation>(resolve => (stackReady = resolve))
+const nav: Navigation = {
+  navigateTo: url => (stack ? stack.navigateTo(url) : whenStack.then(s => s.navigateTo(url))),
+  redirectTo: url => (stack ? stack.redirectTo(url) : whenStack.then(s => s.redirectTo(url))),
+  navigateBack: delta => (stack ? stack.navigateBack(delta) : whenStack.then(s => s.navigateBack(delta))),
+  switchTab: url => (stack ? stack.switchTab(url) : whenStack.then(s => s.switchTab(url))),
+  reLaunch: url => (stack ? stack.reLaunch(url) : whenStack.then(s => s.reLaunch(url))),
+  pages: () => stack?.pages() ?? [],
+  pageScrollTo: top => stack?.pageScrollTo(top),
+}
 
-const platform = createWebPlatform(settings, stack)
+const platform = createWebPlatform(settings, nav)
 const ctx = createAppContext(platform, settings, report)
-shell = ctx.shell
-
-const app = createApp(App, { stack })
-app.provide(APP_CONTEXT, ctx)
-app.config.errorHandler = e => report(e)
-app.mount('#app')
-
-ctx.shell.start()
 
 // A link or a reload opens the page in the address bar; anything unknown opens the home tab.
-const entry = currentHashUrl()
-void stack.reLaunch(entry && findPage(splitUrl(entry).route) ? entry : `/${HOME_PATH}`).catch(report)
+const hashUrl = currentHashUrl()
+const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_PATH}`
 
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') {
-    stack.appHidden()
-    ctx.shell.hide()
-  } else {
-    ctx.shell.show()
-    stack.appShown()
-  }
-})
-window.addEventListener('pagehide', () => ctx.shell.hide())
+// The home's data leaves now, while the code that shows it is still on the way.
+const homeData = splitUrl(entry).route === HOME_PATH ? startHomeData(ctx) : undefined
+
+import('./appStart')
+  .then(({ startApp }) =>
+    startApp({
+      ctx,
+      entry,
+      homeData,
+      report,
+      onStack: s => {
+        stack = s
+        stackReady(s)
+      },
+    }),
+  )
+  .catch(report)

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
@@ -54,6 +55,17 @@ export interface BuildOptions {
 /** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|authorizeSign|sign|code)=)[^&#]*/gi, '$1***')
+}
+
+/**
+ * How long a phone may keep a file of the built app: hashed assets never change under their name;
+ * index.html names the current ones, so it is asked again every time; the rest for an hour.
+ */
+export function appCacheControl(relPath: string): string {
+  const p = relPath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (p.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (p === 'index.html' || p.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=3600'
 }
 
 const MAX_DEPTH = 32
@@ -193,6 +205,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   app.options('/kq-api/*', async (_req, reply) => reply.status(204).send())
 
+  // Answers from 1 kB up travel compressed when the phone accepts it (set before the routes, which
+  // pick it up as they are added); the built app comes compressed from the build and is sent as is.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
   registerAccount(app, ctx)
   registerHome(app, ctx)
   registerRoutesGuides(app, ctx)
@@ -218,7 +234,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir)
     if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`STATIC_DIR ${root} 里没有 index.html`)
-    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: ['index.html'], list: false })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      // index.html.br / .gz and the assets' .br / .gz, made by the build.
+      preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', appCacheControl(path.relative(root, file))),
+    })
   }
   return app
 }

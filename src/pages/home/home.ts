@@ -1,15 +1,16 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { getBannerList, getCoreList, getRoadConsList, recordsOf, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
 import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
-import { createRealNameFlow, openHotelPartner } from '../../flows/hotelPartner'
+import type { RealNameFlow } from '../../flows/hotelPartner'
 import { firstText, imageUrl } from '../../utils/imageUrl'
 import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
+import type { HomeStartData } from './startData'
 
 // The home tab: search, region, banner, featured routes, seasons, road notices and the endless
 // "更多推荐" feed, kept in place across tab switches.
@@ -103,10 +104,13 @@ function cityFromEvent(payload: unknown): string {
   return firstText(payload, ['name', 'city', 'label'])
 }
 
-export function createHomePage(ctx: AppContext) {
+export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
   const { platform } = ctx
   const base = ctx.settings.imageBase
-  const hotel = createRealNameFlow(ctx)
+  // The home's calls; the first ones take the answers that the app's start already asked for.
+  const api = startData ? { ...ctx, request: startData.client(ctx.request) } : ctx
+  // The hotel partner's sign-on and its popup come with the first tap on "协议价酒店", not with the start.
+  const hotel = shallowRef<RealNameFlow | null>(null)
   const scroll = createContainerScrollRestore()
 
   const state = reactive({
@@ -214,7 +218,7 @@ export function createHomePage(ctx: AppContext) {
 
   async function loadBanners() {
     try {
-      const body = await getBannerList(ctx)
+      const body = await getBannerList(api)
       const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.banners = list
@@ -226,7 +230,7 @@ export function createHomePage(ctx: AppContext) {
 
   async function loadNotices() {
     try {
-      const body = await getRoadConsList(ctx)
+      const body = await getRoadConsList(api)
       const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.notices = list.filter(n => firstText(n, ['title']) !== '')
@@ -240,7 +244,7 @@ export function createHomePage(ctx: AppContext) {
     if (state.coreLoading) return
     state.coreLoading = true
     try {
-      const body = await getCoreList(ctx)
+      const body = await getCoreList(api)
       const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
       if (list) state.core = list
       else if (!opts.keepExisting) state.core = []
@@ -264,7 +268,7 @@ export function createHomePage(ctx: AppContext) {
     }
     state.recLoading = true
     try {
-      const body = await getRecommendsListByPage(ctx, state.page)
+      const body = await getRecommendsListByPage(api, state.page)
       const got = isSuccess(body) ? readPage<RecommendItem>(body.data) : null
       if (!got || got.list.length === 0) {
         // The end of the feed (or a refusal): stay on the last good page and stop asking.
@@ -328,7 +332,9 @@ export function createHomePage(ctx: AppContext) {
   async function openHotel() {
     if (!ctx.request.requireLogin(HOME_TEXTS.hotelLogin)) return
     try {
-      await openHotelPartner(ctx, 'home', hotel)
+      const flows = await import('../../flows/hotelPartner')
+      hotel.value ??= flows.createRealNameFlow(ctx)
+      await flows.openHotelPartner(ctx, 'home', hotel.value)
     } catch (e) {
       console.warn('协议价酒店打开失败:', e)
     }
@@ -371,7 +377,7 @@ export function createHomePage(ctx: AppContext) {
       state.statusBarHeight = DEFAULT_STATUS_BAR
     }
     readRegion()
-    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => {})
+    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => startData?.done())
   }
 
   function onShow() {

@@ -1,16 +1,14 @@
-import type { PageStack } from '../../app/pageStack'
 import type { Settings } from '../../settings'
-import type { Platform } from '../types'
+import type { Navigation, Platform } from '../types'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
 import { createWebFeedback } from './ui'
 
-export function createWebPlatform(settings: Settings, stack: PageStack): Platform {
+export function createWebPlatform(settings: Settings, stack: Navigation): Platform {
   const store = createWebStore()
   return {
     store,
@@ -21,6 +19,7 @@ export function createWebPlatform(settings: Settings, stack: PageStack): Platfor
     system: createWebSystem(settings.appVersion),
     push: createWebPush(store),
     launcher: createWebLauncher(),
-    location: createWebLocation(),
+    // The position (and its map conversion) loads with the first map that asks for it.
+    location: { current: () => import('./location').then(m => m.createWebLocation().current()) },
   }
 }

@@ -13,11 +13,16 @@ interface NetworkInformationLike {
 }
 
 export function createWebSystem(appVersion: string): SystemServices {
+  // Read once and on resize: reading it while a page is being drawn forces a layout on the spot.
+  let windowWidth = window.innerWidth
+  window.addEventListener('resize', () => {
+    windowWidth = window.innerWidth
+  })
   return {
     info(): SystemInfo {
       const ua = navigator.userAgent
       const platform = detectPlatform(ua)
-      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth: window.innerWidth }
+      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth }
     },
     async networkType(): Promise<NetworkType> {
       if (navigator.onLine === false) return 'none'

@@ -1,13 +1,14 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// Toast styles without the icon font (45 kB); the font loads with the first toast that shows an icon.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import type { Feedback } from '../types'
 
-// Toasts are on the start path; dialogs and sheets load when first used.
+// Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
+// each waits for the same module. The icon font loads with the first toast that shows an icon.
+let toasts: Promise<typeof import('./toast')> | null = null
+function withToasts(run: (t: typeof import('./toast')) => void) {
+  toasts ??= import('./toast')
+  toasts.then(run).catch(() => {
+    toasts = null
+  })
+}
 
 export function createWebFeedback(): Feedback {
   let loading = false
@@ -15,13 +16,15 @@ export function createWebFeedback(): Feedback {
     toast({ title, icon = 'none', duration = 2000 }) {
       loading = false
       if (icon !== 'none') void import('vant/es/icon/index.css')
-      showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-        duration,
-        forbidClick: false,
-        wordBreak: 'break-word',
-      })
+      withToasts(t =>
+        t.showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+          duration,
+          forbidClick: false,
+          wordBreak: 'break-word',
+        }),
+      )
     },
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       const { showConfirmDialog, showDialog } = await import('./dialog')
@@ -36,12 +39,12 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      closeToast()
+      withToasts(t => t.closeToast())
     },
     async actionSheet(items) {
       const { chooseAction } = await import('./actionSheet')

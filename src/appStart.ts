@@ -1,0 +1,52 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { APP_CONTEXT, type AppContext } from './app/context'
+import { createPageStack, type PageStack } from './app/pageStack'
+import type { Shell } from './app/shell'
+import { iconFontOnDemand } from './components/iconFont'
+import { HOME_START_DATA, type HomeStartData } from './pages/home/startData'
+import { createHashHistory } from './platform/web/history'
+
+// The second half of the start (src/main.ts has the first): Vue, the page stack and the app on
+// screen. It arrives beside the entry; by the time it runs, the home's data is on its way.
+
+export interface AppStart {
+  ctx: AppContext & { shell: Shell }
+  entry: string
+  homeData?: HomeStartData
+  onStack(stack: PageStack): void
+  report(e: unknown): void
+}
+
+export function startApp({ ctx, entry, homeData, onStack, report }: AppStart): void {
+  const history = createHashHistory()
+  const stack = createPageStack({
+    history,
+    onError: report,
+    onPageShown: (route, options) => ctx.shell.pageShown(route, options),
+  })
+  history.bind(stack)
+  onStack(stack)
+
+  const app = createApp(App, { stack })
+  app.provide(APP_CONTEXT, ctx)
+  if (homeData) app.provide(HOME_START_DATA, homeData)
+  app.mixin(iconFontOnDemand)
+  app.config.errorHandler = e => report(e)
+  app.mount('#app')
+
+  ctx.shell.start()
+
+  void stack.reLaunch(entry).catch(report)
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      stack.appHidden()
+      ctx.shell.hide()
+    } else {
+      ctx.shell.show()
+      stack.appShown()
+    }
+  })
+  window.addEventListener('pagehide', () => ctx.shell.hide())
+}

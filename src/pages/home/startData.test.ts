@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer } from '../../../tests/support/doubles'
+import { createTestContext } from '../../../tests/support/context'
+import { createHomePage } from './home'
+import { startHomeData } from './startData'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => vi.useRealTimers())
+
+const LISTS = ['/home/getBannerList', '/home/getRoadConsList', '/home/getCoreList', '/recommends/getRecommendsListByPage']
+const route = (id: number) => ({ id, title: `线路${id}` })
+
+function setup() {
+  const t = createTestContext()
+  t.http
+    .ok('/home/getBannerList', [{ id: 7, title: '川西环线', imagePath: 'b/1.jpg' }])
+    .ok('/home/getRoadConsList', [{ id: 3, title: 'G318 雅江段施工' }])
+    .ok('/home/getCoreList', Array.from({ length: 10 }, (_, i) => route(i + 1)))
+    .ok('/recommends/getRecommendsListByPage', { list: [{ type: '03', id: 1, title: '推荐1' }], totalPage: 3 })
+  return t
+}
+
+describe('the home data asked at the start', () => {
+  it('leaves in the order of the home load, before the home exists, and the home asks nothing again', async () => {
+    const t = setup()
+    const start = startHomeData(t.ctx)
+    expect(t.http.calls.map(c => c.path)).toEqual(LISTS)
+    expect(t.http.callsTo(LISTS[3])[0].data).toEqual({ page: 1, limit: 20, orderField: 'orders', order: 'asc' })
+
+    const page = createHomePage(t.ctx, start)
+    await page.onLoad()
+    await page.onShow()
+    expect(t.http.calls.map(c => c.path)).toEqual(LISTS)
+    expect(page.bannerSlides.value.map(s => s.title)).toEqual(['川西环线'])
+    expect(page.noticeItems.value.map(n => n.title)).toEqual(['G318 雅江段施工'])
+    expect(page.coreCards.value).toHaveLength(8)
+    expect(page.recommendCards.value.map(r => r.title)).toEqual(['推荐1'])
+  })
+
+  it('answers that failed at the start meet the home rules: banner empty, retry text, and a retry asks again', async () => {
+    const t = setup()
+    t.http.on('/home/getBannerList', answer.body('<html>502</html>', 502)).on('/home/getCoreList', answer.fail())
+    const start = startHomeData(t.ctx)
+    // The failures settle before the home is there: nothing may surface unhandled.
+    await vi.advanceTimersByTimeAsync(0)
+
+    const page = createHomePage(t.ctx, start)
+    await page.onLoad()
+    expect(page.bannerSlides.value).toEqual([])
+    expect(page.coreStatus.value).toBe('精选线路暂未加载，点击重试')
+    expect(t.http.callsTo('/home/getCoreList')).toHaveLength(1)
+
+    t.http.ok('/home/getCoreList', [route(1)])
+    page.retryCore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo('/home/getCoreList')).toHaveLength(2)
+    expect(page.coreCards.value.map(c => c.title)).toEqual(['线路1'])
+  })
+
+  it('serves each answer once: later loads of the same list go to the backend', async () => {
+    const t = setup()
+    const start = startHomeData(t.ctx)
+    const page = createHomePage(t.ctx, start)
+    await page.onLoad()
+    await page.loadRecommends({ reset: true })
+    expect(t.http.callsTo(LISTS[3])).toHaveLength(2)
+  })
+
+  it('a second home, after a relaunch, asks for itself', async () => {
+    const t = setup()
+    const start = startHomeData(t.ctx)
+    await createHomePage(t.ctx, start).onLoad()
+    await createHomePage(t.ctx, start).onLoad()
+    for (const path of LISTS) expect(t.http.callsTo(path), path).toHaveLength(2)
+  })
+})
