@@ -363,6 +363,17 @@ describe('show, hide and the region event', () => {
     expect(t.store.data.get('userInfo')).toEqual(stored)
   })
 
+  it('keeps the record of a login that changed while the call was out', async () => {
+    const t = setup({ stored: { token: 'tk', userInfo: { mobile: '1' } } })
+    t.http.on('/api/getUserInfoDetail', () => {
+      t.store.data.set('token', 'other')
+      t.store.data.set('userInfo', { mobile: '2' })
+      return { code: 0, data: { mobile: '1', nickname: '旧' } }
+    })
+    await t.page.onShow()
+    expect(t.store.data.get('userInfo')).toEqual({ mobile: '2' })
+  })
+
   it('does not ask for the user record when logged out', async () => {
     const t = setup()
     await t.page.onShow()

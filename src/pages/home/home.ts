@@ -303,9 +303,12 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
   }
 
   async function refreshUser() {
-    if (!readToken(platform.store)) return
+    const asked = readToken(platform.store)
+    if (!asked) return
     try {
       const body = await getUserInfoDetail(ctx)
+      // Another tab may have signed in as someone else while the call was out.
+      if (readToken(platform.store) !== asked) return
       if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
         storeSet(platform.store, 'userInfo', body.data)
       }
