@@ -3,7 +3,6 @@ import type { AppContext } from '../app/context'
 import { UPLOAD_IMAGE_PATH } from '../api/profile'
 import type { ChosenImage } from '../platform/types'
 import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
-import { readToken } from '../utils/session'
 
 // Pictures a user adds to a report, a comment or the profile: chosen on the device (already
 // shrunk there), each uploaded on its own with its progress. A failed picture stays in the list
@@ -25,22 +24,15 @@ export const UPLOAD_TIMEOUT_MS = 60000
 
 /** Uploads one picture; resolves with its relative path, or fails with a message for the user. */
 export async function uploadImage(ctx: AppContext, image: { file: Blob; name: string }, onProgress?: (p: number) => void): Promise<string> {
-  const { http, store } = ctx.platform
-  if (!http.upload) throw new Error(PHOTO_TEXTS.noUpload)
-  const token = readToken(store)
-  const header: Record<string, string> = {}
-  if (token) {
-    header.token = token
-    header.Authorization = `Bearer ${token}`
-  }
-  let res
+  if (!ctx.platform.http.upload) throw new Error(PHOTO_TEXTS.noUpload)
+  let body: Envelope<{ path?: unknown }>
   try {
-    res = await http.upload({ url: ctx.settings.apiBase + UPLOAD_IMAGE_PATH, file: image.file, fileName: image.name, name: 'file', header, timeout: UPLOAD_TIMEOUT_MS, onProgress })
+    // Through the request client: an ended login is handled there once, failures reported.
+    body = await ctx.request.upload<{ path?: unknown }>(UPLOAD_IMAGE_PATH, { file: image.file, fileName: image.name, name: 'file', timeout: UPLOAD_TIMEOUT_MS, onProgress })
   } catch {
     throw new Error(PHOTO_TEXTS.network)
   }
-  const body = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Envelope<{ path?: unknown }>) : null
-  const path = body && isSuccess(body) && typeof body.data?.path === 'string' ? body.data.path : ''
+  const path = isSuccess(body) && typeof body.data?.path === 'string' ? body.data.path : ''
   if (!path) throw new Error(envelopeMessage(body) || PHOTO_TEXTS.failed)
   return path
 }

@@ -93,6 +93,22 @@ describe('login codes', () => {
     expect(queuedEvents(t.store).filter(e => e.eventName === 'api_error')).toEqual([])
   })
 
+  it('an upload goes the same way: token headers, an ended login handled once, a transport failure thrown', async () => {
+    const t = createTestContext({ stored: { token: 'tk', userInfo: { mobile: '13800000000' } } })
+    t.http.on('/api/uploadImage', { code: 10020, msg: 'expired' })
+    const file = new Blob(['x'], { type: 'image/jpeg' })
+    const body = await t.ctx.request.upload('/api/uploadImage', { file, fileName: 'a.jpg' })
+    expect(body.code).toBe(10020)
+    expect(t.http.uploads[0]).toMatchObject({ url: 'http://backend.test/kq-api/api/uploadImage', header: { token: 'tk', Authorization: 'Bearer tk' } })
+    expect(t.store.data.has('token')).toBe(false)
+    expect(t.ui.toasts.map(x => x.title)).toEqual(['登录已失效，请重新登录'])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.nav.log.filter(l => l === 'navigateTo /pages/login/index')).toHaveLength(1)
+
+    t.http.on('/api/uploadImage', answer.fail('uploadFile:fail timeout'))
+    await expect(t.ctx.request.upload('/api/uploadImage', { file })).rejects.toMatchObject({ errMsg: 'uploadFile:fail timeout' })
+  })
+
   it('a 431 (a token too large to ever pass) clears the login once and opens the login page', async () => {
     const t = createTestContext({ stored: { token: 'x'.repeat(8000), userInfo: { mobile: '13800000000' } } })
     t.http.on('/home/getCoreList', answer.body('', 431)).on('/home/getBannerList', answer.body('', 431))

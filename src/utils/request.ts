@@ -1,4 +1,4 @@
-import type { Feedback, HttpClient, HttpError, KeyValueStore, Navigation } from '../platform/types'
+import type { Feedback, HttpClient, HttpError, HttpResponse, KeyValueStore, Navigation, UploadRequest } from '../platform/types'
 import type { ApiErrorReport } from './analytics'
 import { httpOrigin } from './query'
 import { clearLogin, readToken } from './session'
@@ -62,8 +62,13 @@ export type RequestFn = <T = unknown>(
   headers?: Record<string, string>,
 ) => Promise<Envelope<T>>
 
+/** One file sent to a backend path; the client adds the address and the token headers. */
+export type UploadCall = Omit<UploadRequest, 'url' | 'header'>
+
 export interface RequestClient {
   request: RequestFn
+  /** A multipart upload with the same token headers, login-expiry handling and error reports. */
+  upload<T = unknown>(url: string, call: UploadCall): Promise<Envelope<T>>
   requireLogin(message?: string): boolean
 }
 
@@ -104,25 +109,25 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     }, 600)
   }
 
-  const request: RequestFn = async (url, method = 'GET', data = {}, params = {}, headers = {}) => {
-    const token = readToken(store)
-    const m = method.toUpperCase()
-    const started = Date.now()
-    const body = m === 'GET' && hasKeys(params) ? params : data
+  /** The full address and the token headers: the token only ever goes to our own backend. */
+  function address(url: string, token: string, base: Record<string, string>) {
     const urlOrigin = httpOrigin(url)
     const fullUrl = urlOrigin ? url : deps.apiBase + url
-    // The token only ever goes to our own backend.
     const sameOrigin = !urlOrigin || urlOrigin === httpOrigin(deps.apiBase)
-    const header: Record<string, string> = { 'content-type': contentTypeFor(m, url) }
+    const header: Record<string, string> = { ...base }
     if (token && sameOrigin) {
       header.token = token
       header.Authorization = `Bearer ${token}`
     }
-    Object.assign(header, headers)
+    return { fullUrl, header }
+  }
 
+  /** Sends one call; a transport failure is reported and thrown, an answer read as an envelope. */
+  async function send(url: string, m: string, header: Record<string, string>, token: string, go: () => Promise<HttpResponse>): Promise<Envelope<never>> {
+    const started = Date.now()
     let res
     try {
-      res = await deps.http.request({ url: fullUrl, method: m, header, data: body, timeout: deps.timeoutMs ?? 15000 })
+      res = await go()
     } catch (err) {
       const e = (err ?? {}) as Partial<HttpError>
       report({
@@ -165,6 +170,25 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return envelope as Envelope<never>
   }
 
+  const request: RequestFn = async (url, method = 'GET', data = {}, params = {}, headers = {}) => {
+    const token = readToken(store)
+    const m = method.toUpperCase()
+    const body = m === 'GET' && hasKeys(params) ? params : data
+    const { fullUrl, header } = address(url, token, { 'content-type': contentTypeFor(m, url) })
+    Object.assign(header, headers)
+    return send(url, m, header, token, () => deps.http.request({ url: fullUrl, method: m, header, data: body, timeout: deps.timeoutMs ?? 15000 }))
+  }
+
+  async function upload<T = unknown>(url: string, call: UploadCall): Promise<Envelope<T>> {
+    const token = readToken(store)
+    const { fullUrl, header } = address(url, token, {})
+    const http = deps.http
+    return send(url, 'POST', header, token, () => {
+      if (!http.upload) return Promise.reject({ errMsg: 'upload:fail not supported' } satisfies HttpError)
+      return http.upload({ ...call, url: fullUrl, header })
+    })
+  }
+
   function requireLogin(message = '请先登录后继续'): boolean {
     if (readToken(store)) return true
     void ui
@@ -176,5 +200,5 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return false
   }
 
-  return { request, requireLogin }
+  return { request, upload, requireLogin }
 }
