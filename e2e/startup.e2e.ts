@@ -13,14 +13,17 @@ interface Watch {
 
 function watch(page: Page): Watch {
   const w: Watch = { iconFont: [], calls: [] }
+  // Calls in the order sent (answers may come back in any order).
+  page.on('request', req => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/kq-api/')) return
+    const p = url.searchParams.get('page')
+    w.calls.push(url.pathname.replace('/kq-api', '') + (p ? `?page=${p}` : ''))
+  })
   page.on('response', async res => {
     const req = res.request()
     const url = new URL(req.url())
-    if (url.pathname.startsWith('/kq-api/')) {
-      const p = url.searchParams.get('page')
-      w.calls.push(url.pathname.replace('/kq-api', '') + (p ? `?page=${p}` : ''))
-      return
-    }
+    if (url.pathname.startsWith('/kq-api/')) return
     if (req.resourceType() === 'font') {
       w.iconFont.push(url.pathname)
       return
@@ -109,5 +112,17 @@ test.describe('cold start', () => {
     await expect.poll(() => w.iconFont.length).toBeGreaterThan(0)
     const family = await page.locator('.bar-field .van-field__clear').evaluate(el => getComputedStyle(el).fontFamily)
     expect(family).toContain('vant-icon')
+  })
+
+  test('the city choice on its first visit asks for no icon font', async ({ page }) => {
+    await page.goto('/')
+    await expect(home(page).getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    const w = watch(page)
+    await home(page).getByTestId('region').click()
+    await expect(page).toHaveURL(/selectCity\/index/)
+    const city = page.locator('[data-route="pageA/pages/selectCity/index"]')
+    await expect(city.locator('.van-search svg')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(w.iconFont).toEqual([])
   })
 })
