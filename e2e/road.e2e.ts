@@ -28,6 +28,7 @@ test.describe('road conditions', () => {
   test('reports a road condition with a picture, finds it under 我的上报 and comments on it', async ({ page, request }) => {
     await signInByApi(page, request)
     await page.goto('/#/pages/home/index')
+    await expect(page.locator('[data-route="pages/home/index"]')).toBeVisible()
     await page.goto('/#/pageB/pages/upReport/index')
     const report = frame(page, 'pageB/pages/upReport/index')
 
@@ -74,6 +75,8 @@ test.describe('road conditions', () => {
   test('opens a sample POI, sees its comments and writes one with a picture', async ({ page, request }) => {
     await signInByApi(page, request)
     await page.goto('/#/pages/home/index')
+    // The home is below the POI page, so its back arrow has somewhere to go.
+    await expect(page.locator('[data-route="pages/home/index"]')).toBeVisible()
     await page.goto(`/#/pageA/pages/poiDetail/index?id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`)
     const poi = frame(page, 'pageA/pages/poiDetail/index')
     await expect(poi.getByTestId('poi-head')).toContainText('郭亮村挂壁公路')
