@@ -1,15 +1,10 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
 
-// The map pages' route calls: journeys, paths, navigation points and the overview map's routes.
+// The map pages' route calls: paths, navigation points and the overview map's routes (the days
+// come from the route reader's wrappers).
 
 type Ctx = Pick<AppContext, 'request'>
-
-/** `journeyType`: 0 days (main journey first), 1 days, 2 niche plays, 3 niche main journey. */
-export function getJourney(ctx: Ctx, guideId: string | number, journeyType: number, loggedIn: boolean): Promise<Envelope<unknown>> {
-  const path = loggedIn ? '/routesguides/getJourney' : '/routesguides/getJourneyNoLogin'
-  return ctx.request.request(path, 'GET', {}, { guideId, journeyType })
-}
 
 /** One journey's path. */
 export function getPathCoordinates(ctx: Ctx, journeyId: string | number, loggedIn: boolean): Promise<Envelope<unknown>> {

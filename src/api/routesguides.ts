@@ -31,6 +31,13 @@ export function searchRoutesGuides(ctx: Ctx, keyword: string, page: number, limi
   return ctx.request.request('/routesguides/searchRoutesGuides', 'GET', {}, { keyword, page, limit })
 }
 
+export const MY_GUIDES_PAGE_SIZE = 10
+
+/** The signed-in user's own road books, newest first, optionally by keyword. */
+export function getMyGuidesByPage(ctx: Ctx, keyword: string, page: number, limit = MY_GUIDES_PAGE_SIZE): Promise<Envelope<unknown>> {
+  return ctx.request.request('/routesguides/getMyGuidesByPage', 'GET', {}, { keyword, page, limit, orderField: 'updated_at', order: 'desc' })
+}
+
 export function getRoutesGuidesBySeason(ctx: Ctx, titleKey: SeasonKey, page: number, limit = ROUTE_PAGE_SIZE): Promise<Envelope<unknown>> {
   return ctx.request.request('/routesguides/getRoutesGuidesBySeason', 'GET', {}, { titleKey, page, limit })
 }

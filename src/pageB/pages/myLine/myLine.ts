@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { getMyGuidesByPage, MY_GUIDES_PAGE_SIZE } from '../../../api/profile'
-import type { RouteGuide } from '../../../api/routesguides'
+import { getMyGuidesByPage, MY_GUIDES_PAGE_SIZE, type RouteGuide } from '../../../api/routesguides'
 import { createPagedList } from '../../../flows/pagedList'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { getMyGuidesByPage } from '../../../api/routesguides'
 import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, PlanError, formatYmd, generatePlan, isRecord, monthDay, parseYmd, routeIdOf, textOf, type DetailMode } from './planModel'
@@ -138,9 +139,8 @@ export function entryLine(entry: RouteEntry): string {
   return entry.subTitle || textOf(entry.desc) || LIST_TEXTS.officialRoute
 }
 
-export function getMyGuidesByPage(ctx: Pick<AppContext, 'request'>, keyword: string) {
-  return ctx.request.request('/routesguides/getMyGuidesByPage', 'GET', {}, { keyword, page: 1, limit: 50, orderField: 'updated_at', order: 'desc' })
-}
+/** The picker shows the user's road books on one page. */
+const PICKER_LIMIT = 50
 
 export function createPlanListPage(ctx: AppContext) {
   const { platform } = ctx
@@ -223,7 +223,7 @@ export function createPlanListPage(ctx: AppContext) {
     let list: unknown = []
     let failed = true
     try {
-      const body = await getMyGuidesByPage(ctx, keyword.trim())
+      const body = await getMyGuidesByPage(ctx, keyword.trim(), 1, PICKER_LIMIT)
       if (isSuccess(body) && isRecord(body.data) && Array.isArray(body.data.list)) {
         list = body.data.list
         failed = false
