@@ -1,6 +1,7 @@
 import type { PageStack } from '../../app/pageStack'
 import type { Settings } from '../../settings'
 import type { Platform } from '../types'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebLocation } from './location'
@@ -22,5 +23,6 @@ export function createWebPlatform(settings: Settings, stack: PageStack): Platfor
     push: createWebPush(store),
     launcher: createWebLauncher(),
     location: createWebLocation(),
+    files: createWebFiles(),
   }
 }
