@@ -83,6 +83,7 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
 
   function remember() {
+    if (state.legs.length < 2) return
     writeProgress(platform.store, state.key, { legs: state.legs, index: state.index, updatedAt: Date.now() })
   }
 
@@ -123,7 +124,9 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
     state.key = key
     state.legs = splitLegs(plan)
     state.index = 0
+    // A new plan replaces what this route and day remembered.
     if (state.legs.length > 1) remember()
+    else writeProgress(platform.store, key, null)
     return open(0, failText)
   }
 

@@ -31,7 +31,8 @@ export function parseTripTime(text: unknown, onDay: Date, tripStart: Date): { da
   const t = text.trim()
   const time = /(\d{1,2})\s*[:：]\s*(\d{2})/.exec(t) ?? /(\d{1,2})\s*[点時时](?:\s*(\d{1,2})\s*分?)?/.exec(t)
   if (!time) return null
-  const hour = Number(time[1])
+  let hour = Number(time[1])
+  if (hour < 12 && /下午|晚上|傍晚|pm/i.test(t)) hour += 12
   const minute = Number(time[2] ?? 0)
   if (hour > 23 || minute > 59) return null
   const rest = t.replace(time[0], ' ')

@@ -15,6 +15,7 @@ export type Delivery = 'shared' | 'saved' | 'cancelled'
 
 /** A file name without the characters phones and computers refuse. */
 export function safeFileName(name: string, ext: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are among the refused ones
   const base = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 60) || '出行计划'
   return `${base}.${ext}`
 }
