@@ -77,6 +77,15 @@ describe('calendar export', () => {
     }
   })
 
+  it('a stored plan with values of the wrong type still exports', async () => {
+    const p = plan({ startTransit: { mode: 3, from: 12, to: null, departTime: 830, arriveTime: {} } })
+    p.days[0].timeline = [{ time: 9, content: null } as never, null as never]
+    p.days[0].notes = [5 as never]
+    const events = parse(await buildCalendar(p, 'Asia/Shanghai'))
+    expect(events).toHaveLength(3)
+    expect(events[0].description).toContain('提醒：5')
+  })
+
   it('trip ends without times give no event', () => {
     const kinds = calendarEvents(plan(), 'Asia/Shanghai').map(e => e.title)
     expect(kinds.every(t => t?.startsWith('DAY'))).toBe(true)

@@ -1,7 +1,7 @@
 // The plan in the phone's calendar: one all-day event per visible day and the trip ends as
 // timed events, as an .ics file made by the `ics` library (loaded only when exporting).
 import type { EventAttributes } from 'ics'
-import { addDays, parseYmd, type PlanDay, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import { addDays, parseYmd, textOf, type PlanDay, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
 import { zonedInstant } from './timeZone'
 
 export const CALENDAR_TEXTS = {
@@ -57,14 +57,17 @@ function dayDescription(plan: TripPlan, day: PlanDay): string {
   const lines: string[] = []
   if (plan.detailMode === 'detailed') {
     for (const s of day.timeline) {
-      const content = typeof s.content === 'string' ? s.content.trim() : ''
-      lines.push(content ? `${s.time} ${content}` : s.time)
+      const time = textOf(s?.time).trim()
+      const content = textOf(s?.content).trim()
+      if (time || content) lines.push([time, content].filter(Boolean).join(' '))
     }
   }
   const go = (day.pois ?? []).filter(p => p.status === 'go').map(p => p.name)
   if (go.length) lines.push(`${CALENDAR_TEXTS.go}${go.join('、')}`)
-  if (day.notes.length) lines.push(`${CALENDAR_TEXTS.notes}${day.notes.join('、')}`)
-  if (day.drive && day.drive !== '官方行程') lines.push(day.drive)
+  const notes = day.notes.map(textOf).filter(Boolean)
+  if (notes.length) lines.push(`${CALENDAR_TEXTS.notes}${notes.join('、')}`)
+  const drive = textOf(day.drive).trim()
+  if (drive && drive !== '官方行程') lines.push(drive)
   return lines.join('\n')
 }
 
@@ -78,13 +81,14 @@ function transitEvent(
   const arriveMs = arrive ? at(arrive) : null
   const start = depart ? at(depart) : arriveMs! - HOUR_MS
   const end = arriveMs !== null && arriveMs > start ? arriveMs : start + HOUR_MS
-  const route = [t.from, t.to].filter(Boolean).join(' → ')
-  const title = [label, t.mode, route, t.code].filter(Boolean).join(' ')
+  const from = textOf(t.from).trim()
+  const route = [from, textOf(t.to).trim()].filter(Boolean).join(' → ')
+  const title = [label, textOf(t.mode).trim(), route, textOf(t.code).trim()].filter(Boolean).join(' ')
   return {
     uid,
     title,
-    description: [plan.planName, t.remark].filter(Boolean).join('\n'),
-    location: t.from || undefined,
+    description: [textOf(plan.planName), textOf(t.remark).trim()].filter(Boolean).join('\n'),
+    ...(from ? { location: from } : {}),
     start,
     startInputType: 'utc',
     startOutputType: 'utc',
@@ -109,7 +113,7 @@ export function calendarEvents(plan: TripPlan, timeZone: string): EventAttribute
     const description = dayDescription(plan, day)
     events.push({
       uid: `${plan.id}-${day.id || i}@yzxj`,
-      title: `DAY${i + 1} ${day.title || day.shortTitle}`,
+      title: `DAY${i + 1} ${textOf(day.title).trim() || textOf(day.shortTitle)}`,
       ...(description ? { description } : {}),
       start: triple(date),
       end: triple(next),

@@ -1,6 +1,6 @@
 // The printable itinerary: everything the A4 page shows, worked out from the plan, and each
 // day's path as a small picture (an SVG path, so it prints sharp and needs no map tiles).
-import { addDays, formatYmd, isRecord, parseYmd, type ChecklistItem, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import { addDays, formatYmd, isRecord, parseYmd, textOf, type ChecklistItem, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
 import { coordinate } from '../../utils/map/navPoint'
 import type { LatLngPoint } from '../../utils/map/path'
 
@@ -70,7 +70,8 @@ export function pathPicture(segments: LatLngPoint[][], pois: LatLngPoint[] = [])
 }
 
 function transitLine(t: TransitRecord): string {
-  const parts = [t.mode, [t.from, t.to].filter(Boolean).join(' → '), t.code, [t.departTime, t.arriveTime].filter(Boolean).join(' – '), t.remark]
+  const f = (v: unknown) => textOf(v).trim()
+  const parts = [f(t.mode), [f(t.from), f(t.to)].filter(Boolean).join(' → '), f(t.code), [f(t.departTime), f(t.arriveTime)].filter(Boolean).join(' – '), f(t.remark)]
   return parts.slice(1).some(Boolean) ? parts.filter(Boolean).join('  ') : PRINT_TEXTS.noTransit
 }
 
