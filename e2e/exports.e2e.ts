@@ -1,7 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { gpx as gpxToGeoJson } from '@tmcw/togeojson'
+import { DOMParser } from '@xmldom/xmldom'
 import ICAL from 'ical.js'
 import { readFile, writeFile } from 'node:fs/promises'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { distanceMeters } from '../src/utils/map/gcj02ToWgs84'
+import { wgs84ToGcj02 } from '../src/utils/map/transform'
 import { expect, test } from './fixtures'
 
 // Taking a plan of route 24 along: its calendar file, the printed itinerary, and navigation in
@@ -73,6 +77,39 @@ test.describe('taking the plan along', () => {
     expect(train.summary).toBe('去程 高铁 上海 → 郑州 G1818')
     expect(train.startDate.toJSDate().toISOString()).toBe('2026-01-29T23:10:00.000Z')
     await expect(page.getByText('日历文件已导出，打开即可加入日历')).toBeVisible()
+  })
+
+  test('导出GPX gives the day as a track in WGS-84 with its POIs; 分享行程 copies the text and a link that opens the route', async ({ page, context, request, baseURL }) => {
+    const list = await seedPlan(page, request)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    await page.goto(`/#/pageB/pages/tripPlan/detail?id=${PLAN_ID}`)
+    await ws(page).getByRole('tab', { name: '总览' }).click()
+
+    const download = page.waitForEvent('download')
+    await ws(page).getByTestId('export-gpx').click()
+    await page.getByRole('button', { name: '当天路线（DAY1）' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('春节走太行 DAY1.gpx')
+    const doc = new DOMParser().parseFromString(await readFile((await file.path())!, 'utf8'), 'application/xml')
+    const geo = gpxToGeoJson(doc as unknown as Document)
+    const track = geo.features.find(f => f.geometry?.type === 'LineString' || f.geometry?.type === 'MultiLineString')!
+    expect(track.properties?.name).toBe(`DAY1 ${list[0].name}`)
+    const drawn = (await (await request.get(`/kq-api/routesguides/getPathCoordinatesNoLogin?journeyId=${list[0].id}`)).json()).data.path as number[][]
+    const [lon, lat] = (track.geometry as { coordinates: number[][] | number[][][] }).coordinates.flat(2).slice(0, 2) as number[]
+    // The WGS-84 point whose GCJ-02 form is the drawn start, some hundreds of metres away from it.
+    const start = { latitude: drawn[0][0], longitude: drawn[0][1] }
+    expect(distanceMeters(wgs84ToGcj02(lon, lat), start)).toBeLessThan(1)
+    expect(distanceMeters({ longitude: lon, latitude: lat }, start)).toBeGreaterThan(100)
+    expect(geo.features.filter(f => f.geometry?.type === 'Point').length).toBeGreaterThan(0)
+
+    await ws(page).getByTestId('export-share').click()
+    await expect(page.getByText('已复制')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain(`DAY1 2026-01-30 ${list[0].name}`)
+    const link = /在云栈行记里打开线路：(\S+)$/.exec(copied)![1]
+    expect(link.startsWith(`${baseURL}/#/pageB/pages/lineDetail/index?id=24`)).toBe(true)
+    await page.goto(link)
+    await expect(page.locator('[data-route="pageB/pages/lineDetail/index"]')).toContainText('南太行挂壁公路')
   })
 
   test('打印行程 prints to a clean PDF with every day title', async ({ page, request }) => {
