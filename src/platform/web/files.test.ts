@@ -20,9 +20,9 @@ describe('web file hand-over', () => {
     const files = createWebFiles()
     expect(files.canShare({ files: [ics] })).toBe(false)
     expect(await files.share({ text: 'x' })).toBe('unsupported')
-    let clicked: HTMLAnchorElement | null = null
+    const clickedLinks: HTMLAnchorElement[] = []
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked = this
+      clickedLinks.push(this)
     })
     const made: Blob[] = []
     vi.spyOn(URL, 'createObjectURL').mockImplementation(b => {
@@ -31,7 +31,7 @@ describe('web file hand-over', () => {
     })
     await files.save(ics)
     expect(click).toHaveBeenCalledOnce()
-    expect([clicked!.download, clicked!.href]).toEqual(['太行之旅.ics', 'blob:ics'])
+    expect([clickedLinks[0].download, clickedLinks[0].href]).toEqual(['太行之旅.ics', 'blob:ics'])
     expect(made[0].type).toBe('text/calendar;charset=utf-8')
     expect(await made[0].text()).toBe(ics.content)
   })
