@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import type { NavLeg } from '../utils/map/legs'
 import { createLegNavigator, LEGS_KEY, legScopeKey } from './navLegs'
@@ -6,6 +6,10 @@ import { createLegNavigator, LEGS_KEY, legScopeKey } from './navLegs'
 const pt = (name: string, i: number) => ({ longitude: 113 + i / 100, latitude: 35 + i / 100, name })
 const plan: NavLeg = { start: pt('起点', 0), end: pt('终点', 99), waypoints: Array.from({ length: 40 }, (_, i) => pt(`P${i + 1}`, i + 1)) }
 const key = legScopeKey(24, 2)
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
 
 function setup(stored: Record<string, unknown> = {}) {
   const t = createTestContext({ stored })
@@ -83,6 +87,35 @@ describe('navigation in legs', () => {
     const t = setup({ [LEGS_KEY]: { [key]: { legs: [leg(1), leg(2)], index: 7, updatedAt: 1 } } })
     t.legs.resume(key)
     expect(t.legs.counter.value).toBe('第 2 段 / 共 2 段')
+  })
+
+  describe('offering legs for ticked POIs', () => {
+    const route = Array.from({ length: 100 }, (_, i) => ({ latitude: 35 + i / 1000, longitude: 113 }))
+    const ticked = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `P${i + 1}`, latitude: 35 + (i * 5) / 1000, longitude: 113.001 }))
+    const input = (n: number) => ({ routePoints: route, pois: ticked(n), startMarker: { ...route[0], name: '起点' }, endMarker: { ...route[99], name: '终点' } })
+
+    it('17 POIs fit one hand-over (16 waypoints and the last POI as the end): nothing is offered', async () => {
+      const t = setup()
+      expect(await t.legs.offer(key, 2, input(17), 'x')).toBe(false)
+      expect(t.ui.modals).toEqual([])
+    })
+
+    it('18 POIs: "分段导航" is offered and, confirmed, opens the first leg', async () => {
+      const t = setup()
+      expect(await t.legs.offer(key, 2, input(18), 'x')).toBe(true)
+      expect(t.ui.modals[0]).toMatchObject({ title: '分段导航', confirmText: '分段导航', cancelText: '取消' })
+      expect(t.ui.modals[0].content).toContain('共 17 个途经点')
+      expect(t.handed[0].start.name).toBe('起点')
+      expect(t.legs.counter.value).toBe('第 1 段 / 共 2 段')
+    })
+
+    it('declined, nothing is handed over and the map has handled the tap', async () => {
+      const t = setup()
+      t.ui.modalAnswers.push(false)
+      expect(await t.legs.offer(key, 3, input(20), 'x')).toBe(true)
+      expect(t.handed).toEqual([])
+      expect(t.legs.active.value).toBe(false)
+    })
   })
 
   it('a full store does not stop the driving', async () => {

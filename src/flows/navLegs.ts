@@ -3,7 +3,7 @@
 // and day, so closing AMap (or the app) and coming back picks up where the driver was.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { LEG_TEXTS, splitLegs, type NavLeg } from '../utils/map/legs'
+import { fullStopsPlan, LEG_TEXTS, needsLegs, splitLegs, type NavLeg } from '../utils/map/legs'
 import type { NavPoint } from '../utils/map/navPoint'
 
 export const LEGS_KEY = 'navLegProgress'
@@ -130,6 +130,25 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
     return open(0, failText)
   }
 
+  /**
+   * For ticked POIs that make more than 16 waypoints: asks whether to go in legs and, if so,
+   * hands over the first. Resolves false when the plan fits in one hand-over (nothing done).
+   */
+  async function offer(key: string, mode: 2 | 3, input: Parameters<typeof fullStopsPlan>[0], failText: string): Promise<boolean> {
+    const plan = fullStopsPlan(input, mode)
+    if (!plan || !needsLegs(plan.waypoints.length)) return false
+    const count = splitLegs(plan).length
+    const { confirm } = await platform.ui.modal({
+      title: LEG_TEXTS.offer,
+      content: LEG_TEXTS.offerText(plan.waypoints.length, count),
+      confirmText: LEG_TEXTS.offer,
+      cancelText: LEG_TEXTS.cancel,
+      showCancel: true,
+    })
+    if (confirm) await start(key, plan, failText)
+    return true
+  }
+
   function next(failText: string): Promise<boolean> {
     if (!hasNext.value) {
       if (active.value) toast(LEG_TEXTS.lastLeg)
@@ -148,7 +167,7 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
     state.index = 0
   }
 
-  return { state, active, counter, hasNext, texts: LEG_TEXTS, resume, start, next, again, finish }
+  return { state, active, counter, hasNext, texts: LEG_TEXTS, resume, start, offer, next, again, finish }
 }
 
 export type LegNavigator = ReturnType<typeof createLegNavigator>
