@@ -87,6 +87,9 @@ test.describe('taking the plan along', () => {
 
     const download = page.waitForEvent('download')
     await ws(page).getByTestId('export-gpx').click()
+    await expect(page.getByRole('button', { name: '整条线路' })).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/exports-gpx-sheet.png' })
     await page.getByRole('button', { name: '当天路线（DAY1）' }).click()
     const file = await download
     expect(file.suggestedFilename()).toBe('春节走太行 DAY1.gpx')
