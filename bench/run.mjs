@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 const steps = [
   ['npx', ['tsx', 'bench/record.ts']],
   ['npx', ['tsx', 'bench/plans.ts']],
+  ['npx', ['tsx', 'bench/map.ts']],
   ['npx', ['tsx', 'bench/exports.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],

@@ -50,9 +50,11 @@ test.describe('map pages', () => {
     await map.getByTestId('poi-chips').getByRole('button', { name: '加油站' }).click()
     await expect(gas).toHaveCount(0)
     await expect(map.locator('.yz-marker')).toHaveCount(before - 2)
+    await page.waitForTimeout(600) // the buttons' guard ignores taps closer than 500 ms
     await map.getByTestId('poi-chips').getByRole('button', { name: '全部' }).click()
     await expect(gas).toHaveCount(2)
 
+    await page.waitForTimeout(600)
     const popup = page.waitForEvent('popup')
     await map.getByTestId('nav-button').click()
     await page.getByRole('button', { name: '路线导航' }).click()
@@ -72,8 +74,48 @@ test.describe('map pages', () => {
 
     await map.locator('.yz-callout', { hasText: '百泉湖' }).click()
     await expect(page).toHaveURL(/#\/pageA\/pages\/poiDetail\/index\?id=\d+&name=%E7%99%BE%E6%B3%89%E6%B9%96$/)
+    await page.goBack()
+    await expect(map.locator('.yz-callout', { hasText: '百泉湖' })).toBeVisible()
+    await page.screenshot({ path: '/tmp/maps-day-map-back.png' })
 
     expect(outside.filter(u => !u.startsWith(AMAP_WEB)).every(u => /autonavi|amap/.test(u))).toBe(true)
+  })
+
+  test('a broken schedule list shows what is missing; a day tab draws that day only', async ({ page, context, request, baseURL }) => {
+    await offline(context, baseURL!)
+    await page.goto('/#/pageB/pages/lineDetail/mapGame-native/index?id=24&scheduleList=%7B%22id%22%3A%E4%ZZ&playType=1')
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.getByTestId('map-status')).toHaveText('行程数据缺失，请返回线路详情重试')
+    await page.screenshot({ path: '/tmp/maps-day-map-missing.png' })
+
+    const list = await days(request)
+    await page.goto(dayMapUrl(list))
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(list.length + 3)
+    await map.getByTestId('day-tabs').getByRole('button', { name: '第3天' }).click()
+    await expect(map.getByTestId('map-title')).toHaveText(list[2].name)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(1)
+    await page.waitForTimeout(400) // let the zoom to the day settle before looking
+    await page.screenshot({ path: '/tmp/maps-day-map-day3.png' })
+  })
+
+  test('an Android phone browser without AMap falls back to the web page', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    })
+    await offline(context, baseURL!)
+    const page = await context.newPage()
+    const list = await days(page.request)
+    await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
+    await page.goto(dayMapUrl(list))
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(list.length + 3)
+    const popup = page.waitForEvent('popup')
+    await map.getByTestId('nav-button').click()
+    await page.getByRole('button', { name: '路线导航' }).click()
+    expect((await popup).url()).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?from=/)
+    await context.close()
   })
 
   test('schedule map: one day, the POI plan with its tick sheet, day switch on the day map', async ({ page, context, request, baseURL }) => {
@@ -88,7 +130,15 @@ test.describe('map pages', () => {
     await expect(map.locator('.yz-callout')).toHaveCount(8)
     await expect(map.getByTestId('nav-guide')).toHaveCount(0)
     await page.screenshot({ path: '/tmp/maps-schedule-map.png' })
+    await map.getByTestId('map-type').click()
+    await expect(map.getByTestId('map-view')).toHaveClass(/map-satellite/)
+    await map.getByTestId('poi-list-toggle').click()
+    await expect(map.getByRole('button', { name: new RegExp(d2.name.split('—')[1]) }).first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/maps-schedule-satellite-list.png' })
+    await map.getByTestId('poi-list-toggle').click()
 
+    // Taps closer than the guard's 500 ms are ignored on purpose.
+    await page.waitForTimeout(600)
     await map.getByTestId('nav-button').click()
     await page.getByRole('button', { name: '游玩点导航' }).click()
     const sheet = page.getByTestId('tick-sheet')
@@ -118,6 +168,14 @@ test.describe('map pages', () => {
     const labels = await map.locator('.yz-line-label').count()
     await expect(map.getByTestId('overview-status')).toContainText(`当前范围 ${labels} 条线路`)
     await page.screenshot({ path: '/tmp/maps-overview.png' })
+    // Zooming in on Henan asks again for the smaller box.
+    const asked = page.waitForRequest(r => r.url().includes('getMapRoutesByBounds'))
+    const label = map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' })
+    const box = (await label.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 12)
+    await page.mouse.wheel(0, -600)
+    await asked
+    await expect.poll(async () => map.locator('.yz-line-label').count()).toBeLessThan(labels)
     await map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' }).click()
     await expect(page).toHaveURL(/#\/pageB\/pages\/lineDetail\/index\?id=24&/)
   })

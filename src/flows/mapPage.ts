@@ -7,7 +7,7 @@ import { generateNavigationPoints } from '../api/map'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
 import { createActionGuard, openAmapNavigation } from './navigation'
-import { codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS } from '../utils/map/categories'
+import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import { asGcj02, type NavPoint } from '../utils/map/navPoint'
 import type { LatLngPoint } from '../utils/map/path'
@@ -164,7 +164,16 @@ export function createMapPageCore(ctx: AppContext) {
     }
   }
 
-  function toggleCategory(code: string) {
+  /** Guarded like every button; the reload runs outside the guard so it never holds the next tap. */
+  async function toggleCategory(code: string): Promise<void> {
+    let load: Promise<void> | undefined
+    await guard.run(() => {
+      load = applyToggle(code)
+    })
+    await load
+  }
+
+  function applyToggle(code: string): Promise<void> | undefined {
     const all = state.activeCodes.length === CHIP_CODES.length
     let visible: boolean
     if (code === ALL_CODE) {
@@ -321,6 +330,17 @@ export function createMapPageCore(ctx: AppContext) {
     })
   }
 
+  /** The POI list under the map: icon, title and "category · address". */
+  const listRows = computed(() =>
+    state.pois.map(p => ({
+      key: String(p.id),
+      icon: poiIcon(p.poiType),
+      title: p.title || p.name,
+      sub: p.address ? `${categoryOfCode(p.poiType).title} · ${p.address}` : categoryOfCode(p.poiType).title,
+      poi: p,
+    })),
+  )
+
   const tickRows = computed(() =>
     state.pois.map(p => ({ id: String(p.id), title: p.title || p.name, address: p.address, ticked: state.tick.ids.includes(String(p.id)) })),
   )
@@ -399,6 +419,7 @@ export function createMapPageCore(ctx: AppContext) {
     fitPoints,
     routePoints,
     icons,
+    listRows,
     tickRows,
     guard,
     setScope,

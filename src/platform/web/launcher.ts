@@ -1,5 +1,40 @@
 import type { Launcher } from '../types'
 
+/** How long the page waits for the other app to take over before it counts the open as failed. */
+export const APP_SWITCH_WAIT_MS = 1500
+
+/**
+ * App schemes: a browser gives no answer, so the page watches whether it lost the screen to the
+ * other app. A phone without the app leaves the page in front, and the caller can fall back.
+ */
+function openAppScheme(uri: string): Promise<boolean> {
+  return new Promise(resolve => {
+    let left = false
+    const onLeave = () => {
+      left = true
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') left = true
+    }
+    window.addEventListener('pagehide', onLeave)
+    window.addEventListener('blur', onLeave)
+    document.addEventListener('visibilitychange', onVisibility)
+    const done = (ok: boolean) => {
+      window.removeEventListener('pagehide', onLeave)
+      window.removeEventListener('blur', onLeave)
+      document.removeEventListener('visibilitychange', onVisibility)
+      resolve(ok)
+    }
+    try {
+      window.location.href = uri
+    } catch {
+      done(false)
+      return
+    }
+    setTimeout(() => done(left), APP_SWITCH_WAIT_MS)
+  })
+}
+
 export function createWebLauncher(): Launcher {
   return {
     async openUri(uri) {
@@ -15,13 +50,7 @@ export function createWebLauncher(): Launcher {
         }
         return true
       }
-      // App schemes: the browser hands them to the system, which may or may not have the app.
-      try {
-        window.location.href = uri
-        return true
-      } catch {
-        return false
-      }
+      return openAppScheme(uri)
     },
     nativePlugin() {
       return null

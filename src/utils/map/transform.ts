@@ -12,17 +12,22 @@ export function insideGcjBounds(longitude: number, latitude: number): boolean {
   return latitude >= GCJ_BOUNDS.minLat && latitude <= GCJ_BOUNDS.maxLat && longitude >= GCJ_BOUNDS.minLng && longitude <= GCJ_BOUNDS.maxLng
 }
 
-function offsetLat(x: number, y: number): number {
+// The term both offsets share, computed once per point.
+function sharedTerm(x: number): number {
+  return ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3
+}
+
+function offsetLat(x: number, y: number, shared: number): number {
   let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  r += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3
+  r += shared
   r += ((20 * Math.sin(y * PI) + 40 * Math.sin((y / 3) * PI)) * 2) / 3
   r += ((160 * Math.sin((y / 12) * PI) + 320 * Math.sin((y * PI) / 30)) * 2) / 3
   return r
 }
 
-function offsetLng(x: number, y: number): number {
+function offsetLng(x: number, y: number, shared: number): number {
   let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  r += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3
+  r += shared
   r += ((20 * Math.sin(x * PI) + 40 * Math.sin((x / 3) * PI)) * 2) / 3
   r += ((150 * Math.sin((x / 12) * PI) + 300 * Math.sin((x / 30) * PI)) * 2) / 3
   return r
@@ -30,8 +35,11 @@ function offsetLng(x: number, y: number): number {
 
 export function wgs84ToGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
   if (!insideGcjBounds(longitude, latitude)) return { longitude, latitude }
-  let dLat = offsetLat(longitude - 105, latitude - 35)
-  let dLng = offsetLng(longitude - 105, latitude - 35)
+  const x = longitude - 105
+  const y = latitude - 35
+  const shared = sharedTerm(x)
+  let dLat = offsetLat(x, y, shared)
+  let dLng = offsetLng(x, y, shared)
   const radLat = (latitude / 180) * PI
   let magic = Math.sin(radLat)
   magic = 1 - EE * magic * magic

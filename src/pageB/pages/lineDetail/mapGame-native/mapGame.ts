@@ -84,12 +84,13 @@ export function createMapGamePage(ctx: AppContext) {
 
   const desc = computed(() => {
     const n = state.days.length
-    if (!n) return DAY_MAP_TEXTS.title
+    if (!n) return ''
     if (state.shortLine) return `共 ${n} 条线路`
     return state.playType === 2 ? `共 ${n} 个玩法` : `共 ${n} 天`
   })
 
   const title = computed(() => {
+    if (state.days.length === 0) return DAY_MAP_TEXTS.title
     const d = state.days[state.selected]
     return d ? d.name || dayLabel(d, state.playType, state.shortLine) : DAY_MAP_TEXTS.allDaysTitle
   })
@@ -129,9 +130,13 @@ export function createMapGamePage(ctx: AppContext) {
     await poiLoad
   }
 
-  function selectDay(index: number) {
+  async function selectDay(index: number): Promise<void> {
     if (index === state.selected && state.status === 'ready') return
-    return show(index)
+    let load: Promise<void> | undefined
+    await core.guard.run(() => {
+      load = show(index)
+    })
+    await load
   }
 
   function retry() {
@@ -142,19 +147,22 @@ export function createMapGamePage(ctx: AppContext) {
     state.routeId = safeDecode(query.id).trim()
     state.playType = safeDecode(query.playType) === '2' ? 2 : 1
     state.shortLine = safeDecode(query.isShortLine) === 'true'
-    core.readGuide()
     const days = parseScheduleList(query.scheduleList)
     if (!days || days.length === 0 || !state.routeId) {
       state.status = 'missing'
       return Promise.resolve()
     }
+    core.readGuide()
     state.days = days
     return show(-1)
   }
+
+  /** The line over the map while it is not ready. */
+  const statusText = computed(() => (state.status === 'missing' ? DAY_MAP_TEXTS.noSchedule : state.status === 'failed' ? DAY_MAP_TEXTS.loadFailed : ''))
 
   function back() {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, tabs, title, desc, selectDay, retry, onLoad, back }
+  return { state, core, texts: DAY_MAP_TEXTS, statusText, tabs, title, desc, selectDay, retry, onLoad, back }
 }

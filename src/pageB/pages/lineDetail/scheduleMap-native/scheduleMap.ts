@@ -66,18 +66,21 @@ export function createScheduleMapPage(ctx: AppContext) {
     state.subTitle = decodeText(query.subTitle).trim()
     state.dateId = safeDecode(query.dateId).trim()
     state.playType = safeDecode(query.playType) === '2' ? 2 : 1
-    core.readGuide()
     if (!state.lineId || (!state.journeyId && !(state.mainJourneyId && state.dateId))) {
       state.status = 'missing'
       return Promise.resolve()
     }
+    core.readGuide()
     core.setScope({ routeGuideId: state.lineId, dateId: state.dateId || 0, journeyType: state.playType })
     return retry()
   }
+
+  /** The line over the map while it is not ready. */
+  const statusText = computed(() => (state.status === 'missing' ? SCHEDULE_MAP_TEXTS.missing : state.status === 'failed' ? SCHEDULE_MAP_TEXTS.loadFailed : ''))
 
   function back() {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: SCHEDULE_MAP_TEXTS, title, retry, onLoad, back }
+  return { state, core, texts: SCHEDULE_MAP_TEXTS, statusText, title, retry, onLoad, back }
 }
