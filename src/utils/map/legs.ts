@@ -19,6 +19,7 @@ export const LEG_TEXTS = {
   offerText: (stops: number, legs: number) => `共 ${stops} 个途经点，高德一次最多 ${MAX_WAYPOINTS} 个。将分成 ${legs} 段，每段的终点是下一段的起点。`,
   cancel: '取消',
   lastLeg: '已是最后一段',
+  tickOrder: '按路线先后排序',
   /** The tick sheet's count: past 16 the POIs go in legs. */
   tickCount: (n: number) => (n <= MAX_WAYPOINTS ? `（${n}/${MAX_WAYPOINTS}）` : `（已选 ${n} 个，超过 ${MAX_WAYPOINTS} 个将分段导航）`),
 } as const
