@@ -15,6 +15,7 @@ const RADICALS: Record<string, string> = {
   '⻋': '车', '⻰': '龙', '⺠': '民', '⻝': '食', '⻔': '门', '⻅': '见', '⻓': '长', '⻛': '风', '⻢': '马', '⻩': '黄', '⻜': '飞', '⻚': '页', '⻉': '贝', '⻘': '青', '⻬': '齐', '⻥': '鱼', '⻦': '鸟', '⻨': '麦',
 }
 
+const AMAP_WEB = 'https://uri.amap.com/navigation'
 const PLAN_ID = 'route_24_1_1735000000000'
 const ws = (page: Page) => page.locator('[data-route="pageB/pages/tripPlan/detail"]')
 
@@ -146,5 +147,56 @@ test.describe('taking the plan along', () => {
     await page.emulateMedia({ media: 'print' })
     await page.setViewportSize({ width: 794, height: 1123 })
     await page.screenshot({ path: '/tmp/exports-print-media.png' })
+  })
+
+  test('分段导航 on the day map: more than 16 ticked POIs go in legs, 下一段 opens the second, the leg survives a reload', async ({ page, context, request, baseURL }) => {
+    await context.route(url => !url.href.startsWith(baseURL!), route => route.abort())
+    await context.route(`${AMAP_WEB}**`, route => route.fulfill({ contentType: 'text/html', body: '<title>高德导航</title>' }))
+    await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
+    const list = (await journeys(request)).map((j, i) => ({ ...j, dayEn: i + 1 }))
+    await page.goto(`/#/pageB/pages/lineDetail/mapGame-native/index?id=24&scheduleList=${encodeURIComponent(JSON.stringify(list))}&isShortLine=false&playType=1`)
+    const map = page.locator('[data-route="pageB/pages/lineDetail/mapGame-native/index"]')
+    await expect(map.locator('.yz-callout').first()).toBeVisible()
+
+    await map.getByTestId('nav-button').click()
+    await page.getByRole('button', { name: '游玩点导航' }).click()
+    const sheet = page.getByTestId('tick-sheet')
+    const rows = sheet.getByRole('checkbox')
+    await expect(rows.nth(19)).toBeVisible()
+    for (let i = 0; i < 20; i++) await rows.nth(i).click()
+    await expect(sheet).toContainText('已选 20 个，超过 16 个将分段导航')
+    await page.screenshot({ path: '/tmp/exports-legs-ticks.png' })
+    const first = page.waitForEvent('popup')
+    await sheet.getByTestId('tick-confirm').click()
+    // The backend may warn of a loop first; then the offer to go in legs.
+    const loopGo = page.getByRole('button', { name: '继续导航' })
+    const offer = page.locator('.van-dialog').getByText('将分成 2 段', { exact: false })
+    await expect(loopGo.or(offer)).toBeVisible()
+    if (await loopGo.isVisible()) await loopGo.click()
+    await expect(offer).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/exports-legs-offer.png' })
+    await page.locator('.van-dialog').getByRole('button', { name: '分段导航' }).click()
+    const leg1 = await first
+    const url1 = new URL(leg1.url())
+    expect(`${url1.origin}${url1.pathname}`).toBe(AMAP_WEB)
+    expect(url1.searchParams.get('via')!.split('|')).toHaveLength(9)
+    await leg1.close()
+    await expect(map.getByTestId('nav-legs-counter')).toHaveText('第 1 段 / 共 2 段')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/exports-legs-bar.png' })
+
+    const second = page.waitForEvent('popup')
+    await map.getByTestId('nav-legs-next').click()
+    const leg2 = await second
+    const url2 = new URL(leg2.url())
+    expect(url2.searchParams.get('from')).toBe(url1.searchParams.get('to'))
+    expect(url2.searchParams.get('via')!.split('|')).toHaveLength(9)
+    await leg2.close()
+    await expect(map.getByTestId('nav-legs-counter')).toHaveText('第 2 段 / 共 2 段')
+
+    // The navigator was closed, the app too: the map comes back on the leg reached.
+    await page.reload()
+    await expect(map.getByTestId('nav-legs-counter')).toHaveText('第 2 段 / 共 2 段')
   })
 })
