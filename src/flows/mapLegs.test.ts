@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { createMapGamePage } from '../pageB/pages/lineDetail/mapGame-native/mapGame'
+import { createScheduleMapPage } from '../pageB/pages/lineDetail/scheduleMap-native/scheduleMap'
 import { LEGS_KEY } from './navLegs'
 
 // The day map with more ticked POIs than AMap takes: 分段导航 instead of a refusal.
@@ -20,6 +21,7 @@ function setup(stored: Record<string, unknown> = {}) {
   const t = createTestContext({ stored: { mapGameNavGuideShown: true, ...stored }, system: { platform: 'web', osName: 'web' } })
   t.http
     .on('/routesguides/getPathCoordinatesNoLogin', { code: 0, data: { path: PATH } })
+    .on('/routesguides/getJourneyPathNoLogin', { code: 0, data: { path: PATH } })
     .on('/poi/getPoiList', { code: 0, data: POIS })
     .ok('/routesguides/generateNavigationPoints', { isClosedLoop: false, routeTip: '' })
   const page = createMapGamePage(t.ctx)
@@ -73,6 +75,25 @@ describe('分段导航 on the map', () => {
     await again.selectDay(0)
     expect(again.core.legs.active.value).toBe(false)
     expect(Object.keys(t.store.get(LEGS_KEY) as object)).toEqual(['24:0'])
+  })
+
+  it('legs started on the day map\'s day tab are found again on that day\'s schedule map', async () => {
+    const t = setup()
+    await tickAll(t, 20)
+    await t.page.selectDay(0)
+    t.ui.sheetAnswers.push(1)
+    vi.advanceTimersByTime(600)
+    await t.core.openNavigation()
+    // the ticks are kept from the whole-route view
+    expect(t.core.state.tick.ids).toHaveLength(20)
+    vi.advanceTimersByTime(600)
+    await t.core.confirmTicks()
+    const schedule = createScheduleMapPage(t.ctx)
+    await schedule.onLoad({ mainJourneyId: '2401', journeyId: '2401', lineId: '24', name: '', subTitle: '', dateId: '1', playType: '1' })
+    expect(schedule.core.legs.counter.value).toBe('第 1 段 / 共 2 段')
+    vi.advanceTimersByTime(600)
+    await schedule.core.nextLeg()
+    expect(schedule.core.legs.counter.value).toBe('第 2 段 / 共 2 段')
   })
 
   it('16 ticked POIs still go in one hand-over', async () => {
