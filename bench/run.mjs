@@ -6,6 +6,7 @@ const steps = [
   ['npx', ['tsx', 'bench/record.ts']],
   ['npx', ['tsx', 'bench/plans.ts']],
   ['npx', ['tsx', 'bench/map.ts']],
+  ['npx', ['tsx', 'bench/exports.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   // The yardstick for the cold start, built in the same run with the same tools.
   ['npx', ['vite', 'build', '-c', 'bench/minimal/vite.config.ts', '--logLevel', 'warn']],

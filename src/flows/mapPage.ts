@@ -7,6 +7,8 @@ import { generateNavigationPoints } from '../api/map'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
 import { createActionGuard, openAmapNavigation } from './navigation'
+import { createLegNavigator, legScopeKey } from './navLegs'
+import { LEG_TEXTS } from '../utils/map/legs'
 import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import { asGcj02, type NavPoint } from '../utils/map/navPoint'
@@ -207,6 +209,8 @@ export function createMapPageCore(ctx: AppContext) {
 
   function setScope(scope: MapScope) {
     state.scope = scope
+    // The legs this route and day were left at, if any.
+    legs.resume(legScopeKey(scope.routeGuideId, scope.dateId))
   }
 
   // ---- taps on the map ----
@@ -300,6 +304,11 @@ export function createMapPageCore(ctx: AppContext) {
     return openAmapNavigation(ctx, { start: asGcj02(plan.start), end: asGcj02(plan.end), waypoints: plan.waypoints.map(asGcj02) })
   }
 
+  const legs = createLegNavigator(ctx, handOver)
+  const nextLeg = () => guard.run(() => legs.next(MAP_TEXTS.poiFailed))
+  const reopenLeg = () => guard.run(() => legs.again(MAP_TEXTS.poiFailed))
+  const finishLegs = () => legs.finish()
+
   async function runRoutePlan() {
     let plan: NavPlan
     try {
@@ -341,6 +350,11 @@ export function createMapPageCore(ctx: AppContext) {
     })),
   )
 
+  const tickLine = computed(() => {
+    const n = state.tick.ids.length
+    return n > MAX_WAYPOINTS ? `${LEG_TEXTS.tickOrder}${LEG_TEXTS.tickCount(n)}` : `${MAP_TEXTS.tickHint}${LEG_TEXTS.tickCount(n)}`
+  })
+
   const tickRows = computed(() =>
     state.pois.map(p => ({ id: String(p.id), title: p.title || p.name, address: p.address, ticked: state.tick.ids.includes(String(p.id)) })),
   )
@@ -351,10 +365,7 @@ export function createMapPageCore(ctx: AppContext) {
       state.tick.ids = ids.filter(x => x !== id)
       return
     }
-    if (ids.length >= MAX_WAYPOINTS) {
-      platform.ui.toast({ title: MAP_TEXTS.tooManyTicks, icon: 'none', duration: 1500 })
-      return
-    }
+    // Past 16 the POIs go to AMap in legs (分段导航) instead of being refused.
     state.tick.ids = [...ids, id]
   }
 
@@ -392,6 +403,7 @@ export function createMapPageCore(ctx: AppContext) {
       state.tick.visible = false
       if (!(await loopCheck(mode, ids))) return
       const chosen = state.pois.filter(p => ids.includes(String(p.id)))
+      if (await legs.offer(legScopeKey(state.scope?.routeGuideId, state.scope?.dateId), mode, planInput(chosen), MAP_TEXTS.poiFailed)) return
       if (mode === 3) platform.ui.showLoading(MAP_TEXTS.computing)
       try {
         const plan = mode === 3 ? buildMixedPlan(planInput(chosen)) : buildPoiPlan(planInput(chosen))
@@ -421,6 +433,11 @@ export function createMapPageCore(ctx: AppContext) {
     icons,
     listRows,
     tickRows,
+    tickLine,
+    legs,
+    nextLeg,
+    reopenLeg,
+    finishLegs,
     guard,
     setScope,
     showPaths,

@@ -145,6 +145,8 @@ export interface SystemInfo {
   menuButton?: { top: number; height: number; left: number; width: number }
   appVersion: string
   windowWidth: number
+  /** The phone's IANA time zone, when it tells. */
+  timeZone?: string
 }
 
 export type NetworkType =
@@ -198,4 +200,30 @@ export interface Platform {
   push: PushService
   launcher: Launcher
   location: LocationService
+  /** Missing on a build without file and share hand-over. */
+  files?: FileService
+}
+
+/** A file the app made, e.g. a calendar or a GPX track. */
+export interface AppFile {
+  name: string
+  /** Its media type, e.g. "text/calendar". */
+  type: string
+  content: string
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+
+/** Handing the app's own files and links to the phone: the share sheet, saving, printing. */
+export interface FileService {
+  /** Whether the share sheet can take these (files need more than text and links). */
+  canShare(data: { files?: AppFile[] }): boolean
+  /** 'unsupported' when there is no share sheet, 'cancelled' when the user closed it. */
+  share(data: { title?: string; text?: string; url?: string; files?: AppFile[] }): Promise<ShareOutcome>
+  /** Saves a file where the phone keeps downloads; rejects when it cannot. */
+  save(file: AppFile): Promise<void>
+  /** Prints the page on show (a browser's print dialog; "save as PDF" there too). */
+  print(): Promise<void>
+  /** The address under which an app page opens from outside, e.g. in a message. */
+  appLink(pagePath: string): string
 }

@@ -3,7 +3,7 @@ import { createAppContext } from '../../src/app/wiring'
 import type { Platform } from '../../src/platform/types'
 import { loadSettings, type Settings } from '../../src/settings'
 import {
-  feedbackRecorder, httpDouble, launcherDouble, locationDouble, mediaDouble, memoryStore, navDouble, pushDouble, systemDouble,
+  feedbackRecorder, filesDouble, httpDouble, launcherDouble, locationDouble, mediaDouble, memoryStore, navDouble, pushDouble, systemDouble,
 } from './doubles'
 
 export const TEST_ORIGIN = 'http://backend.test'
@@ -29,13 +29,14 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const push = pushDouble()
   const launcher = launcherDouble()
   const media = mediaDouble()
-  const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble() }
+  const files = filesDouble()
+  const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble(), files }
   const full = createAppContext(platform, settings, e => { throw e })
   shown = (route, options) => full.shell.pageShown(route, options)
   persistBeforeRead.set(store, () => full.analytics.persist())
   if (opts.openHome !== false) void nav.reLaunch('/pages/home/index')
   const ctx: AppContext = full
-  return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media }
+  return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media, files }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>

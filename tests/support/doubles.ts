@@ -3,6 +3,7 @@ import type {
   AudioHandle, ChooseImagesOptions, ChosenImage, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, UploadRequest, Launcher, LocationService, Media,
   ModalOptions, NetworkType, PushMessage, PushService, SystemInfo, SystemServices, ToastOptions,
 } from '../../src/platform/types'
+import type { AppFile, FileService, ShareOutcome } from '../../src/platform/types'
 
 // In-memory stand-ins for the phone's services. Values are copied through JSON like a real store.
 
@@ -372,4 +373,44 @@ export class FakeAudio implements AudioHandle {
 
 export function locationDouble(latitude = 35.5, longitude = 113.6): LocationService {
   return { current: async () => ({ latitude, longitude }) }
+}
+
+/** Files handed to the phone: what was shared, saved and printed; `shareSheet` turns the share sheet on. */
+export function filesDouble(): FileService & {
+  shareSheet: boolean
+  fileShare: boolean
+  shareAnswer: ShareOutcome
+  shared: { title?: string; text?: string; url?: string; files?: AppFile[] }[]
+  saved: AppFile[]
+  failSave: boolean
+  printed: number
+} {
+  const f = {
+    shareSheet: false,
+    fileShare: false,
+    shareAnswer: 'shared' as ShareOutcome,
+    shared: [] as { title?: string; text?: string; url?: string; files?: AppFile[] }[],
+    saved: [] as AppFile[],
+    failSave: false,
+    printed: 0,
+    canShare(data: { files?: AppFile[] }) {
+      return f.shareSheet && (!data.files?.length || f.fileShare)
+    },
+    async share(data: { title?: string; text?: string; url?: string; files?: AppFile[] }) {
+      if (!f.canShare(data)) return 'unsupported' as ShareOutcome
+      f.shared.push(data)
+      return f.shareAnswer
+    },
+    async save(file: AppFile) {
+      if (f.failSave) throw new Error('disk full')
+      f.saved.push(file)
+    },
+    async print() {
+      f.printed++
+    },
+    appLink(pagePath: string) {
+      return `https://app.test/#${pagePath.startsWith('/') ? pagePath : `/${pagePath}`}`
+    },
+  }
+  return f
 }

@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings'
 import type { Navigation, Platform } from '../types'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebMedia } from './media'
@@ -21,5 +22,6 @@ export function createWebPlatform(settings: Settings, stack: Navigation): Platfo
     launcher: createWebLauncher(),
     // The position (and its map conversion) loads with the first map that asks for it.
     location: { current: () => import('./location').then(m => m.createWebLocation().current()) },
+    files: createWebFiles(),
   }
 }

@@ -22,7 +22,13 @@ export function createWebSystem(appVersion: string): SystemServices {
     info(): SystemInfo {
       const ua = navigator.userAgent
       const platform = detectPlatform(ua)
-      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth }
+      let timeZone: string | undefined
+      try {
+        timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone || undefined
+      } catch {
+        timeZone = undefined
+      }
+      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth, timeZone }
     },
     async networkType(): Promise<NetworkType> {
       if (navigator.onLine === false) return 'none'

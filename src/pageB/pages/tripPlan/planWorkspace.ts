@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { imageUrl } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
+import { routeDetailLink } from '../../../utils/routeLink'
 import { readToken } from '../../../utils/session'
 import {
   DEFAULT_TIME, DESTRUCTIVE_COLOR, TRANSIT_MODES, addDays, customDay, dayKey, daysUntil, defaultReminders, formatYmd, isRecord, monthDay, normalizePlan,
@@ -110,7 +111,27 @@ export const WS_TEXTS = {
   copy: '复制行程',
   copied: '已复制，可以粘贴给同行的人',
   copyFailed: '复制失败，请稍后重试',
+  // taking the plan along
+  exportHead: '带上计划',
+  exportCalendar: '导出日历',
+  exportGpx: '导出GPX',
+  printPlan: '打印行程',
+  sharePlan: '分享行程',
+  calendarSaved: '日历文件已导出，打开即可加入日历',
+  gpxSaved: 'GPX 文件已导出',
+  exporting: '正在导出...',
+  exportFailed: '导出失败，请稍后重试',
+  gpxDay: (label: string) => `当天路线（${label}）`,
+  gpxRoute: '整条线路',
 } as const
+
+export const EXPORT_ENTRIES = [
+  { key: 'calendar', label: WS_TEXTS.exportCalendar },
+  { key: 'gpx', label: WS_TEXTS.exportGpx },
+  { key: 'print', label: WS_TEXTS.printPlan },
+  { key: 'share', label: WS_TEXTS.sharePlan },
+] as const
+export type ExportKey = (typeof EXPORT_ENTRIES)[number]['key']
 
 export const TABS = [
   { key: 'day', label: '每天' },
@@ -147,6 +168,7 @@ export const PATHS = {
   mapGame: '/pageB/pages/lineDetail/mapGame-native/index',
   scheduleMap: '/pageB/pages/lineDetail/scheduleMap-native/index',
   tileViewer: '/pageB/pages/reader/routeMapTileViewer/index',
+  print: '/pageB/pages/tripPlan/print',
 } as const
 
 export const NAME_MAX = 26
@@ -157,6 +179,9 @@ export const REMINDER_MAX = 18
 export const CHECK_TITLE_MAX = 30
 export const DESC_FOLD = 42
 export const BACK_DELAY_MS = 350
+
+/** Kept here so the refusal needs no export code loaded. */
+const CALENDAR_NO_DATE = '请先设置出发日期'
 
 const SLOT_PLACEHOLDERS = ['比如：酒店出发，检查证件和补给', '比如：到达第一个游玩点', '比如：午餐、补给、休息']
 const SLOT_PLACEHOLDER_LATER = '这一小时准备做什么'
@@ -854,9 +879,116 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
     }
   }
 
+  // ---- taking the plan along ----
+
+  let exporting = false
+
+  function errorText(e: unknown): string {
+    return e instanceof Error && e.message ? e.message : WS_TEXTS.exportFailed
+  }
+
+  function recordExport(format: string, extra: Record<string, unknown> = {}) {
+    const p = state.plan
+    if (p) ctx.analytics.record('trip_plan_export', { planId: p.id, routeId: p.routeId, format, ...extra })
+  }
+
+  async function exportCalendar() {
+    const p = state.plan
+    if (!p) return
+    // Refused before anything loads: without a date there is nothing to put in a calendar.
+    if (!parseYmd(p.startDate)) {
+      toast(CALENDAR_NO_DATE)
+      return
+    }
+    await loadAllDays()
+    const [{ buildCalendar, CALENDAR_TYPE }, { deliverFile, safeFileName }, { validTimeZone }] = await Promise.all([
+      import('../../../flows/exports/calendar'),
+      import('../../../flows/exports/share'),
+      import('../../../flows/exports/timeZone'),
+    ])
+    let tz = ''
+    try {
+      tz = platform.system.info().timeZone ?? ''
+    } catch {
+      tz = ''
+    }
+    try {
+      const content = await buildCalendar(p, validTimeZone(tz))
+      const name = p.planName || p.routeTitle
+      const done = await deliverFile(ctx, { name: safeFileName(name, 'ics'), type: CALENDAR_TYPE, content }, name)
+      recordExport('ics', { dayCount: visibleDays.value.length })
+      if (done === 'saved') platform.ui.toast({ title: WS_TEXTS.calendarSaved, icon: 'success', duration: 2000 })
+    } catch (e) {
+      toast(errorText(e))
+    }
+  }
+
+  async function exportGpx() {
+    const p = state.plan
+    const d = currentDay.value
+    if (!p || !d || exporting) return
+    const dayIndex = Math.max(0, visibleDays.value.indexOf(d))
+    const pick = await platform.ui.actionSheet([WS_TEXTS.gpxDay(`DAY${dayIndex + 1}`), WS_TEXTS.gpxRoute])
+    if (pick !== 0 && pick !== 1) return
+    exporting = true
+    platform.ui.showLoading(WS_TEXTS.exporting)
+    try {
+      await loadAllDays()
+      const [{ buildPlanGpx, GPX_TYPE }, { deliverFile, safeFileName }] = await Promise.all([
+        import('../../../flows/exports/gpx'),
+        import('../../../flows/exports/share'),
+      ])
+      const content = await buildPlanGpx(ctx, p, pick === 0 ? dayIndex : null)
+      const name = `${p.planName || p.routeTitle}${pick === 0 ? ` DAY${dayIndex + 1}` : ''}`
+      platform.ui.hideLoading()
+      const done = await deliverFile(ctx, { name: safeFileName(name, 'gpx'), type: GPX_TYPE, content }, name)
+      recordExport('gpx', { scope: pick === 0 ? 'day' : 'route' })
+      if (done === 'saved') platform.ui.toast({ title: WS_TEXTS.gpxSaved, icon: 'success', duration: 2000 })
+    } catch (e) {
+      platform.ui.hideLoading()
+      toast(errorText(e))
+    } finally {
+      exporting = false
+    }
+  }
+
+  function openPrint() {
+    const p = state.plan
+    if (!p) return
+    recordExport('print')
+    void go(`${PATHS.print}?id=${q(p.id)}`)
+  }
+
+  async function sharePlan() {
+    const p = state.plan
+    if (!p) return
+    await loadAllDays()
+    const { shareText } = await import('../../../flows/exports/share')
+    const link = textOf(p.routeId) !== '' ? routeDetailLink({ id: p.routeId, title: p.routeTitle }) : ''
+    try {
+      const done = await shareText(ctx, { title: p.planName || p.routeTitle, text: planAsText(p), pagePath: link })
+      if (done !== 'cancelled') recordExport('share', { via: done })
+    } catch {
+      // shareText has told the user
+    }
+  }
+
+  function runExport(key: ExportKey) {
+    if (key === 'calendar') return exportCalendar()
+    if (key === 'gpx') return exportGpx()
+    if (key === 'print') return openPrint()
+    return sharePlan()
+  }
+
   return {
     state,
     texts: WS_TEXTS,
+    exportEntries: EXPORT_ENTRIES,
+    runExport,
+    exportCalendar,
+    exportGpx,
+    openPrint,
+    sharePlan,
     tabs: TABS,
     quickEntries: QUICK_ENTRIES,
     filters: POI_FILTERS,

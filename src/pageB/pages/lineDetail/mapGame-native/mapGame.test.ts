@@ -241,7 +241,7 @@ describe('navigation', () => {
     expect(t.ui.lastToast()).toBe('导航失败')
   })
 
-  it('limits ticks to 16 and needs one', async () => {
+  it('needs one tick; past 16 the ticks go on (to go in legs)', async () => {
     const t = await opened()
     t.ui.sheetAnswers.push(1)
     await t.core.openNavigation()
@@ -250,8 +250,7 @@ describe('navigation', () => {
     await t.core.confirmTicks()
     expect(t.ui.lastToast()).toBe('请至少选择一个游玩点')
     for (let i = 0; i < 17; i++) t.core.tickPoi(`x${i}`)
-    expect(t.core.state.tick.ids).toHaveLength(16)
-    expect(t.ui.lastToast()).toBe('最多选 16 个')
+    expect(t.core.state.tick.ids).toHaveLength(17)
     t.core.tickPoi('x3')
     expect(t.core.state.tick.ids).not.toContain('x3')
   })

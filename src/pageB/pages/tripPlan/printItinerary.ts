@@ -1,0 +1,66 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { itineraryOf, PRINT_TEXTS, type Itinerary } from '../../../flows/exports/printData'
+import { loadDayPath } from '../../../flows/exports/gpx'
+import type { LatLngPoint } from '../../../utils/map/path'
+import { safeDecode, type PageQuery } from '../../../utils/query'
+import { normalizePlan, textOf, type TripPlan } from './planModel'
+import { findPlan, loadDayPois } from './planStore'
+
+// 打印行程: the plan laid out for A4, for the glovebox. Everything is gathered first (POIs and
+// each day's path); a day whose path does not load prints without its picture.
+
+export function createPrintPage(ctx: AppContext) {
+  const { platform } = ctx
+  const state = reactive({
+    status: 'loading' as 'loading' | 'ready' | 'missing',
+    plan: null as TripPlan | null,
+    paths: {} as Record<string, LatLngPoint[][]>,
+  })
+
+  const itinerary = computed<Itinerary | null>(() => (state.plan ? itineraryOf(state.plan, state.paths) : null))
+
+  async function onLoad(query: PageQuery) {
+    const stored = findPlan(platform.store, safeDecode(query.id ?? ''))
+    if (!stored) {
+      state.status = 'missing'
+      return
+    }
+    const plan = normalizePlan(stored)
+    const visible = plan.days.filter(d => !d.hidden)
+    const paths: Record<string, LatLngPoint[][]> = {}
+    await Promise.all(
+      visible.map(async d => {
+        await loadDayPois(ctx, plan, d, plan.days.indexOf(d))
+        if (textOf(d.journeyId) === '') return
+        try {
+          paths[d.id] = await loadDayPath(ctx, d)
+        } catch {
+          // printed without a picture
+        }
+      }),
+    )
+    state.plan = plan
+    state.paths = paths
+    state.status = 'ready'
+  }
+
+  async function print() {
+    const files = platform.files
+    if (!files) {
+      platform.ui.toast({ title: PRINT_TEXTS.printFailed, icon: 'none', duration: 2000 })
+      return
+    }
+    const p = state.plan
+    if (p) ctx.analytics.record('trip_plan_export', { planId: p.id, routeId: p.routeId, format: 'print_dialog' })
+    try {
+      await files.print()
+    } catch {
+      platform.ui.toast({ title: PRINT_TEXTS.printFailed, icon: 'none', duration: 2000 })
+    }
+  }
+
+  return { state, texts: PRINT_TEXTS, itinerary, onLoad, print }
+}
+
+export type PrintPage = ReturnType<typeof createPrintPage>
