@@ -13,14 +13,17 @@ interface Watch {
 
 function watch(page: Page): Watch {
   const w: Watch = { iconFont: [], calls: [] }
+  // Calls as they leave (their answers may come back in any order).
+  page.on('request', req => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/kq-api/')) return
+    const p = url.searchParams.get('page')
+    w.calls.push(url.pathname.replace('/kq-api', '') + (p ? `?page=${p}` : ''))
+  })
   page.on('response', async res => {
     const req = res.request()
     const url = new URL(req.url())
-    if (url.pathname.startsWith('/kq-api/')) {
-      const p = url.searchParams.get('page')
-      w.calls.push(url.pathname.replace('/kq-api', '') + (p ? `?page=${p}` : ''))
-      return
-    }
+    if (url.pathname.startsWith('/kq-api/')) return
     if (req.resourceType() === 'font') {
       w.iconFont.push(url.pathname)
       return
@@ -76,6 +79,23 @@ test.describe('cold start', () => {
     await expect(home(page).getByTestId('core-list').getByRole('button')).toHaveCount(8)
     await page.waitForLoadState('networkidle')
     expect(scripts.filter(s => /hotelPartner|RealNamePopup|toast|dialog|imagePreview/.test(s))).toEqual([])
+  })
+
+  test('the carousel comes after the featured routes; when its code fails once, the first slide stays until a retry brings it', async ({ page }) => {
+    // The swipe's styles fail the first time they are asked for, as on a network that dropped.
+    let failed = 0
+    await page.route(/\/assets\/swipe-[\w-]+\.css$/, route => (failed++ === 0 ? route.abort() : route.continue()))
+    await page.goto('/')
+    const h = home(page)
+    await expect(h.getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    await expect.poll(() => failed).toBeGreaterThan(0)
+    // No blank banner meanwhile: its first slide, with its title, is still there.
+    await expect(h.locator('.banner .banner-slide').first()).toBeVisible()
+    await expect(h.locator('.banner .banner-title').first()).not.toBeEmpty()
+    await expect(h.getByTestId('more-list').getByRole('button').first()).toBeVisible()
+    // The retry brings the carousel and the road strip.
+    await expect(h.locator('.banner .van-swipe__indicator').first()).toBeVisible({ timeout: 10_000 })
+    await expect(h.getByTestId('road-strip').locator('.road-item').first()).not.toBeEmpty()
   })
 
   test('我的 on its first visit, with its service sheet open, asks for no icon font', async ({ page }) => {
