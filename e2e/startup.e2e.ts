@@ -81,6 +81,23 @@ test.describe('cold start', () => {
     expect(scripts.filter(s => /hotelPartner|RealNamePopup|toast|dialog|imagePreview/.test(s))).toEqual([])
   })
 
+  test('the carousel comes after the featured routes; when its code fails once, the first slide stays until a retry brings it', async ({ page }) => {
+    // The swipe's styles fail the first time they are asked for, as on a network that dropped.
+    let failed = 0
+    await page.route(/\/assets\/swipe-[\w-]+\.css$/, route => (failed++ === 0 ? route.abort() : route.continue()))
+    await page.goto('/')
+    const h = home(page)
+    await expect(h.getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    await expect.poll(() => failed).toBeGreaterThan(0)
+    // No blank banner meanwhile: its first slide, with its title, is still there.
+    await expect(h.locator('.banner .banner-slide').first()).toBeVisible()
+    await expect(h.locator('.banner .banner-title').first()).not.toBeEmpty()
+    await expect(h.getByTestId('more-list').getByRole('button').first()).toBeVisible()
+    // The retry brings the carousel and the road strip.
+    await expect(h.locator('.banner .van-swipe__indicator').first()).toBeVisible({ timeout: 10_000 })
+    await expect(h.getByTestId('road-strip').locator('.road-item').first()).not.toBeEmpty()
+  })
+
   test('我的 on its first visit, with its service sheet open, asks for no icon font', async ({ page }) => {
     await page.goto('/')
     await expect(home(page).getByTestId('core-list').getByRole('button')).toHaveCount(8)
