@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer } from '../../../../../tests/support/doubles'
+import { createTestContext, queuedEvents } from '../../../../../tests/support/context'
+import { createTileViewerPage, tileSourceOf } from './routeMapTileViewer'
+
+const IMG = 'http://backend.test/kq-images/'
+const CONFIG = '/routesguides/getRouteMapTileConfig'
+const TILED = { guideId: 24, title: '南太行挂壁公路', imageUrl: 'routes/24/map.png', width: 2400, height: 1700, tileSize: 256, minZoom: 0, maxZoom: 4, tiled: true, tileUrl: 'routes/24/tiles/{z}/{x}_{y}.png' }
+const PLAIN = { guideId: 26, imageUrl: 'routes/26/map.png', width: 1200, height: 850, tileSize: 256, minZoom: 0, maxZoom: 3, tiled: false }
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+function setup(config: unknown, query: Record<string, string>) {
+  const t = createTestContext()
+  t.http.on(CONFIG, config)
+  const page = createTileViewerPage(t.ctx)
+  return { ...t, page, open: () => page.onLoad(query) }
+}
+
+describe('tile viewer source', () => {
+  it.each([
+    ['a tiled route', { code: 0, data: TILED }, { guideId: '24', imageUrl: encodeURIComponent(`${IMG}routes/24/map.png`) }, { kind: 'tiles', tileUrl: `${IMG}routes/24/tiles/{z}/{x}_{y}.png`, width: 2400, maxZoom: 4 }],
+    ['a route with one picture', { code: 0, data: PLAIN }, { guideId: '26', imageUrl: encodeURIComponent(`${IMG}routes/26/map.png`) }, { kind: 'image', url: `${IMG}routes/26/map.png`, width: 1200, height: 850 }],
+    ['a damaged pyramid', { code: 0, data: { ...TILED, tileUrl: 'tiles/all.png' } }, { guideId: '24', imageUrl: encodeURIComponent(`${IMG}routes/24/map.png`) }, { kind: 'image', url: `${IMG}routes/24/map.png`, width: 2400 }],
+    ['a backend that answers HTML', answer.body('<html>oops</html>', 502), { guideId: '26', imageUrl: encodeURIComponent(`${IMG}x/map.png`) }, { kind: 'image', url: `${IMG}x/map.png`, width: 640, height: 480 }],
+    ['no guide id', { code: 0, data: TILED }, { imageUrl: encodeURIComponent(`${IMG}x/map.png`) }, { kind: 'image', url: `${IMG}x/map.png` }],
+  ])('%s', async (_n, config, query, want) => {
+    const t = setup(config, query)
+    t.media.imageSizes[`${IMG}x/map.png`] = { width: 640, height: 480 }
+    await t.open()
+    expect(t.page.state.status).toBe('ready')
+    expect(t.page.state.source).toMatchObject(want)
+    expect(queuedEvents(t.store).find(e => e.eventName === 'tile_viewer_open')?.props).toEqual({ routeId: (query as Record<string, string>).guideId ?? '' })
+  })
+
+  it('with neither a configuration nor a picture that loads, fails with a retry that recovers', async () => {
+    const t = setup(answer.fail(), { guideId: '26', imageUrl: encodeURIComponent(`${IMG}gone.png`) })
+    await t.open()
+    expect(t.page.state.status).toBe('failed')
+    t.media.imageSizes[`${IMG}gone.png`] = { width: 10, height: 10 }
+    await t.page.retry()
+    expect(t.page.state.status).toBe('ready')
+    expect(t.page.state.source).toMatchObject({ kind: 'image', url: `${IMG}gone.png`, width: 10 })
+  })
+
+  it('falls back to the single picture when tiles keep failing, and ends on a picture that fails', async () => {
+    const t = setup({ code: 0, data: TILED }, { guideId: '24', imageUrl: encodeURIComponent(`${IMG}routes/24/map.png`) })
+    t.media.imageSizes[`${IMG}routes/24/map.png`] = { width: 1200, height: 850 }
+    await t.open()
+    await t.page.onTileError()
+    await t.page.onTileError()
+    expect(t.page.state.source?.kind).toBe('tiles')
+    await t.page.onTileError()
+    expect(t.page.state.source).toMatchObject({ kind: 'image', width: 1200 })
+    t.page.onImageError()
+    expect(t.page.state.status).toBe('failed')
+  })
+
+  it.each([
+    [{ ...TILED, maxZoom: -1 }],
+    [{ ...TILED, width: '2400' }],
+    [{ ...TILED, minZoom: 5 }],
+    [{ ...TILED, tiled: 'yes' }],
+    [null],
+  ])('refuses %j as a pyramid', config => {
+    expect(tileSourceOf(config, IMG)).toBeNull()
+  })
+})

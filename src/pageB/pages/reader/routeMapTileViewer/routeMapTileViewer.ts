@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../../app/context'
+import { getRouteMapTileConfig } from '../../../../api/routesguides'
+import type { ViewerSource } from '../../../../hybrid/html/route-map-tile-viewer/source'
+import { normalizeImagePath } from '../../../../utils/imageUrl'
+import { safeDecode, type PageQuery } from '../../../../utils/query'
+import { isSuccess } from '../../../../utils/request'
+
+// The HD route-map viewer page: asks the backend how the route's map is served and shows the
+// tile pyramid when there is one, else the single picture the route page handed over.
+
+export const VIEWER_TEXTS = {
+  loading: '高清线路图加载中...',
+  failed: '高清线路图加载失败',
+  retry: '重新加载',
+  hint: '双指或双击放大，拖动查看全图',
+} as const
+
+/** One missing tile is a hole; several mean the pyramid is gone. */
+export const TILE_ERRORS_BEFORE_FALLBACK = 3
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const whole = (v: unknown, min = 0): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= min ? v : null)
+
+/** The tile pyramid a configuration describes, or null when it has none that can be shown. */
+export function tileSourceOf(config: unknown, imageBase: string): ViewerSource | null {
+  if (!isRecord(config) || config.tiled !== true) return null
+  const width = whole(config.width, 1)
+  const height = whole(config.height, 1)
+  const tileSize = whole(config.tileSize, 1)
+  const minZoom = whole(config.minZoom)
+  const maxZoom = whole(config.maxZoom)
+  const tileUrl = typeof config.tileUrl === 'string' ? config.tileUrl : ''
+  if (!width || !height || !tileSize || minZoom === null || maxZoom === null || maxZoom < minZoom || maxZoom > 12) return null
+  if (!/\{z\}/.test(tileUrl) || !/\{x\}/.test(tileUrl) || !/\{y\}/.test(tileUrl)) return null
+  return { kind: 'tiles', tileUrl: normalizeImagePath(tileUrl, imageBase), width, height, tileSize, minZoom, maxZoom }
+}
+
+export function createTileViewerPage(ctx: AppContext) {
+  const { platform } = ctx
+  const base = ctx.settings.imageBase
+  const state = reactive({
+    guideId: '',
+    /** The picture handed over by the route page; the fallback for a route without tiles. */
+    imageUrl: '',
+    title: '',
+    status: 'loading' as 'loading' | 'ready' | 'failed',
+    source: null as ViewerSource | null,
+    zoom: 0,
+  })
+  let loadSeq = 0
+
+  async function imageSource(url: string, config: Record<string, unknown> | null): Promise<ViewerSource | null> {
+    if (!url) return null
+    // The configured size belongs to the configured picture only.
+    const sameAsConfig = config && normalizeImagePath(config.imageUrl, base) === url
+    const w = sameAsConfig ? whole(config.width, 1) : null
+    const h = sameAsConfig ? whole(config.height, 1) : null
+    if (w && h) return { kind: 'image', url, width: w, height: h }
+    try {
+      const size = await (platform.media.imageInfo?.(url) ?? Promise.reject(new Error('no image info')))
+      if (size.width > 0 && size.height > 0) return { kind: 'image', url, width: size.width, height: size.height }
+    } catch {
+      // the picture does not load
+    }
+    return null
+  }
+
+  async function load() {
+    const seq = ++loadSeq
+    state.status = 'loading'
+    let config: Record<string, unknown> | null = null
+    if (state.guideId) {
+      try {
+        const body = await getRouteMapTileConfig(ctx, state.guideId)
+        if (isSuccess(body) && isRecord(body.data)) config = body.data
+      } catch {
+        // no configuration: the handed-over picture still shows
+      }
+    }
+    if (seq !== loadSeq) return
+    if (config && typeof config.title === 'string' && !state.title) state.title = config.title
+    const tiles = tileSourceOf(config, base)
+    const source = tiles ?? (await imageSource(state.imageUrl || normalizeImagePath(config?.imageUrl, base), config))
+    if (seq !== loadSeq) return
+    state.source = source
+    state.status = source ? 'ready' : 'failed'
+  }
+
+  /** Tiles that keep failing: show the single picture instead. */
+  let tileErrors = 0
+  async function onTileError() {
+    if (state.source?.kind !== 'tiles' || ++tileErrors !== TILE_ERRORS_BEFORE_FALLBACK) return
+    const url = state.imageUrl
+    const source = await imageSource(url, null)
+    if (source) state.source = source
+  }
+
+  function onImageError() {
+    if (state.source?.kind === 'image') {
+      state.source = null
+      state.status = 'failed'
+    }
+  }
+
+  function onZoom(z: number) {
+    if (Number.isFinite(z)) state.zoom = z
+  }
+
+  function onLoad(q: PageQuery) {
+    state.guideId = safeDecode(q?.guideId ?? '').trim()
+    state.imageUrl = normalizeImagePath(safeDecode(q?.imageUrl ?? ''), base)
+    ctx.analytics.record('tile_viewer_open', { routeId: state.guideId }, { eventType: 'page' })
+    return load()
+  }
+
+  return { state, texts: VIEWER_TEXTS, onLoad, retry: load, onTileError, onImageError, onZoom }
+}
