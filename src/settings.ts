@@ -23,6 +23,13 @@ export interface Settings {
   filingLookupUrl: string
   /** Hosts the web-view page may show; by default the hosts of the addresses above. */
   webviewAllowedHosts: string[]
+  /** Map tiles: GCJ-02 raster templates ({x}, {y}, {z}, {s}); empty draws paths and markers on a blank map. */
+  mapTileRoad: string
+  mapTileSatellite: string
+  mapTileSubdomains: string
+  /** AMap's web navigation page and the source tag it is given. */
+  amapWebNavUrl: string
+  amapNavSource: string
 }
 
 type Raw = Record<string, unknown>
@@ -73,5 +80,17 @@ export function loadSettings(raw: Raw = {}, pageOrigin = ''): Settings {
     .map(hostOf)
     .filter((h): h is string => h !== null)
   const hosts = listed.length > 0 ? listed.map(h => h.trim().toLowerCase()).filter(Boolean) : defaults
-  return { ...base, webviewAllowedHosts: [...new Set(hosts)] }
+  // Tiles must be GCJ-02 like our paths, or the roads drift off the drawn route.
+  const raw2 = (key: string, envKey: string, fallback: string) => {
+    const v = raw[key] ?? raw[envKey]
+    return typeof v === 'string' ? v.trim() : fallback
+  }
+  const maps = {
+    mapTileRoad: raw2('mapTileRoad', 'VITE_MAP_TILE_ROAD', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+    mapTileSatellite: raw2('mapTileSatellite', 'VITE_MAP_TILE_SATELLITE', 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}'),
+    mapTileSubdomains: pick('mapTileSubdomains', 'VITE_MAP_TILE_SUBDOMAINS', '1234'),
+    amapWebNavUrl: pick('amapWebNavUrl', 'VITE_AMAP_WEB_NAV_URL', 'https://uri.amap.com/navigation'),
+    amapNavSource: pick('amapNavSource', 'VITE_AMAP_NAV_SOURCE', 'yunzhanxingji'),
+  }
+  return { ...base, webviewAllowedHosts: [...new Set(hosts)], ...maps }
 }

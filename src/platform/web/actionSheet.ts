@@ -22,7 +22,8 @@ export function chooseAction(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map(name => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes first and selects on the next tick; closing here keeps the chosen index.
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => { if (!v) done(null) },
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(null),

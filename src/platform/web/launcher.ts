@@ -3,7 +3,18 @@ import type { Launcher } from '../types'
 export function createWebLauncher(): Launcher {
   return {
     async openUri(uri) {
-      if (/^https?:\/\//i.test(uri)) return window.open(uri, '_blank', 'noopener,noreferrer') !== null
+      if (/^https?:\/\//i.test(uri)) {
+        // "noopener" makes window.open answer null even when the tab opened; cut the link by hand
+        // so a blocked popup is told apart from an opened one.
+        const tab = window.open(uri, '_blank')
+        if (!tab) return false
+        try {
+          tab.opener = null
+        } catch {
+          // a tab of another origin may refuse; it opened all the same
+        }
+        return true
+      }
       // App schemes: the browser hands them to the system, which may or may not have the app.
       try {
         window.location.href = uri

@@ -1,5 +1,5 @@
 import type { LocationService } from '../types'
-import { wgs84ToGcj02 } from '../../utils/map/gcj02'
+import { wgs84ToGcj02 } from '../../utils/map/transform'
 
 export function createWebLocation(): LocationService {
   return {
@@ -7,7 +7,7 @@ export function createWebLocation(): LocationService {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
         navigator.geolocation.getCurrentPosition(
-          pos => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
+          pos => resolve(wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)),
           err => reject({ errMsg: `getLocation:fail ${err.message}` }),
           { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
         )

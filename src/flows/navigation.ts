@@ -1,0 +1,135 @@
+// Handing a route to AMap (高德) car navigation: the Android app scheme, our native plugin, the
+// iOS app scheme, and AMap's web page when none of those can take it.
+import type { AppContext } from '../app/context'
+import { amapWebUrl, androidAmapUri, IOS_URI_MAX, iosAmapUri } from '../utils/map/amapUri'
+import { validateNavRequest, type NavRequest } from '../utils/map/navPoint'
+import { platformName } from '../utils/platformName'
+
+export { createActionGuard, GUARD_COOLDOWN_MS, GUARD_RELEASE_MS, type ActionGuard } from '../utils/map/actionGuard'
+
+export const AMAP_PLUGIN = 'YZXAmapNav'
+export const AMAP_PLUGIN_METHOD = 'openMultiPointRoute'
+/** The plugin's code for an iOS build whose scheme whitelist lacks "iosamap". */
+export const CODE_NO_WHITELIST = -5
+
+export const NAV_TEXTS = {
+  pluginFailedTitle: '高德调起失败',
+  noWhitelist: '白名单未配置 iosamap',
+  toWeb: '将用 Web 版导航',
+  ok: '知道了',
+  continue: '继续',
+  unknownError: '未知错误',
+  webFailed: '打开高德网页版失败',
+} as const
+
+export type HandOverMethod = 'android-scheme' | 'native-plugin' | 'ios-scheme' | 'web'
+
+export interface HandOverResult {
+  ok: true
+  method: HandOverMethod
+  result?: unknown
+}
+
+type Ctx = Pick<AppContext, 'platform' | 'settings'>
+
+interface PluginAnswer {
+  code?: unknown
+  message?: unknown
+}
+
+interface AmapPlugin {
+  openMultiPointRoute(args: unknown, callback: (answer: PluginAnswer) => void): void
+}
+
+function hasRouteMethod(p: unknown): p is AmapPlugin {
+  return !!p && typeof (p as Record<string, unknown>)[AMAP_PLUGIN_METHOD] === 'function'
+}
+
+function plainPoint(p: { longitude: number; latitude: number; name: string }) {
+  return { longitude: p.longitude, latitude: p.latitude, name: p.name }
+}
+
+async function openWeb(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
+  const url = amapWebUrl(ctx.settings.amapWebNavUrl, ctx.settings.amapNavSource, req)
+  let opened = false
+  try {
+    opened = await ctx.platform.launcher.openUri(url)
+  } catch {
+    opened = false
+  }
+  if (!opened) throw new Error(NAV_TEXTS.webFailed)
+  return { ok: true, method: 'web' }
+}
+
+function callPlugin(plugin: AmapPlugin, req: NavRequest): Promise<PluginAnswer> {
+  return new Promise((resolve, reject) => {
+    try {
+      plugin.openMultiPointRoute(
+        { start: plainPoint(req.start), end: plainPoint(req.end), waypoints: req.waypoints.map(plainPoint) },
+        answer => resolve(answer && typeof answer === 'object' ? answer : {}),
+      )
+    } catch (e) {
+      reject(e)
+    }
+  })
+}
+
+/** Numbers and numeric texts count; anything else is the plugin's "unknown" -1. */
+function answerCode(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n : -1
+}
+
+/** Rejections carry an Error whose message the page may show. */
+class HandOverError extends Error {}
+
+async function tryApps(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
+  const { launcher, ui } = ctx.platform
+  const system = platformName(ctx.platform.system)
+  if (system === 'android') {
+    if (await launcher.openUri(androidAmapUri(req))) return { ok: true, method: 'android-scheme' }
+    return openWeb(ctx, req)
+  }
+  const plugin = launcher.nativePlugin(AMAP_PLUGIN)
+  if (hasRouteMethod(plugin)) {
+    const answer = await callPlugin(plugin, req)
+    const code = answerCode(answer.code)
+    if (code === 0) return { ok: true, method: 'native-plugin', result: answer }
+    const message = typeof answer.message === 'string' && answer.message ? answer.message : NAV_TEXTS.unknownError
+    const noWhitelist = code === CODE_NO_WHITELIST
+    await ui.modal({
+      title: NAV_TEXTS.pluginFailedTitle,
+      showCancel: false,
+      content: `错误码: ${code}\n原因: ${message}\n\n${noWhitelist ? NAV_TEXTS.noWhitelist : NAV_TEXTS.toWeb}`,
+      confirmText: noWhitelist ? NAV_TEXTS.ok : NAV_TEXTS.continue,
+    })
+    if (noWhitelist) throw new HandOverError(message)
+    return openWeb(ctx, req)
+  }
+  // The iOS scheme only means something on an iPhone; a desktop or other browser goes to the web.
+  if (system !== 'ios') return openWeb(ctx, req)
+  const uri = iosAmapUri(req)
+  if (uri.length > IOS_URI_MAX) return openWeb(ctx, req)
+  if (await launcher.openUri(uri)) return { ok: true, method: 'ios-scheme' }
+  return openWeb(ctx, req)
+}
+
+/**
+ * Opens AMap with a start, an end and waypoints (WGS-84 unless flagged `_isGcj02`). Resolves with
+ * how it was handed over; rejects with an Error carrying the user's message.
+ */
+export async function openAmapNavigation(ctx: Ctx, input: { start?: unknown; end?: unknown; waypoints?: unknown; strategy?: unknown }): Promise<HandOverResult> {
+  const req = validateNavRequest(input)
+  try {
+    return await tryApps(ctx, req)
+  } catch (first) {
+    // A plugin that refused on purpose, or a web page that did not open, is the answer.
+    if (first instanceof HandOverError) throw first
+    if (first instanceof Error && first.message === NAV_TEXTS.webFailed) throw first
+    try {
+      return await openWeb(ctx, req)
+    } catch {
+      throw first instanceof Error ? first : new Error(String(first))
+    }
+  }
+}

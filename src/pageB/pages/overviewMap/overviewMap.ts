@@ -1,0 +1,150 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { getMapRoutesByBounds, type MapBounds } from '../../../api/map'
+import { DAY_COLORS } from '../../../flows/mapPage'
+import { pathSegments, type LatLngPoint } from '../../../utils/map/path'
+import { coordinate } from '../../../utils/map/navPoint'
+import { firstText } from '../../../utils/imageUrl'
+import { isSuccess } from '../../../utils/request'
+import { routeDetailLink } from '../../../utils/routeLink'
+
+// The overview map: every route in view as a line with its title, asked again as the map moves.
+
+export const OVERVIEW_TEXTS = {
+  title: '线路地图',
+  desc: '拖动地图查看更多自驾线路',
+  loadFailed: '线路加载失败，请稍后重试',
+  empty: '当前范围暂无线路，缩小地图看看',
+  count: (n: number) => `当前范围 ${n} 条线路`,
+} as const
+
+/** Moves settle before the next request; a fling sends one request, not twenty. */
+export const REGION_DEBOUNCE_MS = 400
+
+export interface OverviewRoute {
+  id: string
+  title: string
+  subTitle: string
+  segments: LatLngPoint[][]
+  labelAt: LatLngPoint | null
+  color: string
+  record: Record<string, unknown>
+}
+
+function pair(v: unknown): LatLngPoint | null {
+  if (!Array.isArray(v)) return null
+  const latitude = coordinate(v[0])
+  const longitude = coordinate(v[1])
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null
+}
+
+export function readOverviewRoutes(data: unknown): OverviewRoute[] | null {
+  if (!Array.isArray(data)) return null
+  const out: OverviewRoute[] = []
+  for (const row of data) {
+    if (!row || typeof row !== 'object') continue
+    const r = row as Record<string, unknown>
+    const id = firstText(r, ['id'])
+    const segments = pathSegments(r.path)
+    if (!id || segments.length === 0) continue
+    const first = segments[0]
+    out.push({
+      id,
+      title: firstText(r, ['title', 'name']),
+      subTitle: firstText(r, ['subTitle']),
+      segments,
+      labelAt: pair(r.center) ?? first[Math.floor(first.length / 2)] ?? null,
+      color: DAY_COLORS[out.length % DAY_COLORS.length],
+      record: r,
+    })
+  }
+  return out
+}
+
+/** Bounds rounded to about a kilometre, so tiny drags ask nothing new. */
+export function roundBounds(b: MapBounds): MapBounds {
+  const r = (v: number) => Math.round(v * 100) / 100
+  return { minLat: r(Math.max(-90, b.minLat)), maxLat: r(Math.min(90, b.maxLat)), minLng: r(Math.max(-180, b.minLng)), maxLng: r(Math.min(180, b.maxLng)) }
+}
+
+export function createOverviewMapPage(ctx: AppContext) {
+  const { platform } = ctx
+  const state = reactive({
+    routes: [] as OverviewRoute[],
+    loading: false,
+    failed: false,
+    loaded: false,
+  })
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let lastKey = ''
+  let seq = 0
+  let pending: MapBounds | null = null
+
+  const status = computed(() => {
+    if (state.failed && state.routes.length === 0) return OVERVIEW_TEXTS.loadFailed
+    if (!state.loaded) return ''
+    return state.routes.length ? OVERVIEW_TEXTS.count(state.routes.length) : OVERVIEW_TEXTS.empty
+  })
+
+  async function load(bounds: MapBounds) {
+    const b = roundBounds(bounds)
+    const key = `${b.minLat},${b.maxLat},${b.minLng},${b.maxLng}`
+    if (key === lastKey && !state.failed) return
+    lastKey = key
+    const mine = ++seq
+    state.loading = true
+    try {
+      const body = await getMapRoutesByBounds(ctx, b)
+      if (mine !== seq) return
+      const list = isSuccess(body) ? readOverviewRoutes(body.data) : null
+      if (!list) throw new Error(String(body.msg ?? body.code))
+      state.routes = list
+      state.failed = false
+      state.loaded = true
+    } catch {
+      if (mine !== seq) return
+      // The lines already drawn stay; the next move asks again.
+      state.failed = true
+      lastKey = ''
+      platform.ui.toast({ title: OVERVIEW_TEXTS.loadFailed, icon: 'none', duration: 2000 })
+    } finally {
+      if (mine === seq) state.loading = false
+    }
+  }
+
+  function onRegionChange(bounds: MapBounds) {
+    const ok = [bounds.minLat, bounds.maxLat, bounds.minLng, bounds.maxLng].every(Number.isFinite)
+    if (!ok || bounds.minLat > bounds.maxLat || bounds.minLng > bounds.maxLng) return
+    pending = bounds
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      if (pending) void load(pending)
+    }, REGION_DEBOUNCE_MS)
+  }
+
+  function retry() {
+    if (pending) return load(pending)
+  }
+
+  function openRoute(id: string) {
+    const r = state.routes.find(x => x.id === id)
+    const link = r ? routeDetailLink(r.record) : ''
+    if (link) platform.nav.navigateTo(link).catch(() => {})
+  }
+
+  function onLoad(query: Record<string, string>) {
+    ctx.analytics.record('overview_map_open', { source: typeof query.source === 'string' ? query.source : '' })
+  }
+
+  function onUnload() {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  function back() {
+    platform.nav.navigateBack().catch(() => {})
+  }
+
+  return { state, texts: OVERVIEW_TEXTS, status, onRegionChange, retry, openRoute, onLoad, onUnload, back }
+}
