@@ -162,4 +162,36 @@ export interface Platform {
   push: PushService
   launcher: Launcher
   location: LocationService
+  /** Downloaded road books for use without signal; absent where the platform has none. */
+  offline?: OfflineStore
+}
+
+/** A backend call as the request client sends it: path under the backend base, method, data. */
+export interface OfflineCall {
+  method: string
+  path: string
+  data?: unknown
+}
+
+/**
+ * Where downloaded routes live: backend answers and files (pictures, tiles, the PDF, speech)
+ * grouped by download generation, so a route is replaced or deleted whole.
+ */
+export interface OfflineStore {
+  /** Bytes used and available to the app, or null when the device cannot tell. */
+  estimate(): Promise<{ usage: number; quota: number } | null>
+  /** Asks the device not to clear the downloads under storage pressure. */
+  persist(): Promise<boolean>
+  readRecord(name: string): Promise<unknown>
+  writeRecord(name: string, value: unknown): Promise<void>
+  saveAnswer(gen: string, call: OfflineCall, body: unknown): Promise<{ key: string; bytes: number }>
+  /** Fetches a file into the generation; rejects with an HttpError when it cannot. */
+  saveFile(gen: string, url: string, header?: Record<string, string>): Promise<{ bytes: number }>
+  /** The answers of `gen` (its keys) are the ones used offline for that route from now on. */
+  publish(routeId: string, gen: string, keys: string[]): Promise<void>
+  unpublish(routeId: string): Promise<void>
+  /** Removes everything stored under a generation. */
+  dropGeneration(gen: string): Promise<void>
+  /** Every generation that holds data, for cleaning up what an interrupted update left. */
+  generations(): Promise<string[]>
 }

@@ -5,6 +5,8 @@ import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { createOfflineHttp, throttledNotice } from './offlineHttp'
+import { createWebOfflineStore } from './offlineStore'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
@@ -12,11 +14,20 @@ import { createWebFeedback } from './ui'
 
 export function createWebPlatform(settings: Settings, stack: PageStack): Platform {
   const store = createWebStore()
+  const ui = createWebFeedback()
+  const offline = createWebOfflineStore()
+  const http = createOfflineHttp(createWebHttp(), offline, {
+    apiBase: settings.apiBase,
+    isOnline: () => navigator.onLine !== false,
+    notice: throttledNotice(title => ui.toast({ title, icon: 'none', duration: 2500 })),
+    passThrough: path => path.startsWith('/app/analytics/'),
+  })
   return {
     store,
-    http: createWebHttp(),
+    http,
+    offline,
     nav: stack,
-    ui: createWebFeedback(),
+    ui,
     media: createWebMedia(),
     system: createWebSystem(settings.appVersion),
     push: createWebPush(store),
