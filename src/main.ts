@@ -49,3 +49,6 @@ document.addEventListener('visibilitychange', () => {
   }
 })
 window.addEventListener('pagehide', () => ctx.shell.hide())
+
+// The offline shell and its update prompt; loaded after the first page, off the start path.
+if (import.meta.env.PROD) void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report)

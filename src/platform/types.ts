@@ -164,6 +164,8 @@ export interface Platform {
   location: LocationService
   /** Downloaded road books for use without signal; absent where the platform has none. */
   offline?: OfflineStore
+  /** The device's own speech synthesis; absent where there is none. */
+  speech?: DeviceSpeech
 }
 
 /** A backend call as the request client sends it: path under the backend base, method, data. */
@@ -194,4 +196,19 @@ export interface OfflineStore {
   dropGeneration(gen: string): Promise<void>
   /** Every generation that holds data, for cleaning up what an interrupted update left. */
   generations(): Promise<string[]>
+}
+
+/** One text being read by the device's speech synthesis. */
+export interface Utterance {
+  pause(): void
+  resume(): void
+  stop(): void
+  /** `boundary` gives the index of the character being read. */
+  onEvent(kind: 'start' | 'boundary' | 'end' | 'error', listener: (charIndex?: number) => void): void
+}
+
+export interface DeviceSpeech {
+  /** Whether the device can read Chinese aloud now. */
+  available(): boolean
+  speak(text: string, opts?: { rate?: number }): Utterance
 }

@@ -6,6 +6,7 @@ import { createWebLauncher } from './launcher'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createOfflineHttp, throttledNotice } from './offlineHttp'
+import { createWebDeviceSpeech } from './offlineSpeech'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
@@ -26,6 +27,7 @@ export function createWebPlatform(settings: Settings, stack: PageStack): Platfor
     store,
     http,
     offline,
+    speech: createWebDeviceSpeech(),
     nav: stack,
     ui,
     media: createWebMedia(),
