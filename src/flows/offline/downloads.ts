@@ -388,6 +388,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
 
   /** Asks the backend for each downloaded route's version; a different one is an update. */
   async function checkUpdates(): Promise<void> {
+    // Without signal the question cannot be asked; it would only be logged as a failure.
+    if ((await platform.system.networkType().catch(() => 'unknown')) === 'none') return
     for (const r of await loadRoutes()) {
       try {
         const body = await ctx.request.request('/routesguides/getRoutesGuidesDetail', 'GET', {}, { guideId: r.routeId }, { 'x-yzxj-fresh': '1' })
