@@ -5,7 +5,7 @@ import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
-import { createOfflineHttp, throttledNotice } from './offlineHttp'
+import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
 import { createWebDeviceSpeech } from './offlineSpeech'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPush } from './push'
@@ -20,7 +20,7 @@ export function createWebPlatform(settings: Settings, stack: PageStack): Platfor
   const http = createOfflineHttp(createWebHttp(), offline, {
     apiBase: settings.apiBase,
     isOnline: () => navigator.onLine !== false,
-    notice: throttledNotice(title => ui.toast({ title, icon: 'none', duration: 2500 })),
+    notice: throttledNotice(offlineNoticeBar()),
     passThrough: path => path.startsWith('/app/analytics/'),
   })
   return {
