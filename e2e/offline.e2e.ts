@@ -71,6 +71,13 @@ test.describe('offline road books', () => {
     await expect(page.getByText('当前无网络，已显示离线内容')).toBeVisible()
     await shot(page, 'line')
 
+    // A route that was not downloaded says so rather than spin.
+    await page.goto(`/#/${LINE}?id=25`)
+    await expect(page.getByTestId('offline-notice')).toHaveText('当前无网络，该内容未下载')
+    await expect(line.getByTestId('route-failed')).toBeVisible()
+    await page.goBack()
+    await expect(line.locator('.hero-title')).toHaveText('南太行挂壁公路')
+
     // A day with its brief.
     await line.getByTestId('day-card').first().getByRole('button', { name: '行程详情' }).click()
     const day = frame(page, 'pageB/pages/lineDetail/dayDetail/index')

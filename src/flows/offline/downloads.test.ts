@@ -19,7 +19,10 @@ function serve(t: ReturnType<typeof createTestContext>, version = 'v1') {
     })
     .ok('/routesguides/getPicsByPage', { total: 1, list: [{ filePath: 'routes/7/photo-1.png' }] })
     .ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 300, height: 200, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png', imageUrl: 'routes/7/map.png' })
-    .ok('/routesguides/getJourneyDetail', [{ lightSeq: 0, description: 'brief', filePath: `routes/7/${version}-day.png` }])
+    .on('/routesguides/getJourneyDetail', (c: { data?: unknown }) => ({
+      code: 0,
+      data: [{ lightSeq: 0, description: `第${(c.data as { journeyId: string }).journeyId}天简介。`, filePath: `routes/7/${version}-day.png` }],
+    }))
     .ok('/routesguides/getPathCoordinates', [[35.1, 113.2]])
     .ok('/routesguides/getJourneyPath', { points: [] })
     .ok('/poi/getPoiList', [])
@@ -61,6 +64,16 @@ describe('route download', () => {
     expect(await liveBody(offline, '/routesguides/getJourneyNoLogin', { guideId: 7, journeyType: 1 })).toMatchObject({ journeyList: [{ id: 701 }, { id: 702 }] })
     // The PDF went with the login in a header.
     expect(t.http.callsTo('/routesguides/getJourney').every(c => c.header?.['x-yzxj-fresh'] === '1')).toBe(true)
+  })
+
+  it('takes the speech of the briefs when asked, by addresses without the login', async () => {
+    const { offline, dl } = setup()
+    await dl.start('7', { withAudio: true })
+    const speech = offline.fetched.filter(u => u.includes('/api/tts/stream'))
+    // Two days and the niche play.
+    expect(speech).toHaveLength(3)
+    expect(speech.every(u => u.includes('token=&'))).toBe(true)
+    expect(readRoutes(offline.records.get('routes'))[0]!.withAudio).toBe(true)
   })
 
   it('leaves the text guide out when nobody is signed in', async () => {

@@ -13,7 +13,7 @@ export const OFFLINE_TEXTS = {
   download: '离线下载',
   unsupported: '当前设备不支持离线下载',
   noSpaceTitle: '存储空间不足',
-  noSpace: (need: string, free: string) => `下载该线路约需 ${need}，设备剩余可用 ${free}，请清理空间后再试`,
+  noSpace: (need: string, free: string) => `下载该线路需预留约 ${need}，设备剩余可用 ${free}，请清理空间后再试`,
   offline: '当前无网络，无法下载',
   started: '开始下载',
   done: '下载完成，无网络时也可查看',
