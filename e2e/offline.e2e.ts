@@ -1,11 +1,22 @@
 import type { Page } from '@playwright/test'
-import { expect, serverEvents, signInByApi, test } from './fixtures'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, signInByApi, test } from './fixtures'
 
 // A route downloaded before the road without signal: with the browser offline the app still
 // opens, and route 24's pages, maps, PDF and a trip plan work as they do online.
 
 const LINE = 'pageB/pages/lineDetail/index'
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** This browser's events the server received, in arrival order (other tests send theirs too). */
+async function myEvents(request: APIRequestContext, deviceId: string): Promise<string[]> {
+  const body = await (await request.get('/__test/analytics-batches')).json()
+  const batches = (Array.isArray(body.data) ? body.data : []) as { body: { deviceId?: string; events?: { eventName: string; pagePath: string; eventTime: string }[] } }[]
+  return batches
+    .filter(b => b.body.deviceId === deviceId)
+    .flatMap(b => b.body.events ?? [])
+    .map(e => `${e.eventName} ${e.pagePath} ${e.eventTime}`)
+}
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(500)
@@ -34,6 +45,7 @@ test.describe('offline road books', () => {
     await expect(control.getByTestId('offline-progress')).toContainText(/\d+\/\d+ 项 · [\d.]+ (KB|MB)/)
     await shot(page, 'downloading')
     await expect(control.getByTestId('offline-download')).toHaveText('已下载，无网络可用', { timeout: 60_000 })
+    await expect(control.getByTestId('offline-progress')).toHaveText(/^(\d+)\/\1 项 · [\d.]+ (KB|MB)$/)
     await shot(page, 'downloaded')
 
     // A plan of route 24, made while there is signal.
@@ -47,7 +59,9 @@ test.describe('offline road books', () => {
     const planUrl = page.url()
 
     await page.waitForTimeout(1500)
-    const before = (await serverEvents(request)).length
+    const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('_yzxj_analytics_device_id') ?? '""') as string)
+    expect(deviceId).not.toBe('')
+    const before = (await myEvents(request, deviceId)).length
 
     await context.setOffline(true)
     await page.goto('/')
@@ -94,6 +108,13 @@ test.describe('offline road books', () => {
     await shot(page, 'day-map')
     await page.goBack()
 
+    // The day map of the whole route draws every day's path.
+    await line.getByTestId('go').click()
+    const dayMap = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(dayMap.locator('path.leaflet-interactive').first()).toBeVisible()
+    await shot(page, 'route-map')
+    await page.goBack()
+
     // The HD map from its downloaded tiles.
     await line.getByTestId('map-image').click()
     const viewer = frame(page, 'pageB/pages/reader/routeMapTileViewer/index')
@@ -124,9 +145,9 @@ test.describe('offline road books', () => {
     })
     expect(offlineViews.length).toBeGreaterThan(3)
     await context.setOffline(false)
-    await expect.poll(async () => (await serverEvents(request)).length - before, { timeout: 20_000 }).toBeGreaterThanOrEqual(offlineViews.length)
+    await expect.poll(async () => (await myEvents(request, deviceId)).length - before, { timeout: 20_000 }).toBeGreaterThanOrEqual(offlineViews.length)
     await page.waitForTimeout(2500)
-    const arrived = (await serverEvents(request)).slice(before).map(e => `${e.eventName} ${e.pagePath} ${(e as { eventTime?: string }).eventTime}`)
+    const arrived = (await myEvents(request, deviceId)).slice(before)
     const count = (list: string[], e: string) => list.filter(x => x === e).length
     for (const e of new Set(offlineViews)) expect(count(arrived, e), e).toBe(count(offlineViews, e))
   })

@@ -51,7 +51,10 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
 
   const progress = computed(() => {
     const j = job.value
-    return j ? { percent: j.percent, text: CONTROL_TEXTS.progress(j.done, j.total, j.bytes), failed: j.failed } : null
+    if (j) return { percent: j.percent, text: CONTROL_TEXTS.progress(j.done, j.total, j.bytes), failed: j.failed, finished: false }
+    // A finished download keeps its full bar: what is on the phone and how much.
+    const r = saved.value
+    return r ? { percent: 100, text: CONTROL_TEXTS.progress(r.items, r.items, r.bytes), failed: [] as string[], finished: true } : null
   })
 
   async function load() {

@@ -77,6 +77,8 @@ describe('the route page control', () => {
     await control.tap()
     expect(control.status.value).toBe('done')
     expect(control.label.value).toBe('已下载，无网络可用')
+    expect(control.progress.value).toMatchObject({ percent: 100, finished: true })
+    expect(control.progress.value!.text).toMatch(/^(\d+)\/\1 项 · /)
     await control.tap()
     expect(t.ui.lastToast()).toBe('已下载，可在“我的 · 离线路书”中管理')
 
