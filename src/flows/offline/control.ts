@@ -17,6 +17,7 @@ export const CONTROL_TEXTS = {
   cancelTitle: '取消下载',
   cancelContent: '已下载的部分将被删除，确定取消吗？',
   doneHint: '已下载，可在“我的 · 离线路书”中管理',
+  storeFailed: '离线内容无法保存到设备，请稍后重试',
   progress: (done: number, total: number, bytes: number) => `${done}/${total} 项 · ${formatBytes(bytes)}`,
 } as const
 
@@ -64,6 +65,16 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
   }
 
   async function tap() {
+    try {
+      await step()
+    } catch (e) {
+      // The device refused to store (private mode, storage blocked): say so, keep the page.
+      console.warn('[OFFLINE] download failed', e)
+      ui.toast({ title: CONTROL_TEXTS.storeFailed, icon: 'none' })
+    }
+  }
+
+  async function step() {
     const id = routeId()
     if (!id) return
     switch (status.value) {

@@ -16,7 +16,7 @@ export const OFFLINE_TEXTS = {
   noSpace: (need: string, free: string) => `下载该线路需预留约 ${need}，设备剩余可用 ${free}，请清理空间后再试`,
   offline: '当前无网络，无法下载',
   started: '开始下载',
-  done: '下载完成，无网络时也可查看',
+  done: '下载完成',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
 } as const

@@ -87,6 +87,17 @@ describe('the route page control', () => {
     expect(control.label.value).toBe('有新版本，点击更新离线内容')
   })
 
+  it('says so when the device will not store the download', async () => {
+    const { t, offline } = setup()
+    offline.writeRecord = async () => {
+      throw new Error('QuotaExceededError')
+    }
+    const control = createOfflineControl(t.ctx, () => '24')
+    t.ui.sheetAnswers.push(0)
+    await control.tap()
+    expect(t.ui.lastToast()).toBe('离线内容无法保存到设备，请稍后重试')
+  })
+
   it('pauses a running download on tap and goes on with the next', async () => {
     const { t, offline } = setup()
     t.http.ok('/routesguides/getRoutesGuidesDetail', { id: 24, title: '南太行', coverImgPath: 'a.png', mapImgPath: 'b.png' })

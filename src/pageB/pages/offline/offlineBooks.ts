@@ -36,6 +36,7 @@ export const OFFLINE_BOOKS_TEXTS = {
   pause: '暂停',
   cancel: '取消',
   untitled: (id: string) => `线路 ${id}`,
+  storeFailed: '离线内容读写失败，请稍后重试',
 } as const
 
 export const LINE_DETAIL_PAGE = '/pageB/pages/lineDetail/index'
@@ -134,6 +135,18 @@ export function createOfflineBooksPage(ctx: AppContext) {
     state.free = await downloads.freeBytes().catch(() => null)
   }
 
+  /** A device that refuses its storage gets a message, never a broken page. */
+  function guarded<A extends unknown[]>(fn: (...a: A) => Promise<void>) {
+    return async (...a: A) => {
+      try {
+        await fn(...a)
+      } catch (e) {
+        console.warn('[OFFLINE] books step failed', e)
+        platform.ui.toast({ title: t.storeFailed, icon: 'none' })
+      }
+    }
+  }
+
   const pause = (row: BookRow) => downloads.pause(row.routeId)
   const resume = (row: BookRow) => downloads.resume(row.routeId)
   const cancel = (row: BookRow) => downloads.cancel(row.routeId)
@@ -141,6 +154,7 @@ export function createOfflineBooksPage(ctx: AppContext) {
   return {
     state, rows, usedText, freeText, texts: t,
     onLoad: refresh, onShow: () => { if (state.status === 'ready') void refresh() },
-    refresh, open, update, remove, removeAll, pause, resume, cancel,
+    refresh, open, update: guarded(update), remove: guarded(remove), removeAll: guarded(removeAll), pause,
+    resume: guarded(resume), cancel: guarded(cancel),
   }
 }
