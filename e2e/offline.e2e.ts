@@ -30,6 +30,23 @@ test.describe('offline road books', () => {
     await page.addInitScript(() => {
       for (const k of ['lineDetailGuideShown', 'dayDetailGuideShown', 'mapGameNavGuideShown']) localStorage.setItem(k, JSON.stringify('1'))
     })
+    // A device voice for the read-aloud without signal; it keeps what it was asked to read.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __spoken: string[] }
+      w.__spoken = []
+      const synth = {
+        getVoices: () => [{ lang: 'zh-CN', name: '本机' }],
+        speak(u: SpeechSynthesisUtterance) {
+          w.__spoken.push(u.text)
+          setTimeout(() => u.onstart?.(new Event('start') as SpeechSynthesisEvent), 50)
+          setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 4000)
+        },
+        cancel() {},
+        pause() {},
+        resume() {},
+      }
+      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true })
+    })
     await page.goto(`/#/${LINE}?id=24`)
     // The offline shell is in place before the signal goes.
     await page.waitForFunction(async () => {
@@ -98,6 +115,14 @@ test.describe('offline road books', () => {
     await expect(day.getByText('行程简介').first()).toBeVisible()
     await expect(day.getByText('暂无行程简介')).toHaveCount(0)
     await expect(day.getByText('详情加载失败')).toHaveCount(0)
+    // The speech was not downloaded: the device reads the brief, highlighted as it goes.
+    const brief = day.getByTestId('brief-box')
+    await brief.getByTestId('speech-btn').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.length)).toBeGreaterThan(0)
+    const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken[0]!)
+    expect((await brief.textContent()) ?? '').toContain(spoken.slice(0, 20))
+    await expect(brief.locator('[data-read="1"]').first()).toBeVisible()
+    await brief.getByTestId('speech-btn').click()
     await shot(page, 'day')
     await page.goBack()
 

@@ -21,7 +21,11 @@ export function createWebDeviceSpeech(): DeviceSpeech | undefined {
       u.lang = 'zh-CN'
       u.rate = opts.rate ?? 1
       const voice = chineseVoice(synth)
-      if (voice) u.voice = voice
+      try {
+        if (voice) u.voice = voice
+      } catch {
+        // the language alone picks a voice
+      }
       const listeners = new Map<string, ((i?: number) => void)[]>()
       const fire = (kind: string, i?: number) => listeners.get(kind)?.forEach(l => l(i))
       u.onstart = () => fire('start')
