@@ -104,6 +104,8 @@ export function createOfflineBooksPage(ctx: AppContext) {
       state.status = 'failed'
       return
     }
+    // What an update cut short by a closed app may have left behind.
+    await downloads.sweep().catch(() => {})
     state.free = await downloads.freeBytes().catch(() => null)
     void downloads.checkUpdates().catch(() => {})
   }
