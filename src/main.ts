@@ -50,5 +50,10 @@ document.addEventListener('visibilitychange', () => {
 })
 window.addEventListener('pagehide', () => ctx.shell.hide())
 
-// The offline shell and its update prompt; loaded after the first page, off the start path.
-if (import.meta.env.PROD) void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report)
+// The offline shell and its update prompt: its precaching waits until the first page has
+// loaded what it shows, so the two do not compete for a slow connection.
+if (import.meta.env.PROD) {
+  const offlineShell = () => setTimeout(() => void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report), 2000)
+  if (document.readyState === 'complete') offlineShell()
+  else window.addEventListener('load', offlineShell, { once: true })
+}
