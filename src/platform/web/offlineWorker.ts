@@ -34,9 +34,12 @@ async function downloadedFirst(request: Request): Promise<Response> {
   return fetch(request)
 }
 
+// Only what the pages show (<img>, tiles, <audio>): the download itself fetches from the
+// network, or an update would store the old copy again.
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' &&
+    request.destination !== '' &&
     url.origin === sw.location.origin &&
     (url.pathname.startsWith('/kq-images/') || url.pathname.endsWith('/api/tts/stream')),
   ({ request }) => downloadedFirst(request),
