@@ -76,6 +76,28 @@ describe('route download', () => {
     expect(readRoutes(offline.records.get('routes'))[0]!.withAudio).toBe(true)
   })
 
+  it('keeps the backend\'s "no" for a route without an HD map, and retries a server fault', async () => {
+    const { t, offline, dl } = setup()
+    t.http.on('/routesguides/getRouteMapTileConfig', { code: 10004, msg: '该线路暂无高清线路图', data: null })
+    let faults = 2
+    t.http.on('/routesguides/getPicsByPage', () => (faults-- > 0 ? { statusCode: 502, data: '<html>Bad Gateway</html>' } : { code: 0, data: { list: [] } }))
+    await dl.start('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(await offline.findAnswer({ method: 'GET', path: '/routesguides/getRouteMapTileConfig', data: { guideId: 7 } })).toMatchObject({ found: true, body: { code: 10004 } })
+    expect(t.http.callsTo('/routesguides/getPicsByPage')).toHaveLength(3)
+  })
+
+  it.each([
+    ['an unknown route', '/routesguides/getRoutesGuidesDetail', { code: 10004, msg: '线路不存在' }],
+    ['an expired login', '/routesguides/getJourney', { code: 10021, msg: '登录已失效' }],
+  ])('does not keep %s as the route', async (_name, path, body) => {
+    const { t, offline, dl } = setup()
+    t.http.on(path, body)
+    await dl.start('7')
+    expect(offline.live['7']).toBeUndefined()
+    expect(dl.state.jobs['7']?.status).toBe('failed')
+  })
+
   it('leaves the text guide out when nobody is signed in', async () => {
     const { offline, dl } = setup({ signedIn: false })
     await dl.start('7')

@@ -96,6 +96,19 @@ function readJob(v: unknown): DownloadJob | null {
   return v as unknown as DownloadJob
 }
 
+/**
+ * A backend "no" that is the answer itself (a route without an HD map, a day without POIs):
+ * stored as it is, so the page offline says what it says online. An expired login, a server
+ * fault or a page that is no envelope is tried again instead; the route itself must exist.
+ */
+export function isFinalRefusal(body: Envelope, path: string): boolean {
+  const code = Number(body.code)
+  if (!Number.isFinite(code) || code === 0) return false
+  if (path === '/routesguides/getRoutesGuidesDetail') return false
+  if (code === 10020 || code === 10021 || code < 0 || (code >= 400 && code < 600)) return false
+  return true
+}
+
 export function viewOf(job: DownloadJob): JobView {
   const done = job.items.filter(i => i.status === 'done').length
   const total = job.items.length
@@ -188,7 +201,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       const isGet = method.toUpperCase() === 'GET'
       const params = isGet && isRecord(data) ? data : {}
       const body: Envelope = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
-      if (!isSuccess(body)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
+      if (!isSuccess(body) && !isFinalRefusal(body, path)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
       const saved = await s.saveAnswer(job.gen, { method, path, data: isGet ? params : data }, body)
       item.key = saved.key
       item.bytes = saved.bytes
