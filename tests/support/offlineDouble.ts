@@ -44,7 +44,8 @@ export function offlineDouble(): OfflineDouble {
       return v === undefined ? undefined : JSON.parse(JSON.stringify(v))
     },
     async writeRecord(name, value) {
-      d.records.set(name, JSON.parse(JSON.stringify(value ?? null)))
+      // IndexedDB clones structurally: a reactive proxy cannot be stored.
+      d.records.set(name, structuredClone(value ?? null))
     },
     async saveAnswer(gen, call, body) {
       const key = answerKey(call)

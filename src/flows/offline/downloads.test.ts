@@ -87,6 +87,17 @@ describe('route download', () => {
     expect(t.http.callsTo('/routesguides/getPicsByPage')).toHaveLength(3)
   })
 
+  it('does not hold the route back for a picture the server does not have', async () => {
+    const { offline, dl } = setup()
+    const saveFile = offline.saveFile
+    offline.saveFile = async (gen, url) => {
+      if (url.endsWith('/map.png')) throw { errMsg: 'download:fail status 404', statusCode: 404 }
+      return saveFile(gen, url)
+    }
+    await dl.start('7')
+    expect(offline.live['7']).toBeDefined()
+  })
+
   it.each([
     ['an unknown route', '/routesguides/getRoutesGuidesDetail', { code: 10004, msg: '线路不存在' }],
     ['an expired login', '/routesguides/getJourney', { code: 10021, msg: '登录已失效' }],

@@ -67,6 +67,8 @@ const JOBS = 'jobs'
 const jobRecord = (routeId: string) => `job:${routeId}`
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** The device stores copies, not the page's reactive state. */
+const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 export function formatBytes(n: number): string {
   if (!Number.isFinite(n) || n <= 0) return '0 B'
@@ -146,7 +148,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   }
 
   async function saveJob(job: DownloadJob) {
-    await storeOf()?.writeRecord(jobRecord(job.routeId), JSON.parse(JSON.stringify(job)))
+    await storeOf()?.writeRecord(jobRecord(job.routeId), plain(job))
   }
 
   async function jobIds(): Promise<string[]> {
@@ -226,6 +228,13 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
         item.error = undefined
         return
       } catch (e) {
+        // A picture the server does not have is missing online too: nothing to keep.
+        if (item.kind === 'file' && (e as { statusCode?: unknown } | null)?.statusCode === 404) {
+          item.status = 'done'
+          item.bytes = 0
+          item.error = 'missing'
+          return
+        }
         last = e && typeof e === 'object' && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : e instanceof Error ? e.message : String(e)
         // A full device does not get better by asking again.
         if (/storage full|quota/i.test(last)) break
@@ -251,7 +260,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       withAudio: job.env.withAudio,
     }
     const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
-    await s.writeRecord(ROUTES, [record, ...routes])
+    await s.writeRecord(ROUTES, plain([record, ...routes]))
     state.routes = [record, ...routes]
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
     await forgetJob(job.routeId)
@@ -296,6 +305,11 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
         return
       }
       await finish(job, s)
+    } catch (e) {
+      // The device refused a write: the download stops where it is and can be tried again.
+      job.status = 'failed'
+      show(job)
+      throw e
     } finally {
       running.delete(job.routeId)
       stopping.delete(job.routeId)
@@ -381,7 +395,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     if (!gone) return
     await s.unpublish(id)
     const rest = routes.filter(r => r.routeId !== id)
-    await s.writeRecord(ROUTES, rest)
+    await s.writeRecord(ROUTES, plain(rest))
     state.routes = rest
     await s.dropGeneration(gone.gen).catch(() => {})
   }
