@@ -133,6 +133,17 @@ describe('loading the page', () => {
     expect(t.page.title.value).toBe('南太行挂壁公路')
   })
 
+  it('a route record with fields of the wrong type shows what it can', async () => {
+    const odd = { id: 24, title: 42, subTitle: null, coverImgPath: { a: 1 }, mapImgPath: 7, routeMapPreviewUrl: ['x'], detailImgPath: false, statistic: 'many', travelType: '', isContainPdf: '1' }
+    const t = setup({ route: { code: 0, data: odd }, days: [null, 'day', day(101, 1)] })
+    await t.open()
+    expect(t.page.state.routeFailed).toBe(false)
+    expect([t.page.title.value, t.page.subTitle.value, t.page.state.lineBgImage, t.page.mapUrl.value, t.page.introUrl.value]).toEqual(['', '', '', '', ''])
+    expect(t.page.routeStats.value).toEqual([])
+    expect(t.page.hasPdf.value).toBe(true)
+    expect(t.page.cards.value.map(c => c.number)).toEqual(['01'])
+  })
+
   it('keeps the shown days when a later journey request fails, and tags the failures', async () => {
     const t = setup()
     await t.open()
@@ -253,6 +264,21 @@ describe('HD map picture', () => {
     expect(queuedEvents(t.store).map(e => e.eventName)).toContain('route_map_open')
   })
 
+  it('a finger that travels more than 10 px is a scroll, not a hold', async () => {
+    const t = setup()
+    await t.open()
+    t.page.mapPressStart(100, 100)
+    t.page.mapPressMove(104, 106)
+    await vi.advanceTimersByTimeAsync(300)
+    t.page.mapPressMove(100, 125)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ui.sheets).toEqual([])
+    t.page.mapPressStart(100, 100)
+    t.page.mapPressMove(103, 104)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ui.sheets).toEqual([['保存图片']])
+  })
+
   it('a 500 ms press offers "保存图片", blocks the tap while open, and saves the full map', async () => {
     const t = setup()
     await t.open()
@@ -290,6 +316,13 @@ describe('intro picture', () => {
     expect(t.page.introHeight.value).toBe(1000)
     t.page.tapIntro()
     expect(t.media.previews).toEqual([{ urls: [`${IMG}routes/24/intro.png`], index: 0 }])
+  })
+
+  it('on a wide screen follows the 640 px app column', async () => {
+    const t = setup({ system: { windowWidth: 1280 } })
+    t.media.imageSizes = {}
+    await t.open()
+    expect(t.page.introHeight.value).toBeCloseTo(640 * 1.414)
   })
 })
 

@@ -19,6 +19,7 @@ import { normalizeImagePath } from '../../../utils/imageUrl'
 import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
+import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
 
@@ -72,6 +73,8 @@ export const MAP_LOADING_MS = 8000
 export const SIZE_SETTLE_MS = 1500
 export const SIZE_FAILED_MS = 2000
 export const LONG_PRESS_MS = 500
+/** How far a finger may wander during a long press. */
+export const PRESS_SLOP_PX = 10
 export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
@@ -370,8 +373,7 @@ export function createLineDetailPage(ctx: AppContext) {
 
   function readWindowWidth() {
     try {
-      const w = platform.system.info().windowWidth
-      if (typeof w === 'number' && Number.isFinite(w) && w > 0) state.windowWidth = w
+      state.windowWidth = pageWidth(platform.system.info().windowWidth)
     } catch {
       // keep the last width
     }
@@ -510,8 +512,18 @@ export function createLineDetailPage(ctx: AppContext) {
 
   const longPress = createLongPress(() => void openSaveSheet(), LONG_PRESS_MS)
 
-  function mapPressStart() {
-    if (mapUrl.value) longPress.start()
+  let pressAt: { x: number; y: number } | null = null
+
+  /** A finger (or mouse) goes down on the map; `x`, `y` where, to tell a hold from a scroll. */
+  function mapPressStart(x?: number, y?: number) {
+    if (!mapUrl.value) return
+    pressAt = typeof x === 'number' && typeof y === 'number' ? { x, y } : null
+    longPress.start()
+  }
+
+  /** A finger that travels is scrolling the page, not holding the map. */
+  function mapPressMove(x: number, y: number) {
+    if (pressAt && Math.hypot(x - pressAt.x, y - pressAt.y) > PRESS_SLOP_PX) longPress.end()
   }
 
   function mapPressEnd() {
@@ -664,6 +676,7 @@ export function createLineDetailPage(ctx: AppContext) {
     onMapError,
     onIntroSize,
     mapPressStart,
+    mapPressMove,
     mapPressEnd,
     tapMap,
     tapIntro,

@@ -57,4 +57,15 @@ describe('text guide reader', () => {
     await t.page.onLoad({ guideId: '24' })
     expect(t.page.state).toMatchObject({ status: 'failed', message: msg })
   })
+
+  it('signed out, the button leads to login, and coming back signed in loads the guide', async () => {
+    const t = setup(pdf, {})
+    await t.page.onLoad({ guideId: '24' })
+    expect(t.page.actionText.value).toBe('去登录')
+    await t.page.retry()
+    expect(t.nav.log.at(-1)).toBe('navigateTo /pages/login/index')
+    t.store.set('token', 'tk')
+    await t.page.onShow()
+    expect(t.page.state.file).toBe('blob:http://app/new')
+  })
 })

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import { downloadTextGuide, TEXT_GUIDE_TEXTS } from '../../../../flows/textGuide'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
+import { LOGIN_PAGE } from '../../../../utils/request'
 import { readToken } from '../../../../utils/session'
 
 // The text guide reader: shows the PDF the opener downloaded, page by page. The downloaded file
@@ -10,6 +11,7 @@ import { readToken } from '../../../../utils/session'
 export const READER_TEXTS = {
   loading: '攻略加载中...',
   retry: '重新加载',
+  login: '去登录',
   failed: TEXT_GUIDE_TEXTS.failed,
 } as const
 
@@ -30,6 +32,9 @@ export function createTextGuidePage(ctx: AppContext) {
   })
   let fetched = false
 
+  /** The failure is a missing login: the button leads to the login page instead. */
+  const needsLogin = computed(() => state.status === 'failed' && state.message === TEXT_GUIDE_TEXTS.login)
+  const actionText = computed(() => (needsLogin.value ? READER_TEXTS.login : READER_TEXTS.retry))
   const pageLabel = computed(() => (state.pageCount > 0 ? `${state.current} / ${state.pageCount}` : ''))
   const countLabel = computed(() => (state.pageCount > 0 ? `共 ${state.pageCount} 页` : ''))
 
@@ -75,8 +80,17 @@ export function createTextGuidePage(ctx: AppContext) {
 
   function retry() {
     if (!state.guideId) return
+    if (needsLogin.value && !readToken(ctx.platform.store)) {
+      void ctx.platform.nav.navigateTo(LOGIN_PAGE).catch(() => {})
+      return
+    }
     return fetchFile()
   }
 
-  return { state, texts: READER_TEXTS, pageLabel, countLabel, onLoad, onDocumentLoaded, onDocumentError, onPageVisible, retry }
+  /** Back from the login page: try again with the new login. */
+  function onShow() {
+    if (needsLogin.value && readToken(ctx.platform.store)) return fetchFile()
+  }
+
+  return { state, texts: READER_TEXTS, pageLabel, countLabel, actionText, onLoad, onShow, onDocumentLoaded, onDocumentError, onPageVisible, retry }
 }
