@@ -12,6 +12,7 @@ const steps = [
   ['npx', ['vite', 'build', '-c', 'bench/minimal/vite.config.ts', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
+  ['npx', ['tsx', 'bench/offline.ts']],
 ]
 let status = 0
 for (const [cmd, args] of steps) {

@@ -47,6 +47,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pageB/pages/tripPlan/index', title: '我的出行计划' },
   { path: 'pageB/pages/tripPlan/detail', title: '计划详情' },
   { path: 'pageB/pages/tripPlan/print', title: '打印行程' },
+  { path: 'pageB/pages/offline/index', title: '离线路书' },
 ]
 
 export const HOME_PATH = 'pages/home/index'

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import type { Analytics } from '../utils/analytics'
+import { QUEUE_KEY, type Analytics } from '../utils/analytics'
 import { platformName } from '../utils/platformName'
 import { safeDecode } from '../utils/query'
 import { storeSet } from '../utils/session'
@@ -76,7 +76,7 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
       try {
         removeNetworkListener?.()
         removeNetworkListener = platform.system.onNetworkChange?.(online => {
-          if (online) analytics.scheduleFlush(ONLINE_FLUSH_MS)
+          if (online) void drainQueue(platform.store, analytics)
         }) ?? null
       } catch (e) {
         onError(e)
@@ -109,5 +109,28 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
       analytics.record('page_view', pageViewProps(route, options), { eventType: 'page', pagePath: path })
     },
     registerPush,
+  }
+}
+
+/**
+ * After a time without signal the queue may hold more than one batch: send batch after batch
+ * until it is empty, a send fails or nothing moves (one send at a time, so nothing twice).
+ */
+export async function drainQueue(store: { get(key: string): unknown }, analytics: Pick<Analytics, 'flush'>, maxBatches = 20): Promise<void> {
+  const queued = () => {
+    try {
+      const q = store.get(QUEUE_KEY)
+      return Array.isArray(q) ? q.length : 0
+    } catch {
+      return 0
+    }
+  }
+  // The connection settles a moment before the first send.
+  await new Promise(r => setTimeout(r, ONLINE_FLUSH_MS))
+  for (let i = 0; i < maxBatches; i++) {
+    const before = queued()
+    if (before === 0) return
+    await analytics.flush()
+    if (queued() >= before) return
   }
 }

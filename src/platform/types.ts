@@ -202,6 +202,10 @@ export interface Platform {
   location: LocationService
   /** Missing on a build without file and share hand-over. */
   files?: FileService
+  /** Downloaded road books for use without signal; absent where the platform has none. */
+  offline?: OfflineStore
+  /** The device's own speech synthesis; absent where there is none. */
+  speech?: DeviceSpeech
 }
 
 /** A file the app made, e.g. a calendar or a GPX track. */
@@ -226,4 +230,49 @@ export interface FileService {
   print(): Promise<void>
   /** The address under which an app page opens from outside, e.g. in a message. */
   appLink(pagePath: string): string
+}
+
+/** A backend call as the request client sends it: path under the backend base, method, data. */
+export interface OfflineCall {
+  method: string
+  path: string
+  data?: unknown
+}
+
+/**
+ * Where downloaded routes live: backend answers and files (pictures, tiles, the PDF, speech)
+ * grouped by download generation, so a route is replaced or deleted whole.
+ */
+export interface OfflineStore {
+  /** Bytes used and available to the app, or null when the device cannot tell. */
+  estimate(): Promise<{ usage: number; quota: number } | null>
+  /** Asks the device not to clear the downloads under storage pressure. */
+  persist(): Promise<boolean>
+  readRecord(name: string): Promise<unknown>
+  writeRecord(name: string, value: unknown): Promise<void>
+  saveAnswer(gen: string, call: OfflineCall, body: unknown): Promise<{ key: string; bytes: number }>
+  /** Fetches a file into the generation; rejects with an HttpError when it cannot. */
+  saveFile(gen: string, url: string, header?: Record<string, string>): Promise<{ bytes: number }>
+  /** The answers of `gen` (its keys) are the ones used offline for that route from now on. */
+  publish(routeId: string, gen: string, keys: string[]): Promise<void>
+  unpublish(routeId: string): Promise<void>
+  /** Removes everything stored under a generation. */
+  dropGeneration(gen: string): Promise<void>
+  /** Every generation that holds data, for cleaning up what an interrupted update left. */
+  generations(): Promise<string[]>
+}
+
+/** One text being read by the device's speech synthesis. */
+export interface Utterance {
+  pause(): void
+  resume(): void
+  stop(): void
+  /** `boundary` gives the index of the character being read. */
+  onEvent(kind: 'start' | 'boundary' | 'end' | 'error', listener: (charIndex?: number) => void): void
+}
+
+export interface DeviceSpeech {
+  /** Whether the device can read Chinese aloud now. */
+  available(): boolean
+  speak(text: string, opts?: { rate?: number }): Utterance
 }

@@ -236,3 +236,120 @@ describe('speech player', () => {
     expect(warn).toHaveBeenCalled()
   })
 })
+
+class FakeUtterance {
+  paused = false
+  stopped = false
+  private listeners = new Map<string, ((i?: number) => void)[]>()
+  constructor(public text: string, public rate: number) {}
+  pause() { this.paused = true }
+  resume() { this.paused = false }
+  stop() { this.stopped = true }
+  onEvent(kind: string, l: (i?: number) => void) {
+    this.listeners.set(kind, [...(this.listeners.get(kind) ?? []), l])
+  }
+  fire(kind: string, i?: number) {
+    for (const l of this.listeners.get(kind) ?? []) l(i)
+  }
+}
+
+function deviceSpeech(available = true) {
+  const spoken: FakeUtterance[] = []
+  return {
+    spoken,
+    available: () => available,
+    speak(text: string, opts?: { rate?: number }) {
+      const u = new FakeUtterance(text, opts?.rate ?? 1)
+      spoken.push(u)
+      return u
+    },
+  }
+}
+
+describe('speech player without the stream', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    stopCurrentPlayer()
+    vi.useRealTimers()
+  })
+
+  function withSpeech(text: string, speech: ReturnType<typeof deviceSpeech> | undefined) {
+    const media = mediaDouble()
+    const ui = feedbackRecorder()
+    const events: string[] = []
+    const ratios: number[] = []
+    const player = createSpeechPlayer({ media, ui, store: memoryStore(), apiBase: API, speech }, () => text, {
+      progress: p => {
+        events.push('progress')
+        ratios.push(Math.round(p.progressRatio * 1000) / 1000)
+      },
+      play: () => events.push('play'),
+      pause: () => events.push('pause'),
+      end: () => events.push('end'),
+    })
+    return { media, ui, events, ratios, player }
+  }
+
+  const short = '你好。再见。'
+
+  it('reads with the device with the same events and progress as the stream', () => {
+    // The stream: an audio as long as the device would take, its clock running from its start.
+    const stream = withSpeech(short, deviceSpeech())
+    stream.player.play()
+    vi.advanceTimersByTime(100)
+    const audio = stream.media.audios[0]!
+    const t0 = Date.now()
+    audio.duration = short.length / 4
+    Object.defineProperty(audio, 'currentTime', { get: () => (Date.now() - t0) / 1000 })
+    vi.advanceTimersByTime(1000)
+    audio.fire('ended')
+
+    // The device, after the stream could not be reached.
+    const speech = deviceSpeech()
+    const device = withSpeech(short, speech)
+    device.player.play()
+    vi.advanceTimersByTime(100)
+    device.media.audios[0]!.fire('error')
+    vi.advanceTimersByTime(100)
+    expect(speech.spoken.map(u => u.text)).toEqual([short])
+    speech.spoken[0]!.fire('start')
+    vi.advanceTimersByTime(1000)
+    speech.spoken[0]!.fire('end')
+
+    expect(device.ui.toasts).toEqual([])
+    expect(device.events).toEqual(stream.events)
+    expect(device.ratios).toEqual(stream.ratios)
+    expect(device.ratios.at(-1)).toBeGreaterThan(0.6)
+    expect(device.player.state.ended).toBe(true)
+  })
+
+  it('keeps reading the later chunks with the device, and pauses it', () => {
+    const speech = deviceSpeech()
+    const t = withSpeech(twoChunks, speech)
+    t.player.play()
+    vi.advanceTimersByTime(100)
+    t.media.audios[0]!.fire('error')
+    vi.advanceTimersByTime(100)
+    speech.spoken[0]!.fire('start')
+    t.player.toggle()
+    expect(speech.spoken[0]!.paused).toBe(true)
+    t.player.toggle()
+    expect(speech.spoken[0]!.paused).toBe(false)
+    speech.spoken[0]!.fire('end')
+    vi.advanceTimersByTime(100)
+    expect(speech.spoken.map(u => u.text[0])).toEqual(['甲', '乙'])
+    expect(t.media.audios).toHaveLength(1)
+  })
+
+  it.each([
+    ['a device without a Chinese voice', deviceSpeech(false), SPEECH_TEXTS.noSpeech],
+    ['no device speech at all', undefined, SPEECH_TEXTS.playFailed],
+  ])('says so with %s', (_name, speech, toast) => {
+    const t = withSpeech(short, speech)
+    t.player.play()
+    vi.advanceTimersByTime(100)
+    t.media.audios[0]!.fire('error')
+    expect(t.ui.lastToast()).toBe(toast)
+    expect(t.player.state.playing).toBe(false)
+  })
+})

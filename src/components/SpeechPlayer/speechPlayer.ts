@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AudioHandle, Feedback, KeyValueStore, Media } from '../../platform/types'
+import type { AudioHandle, DeviceSpeech, Feedback, KeyValueStore, Media, Utterance } from '../../platform/types'
 import { readToken } from '../../utils/session'
 
 // Read-aloud of a text through the backend's speech stream, chunk by chunk, with progress for
@@ -15,6 +15,7 @@ export const SPEECH_TEXTS = {
   playFailed: '播放失败，请重试',
   restart: '请重新开始播放',
   resumeFailed: '播放异常，请重试',
+  noSpeech: '无法连接语音服务，设备也不支持离线朗读',
 } as const
 
 export const VOICES = [
@@ -72,6 +73,89 @@ export function playerIcon(playing: boolean): string {
   return `/static/common/${playing ? 'suspend' : 'play'}-fill.svg`
 }
 
+/** How fast the device reads Chinese at rate 1, for its progress (it gives no duration). */
+export const DEVICE_CHARS_PER_SECOND = 4
+
+type Listener = (detail?: unknown) => void
+
+/**
+ * The device's speech synthesis for one chunk, seen as an audio player: the player drives it
+ * and reports its progress exactly as it does for the stream. The duration is estimated from
+ * the text; the words read so far move the position forward when they run ahead of the clock.
+ */
+export function deviceSpeechAudio(speech: DeviceSpeech, text: string, rate = 1, now: () => number = Date.now): AudioHandle {
+  const listeners = new Map<string, Listener[]>()
+  const fire = (kind: string) => listeners.get(kind)?.forEach(l => l())
+  const length = Math.max(1, text.length)
+  const duration = length / (DEVICE_CHARS_PER_SECOND * (rate > 0 ? rate : 1))
+  let utterance: Utterance | null = null
+  let since: number | null = null
+  let before = 0
+  let reached = 0
+  let ended = false
+  let started = false
+
+  const elapsed = () => before + (since === null ? 0 : (now() - since) / 1000)
+
+  return {
+    get duration() {
+      // Like a stream before its first sound: no length known, no progress.
+      return started ? duration : 0
+    },
+    get currentTime() {
+      if (ended) return duration
+      // Never at the end before the device says it is done.
+      return Math.min(duration * 0.99, Math.max(elapsed(), (reached / length) * duration))
+    },
+    play() {
+      if (ended) return
+      if (utterance) {
+        utterance.resume()
+        since = now()
+        fire('play')
+        return
+      }
+      const u = speech.speak(text, { rate })
+      utterance = u
+      u.onEvent('start', () => {
+        started = true
+        since = now()
+        fire('play')
+      })
+      u.onEvent('boundary', i => {
+        if (typeof i === 'number' && i > reached) reached = i
+      })
+      u.onEvent('end', () => {
+        ended = true
+        since = null
+        fire('ended')
+      })
+      u.onEvent('error', () => fire('error'))
+    },
+    pause() {
+      before = elapsed()
+      since = null
+      utterance?.pause()
+      fire('pause')
+    },
+    stop() {
+      since = null
+      utterance?.stop()
+    },
+    seek() {
+      // the device cannot jump inside a text
+    },
+    destroy() {
+      listeners.clear()
+      utterance?.stop()
+      utterance = null
+    },
+    onEvent(kind, l) {
+      listeners.set(kind, [...(listeners.get(kind) ?? []), l])
+    },
+  }
+}
+
 // ---- the one sounding player ----
 
 let sounding: { id: string; stop: () => void } | null = null
@@ -127,6 +211,9 @@ export interface SpeechDeps {
   ui: Pick<Feedback, 'toast'>
   store: KeyValueStore
   apiBase: string
+  /** The device's own speech, used when the stream cannot be reached. */
+  speech?: DeviceSpeech
+  now?: () => number
 }
 
 function newPlayerId(): string {
@@ -140,6 +227,10 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     loading: false,
     ended: false,
     urls: [] as string[],
+    /** The text of each chunk, for the device's speech. */
+    texts: [] as string[],
+    /** The stream, or the device's speech once the stream failed. */
+    source: 'stream' as 'stream' | 'device',
     index: 0,
     voice: DEFAULT_VOICE as string,
     rate: DEFAULT_RATE as number,
@@ -196,17 +287,28 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     }
   }
 
+  // The stream may have said "play" before it failed; the device's start is then no new one.
+  let announced = false
+  let quietStart = false
+
   function playChunk(i: number) {
     if (i >= state.urls.length) return
+    quietStart = announced && state.source === 'device' && i === state.index
+    announced = false
     state.index = i
     releaseAudio()
-    const a = deps.media.createAudio(state.urls[i]!, { rate: state.rate })
+    const a =
+      state.source === 'device' && deps.speech
+        ? deviceSpeechAudio(deps.speech, state.texts[i] ?? '', state.rate, deps.now)
+        : deps.media.createAudio(state.urls[i]!, { rate: state.rate })
     audio = a
     // Events of an audio that was replaced meanwhile are not ours any more.
     a.onEvent('play', () => {
       if (audio !== a) return
       state.loading = false
-      emit.play()
+      if (quietStart) quietStart = false
+      else emit.play()
+      announced = true
       startProgress()
     })
     a.onEvent('ended', () => {
@@ -214,7 +316,13 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     })
     a.onEvent('error', () => {
       if (audio !== a) return
-      toast(SPEECH_TEXTS.playFailed)
+      // No signal and no downloaded audio: the device reads the same chunk itself.
+      if (state.source === 'stream' && deps.speech?.available() && state.texts[i] !== undefined) {
+        state.source = 'device'
+        playChunk(i)
+        return
+      }
+      toast(state.source === 'stream' && deps.speech ? SPEECH_TEXTS.noSpeech : SPEECH_TEXTS.playFailed)
       // Nothing sounds any more: show play, and let the next tap start again.
       state.loading = false
       state.playing = false
@@ -245,24 +353,28 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     playChunk(next)
   }
 
-  function buildUrls(): string[] {
+  function buildUrls(): { urls: string[]; texts: string[] } {
     const token = readToken(deps.store)
     const urls: string[] = []
+    const texts: string[] = []
     for (const chunk of splitSpeechText(description())) {
       if (!chunk.trim()) continue
       try {
         urls.push(speechUrl(deps.apiBase, chunk, token, state.voice))
+        texts.push(chunk)
       } catch {
         toast(SPEECH_TEXTS.buildFailed)
       }
     }
-    return urls
+    return { urls, texts }
   }
 
   function play() {
     if (state.playing) return
     stopCurrentPlayer()
     registerPlayer(id, stop)
+    // A new reading tries the stream again: the signal may be back.
+    if (state.index === 0) state.source = 'stream'
     state.playing = true
     state.ended = false
     screenOn(true)
@@ -280,8 +392,9 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
       toast(title)
     }
     let urls: string[]
+    let texts: string[]
     try {
-      urls = buildUrls()
+      ;({ urls, texts } = buildUrls())
     } catch {
       fail(SPEECH_TEXTS.processFailed)
       return
@@ -291,6 +404,7 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
       return
     }
     state.urls = urls
+    state.texts = texts
     playChunk(0)
   }
 
@@ -363,6 +477,8 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
     releaseAudio()
     stopProgress()
     state.urls = []
+    state.texts = []
+    state.source = 'stream'
     state.index = 0
     state.ended = false
     state.loading = false

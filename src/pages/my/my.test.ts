@@ -69,7 +69,7 @@ describe('user card', () => {
 
 describe('shortcuts and functions', () => {
   it('lists the common functions in order', () => {
-    expect(FUNCTIONS.map(f => f.label)).toEqual(['我的路书', '出行计划', '路况须知', '我的上报', '在线预订', '华住会', '使用帮助', '在线客服'])
+    expect(FUNCTIONS.map(f => f.label)).toEqual(['我的路书', '出行计划', '路况须知', '我的上报', '在线预订', '华住会', '使用帮助', '在线客服', '离线路书'])
   })
 
   it.each([0, 1, 2, 3])('order shortcut %i opens myOrder when logged in', async funkey => {

@@ -111,6 +111,7 @@ export const FUNCTIONS: readonly FunctionEntry[] = [
   { key: 'hotel', label: '华住会', icon: '/static/my/hotel.svg', action: { kind: 'hotel' } },
   { key: 'helpGuide', label: '使用帮助', icon: '/static/my/help.svg', action: { kind: 'page', url: '/pageB/pages/helpGuide/index' } },
   { key: 'service', label: '在线客服', icon: '/static/my/service.svg', action: { kind: 'service' } },
+  { key: 'offlineBooks', label: '离线路书', icon: '/static/app/offline-books.svg', action: { kind: 'page', url: '/pageB/pages/offline/index' } },
 ]
 
 /** First 3 digits, "****", last 4; anything too short to mask is hidden whole. */

@@ -4,6 +4,9 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebMedia } from './media'
+import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
+import { createWebDeviceSpeech } from './offlineSpeech'
+import { createWebOfflineStore } from './offlineStore'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
@@ -11,11 +14,21 @@ import { createWebFeedback } from './ui'
 
 export function createWebPlatform(settings: Settings, stack: Navigation): Platform {
   const store = createWebStore()
+  const ui = createWebFeedback()
+  const offline = createWebOfflineStore()
+  const http = createOfflineHttp(createWebHttp(), offline, {
+    apiBase: settings.apiBase,
+    isOnline: () => navigator.onLine !== false,
+    notice: throttledNotice(offlineNoticeBar()),
+    passThrough: path => path.startsWith('/app/analytics/'),
+  })
   return {
     store,
-    http: createWebHttp(),
+    http,
+    offline,
+    speech: createWebDeviceSpeech(),
     nav: stack,
-    ui: createWebFeedback(),
+    ui,
     media: createWebMedia(),
     system: createWebSystem(settings.appVersion),
     push: createWebPush(store),

@@ -1,0 +1,111 @@
+import { computed } from 'vue'
+import type { AppContext } from '../../app/context'
+import { formatBytes, offlineDownloads, OFFLINE_TEXTS } from './downloads'
+
+// The "离线下载" control of the route detail page: what it says and what a tap does, for the
+// route on the page.
+
+export const CONTROL_TEXTS = {
+  download: OFFLINE_TEXTS.download,
+  running: (p: number) => `下载中 ${p}%`,
+  paused: (p: number) => `已暂停 ${p}%，点击继续`,
+  failed: '部分内容下载失败，点击重试',
+  done: '已下载，无网络可用',
+  update: '有新版本，点击更新离线内容',
+  choices: ['下载路书', '下载路书和语音朗读'],
+  cancel: '取消下载',
+  cancelTitle: '取消下载',
+  cancelContent: '已下载的部分将被删除，确定取消吗？',
+  doneHint: '已下载，可在“我的 · 离线路书”中管理',
+  storeFailed: '离线内容无法保存到设备，请稍后重试',
+  progress: (done: number, total: number, bytes: number) => `${done}/${total} 项 · ${formatBytes(bytes)}`,
+} as const
+
+export type ControlStatus = 'none' | 'running' | 'paused' | 'failed' | 'done' | 'update'
+
+export function createOfflineControl(ctx: AppContext, routeId: () => string) {
+  const downloads = offlineDownloads(ctx)
+  const { ui } = ctx.platform
+  const available = !!ctx.platform.offline
+
+  const job = computed(() => downloads.state.jobs[routeId()])
+  const saved = computed(() => downloads.state.routes.find(r => r.routeId === routeId()))
+
+  const status = computed<ControlStatus>(() => {
+    const j = job.value
+    if (j) return j.status
+    if (!saved.value) return 'none'
+    return downloads.state.updates[routeId()] ? 'update' : 'done'
+  })
+
+  const label = computed(() => {
+    const p = job.value?.percent ?? 0
+    switch (status.value) {
+      case 'running': return CONTROL_TEXTS.running(p)
+      case 'paused': return CONTROL_TEXTS.paused(p)
+      case 'failed': return CONTROL_TEXTS.failed
+      case 'done': return CONTROL_TEXTS.done
+      case 'update': return CONTROL_TEXTS.update
+      default: return CONTROL_TEXTS.download
+    }
+  })
+
+  const progress = computed(() => {
+    const j = job.value
+    if (j) return { percent: j.percent, text: CONTROL_TEXTS.progress(j.done, j.total, j.bytes), failed: j.failed, finished: false }
+    // A finished download keeps its full bar: what is on the phone and how much.
+    const r = saved.value
+    return r ? { percent: 100, text: CONTROL_TEXTS.progress(r.items, r.items, r.bytes), failed: [] as string[], finished: true } : null
+  })
+
+  async function load() {
+    if (!available) return
+    await downloads.load().catch(() => {})
+    if (saved.value && !job.value) void downloads.checkUpdates().catch(() => {})
+  }
+
+  async function tap() {
+    try {
+      await step()
+    } catch (e) {
+      // The device refused to store (private mode, storage blocked): say so, keep the page.
+      console.warn('[OFFLINE] download failed', e)
+      ui.toast({ title: CONTROL_TEXTS.storeFailed, icon: 'none' })
+    }
+  }
+
+  async function step() {
+    const id = routeId()
+    if (!id) return
+    switch (status.value) {
+      case 'running':
+        downloads.pause(id)
+        return
+      case 'paused':
+      case 'failed':
+        await downloads.resume(id)
+        return
+      case 'done':
+        ui.toast({ title: CONTROL_TEXTS.doneHint, icon: 'none' })
+        return
+      case 'update':
+        await downloads.start(id, { withAudio: saved.value?.withAudio })
+        return
+    }
+    if (!available) {
+      ui.toast({ title: OFFLINE_TEXTS.unsupported, icon: 'none' })
+      return
+    }
+    const choice = await ui.actionSheet([...CONTROL_TEXTS.choices])
+    if (choice === null) return
+    await downloads.start(id, { withAudio: choice === 1 })
+  }
+
+  async function cancel() {
+    const id = routeId()
+    const r = await ui.modal({ title: CONTROL_TEXTS.cancelTitle, content: CONTROL_TEXTS.cancelContent, confirmText: '确定', cancelText: '继续下载' })
+    if (r.confirm) await downloads.cancel(id)
+  }
+
+  return { status, label, progress, load, tap, cancel, available }
+}

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../../tests/support/context'
+import { offlineDouble, type OfflineDouble } from '../../../tests/support/offlineDouble'
+import { answerKey } from '../../platform/web/offlineKeys'
+import { createOfflineDownloads, readRoutes } from './downloads'
+
+// A small route: two days, one niche play, pictures, a two-tile HD map and a PDF.
+function serve(t: ReturnType<typeof createTestContext>, version = 'v1') {
+  const days = [
+    { id: 701, dateId: 1, name: `${version} 郑州—郭亮村`, description: '第一天。' },
+    { id: 702, dateId: 2, name: `${version} 郭亮村—锡崖沟`, description: '第二天。' },
+  ]
+  t.http
+    .ok('/routesguides/getRoutesGuidesDetail', { id: 7, title: '南太行', updatedAt: version, coverImgPath: 'routes/7/cover.png', mapImgPath: 'routes/7/map.png', isContainPdf: 1 })
+    .on('/routesguides/getJourney', (c: { data?: unknown }) => {
+      const type = Number((c.data as { journeyType: number }).journeyType)
+      const list = type === 0 ? [{ id: 700 }] : type === 1 ? days : type === 3 ? [{ id: 800 }] : [{ id: 801, dateId: 1, name: '小众一' }]
+      return { code: 0, data: { journeyList: list } }
+    })
+    .ok('/routesguides/getPicsByPage', { total: 1, list: [{ filePath: 'routes/7/photo-1.png' }] })
+    .ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 300, height: 200, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png', imageUrl: 'routes/7/map.png' })
+    .on('/routesguides/getJourneyDetail', (c: { data?: unknown }) => ({
+      code: 0,
+      data: [{ lightSeq: 0, description: `第${(c.data as { journeyId: string }).journeyId}天简介。`, filePath: `routes/7/${version}-day.png` }],
+    }))
+    .ok('/routesguides/getPathCoordinates', [[35.1, 113.2]])
+    .ok('/routesguides/getJourneyPath', { points: [] })
+    .ok('/poi/getPoiList', [])
+}
+
+function setup(opts: { offline?: OfflineDouble; signedIn?: boolean } = {}) {
+  const t = createTestContext({ stored: opts.signedIn === false ? {} : { token: 'tk-1' } })
+  const offline = opts.offline ?? offlineDouble()
+  t.ctx.platform.offline = offline
+  serve(t)
+  return { t, offline, dl: createOfflineDownloads(t.ctx) }
+}
+
+const liveBody = async (offline: OfflineDouble, path: string, data: unknown, method = 'GET') => {
+  const hit = await offline.findAnswer({ method, path, data })
+  return hit.found ? (hit.body as { data: unknown }).data : undefined
+}
+
+describe('route download', () => {
+  it('fetches every page answer and file, then makes the route usable offline', async () => {
+    const { t, offline, dl } = setup()
+    await dl.start('7')
+    const route = readRoutes(offline.records.get('routes'))[0]
+    expect(route).toMatchObject({ routeId: '7', title: '南太行', updatedAt: 'v1' })
+    expect(route!.bytes).toBeGreaterThan(0)
+    expect(dl.state.jobs['7']).toBeUndefined()
+    expect(offline.persisted).toBe(1)
+    // Both days, their paths by main journey and the tiles of the HD map.
+    const files = [...offline.files.get(offline.live['7']!.gen)!.keys()]
+    expect(files).toEqual(expect.arrayContaining([
+      'http://backend.test/kq-images/routes/7/cover.png',
+      'http://backend.test/kq-images/routes/7/tiles/0/0_0.png',
+      'http://backend.test/kq-images/routes/7/tiles/0/1_0.png',
+      'http://backend.test/kq-images/routes/7/v1-day.png',
+      'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=7',
+    ]))
+    expect(await liveBody(offline, '/routesguides/getJourneyPath', { mainJourneyId: '700', dateId: '2', journeyType: '1' }, 'POST')).toEqual({ points: [] })
+    // A signed-out reader's page asks the NoLogin twin: the same answer.
+    expect(await liveBody(offline, '/routesguides/getJourneyNoLogin', { guideId: 7, journeyType: 1 })).toMatchObject({ journeyList: [{ id: 701 }, { id: 702 }] })
+    // The PDF went with the login in a header.
+    expect(t.http.callsTo('/routesguides/getJourney').every(c => c.header?.['x-yzxj-fresh'] === '1')).toBe(true)
+  })
+
+  it('takes the speech of the briefs when asked, by addresses without the login', async () => {
+    const { offline, dl } = setup()
+    await dl.start('7', { withAudio: true })
+    const speech = offline.fetched.filter(u => u.includes('/api/tts/stream'))
+    // Two days and the niche play.
+    expect(speech).toHaveLength(3)
+    expect(speech.every(u => u.includes('token=&'))).toBe(true)
+    expect(readRoutes(offline.records.get('routes'))[0]!.withAudio).toBe(true)
+  })
+
+  it('keeps the backend\'s "no" for a route without an HD map, and retries a server fault', async () => {
+    const { t, offline, dl } = setup()
+    t.http.on('/routesguides/getRouteMapTileConfig', { code: 10004, msg: '该线路暂无高清线路图', data: null })
+    let faults = 2
+    t.http.on('/routesguides/getPicsByPage', () => (faults-- > 0 ? { statusCode: 502, data: '<html>Bad Gateway</html>' } : { code: 0, data: { list: [] } }))
+    await dl.start('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(await offline.findAnswer({ method: 'GET', path: '/routesguides/getRouteMapTileConfig', data: { guideId: 7 } })).toMatchObject({ found: true, body: { code: 10004 } })
+    expect(t.http.callsTo('/routesguides/getPicsByPage')).toHaveLength(3)
+  })
+
+  it('does not hold the route back for a picture the server does not have', async () => {
+    const { offline, dl } = setup()
+    const saveFile = offline.saveFile
+    offline.saveFile = async (gen, url) => {
+      if (url.endsWith('/map.png')) throw { errMsg: 'download:fail status 404', statusCode: 404 }
+      return saveFile(gen, url)
+    }
+    await dl.start('7')
+    expect(offline.live['7']).toBeDefined()
+  })
+
+  it.each([
+    ['an unknown route', '/routesguides/getRoutesGuidesDetail', { code: 10004, msg: '线路不存在' }],
+    ['an expired login', '/routesguides/getJourney', { code: 10021, msg: '登录已失效' }],
+  ])('does not keep %s as the route', async (_name, path, body) => {
+    const { t, offline, dl } = setup()
+    t.http.on(path, body)
+    await dl.start('7')
+    expect(offline.live['7']).toBeUndefined()
+    expect(dl.state.jobs['7']?.status).toBe('failed')
+  })
+
+  it('leaves the text guide out when nobody is signed in', async () => {
+    const { offline, dl } = setup({ signedIn: false })
+    await dl.start('7')
+    expect(offline.fetched.some(u => u.includes('downloadGuidePdf'))).toBe(false)
+  })
+
+  it('goes on after a closed app without fetching finished items again', async () => {
+    const offline = offlineDouble()
+    const first = setup({ offline })
+    let files = 0
+    offline.beforeFile = () => {
+      if (++files === 3) first.dl.pause('7')
+    }
+    await first.dl.start('7')
+    expect(first.dl.state.jobs['7']).toMatchObject({ status: 'paused' })
+    expect(offline.live['7']).toBeUndefined()
+    const before = first.t.http.calls.length
+
+    // A new start of the app: the download shows as paused and goes on from there.
+    offline.beforeFile = undefined
+    const again = setup({ offline })
+    await again.dl.load()
+    expect(again.dl.state.jobs['7']).toMatchObject({ status: 'paused' })
+    expect(again.dl.state.jobs['7']!.percent).toBeLessThan(100)
+    await again.dl.resume('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(new Set(offline.fetched).size).toBe(offline.fetched.length)
+    // Every answer was asked for once, over both runs.
+    const answers = [...first.t.http.calls.slice(0, before), ...again.t.http.calls].filter(c => !c.path.startsWith('/app/'))
+    expect(new Set(answers.map(c => `${c.path} ${JSON.stringify(c.data)}`)).size).toBe(answers.length)
+  })
+
+  it('tries a failing file again, names the one that keeps failing and keeps the route unused', async () => {
+    const { t, offline, dl } = setup()
+    offline.failures.set('http://backend.test/kq-images/routes/7/cover.png', 2)
+    offline.failures.set('http://backend.test/kq-images/routes/7/v1-day.png', Infinity)
+    await dl.start('7')
+    expect(dl.state.jobs['7']).toMatchObject({ status: 'failed', failed: ['第1天图片'] })
+    expect(t.ui.lastToast()).toBe('以下内容下载失败：第1天图片')
+    expect(offline.live['7']).toBeUndefined()
+
+    offline.failures.delete('http://backend.test/kq-images/routes/7/v1-day.png')
+    await dl.resume('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(offline.fetched.filter(u => u.endsWith('cover.png'))).toHaveLength(3)
+  })
+
+  it('refuses a download larger than the free space before fetching anything', async () => {
+    const { t, offline, dl } = setup()
+    offline.quota = { usage: 990 * 1024 * 1024, quota: 1000 * 1024 * 1024 }
+    expect(await dl.start('7')).toBe('refused')
+    expect(t.ui.modals[0]).toMatchObject({ title: '存储空间不足' })
+    expect(t.ui.modals[0]!.content).toContain('设备剩余可用 10.0 MB')
+    expect(t.http.callsTo('/routesguides/getRoutesGuidesDetail')).toHaveLength(0)
+    expect(offline.fetched).toHaveLength(0)
+  })
+
+  it('offers a newer server copy as an update and swaps it in whole', async () => {
+    const { t, offline, dl } = setup()
+    await dl.start('7')
+    const oldGen = offline.live['7']!.gen
+    serve(t, 'v2')
+    await dl.checkUpdates()
+    expect(dl.state.updates['7']).toBe(true)
+
+    // Half-way through the update the old copy is still the one read offline.
+    let files = 0
+    offline.beforeFile = () => {
+      if (++files === 2) dl.pause('7')
+    }
+    await dl.start('7')
+    const days = async () => ((await liveBody(offline, '/routesguides/getJourney', { guideId: 7, journeyType: 1 })) as { journeyList: { name: string }[] }).journeyList.map(d => d.name.slice(0, 2))
+    expect(await days()).toEqual(['v1', 'v1'])
+    expect(await liveBody(offline, '/routesguides/getRoutesGuidesDetail', { guideId: 7 })).toMatchObject({ updatedAt: 'v1' })
+
+    offline.beforeFile = undefined
+    await dl.resume('7')
+    expect(offline.live['7']!.gen).not.toBe(oldGen)
+    expect(await days()).toEqual(['v2', 'v2'])
+    expect(await offline.generations()).toEqual([offline.live['7']!.gen])
+    await dl.checkUpdates()
+    expect(dl.state.updates['7']).toBe(false)
+  })
+
+  it('deletes one route with its entries and leaves the others', async () => {
+    const { t, offline, dl } = setup()
+    await dl.start('7')
+    t.http.ok('/routesguides/getRoutesGuidesDetail', { id: 8, title: '独库', updatedAt: 'x' })
+    await dl.start('8')
+    const gen8 = offline.live['8']!.gen
+    await dl.remove('7')
+    expect(dl.state.routes.map(r => r.routeId)).toEqual(['8'])
+    expect(offline.live['7']).toBeUndefined()
+    expect(await offline.generations()).toEqual([gen8])
+    expect(await offline.findAnswer({ method: 'GET', path: '/routesguides/getRoutesGuidesDetail', data: { guideId: '8' } })).toMatchObject({ found: true })
+
+    await dl.removeAll()
+    expect(dl.state.routes).toEqual([])
+    expect(await offline.generations()).toEqual([])
+  })
+
+  it('cancels a download and keeps nothing of it', async () => {
+    const { offline, dl } = setup()
+    offline.beforeFile = () => dl.pause('7')
+    await dl.start('7')
+    await dl.cancel('7')
+    expect(dl.state.jobs['7']).toBeUndefined()
+    expect(await offline.generations()).toEqual([])
+    expect(offline.records.get('jobs')).toEqual([])
+  })
+
+  it('reads a damaged route list as the records it still has', () => {
+    expect(readRoutes([null, 'x', { routeId: '7', gen: 'g', bytes: 'big' }, { routeId: 8 }])).toEqual([
+      { routeId: '7', title: '', updatedAt: '', gen: 'g', bytes: 0, items: 0, savedAt: 0, withAudio: false },
+    ])
+    expect(readRoutes({ routes: [] })).toEqual([])
+  })
+})
+
+describe('answer keys', () => {
+  it.each([
+    ['NoLogin twin', { method: 'GET', path: '/routesguides/getJourneyNoLogin', data: { guideId: 7, journeyType: 1 } }, { method: 'get', path: '/routesguides/getJourney', data: { journeyType: '1', guideId: '7' } }],
+    ['query in the path', { method: 'GET', path: '/routesguides/getJourneyDetail?journeyId=5', data: {} }, { method: 'GET', path: '/routesguides/getJourneyDetail', data: { journeyId: 5 } }],
+  ])('%s gives the same key', (_name, a, b) => {
+    expect(answerKey(a)).toBe(answerKey(b))
+  })
+
+  it('tells different days apart', () => {
+    expect(answerKey({ method: 'GET', path: '/routesguides/getJourneyDetail', data: { journeyId: 5 } })).not.toBe(
+      answerKey({ method: 'GET', path: '/routesguides/getJourneyDetail', data: { journeyId: 6 } }),
+    )
+  })
+})

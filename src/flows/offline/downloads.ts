@@ -1,0 +1,447 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { OfflineStore } from '../../platform/types'
+import { isSuccess, type Envelope } from '../../utils/request'
+import { readToken } from '../../utils/session'
+import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+
+// Downloading a route for the road without signal: the list of items is kept on the device as
+// it goes, so a download stopped by the user or by a closed app goes on where it stopped. A
+// route is only used offline once every item is in; an update replaces it whole.
+
+export const OFFLINE_TEXTS = {
+  download: '离线下载',
+  unsupported: '当前设备不支持离线下载',
+  noSpaceTitle: '存储空间不足',
+  noSpace: (need: string, free: string) => `下载该线路需预留约 ${need}，设备剩余可用 ${free}，请清理空间后再试`,
+  offline: '当前无网络，无法下载',
+  started: '开始下载',
+  done: '下载完成',
+  failed: (labels: string) => `以下内容下载失败：${labels}`,
+  storageFull: '存储空间不足',
+} as const
+
+/** Tries per item in one run before it is named as failed. */
+export const ITEM_TRIES = 3
+/** Items fetched side by side. */
+export const PARALLEL = 4
+/** A first download's room check, when the route's size is not known yet. */
+export const ROUTE_ESTIMATE_BYTES = 20 * 1024 * 1024
+export const AUDIO_ESTIMATE_BYTES = 10 * 1024 * 1024
+
+export type JobStatus = 'running' | 'paused' | 'failed'
+
+export interface DownloadJob {
+  routeId: string
+  gen: string
+  env: BuildEnv
+  facts: RouteFacts
+  items: DownloadItem[]
+  status: JobStatus
+  startedAt: number
+}
+
+/** A downloaded route as 离线路书 lists it. */
+export interface OfflineRoute {
+  routeId: string
+  title: string
+  updatedAt: string
+  gen: string
+  bytes: number
+  items: number
+  savedAt: number
+  withAudio: boolean
+}
+
+export interface JobView {
+  status: JobStatus
+  done: number
+  total: number
+  bytes: number
+  percent: number
+  failed: string[]
+}
+
+const ROUTES = 'routes'
+const JOBS = 'jobs'
+const jobRecord = (routeId: string) => `job:${routeId}`
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** The device stores copies, not the page's reactive state. */
+const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+
+export function formatBytes(n: number): string {
+  if (!Number.isFinite(n) || n <= 0) return '0 B'
+  if (n < 1024) return `${Math.round(n)} B`
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`
+  if (n < 1024 ** 3) return `${(n / 1024 / 1024).toFixed(1)} MB`
+  return `${(n / 1024 ** 3).toFixed(2)} GB`
+}
+
+/** Stored route records, without the entries that are not records (an older or damaged list). */
+export function readRoutes(v: unknown): OfflineRoute[] {
+  if (!Array.isArray(v)) return []
+  return v.filter(isRecord).filter(r => typeof r.routeId === 'string' && typeof r.gen === 'string').map(r => ({
+    routeId: r.routeId as string,
+    title: typeof r.title === 'string' ? r.title : '',
+    updatedAt: typeof r.updatedAt === 'string' ? r.updatedAt : '',
+    gen: r.gen as string,
+    bytes: typeof r.bytes === 'number' ? r.bytes : 0,
+    items: typeof r.items === 'number' ? r.items : 0,
+    savedAt: typeof r.savedAt === 'number' ? r.savedAt : 0,
+    withAudio: r.withAudio === true,
+  }))
+}
+
+function readJob(v: unknown): DownloadJob | null {
+  if (!isRecord(v) || typeof v.routeId !== 'string' || typeof v.gen !== 'string' || !Array.isArray(v.items) || !isRecord(v.env) || !isRecord(v.facts)) return null
+  return v as unknown as DownloadJob
+}
+
+/**
+ * A backend "no" that is the answer itself (a route without an HD map, a day without POIs):
+ * stored as it is, so the page offline says what it says online. An expired login, a server
+ * fault or a page that is no envelope is tried again instead; the route itself must exist.
+ */
+export function isFinalRefusal(body: Envelope, path: string): boolean {
+  const code = Number(body.code)
+  if (!Number.isFinite(code) || code === 0) return false
+  if (path === '/routesguides/getRoutesGuidesDetail') return false
+  if (code === 10020 || code === 10021 || code < 0 || (code >= 400 && code < 600)) return false
+  return true
+}
+
+export function viewOf(job: DownloadJob): JobView {
+  const done = job.items.filter(i => i.status === 'done').length
+  const total = job.items.length
+  return {
+    status: job.status,
+    done,
+    total,
+    bytes: job.items.reduce((s, i) => s + (i.status === 'done' ? i.bytes : 0), 0),
+    percent: total ? Math.floor((done / total) * 100) : 0,
+    failed: [...new Set(job.items.filter(i => i.status === 'failed').map(i => i.label))],
+  }
+}
+
+type Ctx = Pick<AppContext, 'platform' | 'request' | 'settings'>
+
+export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
+  const { platform } = ctx
+  const state = reactive({
+    jobs: {} as Record<string, JobView>,
+    routes: [] as OfflineRoute[],
+    loaded: false,
+    /** Routes whose server copy is newer than the downloaded one. */
+    updates: {} as Record<string, boolean>,
+  })
+  const jobs = new Map<string, DownloadJob>()
+  const stopping = new Set<string>()
+  const running = new Set<string>()
+
+  function storeOf(): OfflineStore | null {
+    return platform.offline ?? null
+  }
+
+  function show(job: DownloadJob) {
+    state.jobs[job.routeId] = viewOf(job)
+  }
+
+  async function saveJob(job: DownloadJob) {
+    await storeOf()?.writeRecord(jobRecord(job.routeId), plain(job))
+  }
+
+  async function jobIds(): Promise<string[]> {
+    const v = await storeOf()?.readRecord(JOBS)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  }
+
+  async function setJobIds(ids: string[]) {
+    await storeOf()?.writeRecord(JOBS, [...new Set(ids)])
+  }
+
+  async function loadRoutes(): Promise<OfflineRoute[]> {
+    const s = storeOf()
+    state.routes = s ? readRoutes(await s.readRecord(ROUTES).catch(() => [])) : []
+    return state.routes
+  }
+
+  /** The downloaded routes and the downloads a closed app left, shown as paused. */
+  async function load(): Promise<void> {
+    const s = storeOf()
+    if (!s) {
+      state.loaded = true
+      return
+    }
+    await loadRoutes()
+    for (const id of await jobIds().catch(() => [])) {
+      if (jobs.has(id)) continue
+      const job = readJob(await s.readRecord(jobRecord(id)).catch(() => null))
+      if (!job) continue
+      if (job.status === 'running') job.status = 'paused'
+      jobs.set(id, job)
+      show(job)
+    }
+    state.loaded = true
+  }
+
+  async function freeBytes(): Promise<number | null> {
+    const e = await storeOf()?.estimate()
+    return e ? Math.max(0, e.quota - e.usage) : null
+  }
+
+  function estimateFor(routeId: string, withAudio: boolean): number {
+    const known = state.routes.find(r => r.routeId === routeId)
+    // An update holds the old and the new copy until it is done.
+    if (known && known.bytes > 0) return Math.ceil(known.bytes * 1.2)
+    return ROUTE_ESTIMATE_BYTES + (withAudio ? AUDIO_ESTIMATE_BYTES : 0)
+  }
+
+  async function fetchItem(job: DownloadJob, item: DownloadItem, s: OfflineStore) {
+    if (item.kind === 'answer' && item.call) {
+      const { method, path, data } = item.call
+      const isGet = method.toUpperCase() === 'GET'
+      const params = isGet && isRecord(data) ? data : {}
+      const body: Envelope = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
+      if (!isSuccess(body) && !isFinalRefusal(body, path)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
+      const saved = await s.saveAnswer(job.gen, { method, path, data: isGet ? params : data }, body)
+      item.key = saved.key
+      item.bytes = saved.bytes
+      job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
+      return
+    }
+    if (item.url) {
+      const token = readToken(platform.store)
+      const header: Record<string, string> = item.signed && token ? { token, Authorization: `Bearer ${token}` } : {}
+      const saved = await s.saveFile(job.gen, item.url, header)
+      item.bytes = saved.bytes
+    }
+  }
+
+  async function runItem(job: DownloadJob, item: DownloadItem, s: OfflineStore) {
+    let last = ''
+    for (let t = 0; t < ITEM_TRIES; t++) {
+      if (stopping.has(job.routeId)) return
+      try {
+        await fetchItem(job, item, s)
+        item.status = 'done'
+        item.error = undefined
+        return
+      } catch (e) {
+        // A picture the server does not have is missing online too: nothing to keep.
+        if (item.kind === 'file' && (e as { statusCode?: unknown } | null)?.statusCode === 404) {
+          item.status = 'done'
+          item.bytes = 0
+          item.error = 'missing'
+          return
+        }
+        last = e && typeof e === 'object' && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : e instanceof Error ? e.message : String(e)
+        // A full device does not get better by asking again.
+        if (/storage full|quota/i.test(last)) break
+      }
+    }
+    item.status = 'failed'
+    item.error = last
+  }
+
+  async function finish(job: DownloadJob, s: OfflineStore) {
+    const keys = job.items.filter(i => i.kind === 'answer' && i.key).map(i => i.key!)
+    const previous = state.routes.find(r => r.routeId === job.routeId)
+    // The new copy goes live in one step; the old one is removed only after.
+    await s.publish(job.routeId, job.gen, keys)
+    const record: OfflineRoute = {
+      routeId: job.routeId,
+      title: job.facts.title || previous?.title || '',
+      updatedAt: job.facts.updatedAt ?? '',
+      gen: job.gen,
+      bytes: viewOf(job).bytes,
+      items: job.items.length,
+      savedAt: now(),
+      withAudio: job.env.withAudio,
+    }
+    const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
+    await s.writeRecord(ROUTES, plain([record, ...routes]))
+    state.routes = [record, ...routes]
+    if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
+    await forgetJob(job.routeId)
+    platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
+  }
+
+  async function forgetJob(routeId: string) {
+    jobs.delete(routeId)
+    delete state.jobs[routeId]
+    await storeOf()?.writeRecord(jobRecord(routeId), null)
+    await setJobIds((await jobIds()).filter(id => id !== routeId))
+  }
+
+  async function run(job: DownloadJob) {
+    const s = storeOf()
+    if (!s || running.has(job.routeId)) return
+    running.add(job.routeId)
+    stopping.delete(job.routeId)
+    job.status = 'running'
+    show(job)
+    try {
+      for (;;) {
+        if (stopping.has(job.routeId)) break
+        const wave = job.items.filter(i => i.status === 'pending').slice(0, PARALLEL)
+        if (!wave.length) break
+        await Promise.all(wave.map(i => runItem(job, i, s)))
+        show(job)
+        await saveJob(job).catch(() => {})
+      }
+      if (stopping.has(job.routeId)) {
+        job.status = 'paused'
+        show(job)
+        await saveJob(job).catch(() => {})
+        return
+      }
+      const failed = viewOf(job).failed
+      if (failed.length) {
+        job.status = 'failed'
+        show(job)
+        await saveJob(job).catch(() => {})
+        platform.ui.toast({ title: OFFLINE_TEXTS.failed(failed.join('、')), icon: 'none', duration: 2500 })
+        return
+      }
+      await finish(job, s)
+    } catch (e) {
+      // The device refused a write: the download stops where it is and can be tried again.
+      job.status = 'failed'
+      show(job)
+      throw e
+    } finally {
+      running.delete(job.routeId)
+      stopping.delete(job.routeId)
+    }
+  }
+
+  /**
+   * Starts (or updates) a route's download after checking the room on the device. Resolves
+   * when the download ends, is paused or was refused.
+   */
+  async function start(routeId: string, opts: { withAudio?: boolean } = {}): Promise<'started' | 'refused' | 'busy'> {
+    const id = String(routeId)
+    const s = storeOf()
+    if (!s) {
+      platform.ui.toast({ title: OFFLINE_TEXTS.unsupported, icon: 'none' })
+      return 'refused'
+    }
+    if (running.has(id)) return 'busy'
+    if (!state.loaded) await load()
+    const existing = jobs.get(id)
+    if (existing) {
+      await run(existing)
+      return 'started'
+    }
+    const withAudio = opts.withAudio === true
+    const need = estimateFor(id, withAudio)
+    const free = await freeBytes().catch(() => null)
+    if (free !== null && free < need) {
+      await platform.ui.modal({
+        title: OFFLINE_TEXTS.noSpaceTitle,
+        content: OFFLINE_TEXTS.noSpace(formatBytes(need), formatBytes(free)),
+        confirmText: '知道了',
+        showCancel: false,
+      })
+      return 'refused'
+    }
+    // Without it the browser may clear the downloads when the phone runs short of space.
+    await s.persist().catch(() => false)
+    const env: BuildEnv = {
+      routeId: id,
+      apiBase: ctx.settings.apiBase,
+      imageBase: ctx.settings.imageBase,
+      signedIn: readToken(platform.store) !== '',
+      withAudio,
+    }
+    const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
+    jobs.set(id, job)
+    await setJobIds([...(await jobIds()), id])
+    await saveJob(job)
+    await run(job)
+    return 'started'
+  }
+
+  function pause(routeId: string) {
+    if (running.has(String(routeId))) stopping.add(String(routeId))
+  }
+
+  /** Goes on with a paused or failed download; failed items are tried again, finished ones kept. */
+  async function resume(routeId: string): Promise<void> {
+    const job = jobs.get(String(routeId))
+    if (!job) return
+    for (const i of job.items) if (i.status === 'failed') i.status = 'pending'
+    await run(job)
+  }
+
+  /** Stops and throws away a download; a copy downloaded before stays usable. */
+  async function cancel(routeId: string): Promise<void> {
+    const id = String(routeId)
+    const job = jobs.get(id)
+    if (!job) return
+    stopping.add(id)
+    while (running.has(id)) await new Promise(r => setTimeout(r, 20))
+    await storeOf()?.dropGeneration(job.gen).catch(() => {})
+    await forgetJob(id)
+  }
+
+  async function remove(routeId: string): Promise<void> {
+    const s = storeOf()
+    if (!s) return
+    const id = String(routeId)
+    const routes = await loadRoutes()
+    const gone = routes.find(r => r.routeId === id)
+    if (!gone) return
+    await s.unpublish(id)
+    const rest = routes.filter(r => r.routeId !== id)
+    await s.writeRecord(ROUTES, plain(rest))
+    state.routes = rest
+    await s.dropGeneration(gone.gen).catch(() => {})
+  }
+
+  async function removeAll(): Promise<void> {
+    for (const r of [...(await loadRoutes())]) await remove(r.routeId)
+    for (const id of [...jobs.keys()]) await cancel(id)
+  }
+
+  /** Generations no route or download refers to (an update cut short by a closed app). */
+  async function sweep(): Promise<void> {
+    const s = storeOf()
+    if (!s) return
+    const used = new Set([...state.routes.map(r => r.gen), ...[...jobs.values()].map(j => j.gen)])
+    for (const g of await s.generations()) if (!used.has(g)) await s.dropGeneration(g).catch(() => {})
+  }
+
+  /** Asks the backend for each downloaded route's version; a different one is an update. */
+  async function checkUpdates(): Promise<void> {
+    // Without signal the question cannot be asked; it would only be logged as a failure.
+    if ((await platform.system.networkType().catch(() => 'unknown')) === 'none') return
+    for (const r of await loadRoutes()) {
+      try {
+        const body = await ctx.request.request('/routesguides/getRoutesGuidesDetail', 'GET', {}, { guideId: r.routeId }, { 'x-yzxj-fresh': '1' })
+        if (!isSuccess(body) || !isRecord(body.data)) continue
+        const current = typeof body.data.updatedAt === 'string' ? body.data.updatedAt : ''
+        state.updates[r.routeId] = current !== '' && current !== r.updatedAt
+      } catch {
+        // no signal: the check waits for the next visit
+      }
+    }
+  }
+
+  return { state, load, start, checkUpdates, pause, resume, cancel, remove, removeAll, sweep, freeBytes, loadRoutes }
+}
+
+export type OfflineDownloads = ReturnType<typeof createOfflineDownloads>
+
+// One download manager per app: a download goes on while the user moves between pages.
+const managers = new WeakMap<object, OfflineDownloads>()
+
+export function offlineDownloads(ctx: Ctx): OfflineDownloads {
+  let m = managers.get(ctx)
+  if (!m) {
+    m = createOfflineDownloads(ctx)
+    managers.set(ctx, m)
+  }
+  return m
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { httpDouble } from '../../../tests/support/doubles'
+import { offlineDouble } from '../../../tests/support/offlineDouble'
+import { createOfflineHttp, throttledNotice, type OfflineNotice } from './offlineHttp'
+
+const BASE = 'http://backend.test/kq-api'
+const DETAIL = { method: 'GET', path: '/routesguides/getRoutesGuidesDetail', data: { guideId: 24 } }
+
+async function setup(online: boolean) {
+  const inner = httpDouble(BASE)
+  const offline = offlineDouble()
+  const { key } = await offline.saveAnswer('g1', DETAIL, { code: 0, data: { title: '南太行' } })
+  await offline.publish('24', 'g1', [key])
+  await offline.saveFile('g1', 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=24')
+  const notices: OfflineNotice[] = []
+  const state = { online }
+  const http = createOfflineHttp(inner, offline, {
+    apiBase: BASE,
+    isOnline: () => state.online,
+    notice: k => notices.push(k),
+    passThrough: p => p.startsWith('/app/analytics/'),
+  })
+  return { inner, http, notices, state }
+}
+
+describe('the network without signal', () => {
+  it('answers a downloaded call from the device without trying the network', async () => {
+    const { inner, http, notices } = await setup(false)
+    const res = await http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, method: 'GET', data: { guideId: '24' } })
+    expect(res.data).toEqual({ code: 0, data: { title: '南太行' } })
+    expect(inner.calls).toHaveLength(0)
+    expect(notices).toEqual(['shown'])
+  })
+
+  it.each([
+    ['a route that was not downloaded', `${BASE}/routesguides/getRoutesGuidesDetail`, { guideId: 25 }, ['missing']],
+    ['an analytics batch', `${BASE}/app/analytics/events`, { events: [] }, []],
+  ])('fails %s at once', async (_name, url, data, said) => {
+    const { inner, http, notices } = await setup(false)
+    await expect(http.request({ url, method: 'POST', data })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(inner.calls).toHaveLength(0)
+    expect(notices).toEqual(said)
+  })
+
+  it('falls back to the device when the backend cannot be reached, and gives it less time', async () => {
+    const { inner, http, notices } = await setup(true)
+    inner.on('/routesguides/getRoutesGuidesDetail', { fail: { errMsg: 'request:fail timeout' } })
+    const res = await http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, data: { guideId: 24 }, timeout: 15000 })
+    expect(res.header['x-yzxj-offline']).toBe('1')
+    expect(inner.calls[0]!.timeout).toBe(6000)
+    expect(notices).toEqual(['shown'])
+  })
+
+  it('lets the download itself see the real failure, without its marker header', async () => {
+    const { inner, http } = await setup(true)
+    inner.on('/routesguides/getRoutesGuidesDetail', { fail: { errMsg: 'request:fail' } })
+    await expect(http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, data: { guideId: 24 }, header: { 'x-yzxj-fresh': '1', token: 't' } })).rejects.toMatchObject({ errMsg: 'request:fail' })
+    expect(inner.calls[0]!.header).toEqual({ token: 't' })
+  })
+
+  it('opens a downloaded PDF from the device', async () => {
+    const { http } = await setup(false)
+    const res = await http.download({ url: 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=24', header: { token: 't' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.tempFilePath).toMatch(/^blob:/)
+    await expect(http.download({ url: 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=25' })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+  })
+
+  it('says each notice once for a page that makes several calls', () => {
+    let t = 0
+    const said: string[] = []
+    const notice = throttledNotice(s => said.push(s), () => t)
+    notice('missing')
+    notice('missing')
+    t = 5000
+    notice('missing')
+    notice('shown')
+    expect(said).toEqual(['当前无网络，该内容未下载', '当前无网络，该内容未下载', '当前无网络，已显示离线内容'])
+  })
+})

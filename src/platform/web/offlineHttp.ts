@@ -1,0 +1,150 @@
+import type { HttpClient, HttpError, HttpRequest, OfflineCall } from '../types'
+import type { OfflineLookup } from './offlineStore'
+
+// The network under the request client, for a road with no signal: a downloaded route's calls
+// are answered from the device when the backend cannot be reached, so its pages open as they
+// do online. Without signal nothing waits for a time-out that cannot end well.
+
+/** A request carrying this header wants the backend's own answer (the download itself). */
+export const FRESH_HEADER = 'x-yzxj-fresh'
+/** Set on answers that came from the device. */
+export const OFFLINE_HEADER = 'x-yzxj-offline'
+/** A call whose answer is on the device waits this long for the network at most. */
+export const DOWNLOADED_TIMEOUT_MS = 6000
+
+export const OFFLINE_TEXTS = {
+  shown: '当前无网络，已显示离线内容',
+  missing: '当前无网络，该内容未下载',
+} as const
+
+export type OfflineNotice = 'shown' | 'missing'
+
+export interface OfflineHttpDeps {
+  apiBase: string
+  isOnline(): boolean
+  notice(kind: OfflineNotice): void
+  /** Calls that never come from the device (analytics batches). */
+  passThrough?: (path: string) => boolean
+}
+
+const offlineError = (): HttpError => ({ errMsg: 'request:fail offline' })
+
+function withoutFresh(header: Record<string, string> | undefined): { header: Record<string, string>; fresh: boolean } {
+  const out: Record<string, string> = {}
+  let fresh = false
+  for (const [k, v] of Object.entries(header ?? {})) {
+    if (k.toLowerCase() === FRESH_HEADER) fresh = true
+    else out[k] = v
+  }
+  return { header: out, fresh }
+}
+
+export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps: OfflineHttpDeps): HttpClient {
+  const ownPath = (url: string): string | null => (url.startsWith(deps.apiBase) ? url.slice(deps.apiBase.length) || '/' : null)
+
+  async function fromDevice(call: OfflineCall) {
+    try {
+      return await lookup.findAnswer(call)
+    } catch {
+      return { found: false as const }
+    }
+  }
+
+  return {
+    async request(req: HttpRequest) {
+      const { header, fresh } = withoutFresh(req.header)
+      const path = ownPath(req.url)
+      const plain = { ...req, header }
+      if (path === null || deps.passThrough?.(path)) {
+        if (!deps.isOnline()) throw offlineError()
+        return inner.request(plain)
+      }
+      const call: OfflineCall = { method: req.method ?? 'GET', path, data: req.data }
+      if (!fresh && !deps.isOnline()) {
+        const hit = await fromDevice(call)
+        if (hit.found) {
+          deps.notice('shown')
+          return { statusCode: 200, data: hit.body, header: { [OFFLINE_HEADER]: '1' } }
+        }
+        deps.notice('missing')
+        throw offlineError()
+      }
+      const downloaded = !fresh && lookup.hasAnswer(call)
+      const timeout = downloaded ? Math.min(req.timeout ?? DOWNLOADED_TIMEOUT_MS, DOWNLOADED_TIMEOUT_MS) : req.timeout
+      try {
+        return await inner.request({ ...plain, timeout })
+      } catch (err) {
+        if (fresh) throw err
+        const hit = await fromDevice(call)
+        if (!hit.found) throw err
+        deps.notice('shown')
+        return { statusCode: 200, data: hit.body, header: { [OFFLINE_HEADER]: '1' } }
+      }
+    },
+
+    async download(req) {
+      const { header, fresh } = withoutFresh(req.header)
+      const fromCache = async () => {
+        const blob = await lookup.findFile(req.url).catch(() => null)
+        if (!blob) return null
+        deps.notice('shown')
+        return { statusCode: 200, tempFilePath: URL.createObjectURL(blob), header: { 'content-type': blob.type, [OFFLINE_HEADER]: '1' } }
+      }
+      if (!fresh && !deps.isOnline()) {
+        const hit = await fromCache()
+        if (hit) return hit
+        deps.notice('missing')
+        throw offlineError()
+      }
+      try {
+        return await inner.download({ ...req, header })
+      } catch (err) {
+        const hit = fresh ? null : await fromCache()
+        if (hit) return hit
+        throw err
+      }
+    },
+  }
+}
+
+/** One toast per moment: a page that makes five calls says it once. */
+export function throttledNotice(show: (text: string) => void, now: () => number = Date.now, gapMs = 4000): (kind: OfflineNotice) => void {
+  let last = -Infinity
+  let lastKind: OfflineNotice | null = null
+  return kind => {
+    const t = now()
+    if (kind === lastKind && t - last < gapMs) return
+    last = t
+    lastKind = kind
+    show(OFFLINE_TEXTS[kind])
+  }
+}
+
+/**
+ * The notice as a small bar under the navigation bar: a page's own toast about the failed call
+ * may come at the same moment, and the two must not replace each other.
+ */
+export function offlineNoticeBar(doc: Document = document, showMs = 3000): (text: string) => void {
+  let bar: HTMLDivElement | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return text => {
+    if (!bar) {
+      bar = doc.createElement('div')
+      bar.setAttribute('role', 'status')
+      bar.dataset.testid = 'offline-notice'
+      Object.assign(bar.style, {
+        position: 'fixed', left: '50%', top: 'calc(env(safe-area-inset-top) + 52px)', transform: 'translateX(-50%)',
+        zIndex: '4000', background: 'rgba(29, 43, 38, 0.88)', color: '#fff', fontSize: '13px', lineHeight: '1.4',
+        padding: '7px 14px', borderRadius: '16px', pointerEvents: 'none', whiteSpace: 'nowrap', maxWidth: '92vw',
+        overflow: 'hidden', textOverflow: 'ellipsis', transition: 'opacity 0.3s',
+      })
+      doc.body.appendChild(bar)
+    }
+    bar.textContent = text
+    bar.style.opacity = '1'
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      if (bar) bar.style.opacity = '0'
+    }, showMs)
+  }
+}

@@ -1,0 +1,191 @@
+import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
+import type { HttpError, OfflineCall, OfflineStore } from '../types'
+import { normalizeCode } from '../../utils/map/categories'
+import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
+
+// Downloaded routes in the browser: answers and small records in IndexedDB (idb-keyval), files
+// in the Cache API where the service worker finds them for <img>, tiles and audio.
+
+const LIVE = 'live'
+const ANSWER = 'ans:'
+const RECORD = 'rec:'
+
+type Live = Record<string, { gen: string; keys: string[] }>
+
+export interface OfflineLookup {
+  /** Whether a downloaded answer exists for the call (from memory, no waiting). */
+  hasAnswer(call: OfflineCall): boolean
+  findAnswer(call: OfflineCall): Promise<{ found: true; body: unknown } | { found: false }>
+  findFile(url: string): Promise<Blob | null>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function readLive(v: unknown): Live {
+  const out: Live = {}
+  if (!isRecord(v)) return out
+  for (const [id, e] of Object.entries(v)) {
+    if (isRecord(e) && typeof e.gen === 'string' && Array.isArray(e.keys)) out[id] = { gen: e.gen, keys: e.keys.filter((k): k is string => typeof k === 'string') }
+  }
+  return out
+}
+
+function sizeOf(body: unknown): number {
+  try {
+    return new Blob([JSON.stringify(body) ?? '']).size
+  } catch {
+    return 0
+  }
+}
+
+function failure(errMsg: string, statusCode?: number): HttpError {
+  return statusCode === undefined ? { errMsg } : { errMsg, statusCode }
+}
+
+export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & OfflineLookup {
+  let db: UseStore | null = null
+  const idb = () => (db ??= createStore(dbName, 'entries'))
+  // key -> generation of the published routes; read once, kept in step by publish/unpublish.
+  let index: Map<string, string> | null = null
+  let indexLoad: Promise<Map<string, string>> | null = null
+
+  async function live(): Promise<Live> {
+    try {
+      return readLive(await get(LIVE, idb()))
+    } catch {
+      return {}
+    }
+  }
+
+  function buildIndex(l: Live) {
+    const m = new Map<string, string>()
+    for (const e of Object.values(l)) for (const k of e.keys) m.set(k, e.gen)
+    index = m
+    return m
+  }
+
+  function loadIndex(): Promise<Map<string, string>> {
+    if (index) return Promise.resolve(index)
+    indexLoad ??= live().then(buildIndex)
+    return indexLoad
+  }
+  if (typeof indexedDB !== 'undefined') void loadIndex()
+
+  async function readAnswer(key: string): Promise<{ found: true; body: unknown } | { found: false }> {
+    const gen = (await loadIndex()).get(key)
+    if (!gen) return { found: false }
+    const v = (await get(ANSWER + gen + '|' + key, idb()).catch(() => undefined)) as { body: unknown } | undefined
+    return v && 'body' in v ? { found: true, body: v.body } : { found: false }
+  }
+
+  async function fileCaches(): Promise<string[]> {
+    if (typeof caches === 'undefined') return []
+    return (await caches.keys()).filter(n => n.startsWith(OFFLINE_CACHE_PREFIX))
+  }
+
+  return {
+    async estimate() {
+      try {
+        const e = await navigator.storage?.estimate?.()
+        if (!e || typeof e.quota !== 'number') return null
+        return { usage: e.usage ?? 0, quota: e.quota }
+      } catch {
+        return null
+      }
+    },
+    async persist() {
+      try {
+        return (await navigator.storage?.persist?.()) === true
+      } catch {
+        return false
+      }
+    },
+    async readRecord(name) {
+      return get(RECORD + name, idb())
+    },
+    async writeRecord(name, value) {
+      await set(RECORD + name, value, idb())
+    },
+    async saveAnswer(gen, call, body) {
+      const key = answerKey(call)
+      await set(ANSWER + gen + '|' + key, { body }, idb())
+      return { key, bytes: sizeOf(body) }
+    },
+    async saveFile(gen, url, header = {}) {
+      let res: Response
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), 60000)
+      try {
+        res = await fetch(url, { headers: header, signal: ctrl.signal })
+        if (res.status !== 200) throw failure(`download:fail status ${res.status}`, res.status)
+        const type = res.headers.get('content-type') ?? ''
+        // A refusal (login ended, no such file) comes back as an envelope, not the file.
+        if (/json|html/i.test(type)) throw failure('download:fail not a file', res.status)
+        const blob = await res.blob()
+        const cache = await caches.open(OFFLINE_CACHE_PREFIX + gen)
+        await cache.put(fileKey(url), new Response(blob, { headers: { 'content-type': type || 'application/octet-stream', 'content-length': String(blob.size) } }))
+        return { bytes: blob.size }
+      } catch (e) {
+        if (e && typeof e === 'object' && 'errMsg' in e) throw e
+        const name = e instanceof Error ? e.name : ''
+        if (name === 'QuotaExceededError') throw failure('download:fail storage full')
+        throw failure(navigator.onLine === false ? 'download:fail offline' : `download:fail ${e instanceof Error ? e.message : String(e)}`)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async publish(routeId, gen, ks) {
+      const l = await live()
+      l[routeId] = { gen, keys: ks }
+      await set(LIVE, l, idb())
+      buildIndex(l)
+    },
+    async unpublish(routeId) {
+      const l = await live()
+      delete l[routeId]
+      await set(LIVE, l, idb())
+      buildIndex(l)
+    },
+    async dropGeneration(gen) {
+      const all = (await keys(idb())).filter((k): k is string => typeof k === 'string' && k.startsWith(ANSWER + gen + '|'))
+      if (all.length) await delMany(all, idb())
+      if (typeof caches !== 'undefined') await caches.delete(OFFLINE_CACHE_PREFIX + gen)
+    },
+    async generations() {
+      const gens = new Set<string>()
+      for (const k of await keys(idb())) {
+        if (typeof k === 'string' && k.startsWith(ANSWER)) gens.add(k.slice(ANSWER.length).split('|')[0]!)
+      }
+      for (const n of await fileCaches()) gens.add(n.slice(OFFLINE_CACHE_PREFIX.length))
+      return [...gens]
+    },
+
+    hasAnswer(call) {
+      return !!index?.has(answerKey(call))
+    },
+    async findAnswer(call) {
+      const exact = await readAnswer(answerKey(call))
+      if (exact.found) return exact
+      // The map asks for the categories the user ticked; the download holds all of them.
+      const data = call.data
+      if (call.path === '/poi/getPoiList' && isRecord(data) && Array.isArray(data.poiTypeList) && data.poiTypeList.length) {
+        const all = await readAnswer(answerKey({ ...call, data: { ...data, poiTypeList: [] } }))
+        if (all.found && isRecord(all.body) && Array.isArray(all.body.data)) {
+          const wanted = new Set(data.poiTypeList.map(c => normalizeCode(c)))
+          const rows = all.body.data.filter(r => isRecord(r) && wanted.has(normalizeCode(r.poiType)))
+          return { found: true, body: { ...all.body, data: rows } }
+        }
+      }
+      return { found: false }
+    },
+    async findFile(url) {
+      if (typeof caches === 'undefined') return null
+      const key = fileKey(url)
+      for (const name of await fileCaches()) {
+        const hit = await (await caches.open(name)).match(key)
+        if (hit) return hit.blob()
+      }
+      return null
+    },
+  }
+}

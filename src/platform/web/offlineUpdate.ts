@@ -1,0 +1,32 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { registerSW } from 'virtual:pwa-register'
+import { createApp, h, ref } from 'vue'
+import UpdatePrompt from '../../components/UpdatePrompt.vue'
+
+// Registers the service worker; a waiting new version is offered, never forced.
+
+export function watchForUpdates(): void {
+  if (!('serviceWorker' in navigator)) return
+  const visible = ref(false)
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      visible.value = true
+    },
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () =>
+      h(UpdatePrompt, {
+        visible: visible.value,
+        onUpdate: () => {
+          visible.value = false
+          void update(true)
+        },
+        onClose: () => {
+          visible.value = false
+        },
+      }),
+  }).mount(host)
+}

@@ -1,0 +1,99 @@
+import type { OfflineCall, OfflineStore } from '../../src/platform/types'
+import { answerKey, fileKey } from '../../src/platform/web/offlineKeys'
+import type { OfflineLookup } from '../../src/platform/web/offlineStore'
+
+// The download store in memory: records, answers by generation, files with scripted failures.
+
+export interface OfflineDouble extends OfflineStore, OfflineLookup {
+  records: Map<string, unknown>
+  answers: Map<string, unknown>
+  files: Map<string, Map<string, number>>
+  /** Every file fetch, in order (also the failed ones). */
+  fetched: string[]
+  /** Bytes a file has (default 1000). */
+  sizes: Map<string, number>
+  /** Times a file fails before it comes (Infinity: always). */
+  failures: Map<string, number>
+  quota: { usage: number; quota: number } | null
+  persisted: number
+  /** Called before each file fetch; lets a test pause a download half-way. */
+  beforeFile?: (url: string) => void | Promise<void>
+  live: Record<string, { gen: string; keys: string[] }>
+}
+
+export function offlineDouble(): OfflineDouble {
+  const d: OfflineDouble = {
+    records: new Map(),
+    answers: new Map(),
+    files: new Map(),
+    fetched: [],
+    sizes: new Map(),
+    failures: new Map(),
+    quota: { usage: 0, quota: 1024 ** 3 },
+    persisted: 0,
+    live: {},
+    async estimate() {
+      return d.quota
+    },
+    async persist() {
+      d.persisted++
+      return true
+    },
+    async readRecord(name) {
+      const v = d.records.get(name)
+      return v === undefined ? undefined : JSON.parse(JSON.stringify(v))
+    },
+    async writeRecord(name, value) {
+      // IndexedDB clones structurally: a reactive proxy cannot be stored.
+      d.records.set(name, structuredClone(value ?? null))
+    },
+    async saveAnswer(gen, call, body) {
+      const key = answerKey(call)
+      d.answers.set(`${gen}|${key}`, JSON.parse(JSON.stringify(body)))
+      return { key, bytes: JSON.stringify(body).length }
+    },
+    async saveFile(gen, url) {
+      d.fetched.push(url)
+      await d.beforeFile?.(url)
+      const left = d.failures.get(url) ?? 0
+      if (left > 0) {
+        d.failures.set(url, left - 1)
+        throw { errMsg: 'download:fail status 500', statusCode: 500 }
+      }
+      const bytes = d.sizes.get(url) ?? 1000
+      if (!d.files.has(gen)) d.files.set(gen, new Map())
+      d.files.get(gen)!.set(fileKey(url), bytes)
+      return { bytes }
+    },
+    async publish(routeId, gen, keys) {
+      d.live[routeId] = { gen, keys }
+    },
+    async unpublish(routeId) {
+      delete d.live[routeId]
+    },
+    async dropGeneration(gen) {
+      for (const k of [...d.answers.keys()]) if (k.startsWith(`${gen}|`)) d.answers.delete(k)
+      d.files.delete(gen)
+    },
+    async generations() {
+      const g = new Set<string>([...d.files.keys()])
+      for (const k of d.answers.keys()) g.add(k.split('|')[0]!)
+      return [...g]
+    },
+    hasAnswer(call: OfflineCall) {
+      const key = answerKey(call)
+      return Object.values(d.live).some(e => e.keys.includes(key))
+    },
+    async findAnswer(call: OfflineCall) {
+      const key = answerKey(call)
+      const e = Object.values(d.live).find(x => x.keys.includes(key))
+      if (!e || !d.answers.has(`${e.gen}|${key}`)) return { found: false as const }
+      return { found: true as const, body: d.answers.get(`${e.gen}|${key}`) }
+    },
+    async findFile(url: string) {
+      for (const m of d.files.values()) if (m.has(fileKey(url))) return new Blob(['x'.repeat(m.get(fileKey(url))!)])
+      return null
+    },
+  }
+  return d
+}
