@@ -66,6 +66,18 @@ describe('the network without signal', () => {
     await expect(http.download({ url: 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=25' })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
   })
 
+  it('sends uploads to the network as they are, and fails them at once without signal', async () => {
+    const { inner, http, state } = await setup(true)
+    inner.ok('/api/uploadImage', { path: 'uploads/a.jpg' })
+    const file = new Blob(['x'], { type: 'image/jpeg' })
+    const res = await http.upload!({ url: `${BASE}/api/uploadImage`, file, header: { token: 't' } })
+    expect(res.data).toEqual({ code: 0, msg: 'ok', data: { path: 'uploads/a.jpg' } })
+    expect(inner.uploads.map(u => u.header)).toEqual([{ token: 't' }])
+    state.online = false
+    await expect(http.upload!({ url: `${BASE}/api/uploadImage`, file })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(inner.uploads).toHaveLength(1)
+  })
+
   it('says each notice once for a page that makes several calls', () => {
     let t = 0
     const said: string[] = []

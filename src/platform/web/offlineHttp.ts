@@ -1,4 +1,4 @@
-import type { HttpClient, HttpError, HttpRequest, OfflineCall } from '../types'
+import type { HttpClient, HttpError, HttpRequest, OfflineCall, UploadRequest } from '../types'
 import type { OfflineLookup } from './offlineStore'
 
 // The network under the request client, for a road with no signal: a downloaded route's calls
@@ -104,6 +104,16 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
         throw err
       }
     },
+
+    // A picture the user sends only ever goes to the network; with none it fails at once.
+    ...(inner.upload
+      ? {
+          upload: (req: UploadRequest) => {
+            if (!deps.isOnline()) return Promise.reject(offlineError())
+            return inner.upload!(req)
+          },
+        }
+      : {}),
   }
 }
 
