@@ -45,7 +45,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
   let targetId = ''
   const list = createPagedList<CommentItem>(page => getComments(ctx, type, targetId, page), {
     limit: COMMENT_PAGE_SIZE,
-    failedText: COMMENT_TEXTS.failed,
+    failText: COMMENT_TEXTS.failed,
   })
 
   const cards = computed(() =>
@@ -89,7 +89,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
     targetId = id
     ctx.events.off(COMMENT_POSTED, onPosted)
     ctx.events.on(COMMENT_POSTED, onPosted)
-    return list.reload()
+    return list.reload(true)
   }
 
   function stop() {

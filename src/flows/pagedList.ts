@@ -3,41 +3,50 @@ import { readPage } from '../api/recommends'
 import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
 
 // A paged list as the list pages show it: first load, failure with a retry, empty, more pages,
-// the end, and pull-to-refresh that keeps what is shown when it fails.
+// the end, pull-to-refresh that keeps what is shown when it fails, and a record the user just
+// made put on top. A reload (pull-to-refresh, another filter or keyword) supersedes a page still
+// on its way, whose answer is dropped.
 
 export type ListStatus = 'loading' | 'failed' | 'empty' | 'more' | 'loadingMore' | 'moreFailed' | 'end'
 
 export interface PagedListOptions {
-  limit: number
-  /** Shown when a page cannot be loaded. */
-  failedText: string
-  toast?: (text: string) => void
+  /** Shown when a page cannot be loaded and the backend says nothing better. */
+  failText: string
+  /** The page size asked for: a short page is the last. Without it only the backend's pages and total tell. */
+  limit?: number
+  /** Told when a page fails; `kept` says cards are still shown above the failure. */
+  onFail?: (message: string, kept: boolean) => void
 }
 
-interface ListState<T> {
+export interface PagedListState<T> {
   items: T[]
   page: number
-  hasMore: boolean
   loading: boolean
-  /** The last load failed (first page: the failure state; later pages: "点击重试"). */
+  /** A pull-to-refresh is on its way. */
+  refreshing: boolean
+  hasMore: boolean
+  /** The last load failed; the list holds what was there before. */
   failed: boolean
+  failMessage: string
   loaded: boolean
   /** The whole list's length when the backend says it. */
   total: number | null
 }
 
-export function createPagedList<T extends object>(load: (page: number) => Promise<Envelope<unknown>>, opts: PagedListOptions) {
+export function createPagedList<T extends object>(fetchPage: (page: number) => Promise<Envelope<unknown>>, opts: PagedListOptions) {
   const state = reactive({
     items: [],
     page: 0,
-    hasMore: true,
     loading: false,
+    refreshing: false,
+    hasMore: true,
     failed: false,
+    failMessage: '',
     loaded: false,
     total: null,
-  }) as ListState<T>
-  // A newer reload makes an older answer stale.
-  let generation = 0
+  }) as PagedListState<T>
+  // A newer load makes an older answer stale.
+  let seq = 0
 
   const status = computed<ListStatus>(() => {
     if (state.items.length === 0) {
@@ -49,48 +58,74 @@ export function createPagedList<T extends object>(load: (page: number) => Promis
     return state.hasMore ? 'more' : 'end'
   })
 
-  async function fetchPage(page: number, replace: boolean): Promise<boolean> {
-    const gen = ++generation
+  function moreAfter(page: number, got: { list: T[]; pages: number | null; total: number | null }, shown: number): boolean {
+    if (got.list.length === 0) return false
+    const { limit } = opts
+    if (limit === undefined) return (got.pages === null || page < got.pages) && (got.total === null || shown < got.total)
+    if (got.pages !== null) return page < got.pages
+    if (got.total !== null) return (page - 1) * limit + got.list.length < got.total
+    return got.list.length >= limit
+  }
+
+  async function load(page: number, replace: boolean): Promise<boolean> {
+    const mine = ++seq
     state.loading = true
+    state.failed = false
+    let message = ''
     try {
-      const body = await load(page)
-      if (gen !== generation) return false
+      const body = await fetchPage(page)
+      if (mine !== seq) return false
       const got = isSuccess(body) ? readPage<T>(body.data) : null
-      if (!got) throw new Error(envelopeMessage(body) || opts.failedText)
-      let hasMore = got.list.length >= opts.limit
-      if (got.pages !== null) hasMore = page < got.pages
-      else if (got.total !== null) hasMore = (page - 1) * opts.limit + got.list.length < got.total
-      state.items = replace ? got.list : [...state.items, ...got.list]
-      state.page = page
-      state.hasMore = hasMore && got.list.length > 0
-      state.failed = false
-      state.loaded = true
-      state.total = got.total
-      return true
-    } catch (e) {
-      if (gen !== generation) return false
-      state.failed = true
-      state.loaded = true
-      opts.toast?.(e instanceof Error && e.message ? e.message : opts.failedText)
-      return false
+      if (!got) {
+        message = envelopeMessage(body) || opts.failText
+      } else {
+        state.items = replace ? got.list : [...state.items, ...got.list]
+        state.page = page
+        state.total = got.total
+        state.hasMore = moreAfter(page, got, state.items.length)
+      }
+    } catch {
+      if (mine !== seq) return false
+      message = opts.failText
     } finally {
-      if (gen === generation) state.loading = false
+      if (mine === seq) {
+        state.loading = false
+        state.refreshing = false
+        state.loaded = true
+      }
     }
+    if (!message) return true
+    state.failed = true
+    state.failMessage = message
+    opts.onFail?.(message, state.items.length > 0)
+    return false
   }
 
-  /** The first page again; what is shown stays when it fails. */
-  function reload() {
-    return fetchPage(1, true)
+  /** From the first page; `keep` leaves the cards in place until the answer comes (and when it fails). */
+  function reload(keep = false): Promise<boolean> {
+    if (!keep) {
+      state.items = []
+      state.loaded = false
+    }
+    state.hasMore = true
+    return load(1, true)
   }
 
-  function loadMore() {
+  function loadMore(): Promise<boolean> {
     if (state.loading || !state.hasMore || !state.loaded) return Promise.resolve(false)
-    return fetchPage(state.page + 1, false)
+    return load(state.page + 1, false)
   }
 
-  /** The retry of the failure state or of a failed next page. */
-  function retry() {
-    return state.items.length === 0 ? reload() : fetchPage(state.page + 1, false)
+  /** After a failed page: the same page again (the first when nothing is shown). */
+  function retry(): Promise<boolean> {
+    if (state.loading) return Promise.resolve(false)
+    return state.items.length === 0 ? reload() : load(state.page + 1, false)
+  }
+
+  /** Pull-to-refresh: the first page again, keeping what is shown. */
+  function refresh(): Promise<boolean> {
+    state.refreshing = true
+    return reload(true)
   }
 
   /** Puts a record the user just made at the top, once. */
@@ -101,7 +136,7 @@ export function createPagedList<T extends object>(load: (page: number) => Promis
     state.loaded = true
   }
 
-  return { state, status, reload, loadMore, retry, prepend }
+  return { state, status, reload, loadMore, retry, refresh, prepend }
 }
 
 export type PagedList<T extends object> = ReturnType<typeof createPagedList<T>>

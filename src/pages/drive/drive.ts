@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import { getSelfDrivingListByPage, getSelfDrivingMonths, type ActivityCard } from '../../api/selfdriving'
 import { firstText, imageUrl } from '../../utils/imageUrl'
 import { isSuccess } from '../../utils/request'
-import { createPagedList } from './pagedList'
+import { createPagedList } from '../../flows/pagedList'
 
 // The activities tab: self-drive group tours, convoys and camps, filtered by state and month,
 // read page by page with pull-to-refresh.
@@ -112,10 +112,12 @@ export function createDrivePage(ctx: AppContext) {
 
   const list = createPagedList<ActivityCard>(page => getSelfDrivingListByPage(ctx, { page, status: filter.status, month: filter.month }), {
     failText: DRIVE_TEXTS.failToast,
-    onFail: message => platform.ui.toast({ title: message, icon: 'none', duration: 2000 }),
+    onFail: (message, kept) => {
+      if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
+    },
   })
 
-  const cards = computed(() => list.state.list.map(item => activityCard(item, base)).filter(c => c.id !== ''))
+  const cards = computed(() => list.state.items.map(item => activityCard(item, base)).filter(c => c.id !== ''))
 
   const thisYear = () => new Date(Date.now() + 8 * 3600_000).getUTCFullYear()
   const monthChips = computed(() => [

@@ -5,7 +5,7 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../fl
 import { firstText, imageUrl } from '../../utils/imageUrl'
 import { readToken } from '../../utils/session'
 import { activityLink, priceText } from '../drive/drive'
-import { createPagedList } from '../drive/pagedList'
+import { createPagedList } from '../../flows/pagedList'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
 // hotel partner's own site; every other offer opens its detail.
@@ -70,9 +70,11 @@ export function createMemberPage(ctx: AppContext) {
 
   const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page), {
     failText: MEMBER_TEXTS.failToast,
-    onFail: message => platform.ui.toast({ title: message, icon: 'none', duration: 2000 }),
+    onFail: (message, kept) => {
+      if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
+    },
   })
-  const cards = computed(() => list.state.list.map(b => ({ ...benefitCard(b, base), item: b })).filter(c => c.id !== ''))
+  const cards = computed(() => list.state.items.map(b => ({ ...benefitCard(b, base), item: b })).filter(c => c.id !== ''))
 
   const go = (url: string) => {
     platform.nav.navigateTo(url).catch(() => {})
@@ -93,7 +95,7 @@ export function createMemberPage(ctx: AppContext) {
   }
 
   function onLoad() {
-    return list.reload()
+    return list.reload().then(() => {})
   }
 
   function onShow() {

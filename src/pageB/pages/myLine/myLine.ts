@@ -29,8 +29,8 @@ export function createMyLinePage(ctx: AppContext) {
   const state = reactive({ keyword: '', searched: '' })
   const list = createPagedList<RouteGuide>(page => getMyGuidesByPage(ctx, state.searched, page), {
     limit: MY_GUIDES_PAGE_SIZE,
-    failedText: MY_LINE_TEXTS.failed,
-    toast: title => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
+    failText: MY_LINE_TEXTS.failed,
+    onFail: title => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
   })
 
   const cards = computed(() =>
@@ -54,7 +54,7 @@ export function createMyLinePage(ctx: AppContext) {
 
   function search() {
     state.searched = state.keyword.trim().slice(0, 50)
-    return list.reload()
+    return list.reload(true)
   }
 
   function clear() {
@@ -82,12 +82,12 @@ export function createMyLinePage(ctx: AppContext) {
       list.state.failed = true
       return
     }
-    return list.reload().then(() => {})
+    return list.reload(true).then(() => {})
   }
 
   function onShow() {
     // Signed in on the way back from the login page.
-    if (list.state.items.length === 0 && list.state.failed && readToken(platform.store)) return list.reload().then(() => {})
+    if (list.state.items.length === 0 && list.state.failed && readToken(platform.store)) return list.reload(true).then(() => {})
   }
 
   function onReachBottom() {

@@ -8,7 +8,7 @@ import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { maskIdCard, maskMobile } from '../../../utils/validate'
 import { activityLink, priceText } from '../../../pages/drive/drive'
-import { createPagedList, type PagedList } from '../../../pages/drive/pagedList'
+import { createPagedList, type PagedList } from '../../../flows/pagedList'
 
 // My orders: four tabs (全部, 待付款, 已取消, 已完成), each its own endless list; cancelling and
 // paying move an order between the tabs without the user pulling to refresh.
@@ -141,7 +141,9 @@ export function createMyOrderPage(ctx: AppContext) {
     if (!l) {
       l = createPagedList<OrderItem>(page => getOrderListByPage(ctx, funkey, page), {
         failText: ORDER_TEXTS.failToast,
-        onFail: message => platform.ui.toast({ title: message, icon: 'none', duration: 2000 }),
+        onFail: (message, kept) => {
+          if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
+        },
       })
       lists.set(funkey, l)
     }
@@ -149,7 +151,7 @@ export function createMyOrderPage(ctx: AppContext) {
   }
 
   const current = computed(() => listOf(state.funkey))
-  const cards = computed(() => current.value.state.list.map(o => orderCard(o, base)).filter(c => c.orderId !== ''))
+  const cards = computed(() => current.value.state.items.map(o => orderCard(o, base)).filter(c => c.orderId !== ''))
   const detailView = computed(() => (state.detail ? orderDetailView(state.detail, base) : null))
 
   function showTab(funkey: number) {
@@ -157,7 +159,7 @@ export function createMyOrderPage(ctx: AppContext) {
     const l = listOf(funkey)
     if (!l.state.loaded || stale.has(funkey)) {
       stale.delete(funkey)
-      void l.reload(l.state.list.length > 0)
+      void l.reload(l.state.items.length > 0)
     }
   }
 
@@ -171,8 +173,8 @@ export function createMyOrderPage(ctx: AppContext) {
     const id = updated.orderId
     const status = Number(updated.status)
     for (const [funkey, l] of lists) {
-      if (funkey === 0) l.state.list = l.state.list.map(o => (o.orderId === id ? { ...o, ...pickListFields(updated) } : o))
-      else if (funkey !== status) l.state.list = l.state.list.filter(o => o.orderId !== id)
+      if (funkey === 0) l.state.items = l.state.items.map(o => (o.orderId === id ? { ...o, ...pickListFields(updated) } : o))
+      else if (funkey !== status) l.state.items = l.state.items.filter(o => o.orderId !== id)
       else if (funkey !== state.funkey) stale.add(funkey)
       else void l.reload(true)
     }
@@ -206,7 +208,7 @@ export function createMyOrderPage(ctx: AppContext) {
 
   async function pay(orderId: string) {
     if (state.busy) return
-    const o = current.value.state.list.find(x => x.orderId === orderId) ?? (state.detail?.orderId === orderId ? state.detail : null)
+    const o = current.value.state.items.find(x => x.orderId === orderId) ?? (state.detail?.orderId === orderId ? state.detail : null)
     const card = o ? orderCard(o, base) : null
     const r = await platform.ui.modal({
       title: ORDER_TEXTS.payTitle,

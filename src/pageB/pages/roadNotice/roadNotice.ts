@@ -54,8 +54,8 @@ export function createRoadNoticePage(ctx: AppContext) {
   const base = ctx.settings.imageBase
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
   const lists = {
-    all: createPagedList<RoadItem>(page => getRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failedText: NOTICE_TEXTS.failed, toast }),
-    mine: createPagedList<RoadItem>(page => getMyRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failedText: NOTICE_TEXTS.failed, toast }),
+    all: createPagedList<RoadItem>(page => getRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast }),
+    mine: createPagedList<RoadItem>(page => getMyRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast }),
   }
   const state = reactive({ tab: 'all' as NoticeTab, refreshing: false })
   let shownOnce = false
@@ -100,13 +100,13 @@ export function createRoadNoticePage(ctx: AppContext) {
     if (tab === 'mine' && !ctx.request.requireLogin(NOTICE_TEXTS.login)) return
     state.tab = tab
     const list = lists[tab]
-    if (!list.state.loaded && !list.state.loading) void list.reload()
+    if (!list.state.loaded && !list.state.loading) void list.reload(true)
   }
 
   async function refresh() {
     state.refreshing = true
     try {
-      const ok = await current.value.reload()
+      const ok = await current.value.reload(true)
       if (ok) platform.ui.toast({ title: NOTICE_TEXTS.refreshed, icon: 'none', duration: 1500 })
     } finally {
       state.refreshing = false
@@ -141,7 +141,7 @@ export function createRoadNoticePage(ctx: AppContext) {
     } else if (wantsMine) {
       ctx.request.requireLogin(NOTICE_TEXTS.login)
     }
-    return current.value.reload().then(() => {})
+    return current.value.reload(true).then(() => {})
   }
 
   function onShow() {
@@ -151,8 +151,8 @@ export function createRoadNoticePage(ctx: AppContext) {
     }
     // Back from a report or a detail: the own list may have changed.
     const list = current.value
-    if (state.tab === 'mine' && !list.state.loading) return list.reload().then(() => {})
-    if (!list.state.loaded && !list.state.loading) return list.reload().then(() => {})
+    if (state.tab === 'mine' && !list.state.loading) return list.reload(true).then(() => {})
+    if (!list.state.loaded && !list.state.loading) return list.reload(true).then(() => {})
   }
 
   function onReachBottom() {
