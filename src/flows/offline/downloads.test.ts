@@ -193,6 +193,21 @@ describe('route download', () => {
     expect(t.http.heads.some(u => u.includes('token'))).toBe(false)
   })
 
+  it('sizes a big HD map from a sample of its tiles', async () => {
+    const { t, offline, dl } = setup()
+    // 16 x 8 tiles of 100 KB: 12.5 MB with 10 MB free.
+    t.http.ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 16 * 256, height: 8 * 256, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png' })
+    const probe = t.http.head!.bind(t.http)
+    t.http.head = async req => {
+      t.http.lengths.set(req.url, req.url.includes('/tiles/') ? 100 * 1024 : 1000)
+      return probe(req)
+    }
+    offline.quota = { usage: 0, quota: 10 * MB }
+    expect(await dl.start('7')).toBe('refused')
+    expect(t.http.heads.filter(u => u.includes('/tiles/'))).toHaveLength(16)
+    expect(t.ui.modals[0]!.content).toMatch(/约 1[34]\.\d MB/)
+  })
+
   it('guesses the speech by its text instead of asking the stream for its size', async () => {
     const { t, dl } = setup()
     await dl.start('7', { withAudio: true })

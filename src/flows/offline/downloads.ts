@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { OfflineStore } from '../../platform/types'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
 // it goes, so a download stopped by the user or by a closed app goes on where it stopped. A
@@ -28,6 +28,8 @@ export const ITEM_TRIES = 3
 export const PARALLEL = 4
 /** Sizes asked side by side before a download. */
 const PROBES = 8
+/** HD map tiles asked for their size; the rest count as their average. */
+export const TILE_SAMPLE = 16
 /** What an answer that could not be read before the start may still lead to (its pictures). */
 export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
 /** The device keeps a little more than the files themselves (indexes, headers). */
@@ -265,10 +267,20 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       }))
     }
     const files = job.items.filter(i => i.kind === 'file')
-    for (let k = 0; k < files.length; k += PROBES) {
-      const sizes = await Promise.all(files.slice(k, k + PROBES).map(sizeOf))
-      bytes += sizes.reduce((a, b) => a + b, 0)
+    // A big HD map has thousands of tiles of much the same weight: a sample of them is asked.
+    const tiles = files.filter(i => i.guess === FILE_GUESS.tile)
+    const asking = [...files.filter(i => i.guess !== FILE_GUESS.tile), ...tiles.slice(0, TILE_SAMPLE)]
+    let tileBytes = 0
+    for (let k = 0; k < asking.length; k += PROBES) {
+      const wave = asking.slice(k, k + PROBES)
+      const sizes = await Promise.all(wave.map(sizeOf))
+      sizes.forEach((n, j) => {
+        bytes += n
+        if (wave[j]!.guess === FILE_GUESS.tile) tileBytes += n
+      })
     }
+    const sampled = Math.min(tiles.length, TILE_SAMPLE)
+    if (tiles.length > sampled) bytes += Math.ceil((tileBytes / sampled) * (tiles.length - sampled))
     return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD) }
   }
 
