@@ -42,6 +42,9 @@ export interface HttpClient {
   /** A multipart upload of one file; rejects with an HttpError on transport failure or time-out.
    *  Optional: a client without it (an old shell) makes uploads fail with a message. */
   upload?(req: UploadRequest): Promise<HttpResponse>
+  /** Asks for a file's headers without its body (its size before a download); lower-case names.
+   *  Optional: without it a file's size is guessed. */
+  head?(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; header: Record<string, string> }>
 }
 
 export interface UploadRequest {

@@ -70,6 +70,10 @@ export interface HttpDouble extends HttpClient {
   callsTo(path: string): HttpCall[]
   /** Uploads as they were asked, with the progress each one reported. */
   uploads: (UploadRequest & { path: string; progress: number[] })[]
+  /** Addresses asked for their headers only, in order. */
+  heads: string[]
+  /** The Content-Length a HEAD reports per address; an address not here gets none. */
+  lengths: Map<string, number>
 }
 
 export const answer = {
@@ -89,6 +93,14 @@ export function httpDouble(apiBase = 'http://backend.test/kq-api'): HttpDouble {
   const d: HttpDouble = {
     calls,
     uploads,
+    heads: [],
+    lengths: new Map(),
+    async head(req) {
+      d.heads.push(req.url)
+      const n = d.lengths.get(req.url)
+      const header: Record<string, string> = n === undefined ? {} : { 'content-length': String(n) }
+      return { statusCode: 200, header }
+    },
     on(path, a) {
       routes.set(path, a)
       return d

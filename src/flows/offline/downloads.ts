@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { OfflineStore } from '../../platform/types'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
 // it goes, so a download stopped by the user or by a closed app goes on where it stopped. A
@@ -19,15 +19,21 @@ export const OFFLINE_TEXTS = {
   done: '下载完成',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
+  measuring: '正在计算所需空间',
 } as const
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
 /** Items fetched side by side. */
 export const PARALLEL = 4
-/** A first download's room check, when the route's size is not known yet. */
-export const ROUTE_ESTIMATE_BYTES = 20 * 1024 * 1024
-export const AUDIO_ESTIMATE_BYTES = 10 * 1024 * 1024
+/** Sizes asked side by side before a download. */
+const PROBES = 8
+/** HD map tiles asked for their size; the rest count as their average. */
+export const TILE_SAMPLE = 16
+/** What an answer that could not be read before the start may still lead to (its pictures). */
+export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
+/** The device keeps a little more than the files themselves (indexes, headers). */
+const STORE_OVERHEAD = 1.1
 
 export type JobStatus = 'running' | 'paused' | 'failed'
 
@@ -190,30 +196,101 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     return e ? Math.max(0, e.quota - e.usage) : null
   }
 
-  function estimateFor(routeId: string, withAudio: boolean): number {
-    const known = state.routes.find(r => r.routeId === routeId)
-    // An update holds the old and the new copy until it is done.
-    if (known && known.bytes > 0) return Math.ceil(known.bytes * 1.2)
-    return ROUTE_ESTIMATE_BYTES + (withAudio ? AUDIO_ESTIMATE_BYTES : 0)
+  function signedHeader(item: DownloadItem): Record<string, string> {
+    const token = readToken(platform.store)
+    return item.signed && token ? { token, Authorization: `Bearer ${token}` } : {}
+  }
+
+  function storedCall(item: DownloadItem) {
+    const { method, path, data } = item.call!
+    const isGet = method.toUpperCase() === 'GET'
+    return { method, path, data: isGet ? (isRecord(data) ? data : {}) : data }
+  }
+
+  /** The backend's answer for an item, or a throw when it is a fault to try again. */
+  async function askAnswer(item: DownloadItem): Promise<Envelope> {
+    const { method, path, data } = item.call!
+    const isGet = method.toUpperCase() === 'GET'
+    const params = isGet && isRecord(data) ? data : {}
+    const body: Envelope = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
+    if (!isSuccess(body) && !isFinalRefusal(body, path)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
+    return body
+  }
+
+  async function keepAnswer(job: DownloadJob, item: DownloadItem, body: Envelope, s: OfflineStore) {
+    const saved = await s.saveAnswer(job.gen, storedCall(item), body)
+    item.key = saved.key
+    item.bytes = saved.bytes
+    job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
+  }
+
+  /** A file's size from its server's headers, or its guess when the server does not say. */
+  async function sizeOf(item: DownloadItem): Promise<number> {
+    const guess = item.guess ?? 0
+    const head = platform.http.head
+    if (!item.url || item.noProbe || !head) return guess
+    try {
+      const res = await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 })
+      // A missing picture is left out of the download too.
+      if (res.statusCode === 404) return 0
+      const raw = Object.entries(res.header ?? {}).find(([k]) => k.toLowerCase() === 'content-length')?.[1]
+      const n = raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw) : NaN
+      return res.statusCode >= 200 && res.statusCode < 300 && Number.isFinite(n) ? n : guess
+    } catch {
+      return guess
+    }
+  }
+
+  /**
+   * What the route will take on the device, before anything is stored: its answers are read
+   * (they name the days, pictures and tiles) and held until the room check passes; each file's
+   * size is asked of its server.
+   */
+  async function measure(job: DownloadJob): Promise<{ bodies: Map<string, Envelope>; bytes: number }> {
+    const bodies = new Map<string, Envelope>()
+    const asked = new Set<string>()
+    let bytes = 0
+    for (;;) {
+      const wave = job.items.filter(i => i.kind === 'answer' && !asked.has(i.id)).slice(0, PARALLEL)
+      if (!wave.length) break
+      await Promise.all(wave.map(async item => {
+        asked.add(item.id)
+        try {
+          const body = await askAnswer(item)
+          bodies.set(item.id, body)
+          bytes += JSON.stringify(body).length
+          job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
+        } catch {
+          // Tried again (and named if it keeps failing) once the download runs.
+          bytes += UNREAD_ANSWER_BYTES
+        }
+      }))
+    }
+    const files = job.items.filter(i => i.kind === 'file')
+    // A big HD map has thousands of tiles of much the same weight: a sample of them is asked.
+    const tiles = files.filter(i => i.guess === FILE_GUESS.tile)
+    const asking = [...files.filter(i => i.guess !== FILE_GUESS.tile), ...tiles.slice(0, TILE_SAMPLE)]
+    let tileBytes = 0
+    for (let k = 0; k < asking.length; k += PROBES) {
+      const wave = asking.slice(k, k + PROBES)
+      const sizes = await Promise.all(wave.map(sizeOf))
+      sizes.forEach((n, j) => {
+        bytes += n
+        if (wave[j]!.guess === FILE_GUESS.tile) tileBytes += n
+      })
+    }
+    const sampled = Math.min(tiles.length, TILE_SAMPLE)
+    if (tiles.length > sampled) bytes += Math.ceil((tileBytes / sampled) * (tiles.length - sampled))
+    return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD) }
   }
 
   async function fetchItem(job: DownloadJob, item: DownloadItem, s: OfflineStore) {
     if (item.kind === 'answer' && item.call) {
-      const { method, path, data } = item.call
-      const isGet = method.toUpperCase() === 'GET'
-      const params = isGet && isRecord(data) ? data : {}
-      const body: Envelope = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
-      if (!isSuccess(body) && !isFinalRefusal(body, path)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
-      const saved = await s.saveAnswer(job.gen, { method, path, data: isGet ? params : data }, body)
-      item.key = saved.key
-      item.bytes = saved.bytes
-      job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
+      await keepAnswer(job, item, await askAnswer(item), s)
       return
     }
     if (item.url) {
-      const token = readToken(platform.store)
-      const header: Record<string, string> = item.signed && token ? { token, Authorization: `Bearer ${token}` } : {}
-      const saved = await s.saveFile(job.gen, item.url, header)
+      const saved = await s.saveFile(job.gen, item.url, signedHeader(item))
       item.bytes = saved.bytes
     }
   }
@@ -335,8 +412,27 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       return 'started'
     }
     const withAudio = opts.withAudio === true
-    const need = estimateFor(id, withAudio)
-    const free = await freeBytes().catch(() => null)
+    const env: BuildEnv = {
+      routeId: id,
+      apiBase: ctx.settings.apiBase,
+      imageBase: ctx.settings.imageBase,
+      signedIn: readToken(platform.store) !== '',
+      withAudio,
+    }
+    const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
+    running.add(id)
+    platform.ui.showLoading(OFFLINE_TEXTS.measuring)
+    let measured: Awaited<ReturnType<typeof measure>>
+    let free: number | null
+    try {
+      measured = await measure(job)
+      free = await freeBytes().catch(() => null)
+    } finally {
+      platform.ui.hideLoading()
+      running.delete(id)
+    }
+    // An update holds the old copy beside the new one until it is done; the old one is in the usage already.
+    const need = measured.bytes
     if (free !== null && free < need) {
       await platform.ui.modal({
         title: OFFLINE_TEXTS.noSpaceTitle,
@@ -348,14 +444,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
     await s.persist().catch(() => false)
-    const env: BuildEnv = {
-      routeId: id,
-      apiBase: ctx.settings.apiBase,
-      imageBase: ctx.settings.imageBase,
-      signedIn: readToken(platform.store) !== '',
-      withAudio,
+    // The answers read for the measure are the download's first items: not asked for twice.
+    for (const item of job.items) {
+      const body = measured.bodies.get(item.id)
+      if (!body) continue
+      const saved = await s.saveAnswer(job.gen, storedCall(item), body)
+      item.key = saved.key
+      item.bytes = saved.bytes
+      item.status = 'done'
     }
-    const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
     jobs.set(id, job)
     await setJobIds([...(await jobIds()), id])
     await saveJob(job)

@@ -21,7 +21,20 @@ export interface DownloadItem {
   bytes: number
   error?: string
   key?: string
+  /** Bytes the room check counts for a file whose server gives no length. */
+  guess?: number
+  /** The speech stream is made on request: its size is guessed, never asked. */
+  noProbe?: boolean
 }
+
+/** What a file is guessed to weigh when its server does not say. */
+export const FILE_GUESS = {
+  picture: 400 * 1024,
+  tile: 60 * 1024,
+  pdf: 4 * 1024 * 1024,
+  /** Per character read aloud. */
+  speechChar: 2 * 1024,
+} as const
 
 export interface DayFact {
   id: string
@@ -58,8 +71,8 @@ function answer(call: OfflineCall, label: string): DownloadItem {
   return { id: `${call.method} ${call.path} ${JSON.stringify(call.data ?? {})}`, kind: 'answer', label, call, status: 'pending', bytes: 0 }
 }
 
-function file(url: string, label: string, signed = false): DownloadItem {
-  return { id: url, kind: 'file', label, url, signed, status: 'pending', bytes: 0 }
+function file(url: string, label: string, guess: number, more: Partial<DownloadItem> = {}): DownloadItem {
+  return { id: url, kind: 'file', label, url, status: 'pending', bytes: 0, guess, ...more }
 }
 
 const get = (path: string, data: Record<string, unknown>): OfflineCall => ({ method: 'GET', path, data })
@@ -88,7 +101,7 @@ export function seedItems(env: BuildEnv): DownloadItem[] {
 
 function picture(env: BuildEnv, path: unknown, label: string): DownloadItem | null {
   const url = normalizeImagePath(path, env.imageBase)
-  return url && /^https?:/i.test(url) ? file(url, label) : null
+  return url && /^https?:/i.test(url) ? file(url, label, FILE_GUESS.picture) : null
 }
 
 function speech(env: BuildEnv, description: unknown, label: string): DownloadItem[] {
@@ -96,7 +109,7 @@ function speech(env: BuildEnv, description: unknown, label: string): DownloadIte
   return splitSpeechText(text(description))
     .filter(c => c.trim())
     // The stream needs no login; the stored address carries none.
-    .map(chunk => file(speechUrl(env.apiBase, chunk, '', DEFAULT_VOICE), label))
+    .map(chunk => file(speechUrl(env.apiBase, chunk, '', DEFAULT_VOICE), label, chunk.length * FILE_GUESS.speechChar, { noProbe: true }))
 }
 
 function dayLabel(variant: '1' | '2', i: number) {
@@ -120,7 +133,7 @@ function tiles(env: BuildEnv, config: Record<string, unknown>): DownloadItem[] {
     for (let x = 0; x < cols; x++) {
       for (let y = 0; y < rows; y++) {
         const url = normalizeImagePath(pattern.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)), env.imageBase)
-        if (url) out.push(file(url, '高清线路图'))
+        if (url) out.push(file(url, '高清线路图', FILE_GUESS.tile))
       }
     }
   }
@@ -162,7 +175,7 @@ export function expand(env: BuildEnv, facts: RouteFacts, item: DownloadItem, bod
       picture(env, data.detailImgPath, '线路介绍图'),
     )
     if (env.signedIn && String(data.isContainPdf) === '1') {
-      out.push(file(`${env.apiBase}${GUIDE_PDF_PATH}?guideId=${encodeURIComponent(env.routeId)}`, '文字攻略', true))
+      out.push(file(`${env.apiBase}${GUIDE_PDF_PATH}?guideId=${encodeURIComponent(env.routeId)}`, '文字攻略', FILE_GUESS.pdf, { signed: true }))
     }
   } else if (path === '/routesguides/getJourney' && isRecord(data)) {
     const list = Array.isArray(data.journeyList) ? data.journeyList.filter(isRecord) : []

@@ -79,6 +79,13 @@ export function createWebHttp(): HttpClient {
     },
 
     upload: uploadWithProgress,
+
+    async head(req) {
+      const res = await fetchWithTimeout(req.url, { method: 'HEAD', headers: req.header ?? {} }, req.timeout ?? 15000)
+      const header: Record<string, string> = {}
+      res.headers.forEach((v, k) => { header[k] = v })
+      return { statusCode: res.status, header }
+    },
   }
 }
 

@@ -24,6 +24,18 @@ async function setup(online: boolean) {
 }
 
 describe('the network without signal', () => {
+  it.each([
+    ['online, asks the server', true, { statusCode: 200, header: { 'content-length': '5120' } }, 1],
+    ['offline, fails at once', false, null, 0],
+  ])('sizes a file before a download: %s', async (_name, online, answer, asked) => {
+    const { inner, http } = await setup(online)
+    const url = 'http://backend.test/kq-images/routes/24/cover.png'
+    inner.lengths.set(url, 5120)
+    if (answer) await expect(http.head!({ url })).resolves.toEqual(answer)
+    else await expect(http.head!({ url })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(inner.heads).toHaveLength(asked)
+  })
+
   it('answers a downloaded call from the device without trying the network', async () => {
     const { inner, http, notices } = await setup(false)
     const res = await http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, method: 'GET', data: { guideId: '24' } })

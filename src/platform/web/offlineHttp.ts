@@ -114,6 +114,16 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
           },
         }
       : {}),
+
+    // A file's size before a download: only the network can tell.
+    ...(inner.head
+      ? {
+          head: (req: { url: string; header?: Record<string, string>; timeout?: number }) => {
+            if (!deps.isOnline()) return Promise.reject(offlineError())
+            return inner.head!(req)
+          },
+        }
+      : {}),
   }
 }
 

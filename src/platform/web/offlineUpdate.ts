@@ -22,6 +22,9 @@ export function watchForUpdates(): void {
         visible: visible.value,
         onUpdate: () => {
           visible.value = false
+          // The library reloads only a page that had a worker when it opened; an update found
+          // on the first visit is taken over by the tap just the same.
+          navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
           void update(true)
         },
         onClose: () => {
