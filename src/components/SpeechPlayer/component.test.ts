@@ -30,7 +30,7 @@ describe('speech player component', () => {
     await button().trigger('click')
     vi.advanceTimersByTime(100)
     const first = t.media.audios[0]!
-    expect(first.src).toBe(`${t.settings.apiBase}/api/tts/stream?text=${encodeURIComponent('第一段。')}&token=tok&voice=x4_yezi`)
+    expect(first.src).toBe(`${t.settings.apiBase}/api/tts/stream?text=${encodeURIComponent('第一段。')}&token=&voice=x4_yezi`)
     expect(button().find('img').attributes('src')).toBe('/static/common/suspend-fill.svg')
 
     await wrapper.setProps({ description: '第二段。' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackRecorder, mediaDouble, memoryStore } from '../../../tests/support/doubles'
+import { feedbackRecorder, mediaDouble } from '../../../tests/support/doubles'
 import {
   SPEECH_TEXTS, createSpeechPlayer, loadingTextFor, soundingPlayerId, speechUrl, splitSpeechText, stopCurrentPlayer,
   type SpeechProgress,
@@ -47,21 +47,20 @@ describe('speech texts and addresses', () => {
   })
 })
 
-function setup(text: string, opts: { token?: string; media?: ReturnType<typeof mediaDouble> } = {}) {
+function setup(text: string, opts: { media?: ReturnType<typeof mediaDouble> } = {}) {
   const media = opts.media ?? mediaDouble()
   const ui = feedbackRecorder()
-  const store = memoryStore(opts.token ? { token: opts.token } : {})
   const events: string[] = []
   const progress: SpeechProgress[] = []
   let description = text
-  const player = createSpeechPlayer({ media, ui, store, apiBase: API }, () => description, {
+  const player = createSpeechPlayer({ media, ui, apiBase: API }, () => description, {
     progress: p => progress.push(p),
     play: () => events.push('play'),
     pause: () => events.push('pause'),
     end: () => events.push('end'),
   })
   return {
-    media, ui, store, events, progress, player,
+    media, ui, events, progress, player,
     setText(t: string) {
       description = t
       player.onTextChange(t)
@@ -84,7 +83,7 @@ describe('speech player', () => {
   })
 
   it('plays chunk by chunk, reports progress, and ends on play with the screen released', async () => {
-    const t = setup(twoChunks, { token: 'tok-1' })
+    const t = setup(twoChunks)
     expect(t.player.icon.value).toBe('/static/common/play-fill.svg')
     t.player.toggle()
     expect(t.player.loadingText.value).toBe(SPEECH_TEXTS.loadingLong)
@@ -112,11 +111,13 @@ describe('speech player', () => {
     expect(soundingPlayerId()).toBeNull()
 
     // The next tap starts again at the first chunk with the addresses already made.
-    t.store.set('token', 'tok-2')
+    t.player.state.voice = 'aisjinger'
     t.player.toggle()
     const again = t.started()
     expect(again.src).toBe(first.src)
-    expect(again.src).toContain('token=tok-1')
+    expect(again.src).toContain('voice=x4_yezi')
+    // No login travels in the address.
+    expect(again.src).toContain('&token=&')
   })
 
   it('no progress without a duration yet', () => {
@@ -278,7 +279,7 @@ describe('speech player without the stream', () => {
     const ui = feedbackRecorder()
     const events: string[] = []
     const ratios: number[] = []
-    const player = createSpeechPlayer({ media, ui, store: memoryStore(), apiBase: API, speech }, () => text, {
+    const player = createSpeechPlayer({ media, ui, apiBase: API, speech }, () => text, {
       progress: p => {
         events.push('progress')
         ratios.push(Math.round(p.progressRatio * 1000) / 1000)

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AudioHandle, DeviceSpeech, Feedback, KeyValueStore, Media, Utterance } from '../../platform/types'
-import { readToken } from '../../utils/session'
+import type { AudioHandle, DeviceSpeech, Feedback, Media, Utterance } from '../../platform/types'
 
 // Read-aloud of a text through the backend's speech stream, chunk by chunk, with progress for
 // the page's highlighting. Only one player in the app sounds at a time (the registry below).
@@ -209,7 +208,6 @@ export interface SpeechEvents {
 export interface SpeechDeps {
   media: Pick<Media, 'createAudio' | 'keepScreenOn'>
   ui: Pick<Feedback, 'toast'>
-  store: KeyValueStore
   apiBase: string
   /** The device's own speech, used when the stream cannot be reached. */
   speech?: DeviceSpeech
@@ -354,7 +352,9 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
   }
 
   function buildUrls(): { urls: string[]; texts: string[] } {
-    const token = readToken(deps.store)
+    // The stream needs no login, and an address with a token ends up in logs and caches: the
+    // token key stays in the address, empty, as for a signed-out user.
+    const token = ''
     const urls: string[] = []
     const texts: string[] = []
     for (const chunk of splitSpeechText(description())) {
