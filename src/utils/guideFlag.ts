@@ -1,6 +1,12 @@
 import type { KeyValueStore } from '../platform/types'
 
-// First-visit flags of the step overlays ("lineDetailGuideShown", ...).
+// First-visit flags of the step overlays ("lineDetailGuideShown", ...) and the steps they show.
+
+export interface OverlayStep {
+  title: string
+  text: string
+  picture: string
+}
 
 /** Whether the overlay behind `key` was already finished. An unreadable store counts as shown. */
 export function guideShown(store: KeyValueStore, key: string): boolean {

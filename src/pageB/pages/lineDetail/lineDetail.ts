@@ -14,7 +14,7 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../..
 import { openRouteMap } from '../../../flows/routeMap'
 import { saveImageToAlbum } from '../../../flows/saveImage'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
-import { guideShown, markGuideShown } from '../../../utils/guideFlag'
+import { guideShown, markGuideShown, type OverlayStep } from '../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../utils/imageUrl'
 import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
@@ -78,12 +78,6 @@ export const PRESS_SLOP_PX = 10
 export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
-
-export interface OverlayStep {
-  title: string
-  text: string
-  picture: string
-}
 
 const STEP_MAP: OverlayStep = {
   title: '高清线路图',
