@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, queuedEvents } from '../../../../tests/support/context'
 import { createPlanWorkspacePage, type GuideOpeners } from './planWorkspace'
 import { createPrintPage } from './printItinerary'
-import { PLANS_KEY } from './planStore'
+import { PLANS_KEY } from '../../../plans/store'
 
 // The workspace's "总览" entries that take the plan along, and the printable itinerary.
 

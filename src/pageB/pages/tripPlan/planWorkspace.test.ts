@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../tests/support/context'
-import { formatYmd } from './planModel'
+import { formatYmd } from '../../../utils/date'
 import { countdownText, countdownTone, createPlanWorkspacePage, hintText, needsFold, nextSlotTime, planAsText, timeColumnsOf, type GuideOpeners } from './planWorkspace'
-import { PLANS_KEY } from './planStore'
+import { PLANS_KEY } from '../../../plans/store'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -4,12 +4,15 @@ import { imageUrl } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { routeDetailLink } from '../../../utils/routeLink'
 import { readToken } from '../../../utils/session'
+import { loadDayPois } from '../../../plans/dayPois'
 import {
-  DEFAULT_TIME, DESTRUCTIVE_COLOR, TRANSIT_MODES, addDays, customDay, dayKey, daysUntil, defaultReminders, formatYmd, isRecord, monthDay, normalizePlan,
-  normalizePoi, parseYmd, routeTextOf, textOf, type ChecklistItem, type DetailMode, type PlanDay, type PoiEntry, type PoiStatus,
+  DEFAULT_TIME, DESTRUCTIVE_COLOR, TRANSIT_MODES, customDay, dayKey, defaultReminders, normalizePlan,
+  normalizePoi, routeTextOf, type ChecklistItem, type DetailMode, type PlanDay, type PoiEntry, type PoiStatus,
   type TransitRecord, type TripPlan,
-} from './planModel'
-import { SAVE_FAILED, deletePlan, findPlan, loadDayPois, savePlan } from './planStore'
+} from '../../../plans/model'
+import { SAVE_FAILED, deletePlan, findPlan, savePlan } from '../../../plans/store'
+import { addDays, daysUntil, formatYmd, monthDay, parseYmd } from '../../../utils/date'
+import { isRecord, textOf } from '../../../utils/guards'
 
 // 计划详情: one plan's workspace. Every edit is written at once; text fields when they lose focus.
 
