@@ -2,7 +2,7 @@
 // path points (every point shifted back to WGS-84), and splitting 200 stops into legs.
 import { buildCalendar } from '../src/flows/exports/calendar'
 import { gpxText, toWgs84 } from '../src/flows/exports/gpx'
-import { normalizePlan, normalizePoi } from '../src/pageB/pages/tripPlan/planModel'
+import { normalizePlan, normalizePoi } from '../src/plans/model'
 import { splitLegs } from '../src/utils/map/legs'
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

@@ -1,8 +1,8 @@
 // Saving and opening a trip plan when the phone keeps 100 plans of 15 days and 30 POIs each
 // (localStorage, JSON-encoded).
 import { createWebStore } from '../src/platform/web/store'
-import { defaultChecklist, defaultReminders, normalizePlan, normalizePoi } from '../src/pageB/pages/tripPlan/planModel'
-import { PLANS_KEY, findPlan, savePlan } from '../src/pageB/pages/tripPlan/planStore'
+import { defaultChecklist, defaultReminders, normalizePlan, normalizePoi } from '../src/plans/model'
+import { PLANS_KEY, findPlan, savePlan } from '../src/plans/store'
 
 class MemoryStorage implements Storage {
   private m = new Map<string, string>()

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js'
 import { describe, expect, it } from 'vitest'
-import { normalizePlan, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import { normalizePlan, type TripPlan } from '../../plans/model'
 import { buildCalendar, calendarEvents, CALENDAR_TEXTS, parseTripTime } from './calendar'
 
 function plan(extra: Record<string, unknown> = {}): TripPlan {

@@ -1,7 +1,9 @@
 // The plan in the phone's calendar: one all-day event per visible day and the trip ends as
 // timed events, as an .ics file made by the `ics` library (loaded only when exporting).
 import type { EventAttributes } from 'ics'
-import { addDays, parseYmd, textOf, type PlanDay, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import type { PlanDay, TransitRecord, TripPlan } from '../../plans/model'
+import { addDays, parseYmd } from '../../utils/date'
+import { textOf } from '../../utils/guards'
 import { zonedInstant } from './timeZone'
 
 export const CALENDAR_TEXTS = {

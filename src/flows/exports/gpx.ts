@@ -9,7 +9,8 @@ import { gcj02ToWgs84 } from '../../utils/map/gcj02ToWgs84'
 import { pathOf, pathSegments, type LatLngPoint } from '../../utils/map/path'
 import { isSuccess } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { isRecord, textOf, type PlanDay, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import type { PlanDay, TripPlan } from '../../plans/model'
+import { isRecord, textOf } from '../../utils/guards'
 
 export const GPX_TYPE = 'application/gpx+xml'
 

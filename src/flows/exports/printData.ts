@@ -1,6 +1,8 @@
 // The printable itinerary: everything the A4 page shows, worked out from the plan, and each
 // day's path as a small picture (an SVG path, so it prints sharp and needs no map tiles).
-import { addDays, formatYmd, isRecord, parseYmd, textOf, type ChecklistItem, type TransitRecord, type TripPlan } from '../../pageB/pages/tripPlan/planModel'
+import type { ChecklistItem, TransitRecord, TripPlan } from '../../plans/model'
+import { addDays, formatYmd, parseYmd } from '../../utils/date'
+import { isRecord, textOf } from '../../utils/guards'
 import { coordinate } from '../../utils/map/navPoint'
 import type { LatLngPoint } from '../../utils/map/path'
 

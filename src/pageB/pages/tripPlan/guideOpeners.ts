@@ -1,6 +1,6 @@
 import { openRouteMap } from '../../../flows/routeMap'
 import { openTextGuide } from '../../../flows/textGuide'
-import type { GuideOpeners } from './planWorkspace'
+import type { GuideOpeners } from './workspace/openers'
 
 // The workspace opens the HD map and the text guide the way the route pages do.
 export const guideOpeners: GuideOpeners = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../tests/support/context'
 import { createPlanListPage, dateBlock, pickerEntries, planRow } from './planList'
-import { PLANS_KEY } from './planStore'
+import { PLANS_KEY } from '../../../plans/store'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,8 +3,11 @@ import type { AppContext } from '../../../app/context'
 import { getMyGuidesByPage } from '../../../api/routesguides'
 import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
-import { DESTRUCTIVE_COLOR, MODEL_TEXTS, PlanError, formatYmd, generatePlan, isRecord, monthDay, parseYmd, routeIdOf, textOf, type DetailMode } from './planModel'
-import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from './planStore'
+import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
+import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
+import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from '../../../plans/store'
+import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
+import { isRecord, textOf } from '../../../utils/guards'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
 

@@ -4,8 +4,10 @@ import { itineraryOf, PRINT_TEXTS, type Itinerary } from '../../../flows/exports
 import { loadDayPath } from '../../../flows/exports/gpx'
 import type { LatLngPoint } from '../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { normalizePlan, textOf, type TripPlan } from './planModel'
-import { findPlan, loadDayPois } from './planStore'
+import { loadDayPois } from '../../../plans/dayPois'
+import { normalizePlan, type TripPlan } from '../../../plans/model'
+import { findPlan } from '../../../plans/store'
+import { textOf } from '../../../utils/guards'
 
 // 打印行程: the plan laid out for A4, for the glovebox. Everything is gathered first (POIs and
 // each day's path); a day whose path does not load prints without its picture.

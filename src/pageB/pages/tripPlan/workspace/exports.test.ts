@@ -1,45 +1,13 @@
 import ICAL from 'ical.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, queuedEvents } from '../../../../tests/support/context'
-import { createPlanWorkspacePage, type GuideOpeners } from './planWorkspace'
-import { createPrintPage } from './printItinerary'
-import { PLANS_KEY } from './planStore'
+import { exportPlan as storedPlan, setupExports as setup } from './fixture'
 
-// The workspace's "总览" entries that take the plan along, and the printable itinerary.
+// The "总览" entries that take the plan along.
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
-
-function storedPlan(extra: Record<string, unknown> = {}) {
-  return {
-    id: 'route_24_1_100', routeId: 24, routeTitle: '南太行挂壁公路', routeSubTitle: '', planName: '太行之旅', startDate: '2025-05-01',
-    peopleCount: 3, carCount: 1, playType: 1, detailMode: 'simple', checklist: [{ id: 'fuel', checked: true }], poiStates: {},
-    days: [1, 2, 3].map(n => ({ id: `day_${n}`, type: 'day', dayNo: n, title: `第${n}天`, dateId: n, journeyId: 100 + n, mainJourneyId: 101 })),
-    ...extra,
-  }
-}
-
-const POIS: Record<number, unknown[]> = {
-  1: [{ id: 11, title: '郭亮洞', latitude: 35.73, longitude: 113.58, poiType: '01' }],
-  2: [{ id: 21, title: '王莽岭', latitude: 35.65, longitude: 113.61, poiType: '02' }],
-  3: [],
-}
-
-function setup(plan: Record<string, unknown> = storedPlan()) {
-  const t = createTestContext({ stored: { [PLANS_KEY]: [plan] } })
-  t.http.on('/poi/getPoiList', (call: { data: unknown }) => ({ code: 0, data: POIS[(call.data as { dateId: number }).dateId] ?? [] }))
-  t.http.on('/routesguides/getPathCoordinatesNoLogin', (call: { data: unknown }) => {
-    const id = Number((call.data as { journeyId: string }).journeyId)
-    return id === 103 ? { code: 500, msg: '暂无' } : { code: 0, data: { path: { 1: [[35.7, 113.5], [35.72, 113.55]], 2: [[35.73, 113.56], [35.75, 113.6]] } } }
-  })
-  const openers: GuideOpeners = { openRouteMap: vi.fn(), openTextGuide: vi.fn(async () => {}) }
-  const page = createPlanWorkspacePage(t.ctx, openers)
-  const open = () => page.onLoad({ id: encodeURIComponent(String(plan.id)) })
-  const exports = () => queuedEvents(t.store).filter(e => e.eventName === 'trip_plan_export').map(e => e.props)
-  return { ...t, page, open, exports }
-}
 
 describe('导出日历', () => {
   it('saves an .ics of the visible days with the day POIs, and says so', async () => {
@@ -147,33 +115,5 @@ describe('打印行程', () => {
     await t.open()
     await t.page.runExport('print')
     expect(t.nav.log.at(-1)).toBe('navigateTo /pageB/pages/tripPlan/print?id=route_24_1_100')
-  })
-
-  it('lays out the plan: dates, people, days with POIs and path pictures, the checklist', async () => {
-    const t = setup(storedPlan({ detailMode: 'detailed', days: [...storedPlan().days, { id: 'day_4', title: '藏起来', hidden: true, dateId: 4, journeyId: 104 }] }))
-    const page = createPrintPage(t.ctx)
-    await page.onLoad({ id: 'route_24_1_100' })
-    const doc = page.itinerary.value!
-    expect([doc.name, doc.dates, doc.people]).toEqual(['太行之旅', '2025-05-01 至 2025-05-03 · 3天', '3人 · 1车'])
-    expect(doc.days.map(d => [d.label, d.date, d.title, d.go])).toEqual([
-      ['DAY1', '2025-05-01 周四', '第1天', ['郭亮洞']],
-      ['DAY2', '2025-05-02 周五', '第2天', ['王莽岭']],
-      ['DAY3', '2025-05-03 周六', '第3天', []],
-    ])
-    expect(doc.days[0].slots).toEqual([{ time: '09:00', content: '出发，检查证件和补给' }])
-    // Two path segments, two strokes; the third day's path did not load: no picture, no failure.
-    expect(doc.days[0].picture?.paths).toHaveLength(2)
-    expect(doc.days[0].picture?.dots).toHaveLength(1)
-    expect(doc.days[2].picture).toBeNull()
-    expect(doc.checklist.flatMap(g => g.items).find(i => i.id === 'fuel')?.checked).toBe(true)
-    await page.print()
-    expect(t.files.printed).toBe(1)
-  })
-
-  it('an unknown plan shows the not-found state', async () => {
-    const t = setup()
-    const page = createPrintPage(t.ctx)
-    await page.onLoad({ id: '%E0%A4%A' })
-    expect(page.state.status).toBe('missing')
   })
 })

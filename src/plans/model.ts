@@ -1,10 +1,8 @@
-import type { AppContext } from '../../../app/context'
-import { buildJourneyRecords, getJourney, getRoutesGuidesDetail } from '../../../api/routesguides'
-import { envelopeMessage, isSuccess } from '../../../utils/request'
+import { isRecord, textOf } from '../utils/guards'
 
 // A trip plan: the private, editable copy of one route guide kept on the phone. These are the
-// records, the built-in checklist and reminder tables, generation from a route and the
-// normalising every opened plan goes through.
+// records, the built-in checklist and reminder tables, and the normalising every opened plan
+// goes through (generation from a route is generate.ts).
 
 export type PoiStatus = 'go' | 'maybe' | 'skip'
 export type DetailMode = 'simple' | 'detailed'
@@ -200,18 +198,7 @@ export function defaultStartTransit(): TransitRecord {
 export function defaultEndTransit(): TransitRecord {
   return { ...defaultStartTransit(), mode: '自驾' }
 }
-
 // ---- small readers ----
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /** The first field that holds a non-empty text or a number. */
 function firstOf(r: Record<string, unknown>, keys: readonly string[]): string {
@@ -240,48 +227,6 @@ export function deepCopy<T>(v: T): T {
 }
 
 export const isPoiStatus = (s: unknown): s is PoiStatus => s === 'go' || s === 'maybe' || s === 'skip'
-
-// ---- dates (local, year-month-day) ----
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-export function formatYmd(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** Local midnight of a stored "2025-07-01"; null for anything else (including 2025-02-30). */
-export function parseYmd(v: unknown): Date | null {
-  if (typeof v !== 'string') return null
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v.trim())
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return date
-}
-
-/** The date `offset` days after a stored start date, or null. */
-export function addDays(start: unknown, offset: number): Date | null {
-  const d = parseYmd(start)
-  if (!d) return null
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset)
-}
-
-/** "3月2日" */
-export function monthDay(d: Date | null): string {
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日` : ''
-}
-
-/** Whole days from today's local midnight to the start date's; null without a valid date. */
-export function daysUntil(startDate: unknown, today: string): number | null {
-  const s = parseYmd(startDate)
-  const t = parseYmd(today)
-  if (!s || !t) return null
-  // Counted on calendar dates, so a daylight-saving change never shifts the count.
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())
-  return Math.round((utc(s) - utc(t)) / 86400000)
-}
-
 // ---- POIs ----
 
 /** Any POI source (backend record, stored custom entry, moved entry) as a day shows it. */
@@ -311,7 +256,6 @@ export function dayKey(day: Partial<PlanDay> | undefined, index: number): string
   }
   return String(index)
 }
-
 // ---- days ----
 
 export function customDay(dayCountBefore: number, routeText: string, now = Date.now(), random = Math.random): PlanDay {
@@ -335,115 +279,6 @@ export function customDay(dayCountBefore: number, routeText: string, now = Date.
     hotel: '',
     transport: '',
     remark: '',
-  }
-}
-
-function routeDays(journeys: Record<string, unknown>[], isShortLine: boolean, routeText: string): PlanDay[] {
-  const mainJourneyId = (journeys[0]?.id ?? '') as string | number
-  return journeys.map((j, i) => {
-    const pos = i + 1
-    const dayEn = typeof j.dayEn === 'number' && j.dayEn > 0 ? j.dayEn : pos
-    const dateIdText = textOf(j.dateId)
-    const name = textOf(j.name)
-    const description = textOf(j.description)
-    return {
-      id: dateIdText ? `day_${dateIdText}` : `day_${pos}`,
-      type: 'day',
-      dayNo: dayEn,
-      shortTitle: isShortLine ? `第${dayEn}条` : `DAY${dayEn}`,
-      title: name || (isShortLine ? `第${pos}条线路` : `DAY${pos}`),
-      desc: description,
-      dateId: (j.dateId ?? '') as string | number,
-      journeyId: (j.id ?? '') as string | number,
-      mainJourneyId,
-      drive: description || MODEL_TEXTS.officialDrive,
-      noteOptions: defaultReminders(routeText),
-      notes: [],
-      customPois: [],
-      timeline: ROUTE_DAY_TIMELINE.map(s => ({ ...s })),
-      hidden: false,
-      customDay: false,
-      hotel: '',
-      transport: '',
-      remark: '',
-    }
-  })
-}
-
-// ---- generation ----
-
-export interface CreationForm {
-  planName: string
-  startDate: string
-  peopleCount: number | string
-  carCount: number | string
-  mode: DetailMode
-}
-
-/** The route id of a picked entry: `id`, else `lineId`, `routeId`, `routesId`, `routesguidesId`. */
-export function routeIdOf(entry: unknown): string | number | '' {
-  if (!isRecord(entry)) return ''
-  for (const k of ['id', 'lineId', 'routeId', 'routesId', 'routesguidesId']) {
-    const v = entry[k]
-    if ((typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))) return v
-  }
-  return ''
-}
-
-function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
-}
-
-export class PlanError extends Error {}
-
-/** Builds a new plan from a picked route and the creation form; throws PlanError with the text to show. */
-export async function generatePlan(
-  ctx: Pick<AppContext, 'request' | 'platform'>,
-  entry: unknown,
-  form: CreationForm,
-  now = Date.now(),
-): Promise<TripPlan> {
-  const routeId = routeIdOf(entry)
-  if (routeId === '') throw new PlanError(MODEL_TEXTS.routeMissing)
-  const [detail, journeys] = await Promise.all([getRoutesGuidesDetail(ctx, routeId), getJourney(ctx, routeId, 1)])
-  if (!isSuccess(detail)) throw new PlanError(envelopeMessage(detail) || MODEL_TEXTS.detailFailed)
-  if (!isSuccess(journeys)) throw new PlanError(envelopeMessage(journeys) || MODEL_TEXTS.journeyFailed)
-  const list = buildJourneyRecords(isRecord(journeys.data) ? journeys.data.journeyList : undefined)
-  if (list.length === 0) throw new PlanError(MODEL_TEXTS.noJourneys)
-
-  const d = isRecord(detail.data) ? detail.data : {}
-  const e = isRecord(entry) ? entry : {}
-  const routeTitle = textOf(d.title) || textOf(e.title) || MODEL_TEXTS.defaultRouteTitle
-  const routeSubTitle = textOf(d.subTitle)
-  const routeText = textOf(d.title) + routeSubTitle
-  const travelType = d.travelType
-  const isShortLine = !!travelType && travelType !== '0'
-  const days = routeDays(list, isShortLine, routeText)
-  const name = typeof form.planName === 'string' ? form.planName.trim() : ''
-  return {
-    id: `route_${routeId}_1_${now}`,
-    routeId,
-    routeTitle,
-    routeSubTitle,
-    mapImgPath: textOf(d.mapImgPath),
-    detailImgPath: textOf(d.detailImgPath),
-    isContainPdf: Number(d.isContainPdf) || 0,
-    planName: name || `${routeTitle}${MODEL_TEXTS.planNameSuffix}`,
-    startDate: parseYmd(form.startDate) ? form.startDate : '',
-    peopleCount: countOf(form.peopleCount),
-    carCount: countOf(form.carCount),
-    dayCount: days.length,
-    playType: 1,
-    isShortLine,
-    detailMode: form.mode === 'detailed' ? 'detailed' : 'simple',
-    checklist: defaultChecklist(routeText),
-    poiStates: {},
-    days,
-    startTransit: defaultStartTransit(),
-    endTransit: defaultEndTransit(),
-    createdAt: now,
-    updatedAt: now,
   }
 }
 

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer } from '../../../../../tests/support/doubles'
+import { planAsText } from './overview'
+import { POIS, setup, storedPlan } from './fixture'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('overview', () => {
+  it('the overview loads every visible day once and copies the plan as text', async () => {
+    const t = setup(storedPlan({ startDate: '2025-07-01' }), { 1: [{ id: 1, title: '郭亮村' }], 2: [{ id: 2, title: '八里沟' }], 3: [{ id: 3, title: '云台山' }] })
+    await t.open()
+    t.page.setTab('export')
+    await vi.runAllTimersAsync()
+    expect(t.http.callsTo(POIS)).toHaveLength(3)
+    expect(t.page.overviewDays.value.map(d => [d.date, d.go])).toEqual([['2025-07-01', ['郭亮村']], ['2025-07-02', ['八里沟']], ['2025-07-03', ['云台山']]])
+    await t.page.copyPlan()
+    expect(t.launcher.copied[0]).toContain('DAY2 2025-07-02 第2天\n去：八里沟')
+    expect(t.launcher.copied[0]).toBe(planAsText(t.page.state.plan!))
+    expect(t.http.callsTo(POIS)).toHaveLength(3)
+  })
+
+  it('a failed POI load in the overview leaves the day with its own POIs', async () => {
+    const t = setup()
+    t.http.on(POIS, answer.fail())
+    await t.open()
+    t.page.setTab('export')
+    await vi.runAllTimersAsync()
+    expect(t.page.overviewDays.value.every(d => !d.loading && d.go.length === 0)).toBe(true)
+  })
+})

@@ -1,0 +1,71 @@
+import { computed } from 'vue'
+import type { TransitRecord, TripPlan } from '../../../../plans/model'
+import { addDays, formatYmd, parseYmd } from '../../../../utils/date'
+import type { WorkspaceCore } from './core'
+import { WS_TEXTS } from './texts'
+
+// 总览: every shown day with its go and maybe POIs, and the plan as text to copy.
+
+/** The plan as text for sharing with fellow travellers. */
+export function planAsText(plan: TripPlan): string {
+  const lines: string[] = [plan.planName || plan.routeTitle]
+  if (plan.routeTitle && plan.routeTitle !== plan.planName) lines.push(`线路：${plan.routeTitle}`)
+  lines.push(`出发：${plan.startDate || '日期待定'} · ${plan.peopleCount}人${plan.carCount}车`)
+  const transit = (label: string, t: TransitRecord) => {
+    const parts = [t.mode, [t.from, t.to].filter(Boolean).join(' → '), t.code, [t.departTime, t.arriveTime].filter(Boolean).join(' - '), t.remark].filter(Boolean)
+    if (parts.length > 1) lines.push(`${label}：${parts.join(' ')}`)
+  }
+  transit(WS_TEXTS.startTransit, plan.startTransit)
+  const visible = plan.days.filter(d => !d.hidden)
+  visible.forEach((d, i) => {
+    const date = parseYmd(plan.startDate) ? ` ${formatYmd(addDays(plan.startDate, i)!)}` : ''
+    lines.push('', `DAY${i + 1}${date} ${d.title || d.shortTitle}`)
+    const pois = d.pois ?? []
+    const go = pois.filter(p => p.status === 'go').map(p => p.name)
+    const maybe = pois.filter(p => p.status === 'maybe').map(p => p.name)
+    if (go.length) lines.push(`去：${go.join('、')}`)
+    if (maybe.length) lines.push(`备选：${maybe.join('、')}`)
+    if (d.notes.length) lines.push(`提醒：${d.notes.join('、')}`)
+  })
+  transit(WS_TEXTS.endTransit, plan.endTransit)
+  const done = plan.checklist.filter(c => c.checked).length
+  lines.push('', `清单：${done}/${plan.checklist.length}`)
+  return lines.join('\n')
+}
+
+export function createOverview(core: WorkspaceCore) {
+  const { ctx, state, toast, visibleDays, loadAllDays } = core
+  const { platform } = ctx
+
+  const overviewDays = computed(() =>
+    visibleDays.value.map((d, i) => ({
+      key: d.id || String(i),
+      label: `DAY${i + 1}`,
+      date: formatDate(i),
+      title: d.title || d.shortTitle,
+      loading: !!d.poiLoading || !d.poiLoaded,
+      go: (d.pois ?? []).filter(p => p.status === 'go').map(p => p.name),
+      maybe: (d.pois ?? []).filter(p => p.status === 'maybe').map(p => p.name),
+      notes: d.notes,
+    })),
+  )
+
+  function formatDate(i: number): string {
+    const d = addDays(state.plan?.startDate, i)
+    return d ? formatYmd(d) : WS_TEXTS.dayDateUnknown
+  }
+
+  async function copyPlan() {
+    const p = state.plan
+    if (!p) return
+    await loadAllDays()
+    try {
+      await platform.launcher.copy(planAsText(p))
+      platform.ui.toast({ title: WS_TEXTS.copied, icon: 'success', duration: 2000 })
+    } catch {
+      toast(WS_TEXTS.copyFailed)
+    }
+  }
+
+  return { overviewDays, copyPlan }
+}
