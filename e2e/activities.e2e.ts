@@ -128,6 +128,25 @@ test.describe('activities and benefits', () => {
     expect(dialogs).toEqual([])
   })
 
+  test('the phone fields of the sign-up form show exactly the digits the form holds', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto('/#/pageB/pages/signUpForm/index?id=101&signFiled=activity')
+    const form = frame(page, 'pageB/pages/signUpForm/index')
+    const mobile = form.getByTestId('traveller-0').getByPlaceholder('11 位手机号')
+    await mobile.fill('')
+    await mobile.pressSequentially('139abc')
+    await expect(mobile).toHaveValue('139')
+    await mobile.pressSequentially('1234x5678-9')
+    await expect(mobile).toHaveValue('13912345678')
+    const emergency = form.locator('input[inputmode="numeric"]').last()
+    await emergency.pressSequentially('137 abc')
+    await expect(emergency).toHaveValue('137')
+    await page.screenshot({ path: '/tmp/signup-phone.png' })
+    // and what is shown is what is checked: the letters are gone, the short number is named
+    await form.getByTestId('form-submit').click()
+    await expect(form.getByText(/紧急联系人.*请输入正确的手机号/)).toBeVisible()
+  })
+
   test('the last place taken while the form is open: the server says so and the form keeps what was typed', async ({ page, request }) => {
     await signInByApi(page, request)
     await page.goto('/#/pageB/pages/signUpForm/index?id=112&signFiled=activity')
