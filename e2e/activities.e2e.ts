@@ -109,6 +109,30 @@ test.describe('activities and benefits', () => {
     expect(names).toContain('welfare_page_view')
   })
 
+  test('福利 filters by the categories the benefits carry, and back to 全部', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('tab', { name: '福利' }).click()
+    const member = frame(page, 'pages/member/index')
+    const chips = member.getByRole('group', { name: '福利类别' })
+    await expect(chips.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(chips.getByRole('button')).toHaveText(['全部', '酒店', '车检', '保险', '租车', '加油', '充电', '门票', '装备', '民宿', '救援', '洗车', '停车', '旅拍'])
+    const all = await member.locator('.card').count()
+    expect(all).toBeGreaterThan(10)
+
+    await chips.getByRole('button', { name: '租车' }).click()
+    await expect(chips.getByRole('button', { name: '租车' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(member.locator('.card')).toHaveCount(3)
+    await expect(member.locator('.card .tag')).toHaveText(['租车', '租车', '租车'])
+    await page.screenshot({ path: '/tmp/member-chips.png' })
+
+    await chips.getByRole('button', { name: '车检' }).click()
+    await expect(member.locator('.card')).toHaveCount(2)
+    await expect(member.locator('.card').first()).toHaveAttribute('data-id', '202')
+
+    await chips.getByRole('button', { name: '全部' }).click()
+    await expect(member.locator('.card')).toHaveCount(all)
+  })
+
   test('an ended activity shows its introduction without the script and the javascript: link it carries', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', d => {
