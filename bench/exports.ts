@@ -29,7 +29,7 @@ for (const d of plan.days) d.pois = Array.from({ length: 30 }, (_, p) => normali
 const path = [Array.from({ length: 5000 }, (_, i) => ({ latitude: 30.0 + i * 0.0002, longitude: 101.9 + Math.sin(i / 50) * 0.02 }))]
 const stops = { start: { longitude: 104, latitude: 30.6, name: '起点' }, end: { longitude: 101.9, latitude: 30.05, name: '终点' }, waypoints: Array.from({ length: 200 }, (_, i) => ({ longitude: 104 - i / 100, latitude: 30.6 - i / 400, name: `P${i}` })) }
 
-const ics = await time(() => buildCalendar(plan, 'Asia/Shanghai'))
+const ics = await time(() => buildCalendar(plan))
 const gpx = await time(() => gpxText({ name: 'day', waypoints: [], tracks: [{ name: 'day', segments: toWgs84(path) }] }))
 const legs = await time(() => splitLegs(stops), 200)
 console.log(`exports: .ics of 15 days median ${ics.toFixed(2)} ms, GPX of 5000 points median ${gpx.toFixed(2)} ms, 200 stops into legs median ${legs.toFixed(3)} ms`)

@@ -109,6 +109,30 @@ test.describe('activities and benefits', () => {
     expect(names).toContain('welfare_page_view')
   })
 
+  test('福利 filters by the categories the benefits carry, and back to 全部', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('tab', { name: '福利' }).click()
+    const member = frame(page, 'pages/member/index')
+    const chips = member.getByRole('group', { name: '福利类别' })
+    await expect(chips.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(chips.getByRole('button')).toHaveText(['全部', '酒店', '车检', '保险', '租车', '加油', '充电', '门票', '装备', '民宿', '救援', '洗车', '停车', '旅拍'])
+    const all = await member.locator('.card').count()
+    expect(all).toBeGreaterThan(10)
+
+    await chips.getByRole('button', { name: '租车' }).click()
+    await expect(chips.getByRole('button', { name: '租车' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(member.locator('.card')).toHaveCount(3)
+    await expect(member.locator('.card .tag')).toHaveText(['租车', '租车', '租车'])
+    await page.screenshot({ path: '/tmp/member-chips.png' })
+
+    await chips.getByRole('button', { name: '车检' }).click()
+    await expect(member.locator('.card')).toHaveCount(2)
+    await expect(member.locator('.card').first()).toHaveAttribute('data-id', '202')
+
+    await chips.getByRole('button', { name: '全部' }).click()
+    await expect(member.locator('.card')).toHaveCount(all)
+  })
+
   test('an ended activity shows its introduction without the script and the javascript: link it carries', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', d => {
@@ -126,6 +150,25 @@ test.describe('activities and benefits', () => {
     expect(await rich.locator('[href^="javascript"]').count()).toBe(0)
     expect(await rich.innerHTML()).not.toContain('alert')
     expect(dialogs).toEqual([])
+  })
+
+  test('the phone fields of the sign-up form show exactly the digits the form holds', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto('/#/pageB/pages/signUpForm/index?id=101&signFiled=activity')
+    const form = frame(page, 'pageB/pages/signUpForm/index')
+    const mobile = form.getByTestId('traveller-0').getByPlaceholder('11 位手机号')
+    await mobile.fill('')
+    await mobile.pressSequentially('139abc')
+    await expect(mobile).toHaveValue('139')
+    await mobile.pressSequentially('1234x5678-9')
+    await expect(mobile).toHaveValue('13912345678')
+    const emergency = form.locator('input[inputmode="numeric"]').last()
+    await emergency.pressSequentially('137 abc')
+    await expect(emergency).toHaveValue('137')
+    await page.screenshot({ path: '/tmp/signup-phone.png' })
+    // and what is shown is what is checked: the letters are gone, the short number is named
+    await form.getByTestId('form-submit').click()
+    await expect(form.getByText(/紧急联系人.*请输入正确的手机号/)).toBeVisible()
   })
 
   test('the last place taken while the form is open: the server says so and the form keeps what was typed', async ({ page, request }) => {

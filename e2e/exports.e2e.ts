@@ -27,7 +27,7 @@ async function journeys(request: APIRequestContext): Promise<Journey[]> {
 }
 
 /** A plan of route 24 as the plan list stores it, starting on the last days of January. */
-async function seedPlan(page: Page, request: APIRequestContext) {
+async function seedPlan(page: Page, request: APIRequestContext, extra: Record<string, unknown> = {}) {
   const list = await journeys(request)
   const plan = {
     id: PLAN_ID, routeId: 24, routeTitle: '南太行挂壁公路', routeSubTitle: '', mapImgPath: '', isContainPdf: 1,
@@ -40,6 +40,7 @@ async function seedPlan(page: Page, request: APIRequestContext) {
     })),
     startTransit: { mode: '高铁', from: '上海', to: '郑州', code: 'G1818', departTime: '07:10', arriveTime: '12:05' },
     createdAt: 1735000000000, updatedAt: 1735000000000,
+    ...extra,
   }
   await page.addInitScript(([p]) => {
     if (!sessionStorage.getItem('__seeded')) {
@@ -78,6 +79,35 @@ test.describe('taking the plan along', () => {
     expect(train.summary).toBe('去程 高铁 上海 → 郑州 G1818')
     expect(train.startDate.toJSDate().toISOString()).toBe('2026-01-29T23:10:00.000Z')
     await expect(page.getByText('日历文件已导出，打开即可加入日历')).toBeVisible()
+  })
+
+  test.describe('on a phone set to New York', () => {
+    test.use({ timezoneId: 'America/New_York' })
+
+    test('导出日历 of a plan with a hostile name: lines of at most 75 octets, Beijing times, the night train arriving next morning', async ({ page, request }) => {
+      const name = '太行,五日;自驾\\游'
+      await seedPlan(page, request, {
+        planName: name,
+        endTransit: { mode: '火车', from: '新乡', to: '上海', code: 'Z286', departTime: '晚上11点', arriveTime: '6点半' },
+      })
+      await page.goto(`/#/pageB/pages/tripPlan/detail?id=${PLAN_ID}`)
+      await ws(page).getByRole('tab', { name: '总览' }).click()
+      const download = page.waitForEvent('download')
+      await ws(page).getByTestId('export-calendar').click()
+      const bytes = await readFile((await (await download).path())!)
+      const text = bytes.toString('utf8')
+      const lines = text.split('\r\n')
+      expect(lines.pop()).toBe('')
+      expect(lines.filter(l => Buffer.byteLength(l) > 75)).toEqual([])
+      expect(Buffer.from(lines.join('\r\n') + '\r\n').equals(bytes)).toBe(true) // no character cut in two
+      expect(text).toContain('X-WR-CALNAME:太行\\,五日\\;自驾\\\\游\r\n')
+      const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map(c => new ICAL.Event(c))
+      const timed = events.filter(e => !e.startDate.isDate).map(e => [e.summary, e.startDate.toJSDate().toISOString(), e.endDate.toJSDate().toISOString()])
+      expect(timed).toEqual([
+        ['去程 高铁 上海 → 郑州 G1818', '2026-01-29T23:10:00.000Z', '2026-01-30T04:05:00.000Z'],
+        ['返程 火车 新乡 → 上海 Z286', '2026-02-03T15:00:00.000Z', '2026-02-03T22:30:00.000Z'],
+      ])
+    })
   })
 
   test('导出GPX gives the day as a track in WGS-84 with its POIs; 分享行程 copies the text and a link that opens the route', async ({ page, context, request, baseURL }) => {

@@ -101,6 +101,24 @@ test.describe('road conditions', () => {
     await expect(first.locator('.pics img')).toHaveAttribute('src', /\/kq-images\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
+  test('发布留言 opened without a target says the link is not valid and leads back; the counter stops at the one limit', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto('/#/pageA/pages/upLoadMessage/index')
+    const write = frame(page, 'pageA/pages/upLoadMessage/index')
+    await expect(write.getByTestId('message-invalid')).toContainText('链接无效')
+    await expect(write.getByPlaceholder(/分享你的体验/)).toHaveCount(0)
+    await expect(write.getByRole('button', { name: '发布' })).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/road-upLoadMessage-invalid.png' })
+    // opened on its own, the way back is the home tab
+    await write.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/pages\/home\/index/)
+
+    await page.goto('/#/pageA/pages/upLoadMessage/index?type=poi&id=240104')
+    await write.getByPlaceholder(/分享你的体验/).fill('路'.repeat(320))
+    await expect(write.getByPlaceholder(/分享你的体验/)).toHaveValue('路'.repeat(300))
+    await expect(write.getByText('300/300')).toBeVisible()
+  })
+
   test('opens 使用帮助 and a section, and changes the nickname shown on 我的', async ({ page, request }) => {
     await signInByApi(page, request)
     await page.goto('/#/pages/my/index')

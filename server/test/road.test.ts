@@ -1,5 +1,6 @@
 // Road reports, comments, picture uploads and the profile: what the app's pages rely on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMMENT_MAX } from '../../src/utils/commentLimit'
 import { testServer, type TestServer } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -101,8 +102,21 @@ describe('comments', () => {
     ['only spaces', { poiId: 240104, content: '   ' }],
     ['a rating of 6', { poiId: 240104, content: '好', rating: 6 }],
     ['more than 6 pictures', { poiId: 240104, content: '好', images: Array(7).fill('uploads/x.jpg') }],
+    ['more than the app lets anyone type', { poiId: 240104, content: '路'.repeat(COMMENT_MAX + 1) }],
   ])('refuses %s', async (_label, body) => {
     expect((await call('POST', '/kq-api/poi/submitComment', body, alice)).code).toBe(10001)
+  })
+
+  // The same number as the page's counter: what the app lets through, the server takes.
+  it.each([
+    ['/kq-api/poi/submitComment', { poiId: 240104 }],
+    ['/kq-api/home/submitRoadConComment', { id: 3 }],
+  ])('%s takes a comment of exactly the app\'s limit and refuses one more', async (path, target) => {
+    const full = await call('POST', path, { ...target, content: '𠀀'.repeat(COMMENT_MAX) }, alice)
+    expect(full.code).toBe(0)
+    expect(full.data.content).toHaveLength(COMMENT_MAX * 2)
+    const over = await call('POST', path, { ...target, content: '路'.repeat(COMMENT_MAX + 1) }, alice)
+    expect(over).toMatchObject({ code: 10001, msg: expect.stringContaining(String(COMMENT_MAX)) })
   })
 
   it('stores markup as the text it is and lists the newest first', async () => {

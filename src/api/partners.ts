@@ -68,8 +68,9 @@ export const BENEFIT_PAGE_SIZE = 20
 
 type Ctx = Pick<AppContext, 'request'>
 
-export function getPartnersList(ctx: Ctx, page: number, limit = BENEFIT_PAGE_SIZE): Promise<Envelope<unknown>> {
-  return ctx.request.request('/partners/getPartnersList', 'GET', {}, { page, limit })
+/** `category`: one benefit category's code ("check", "rental", ...); empty for all of them. */
+export function getPartnersList(ctx: Ctx, page: number, limit = BENEFIT_PAGE_SIZE, category = ''): Promise<Envelope<unknown>> {
+  return ctx.request.request('/partners/getPartnersList', 'GET', {}, { page, limit, ...(category ? { category } : {}) })
 }
 
 export function getPartnersDetail(ctx: Ctx, id: string): Promise<Envelope<BenefitRecord>> {

@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import { getOrPost, post, type Ctx } from '../context'
 import { formatTime, parseLocalTime } from '../db'
 import { badParam, id, int, notFound, ok, paged, paging, requestParams, text, textList, type Params } from '../envelope'
+import { COMMENT_MAX } from '../../../src/utils/commentLimit'
 import { ownUploads } from './upload'
 
-export const COMMENT_MAX = 500
+// the app's limit, one number for both
+export { COMMENT_MAX }
 export const COMMENT_IMAGES_MAX = 6
 
 const SCHEMA = `

@@ -1,8 +1,9 @@
-import { computed } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { getPartnersList, type BenefitCard } from '../../api/partners'
+import { BENEFIT_PAGE_SIZE, getPartnersList, type BenefitCard } from '../../api/partners'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { firstText, imageUrl } from '../../utils/imageUrl'
+import { isRecord } from '../../utils/guards'
 import { readToken } from '../../utils/session'
 import { activityLink, priceText } from '../drive/drive'
 import { createPagedList } from '../../flows/pagedList'
@@ -21,6 +22,9 @@ export const MEMBER_TEXTS = {
   failed: '福利加载失败',
   retry: '点击重试',
   empty: '暂时没有福利，稍后再来看看',
+  emptyCategory: '这个类别暂时没有福利，看看别的吧',
+  allCategories: '全部',
+  categories: '福利类别',
   end: '没有更多福利了',
   failToast: '福利加载失败，请稍后重试',
   claim: '去领取',
@@ -39,6 +43,27 @@ export function isHotelBenefit(item: unknown): boolean {
   if (!item || typeof item !== 'object') return false
   const b = item as BenefitCard
   return b.isHotel === true || b.category === 'hotel'
+}
+
+export interface BenefitCategory {
+  value: string
+  label: string
+}
+
+/**
+ * The categories that benefits carry ("check" shown as "车检"), in the order they first come,
+ * added to the ones already known. The list has no endpoint of its own: the chips are what
+ * the benefits themselves say.
+ */
+export function benefitCategories(known: BenefitCategory[], items: unknown[]): BenefitCategory[] {
+  const out = [...known]
+  for (const item of items) {
+    if (!isRecord(item)) continue
+    const value = typeof item.category === 'string' ? item.category.trim() : ''
+    const label = typeof item.categoryText === 'string' ? item.categoryText.trim() : ''
+    if (value && label && !out.some(c => c.value === value)) out.push({ value, label })
+  }
+  return out
 }
 
 export function benefitCard(item: BenefitCard, imageBase: string) {
@@ -68,13 +93,27 @@ export function createMemberPage(ctx: AppContext) {
   const base = ctx.settings.imageBase
   const hotel = createRealNameFlow(ctx, PAGE_POPUP_TEXTS)
 
-  const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page), {
+  const filter = reactive({ category: '', categories: [] as BenefitCategory[] })
+
+  const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page, BENEFIT_PAGE_SIZE, filter.category), {
     failText: MEMBER_TEXTS.failToast,
     onFail: (message, kept) => {
       if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
     },
   })
   const cards = computed(() => list.state.items.map(b => ({ ...benefitCard(b, base), item: b })).filter(c => c.id !== ''))
+  // A chip once shown stays, also while another category is picked.
+  watch(() => list.state.items, items => {
+    filter.categories = benefitCategories(filter.categories, items)
+  }, { flush: 'sync' })
+  const categoryChips = computed(() => [{ value: '', label: MEMBER_TEXTS.allCategories }, ...filter.categories])
+  const emptyText = computed(() => (filter.category ? MEMBER_TEXTS.emptyCategory : MEMBER_TEXTS.empty))
+
+  function setCategory(value: string) {
+    if (filter.category === value) return
+    filter.category = value
+    void list.reload()
+  }
 
   const go = (url: string) => {
     platform.nav.navigateTo(url).catch(() => {})
@@ -102,7 +141,7 @@ export function createMemberPage(ctx: AppContext) {
     ctx.analytics.record('welfare_page_view', { loggedIn: !!readToken(platform.store) })
   }
 
-  return { texts: MEMBER_TEXTS, list, cards, hotel, openBenefit, openReservation, onLoad, onShow }
+  return { texts: MEMBER_TEXTS, filter, list, cards, categoryChips, emptyText, setCategory, hotel, openBenefit, openReservation, onLoad, onShow }
 }
 
 export type MemberPage = ReturnType<typeof createMemberPage>

@@ -39,6 +39,30 @@ describe('GCJ-02 back to WGS-84', () => {
     expect(distanceMeters(w, path[0])).toBeGreaterThan(100)
   })
 
+  // A GPS point just inside a bound can be shifted past it; the way back must still find it.
+  it.each([
+    [135.045, 48],
+    [135.049, 30],
+    [135.05, 45],
+    [73.66, 39.5],
+    [120, 53.55],
+    [109.5, 3.86],
+  ])('a GPS point near the bounds (%d, %d) comes back to within 1 m', (lng, lat) => {
+    const g = wgs84ToGcj02(lng, lat)
+    expect(distanceMeters(gcj02ToWgs84(g.longitude, g.latitude), { longitude: lng, latitude: lat })).toBeLessThan(1)
+  })
+
+  it('round trips a GPS point anywhere along the east bound', () => {
+    const east = fc.record({ longitude: fc.double({ min: 135.03, max: 135.05, noNaN: true }), latitude: fc.double({ min: 20, max: 53.5, noNaN: true }) })
+    fc.assert(
+      fc.property(east, w => {
+        const g = wgs84ToGcj02(w.longitude, w.latitude)
+        expect(distanceMeters(gcj02ToWgs84(g.longitude, g.latitude), w)).toBeLessThan(1)
+      }),
+      { numRuns: 500 },
+    )
+  })
+
   it.each([
     [135.06, 40],
     [100, 53.56],

@@ -35,6 +35,11 @@ function offsetLng(x: number, y: number, shared: number): number {
 
 export function wgs84ToGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
   if (!insideGcjBounds(longitude, latitude)) return { longitude, latitude }
+  return gcjShift(longitude, latitude)
+}
+
+/** The offset applied whatever the box says; the inverse needs it on both sides of a bound. */
+export function gcjShift(longitude: number, latitude: number): { longitude: number; latitude: number } {
   const x = longitude - 105
   const y = latitude - 35
   const shared = sharedTerm(x)

@@ -3,6 +3,7 @@ import { fakeImage } from '../../../../tests/support/doubles'
 import { createTestContext } from '../../../../tests/support/context'
 import { createRoadDetailPage } from '../../../pageB/pages/roadDetail/roadDetail'
 import { createPoiDetailPage } from '../poiDetail/poiDetail'
+import { COMMENT_MAX } from '../../../utils/commentLimit'
 import { createUpLoadMessagePage } from './upLoadMessage'
 
 beforeEach(() => vi.useFakeTimers())
@@ -45,14 +46,46 @@ describe('writing a comment', () => {
   it.each([
     ['an unknown type', { type: 'line', id: '1' }],
     ['no id', { type: 'poi' }],
+    ['no target at all', {}],
     ['a blank id', { type: 'road', id: '%20%20' }],
-  ])('with %s says so and sends nothing', async (_label, query) => {
+    ['a malformed type', { type: '%E0%A4%A', id: '3' }],
+  ])('with %s says the link is not valid and sends nothing', async (_label, query) => {
     const t = setup()
     const page = await open(t, query as Record<string, string>)
+    expect(page.invalidLink.value).toBe(true)
     page.onContentInput('好')
     await page.submit()
     expect(t.ui.toasts[0].title).toBe('页面参数错误，无法留言')
     expect(t.http.calls.filter(c => c.method === 'POST')).toHaveLength(0)
+  })
+
+  it('a link without a target offers the way back, or home when it was opened on its own', async () => {
+    const t = setup()
+    t.store.remove('token')
+    await t.nav.navigateTo('/pageA/pages/poiDetail/index?id=240104')
+    await t.nav.navigateTo('/pageA/pages/upLoadMessage/index')
+    const page = await open(t, {})
+    // no login asked for a form that is not there
+    expect(t.ui.modals).toHaveLength(0)
+    expect(page.backText.value).toBe('返回')
+    page.goBack()
+    await vi.runAllTimersAsync()
+    expect(t.nav.log.at(-1)).toBe('navigateBack 1')
+
+    const alone = setup()
+    const lone = await open(alone, { type: 'poi' })
+    expect(lone.backText.value).toBe('返回首页')
+    lone.goBack()
+    await vi.runAllTimersAsync()
+    expect(alone.nav.log.at(-1)).toBe('switchTab /pages/home/index')
+  })
+
+  it('a link with its target is no invalid link, and none before it is read', async () => {
+    const t = setup()
+    const page = createUpLoadMessagePage(t.ctx)
+    expect(page.invalidLink.value).toBe(false)
+    page.onLoad({ type: 'road', id: '3' })
+    expect(page.invalidLink.value).toBe(false)
   })
 
   it('a POI comment carries the rating and pictures, and shows at the top of the detail on return', async () => {
@@ -86,6 +119,18 @@ describe('writing a comment', () => {
     expect(t.http.callsTo('/home/submitRoadConComment').map(c => c.data)).toEqual([{ id: '3', content: '已改为双向', images: [] }])
     expect(detail.comments.cards.value.map(c => c.content)).toEqual(['已改为双向'])
     expect(other.comments.cards.value).toEqual([])
+  })
+
+  it('counts to the one comment limit and holds no more than it', async () => {
+    const t = setup()
+    const page = await open(t, { type: 'poi', id: '240104' })
+    expect(page.counter.value).toBe(`0/${COMMENT_MAX}`)
+    page.onContentInput('路'.repeat(COMMENT_MAX - 1) + '𠀀好')
+    expect([...page.state.content]).toHaveLength(COMMENT_MAX)
+    expect(page.state.content.endsWith('𠀀')).toBe(true)
+    expect(page.counter.value).toBe(`${COMMENT_MAX}/${COMMENT_MAX}`)
+    await page.submit()
+    expect(t.http.callsTo('/poi/submitComment')).toHaveLength(1)
   })
 
   it('a refused comment keeps the text and can be sent again', async () => {

@@ -6,6 +6,7 @@ import { submitComment, type CommentItem, type CommentTarget } from '../../../ap
 import { COMMENT_POSTED, type CommentPosted } from '../../../flows/comments'
 import { createPhotoPicker } from '../../../flows/photoUpload'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
+import { COMMENT_MAX } from '../../../utils/commentLimit'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { readToken, readUserInfo } from '../../../utils/session'
 
@@ -19,15 +20,19 @@ export const MESSAGE_TEXTS = {
   submit: '发布',
   submitting: '发布中...',
   empty: '请输入留言内容',
-  tooLong: '留言不能超过300字',
+  tooLong: `留言不能超过${COMMENT_MAX}字`,
   badTarget: '页面参数错误，无法留言',
+  invalidTitle: '链接无效',
+  invalidText: '这条留言链接缺少要评论的地点或路况，无法留言。',
+  back: '返回',
+  backHome: '返回首页',
   success: '发布成功',
   failed: '发布失败，请稍后重试',
   network: '网络异常，请稍后重试',
   login: '请先登录后再留言',
 } as const
 
-export const MESSAGE_MAX = 300
+export const MESSAGE_MAX = COMMENT_MAX
 export const MESSAGE_PHOTO_MAX = 6
 export const BACK_DELAY_MS = 1000
 
@@ -42,9 +47,14 @@ export function createUpLoadMessagePage(ctx: AppContext) {
     content: '',
     rating: 5,
     submitting: false,
+    loaded: false,
+    pageBelow: false,
   })
 
   const valid = computed(() => state.type !== null && state.id !== '')
+  // A link without its POI or notice shows no form: there is nothing it could be posted to.
+  const invalidLink = computed(() => state.loaded && !valid.value)
+  const backText = computed(() => (state.pageBelow ? MESSAGE_TEXTS.back : MESSAGE_TEXTS.backHome))
   const counter = computed(() => `${chars(state.content)}/${MESSAGE_MAX}`)
   const ratingHint = computed(() => MESSAGE_TEXTS.ratingHints[Math.max(1, Math.min(5, state.rating)) - 1])
 
@@ -114,12 +124,18 @@ export function createUpLoadMessagePage(ctx: AppContext) {
     const type = safeDecode(query.type).trim()
     state.type = type === 'poi' || type === 'road' ? type : null
     state.id = safeDecode(query.id).trim()
-    if (!valid.value) {
-      platform.ui.toast({ title: MESSAGE_TEXTS.badTarget, icon: 'none', duration: 2000 })
-      return
-    }
+    state.loaded = true
+    state.pageBelow = platform.nav.pages().length > 1
+    if (!valid.value) return
     if (!readToken(platform.store)) ctx.request.requireLogin(MESSAGE_TEXTS.login)
   }
 
-  return { state, texts: MESSAGE_TEXTS, photos, valid, counter, ratingHint, max: MESSAGE_MAX, onContentInput, setRating, submit, onLoad }
+  function goBack() {
+    navBarBack(platform.nav, HOME_URL).catch(() => {})
+  }
+
+  return {
+    state, texts: MESSAGE_TEXTS, photos, valid, invalidLink, backText, counter, ratingHint, max: MESSAGE_MAX,
+    onContentInput, setRating, submit, onLoad, goBack,
+  }
 }

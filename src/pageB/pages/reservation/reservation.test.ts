@@ -44,6 +44,13 @@ describe('online booking', () => {
     expect(t.nav.log.at(-1)).toBe('redirectTo /pageB/pages/myOrder/index?funkey=1')
   })
 
+  it('the contact mobile gives back exactly the digits it holds, for the field to show', async () => {
+    const t = await setup()
+    expect(t.page.setField('contactMobile', '138abc')).toBe('138')
+    expect(t.page.state.contactMobile).toBe('138')
+    expect(t.page.setField('contactMobile', '138 0013-80001')).toBe('13800138000')
+  })
+
   it('an answer for an earlier choice does not overwrite the price of the current one', async () => {
     const answers: ((v: unknown) => void)[] = []
     const t = await setup(() => new Promise(r => answers.push(r)))

@@ -179,8 +179,10 @@ export function createReservationPage(ctx: AppContext) {
     void requote()
   }
 
-  function setField(field: 'contactName' | 'contactMobile' | 'remark', value: string) {
+  /** Gives back what the form now holds, for the field to show exactly that. */
+  function setField(field: 'contactName' | 'contactMobile' | 'remark', value: string): string {
     state[field] = field === 'contactMobile' ? cleanMobile(value) : value.slice(0, field === 'remark' ? 200 : 20)
+    return state[field]
   }
 
   const ready = () => !!service.value && !!state.startDate && (!isRange.value || !!state.endDate)

@@ -27,7 +27,9 @@ async function setup(signFiled = 'activity', stored: Record<string, unknown> = {
   return { ...t, page }
 }
 
-function fill(page: Awaited<ReturnType<typeof setup>>['page']) {
+type Page = Awaited<ReturnType<typeof setup>>['page']
+
+function fill(page: Page) {
   page.setTravellerField(0, 'name', '张晓明')
   page.setTravellerField(0, 'idCard', ID)
   page.setField('plate', '豫a·12345')
@@ -54,6 +56,19 @@ describe('sign-up form', () => {
       remark: '',
     })
     expect(t.nav.log.at(-1)).toBe('redirectTo /pageB/pages/myOrder/index?funkey=1')
+  })
+
+  // The field shows what the setter gives back; that must be what the form holds.
+  it.each([
+    ['a mobile with letters', (p: Page) => p.setTravellerField(0, 'mobile', '139abc'), '139', (p: Page) => p.state.travellers[0].mobile],
+    ['an emergency mobile with letters', (p: Page) => p.setField('emergencyMobile', '137x8765-4321'), '13787654321', (p: Page) => p.state.emergencyMobile],
+    ['an identity number with a letter', (p: Page) => p.setTravellerField(0, 'idCard', '41010a5x'), '410105X', (p: Page) => p.state.travellers[0].idCard],
+    ['a plate in small letters', (p: Page) => p.setField('plate', '豫a·12345'), '豫A12345', (p: Page) => p.state.plate],
+    ['a traveller that is not there', (p: Page) => p.setTravellerField(5, 'mobile', '139'), '', () => ''],
+  ])('%s: the setter gives back exactly what is held', async (_, set, shown, held) => {
+    const { page } = await setup()
+    expect(set(page)).toBe(shown)
+    expect(held(page)).toBe(shown)
   })
 
   it('a double tap on submit sends one request', async () => {

@@ -135,16 +135,19 @@ export function createSignUpFormPage(ctx: AppContext) {
 
   // ---- inputs ----
 
-  function setTravellerField(i: number, field: 'name' | 'mobile' | 'idCard', value: string) {
+  // Each setter gives back what the form now holds, for the field to show exactly that.
+  function setTravellerField(i: number, field: 'name' | 'mobile' | 'idCard', value: string): string {
     const t = state.travellers[i]
-    if (!t) return
+    if (!t) return ''
     t[field] = field === 'mobile' ? cleanMobile(value) : field === 'idCard' ? cleanIdCard(value) : value.slice(0, 20)
     delete state.errors[`t${i}.${field}`]
+    return t[field]
   }
 
-  function setField(field: 'plate' | 'emergencyName' | 'emergencyMobile' | 'remark', value: string) {
+  function setField(field: 'plate' | 'emergencyName' | 'emergencyMobile' | 'remark', value: string): string {
     state[field] = field === 'emergencyMobile' ? cleanMobile(value) : field === 'plate' ? normalisePlate(value).slice(0, 8) : field === 'remark' ? value.slice(0, REMARK_MAX) : value.slice(0, 20)
     delete state.errors[field]
+    return state[field]
   }
 
   function setCount(field: 'adults' | 'children', value: unknown) {

@@ -31,19 +31,12 @@ export function createExports(core: WorkspaceCore) {
       return
     }
     await loadAllDays()
-    const [{ buildCalendar, CALENDAR_TYPE }, { deliverFile, safeFileName }, { validTimeZone }] = await Promise.all([
+    const [{ buildCalendar, CALENDAR_TYPE }, { deliverFile, safeFileName }] = await Promise.all([
       import('../../../../flows/exports/calendar'),
       import('../../../../flows/exports/share'),
-      import('../../../../flows/exports/timeZone'),
     ])
-    let tz = ''
     try {
-      tz = platform.system.info().timeZone ?? ''
-    } catch {
-      tz = ''
-    }
-    try {
-      const content = await buildCalendar(p, validTimeZone(tz))
+      const content = await buildCalendar(p)
       const name = p.planName || p.routeTitle
       const done = await deliverFile(ctx, { name: safeFileName(name, 'ics'), type: CALENDAR_TYPE, content }, name)
       recordExport('ics', { dayCount: visibleDays.value.length })
