@@ -140,3 +140,16 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
 }
 
 export type PagedList<T extends object> = ReturnType<typeof createPagedList<T>>
+
+/** What a list's view binds to, whatever its records are. */
+export type PagedListView = Pick<PagedList<object>, 'state' | 'status' | 'loadMore' | 'retry' | 'refresh'>
+
+/** The words under a list: each page has its own. */
+export interface ListTexts {
+  loading: string
+  failed: string
+  retry: string
+  empty: string
+  emptyHint?: string
+  end: string
+}

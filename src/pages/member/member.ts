@@ -108,6 +108,8 @@ export function createMemberPage(ctx: AppContext) {
   }, { flush: 'sync' })
   const categoryChips = computed(() => [{ value: '', label: MEMBER_TEXTS.allCategories }, ...filter.categories])
   const emptyText = computed(() => (filter.category ? MEMBER_TEXTS.emptyCategory : MEMBER_TEXTS.empty))
+  // the list shell's texts, with the empty line of the chosen category
+  const listTexts = computed(() => ({ ...MEMBER_TEXTS, empty: emptyText.value }))
 
   function setCategory(value: string) {
     if (filter.category === value) return
@@ -141,7 +143,7 @@ export function createMemberPage(ctx: AppContext) {
     ctx.analytics.record('welfare_page_view', { loggedIn: !!readToken(platform.store) })
   }
 
-  return { texts: MEMBER_TEXTS, filter, list, cards, categoryChips, emptyText, setCategory, hotel, openBenefit, openReservation, onLoad, onShow }
+  return { texts: MEMBER_TEXTS, filter, list, cards, categoryChips, emptyText, listTexts, setCategory, hotel, openBenefit, openReservation, onLoad, onShow }
 }
 
 export type MemberPage = ReturnType<typeof createMemberPage>

@@ -45,6 +45,11 @@ describe('season search', () => {
     const page = createSeasonSearchPage(t.ctx)
     await page.onLoad({ titleKey: 'summer' })
     expect(page.statusText.value).toBe('线路加载失败，点击重试')
+    expect(page.canRetry.value).toBe(true)
+    // scrolling down with nothing shown asks for the first page again, not the second
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo(SEASON).map(c => (c.data as { page: number }).page)).toEqual([1, 1])
     t.http.ok(SEASON, { list: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `夏${i}` })), total: 30 })
     page.retry()
     await vi.advanceTimersByTimeAsync(0)
@@ -53,8 +58,38 @@ describe('season search', () => {
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.cards.value).toHaveLength(20)
-    expect(page.state.page).toBe(1)
+    expect(page.list.state.page).toBe(1)
     expect(t.ui.lastToast()).toBe('线路加载失败，请稍后重试')
+    expect(page.statusText.value).toBe('')
+    expect(page.canRetry.value).toBe(false)
+  })
+
+  // The first season is answered slowly; what the user asked for last is what shows.
+  it.each([
+    ['the first page of the season before', false],
+    ['a later page of the season before', true],
+  ])('%s that answers late is dropped', async (_n, scrolled) => {
+    const t = createTestContext()
+    const late: (() => void)[] = []
+    t.http.on(SEASON, (call: HttpCall) => {
+      const { titleKey, page } = call.data as { titleKey: string; page: number }
+      const body = { code: 0, data: { list: [{ id: `${titleKey}${page}`, title: `${titleKey}${page}` }], totalPage: 2 } }
+      if (titleKey === 'spring' && page === (scrolled ? 2 : 1)) return new Promise(r => { late.push(() => r(body)) })
+      return body
+    })
+    const page = createSeasonSearchPage(t.ctx)
+    const spring = page.onLoad({ titleKey: 'spring' })
+    if (scrolled) {
+      await spring
+      page.onReachBottom()
+    }
+    await page.onLoad({ titleKey: 'winter' })
+    expect(t.http.callsTo(SEASON).at(-1)!.data).toMatchObject({ titleKey: 'winter', page: 1 })
+    late.forEach(release => release())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.heading.value.label).toBe('冬季')
+    expect(page.cards.value.map(c => c.title)).toEqual(['winter1'])
+    expect(page.statusText.value).toBe('')
   })
 
   it('no routes say so', async () => {

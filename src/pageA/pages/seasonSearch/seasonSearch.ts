@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { getRoutesGuidesBySeason, readRoutePage, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide, type SeasonKey } from '../../../api/routesguides'
+import { getRoutesGuidesBySeason, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide, type SeasonKey } from '../../../api/routesguides'
+import { createPagedList } from '../../../flows/pagedList'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { isSuccess } from '../../../utils/request'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 
@@ -34,47 +34,43 @@ export function seasonOf(raw: unknown): SeasonKey {
 export function createSeasonSearchPage(ctx: AppContext) {
   const { platform } = ctx
   const base = ctx.settings.imageBase
-  const state = reactive({
-    season: 'all' as SeasonKey,
-    routes: [] as RouteGuide[],
-    page: 1,
-    hasMore: false,
-    loading: false,
-    failed: false,
+  const state = reactive({ season: 'all' as SeasonKey })
+
+  // Another season supersedes a page still on its way: its late answer is dropped.
+  const list = createPagedList<RouteGuide>(page => getRoutesGuidesBySeason(ctx, state.season, page, ROUTE_PAGE_SIZE), {
+    failText: SEASON_PAGE_TEXTS.failedMore,
+    limit: ROUTE_PAGE_SIZE,
+    onFail: (_message, kept) => {
+      if (kept) platform.ui.toast({ title: SEASON_PAGE_TEXTS.failedMore, icon: 'none', duration: 2000 })
+    },
   })
 
   const heading = computed(() => SEASON_TEXTS[state.season])
 
-  const cards = computed(() => state.routes.map((r, i) => routeCard(r, i, base)))
+  const cards = computed(() => list.state.items.map((r, i) => routeCard(r, i, base)))
 
   const statusText = computed(() => {
-    if (state.loading) return SEASON_PAGE_TEXTS.loading
-    if (state.failed && state.routes.length === 0) return SEASON_PAGE_TEXTS.failed
-    if (state.routes.length === 0) return SEASON_PAGE_TEXTS.empty
-    return state.hasMore ? '' : SEASON_PAGE_TEXTS.end
+    switch (list.status.value) {
+      case 'loading':
+      case 'loadingMore':
+        return SEASON_PAGE_TEXTS.loading
+      case 'failed':
+        return SEASON_PAGE_TEXTS.failed
+      case 'empty':
+        return SEASON_PAGE_TEXTS.empty
+      case 'end':
+        return SEASON_PAGE_TEXTS.end
+      default:
+        // a later page that failed was told with a toast; scrolling down asks again
+        return ''
+    }
   })
 
-  async function load(page: number) {
-    if (state.loading) return
-    state.loading = true
-    state.failed = false
-    try {
-      const body = await getRoutesGuidesBySeason(ctx, state.season, page, ROUTE_PAGE_SIZE)
-      const got = isSuccess(body) ? readRoutePage(body.data, page) : null
-      if (!got) throw new Error('season list refused')
-      state.routes = page === 1 ? got.list : [...state.routes, ...got.list]
-      state.page = page
-      state.hasMore = got.hasMore
-    } catch {
-      state.failed = true
-      if (state.routes.length > 0) platform.ui.toast({ title: SEASON_PAGE_TEXTS.failedMore, icon: 'none', duration: 2000 })
-    } finally {
-      state.loading = false
-    }
-  }
+  /** Only a first load that failed is offered again by a tap; the status line is otherwise no button. */
+  const canRetry = computed(() => list.status.value === 'failed')
 
   function retry() {
-    if (state.failed && state.routes.length === 0) void load(1)
+    if (canRetry.value) void list.retry()
   }
 
   function open(item: unknown) {
@@ -84,13 +80,13 @@ export function createSeasonSearchPage(ctx: AppContext) {
   }
 
   function onReachBottom() {
-    if (state.hasMore && !state.loading) void load(state.page + 1)
+    void list.loadMore()
   }
 
-  function onLoad(query: PageQuery) {
+  async function onLoad(query: PageQuery) {
     state.season = seasonOf(query.titleKey)
-    return load(1)
+    await list.reload()
   }
 
-  return { state, heading, cards, statusText, retry, open, onReachBottom, onLoad }
+  return { state, list, heading, cards, statusText, canRetry, retry, open, onReachBottom, onLoad }
 }
