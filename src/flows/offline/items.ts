@@ -1,5 +1,6 @@
 import type { OfflineCall } from '../../platform/types'
-import { splitSpeechText, speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPlayer'
+import { speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPlayer'
+import { splitSpeechText } from '../../components/SpeechPlayer/speechText'
 import { normalizeImagePath } from '../../utils/imageUrl'
 
 // What a route's pages ask for, as a list of downloads. Answers come first; each answer names
