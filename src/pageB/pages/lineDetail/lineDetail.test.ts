@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../../tests/support/doubles'
 import { createTestContext, queuedEvents, type TestContextOptions } from '../../../../tests/support/context'
 import { splitUrl } from '../../../utils/query'
-import { createLineDetailPage, dayCards, GUIDE_KEY, overlaySteps } from './lineDetail'
-import { buildJourneyRecords } from '../../../api/routesguides'
+import { createLineDetailPage, GUIDE_KEY } from './lineDetail'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
@@ -374,16 +373,6 @@ describe('variants', () => {
 })
 
 describe('day cards and their buttons', () => {
-  it('numbers short-line entries "第 n 条" with the short-line button texts', () => {
-    const days = buildJourneyRecords(Array.from({ length: 10 }, (_, i) => day(i + 1, i + 1)))
-    expect(dayCards(days, 1, false).map(c => c.number)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10'])
-    const short = dayCards(days.slice(0, 2), 1, true)
-    expect(short.map(c => [c.number, c.suffix, c.detailText, c.mapText])).toEqual([
-      ['1', '', '线路详情', '线路地图'],
-      ['2', '', '线路详情', '线路地图'],
-    ])
-  })
-
   it('"行程详情" opens the day page with its keys', async () => {
     const t = setup()
     await t.open()
@@ -489,14 +478,6 @@ describe('text guide link', () => {
 })
 
 describe('step overlay', () => {
-  it.each([
-    [true, false, ['高清线路图', '文字攻略', '切换小众玩法', '行程 DAY 卡片', '查看游玩点攻略']],
-    [false, false, ['高清线路图', '文字攻略', '行程 DAY 卡片', '查看游玩点攻略']],
-    [true, true, ['高清线路图', '文字攻略', '条目卡片详情', '查看游玩点攻略']],
-  ])('niche %s, short line %s: %j', (niche, short, titles) => {
-    expect(overlaySteps(niche, short).map(s => s.title)).toEqual(titles)
-  })
-
   it('shows once after the first load and stores "1" when finished', async () => {
     const t = setup({ stored: {} })
     await t.open()

@@ -8,13 +8,13 @@ import {
   getRoutesGuidesDetail,
   type JourneyRecord,
   type RouteGuideRecord,
-  type StatItem,
 } from '../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
 import { openRouteMap } from '../../../flows/routeMap'
 import { saveImageToAlbum } from '../../../flows/saveImage'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
-import { guideShown, markGuideShown, type OverlayStep } from '../../../utils/guideFlag'
+import { isRecord } from '../../../utils/guards'
+import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../utils/imageUrl'
 import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
@@ -22,6 +22,8 @@ import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
+import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, idText, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
+import { overlaySteps } from './overlaySteps'
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -43,10 +45,7 @@ export const LINE_TEXTS = {
   switchTo: '切换至：',
   noDays: '暂无行程安排',
   daysFailed: '行程加载失败，点击重试',
-  dayDetail: '行程详情',
-  dayMap: '行程地图',
-  shortDetail: '线路详情',
-  shortMap: '线路地图',
+  ...DAY_CARD_TEXTS,
   go: 'GO',
   goText: '查看游玩点攻略',
   saveImage: '保存图片',
@@ -61,9 +60,7 @@ export const LINE_TEXTS = {
 } as const
 
 export const PATHS = {
-  dayDetail: '/pageB/pages/lineDetail/dayDetail/index',
-  scheduleMap: '/pageB/pages/lineDetail/scheduleMap-native/index',
-  dayMap: '/pageB/pages/lineDetail/mapGame-native/index',
+  ...ITINERARY_PATHS,
   photoWall: '/pageB/pages/lineDetail/photoWall/index',
   login: LOGIN_PAGE,
 } as const
@@ -78,120 +75,6 @@ export const PRESS_SLOP_PX = 10
 export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
-
-const STEP_MAP: OverlayStep = {
-  title: '高清线路图',
-  text: '点击顶部线路图可放大缩小查看线路走向和游玩全局情况。',
-  picture: '/static/guide-illus/line-hd-map.svg',
-}
-const STEP_PDF: OverlayStep = {
-  title: '文字攻略',
-  text: '点击"高清线路图"右上角的"在线查看文字攻略"，可查看完整文字说明。',
-  picture: '/static/guide-illus/line-pdf.svg',
-}
-const STEP_SWITCH: OverlayStep = {
-  title: '切换小众玩法',
-  text: '点击"行程简介"右侧的切换按钮，可在推荐玩法与小众玩法之间切换，探索不同路线体验。',
-  picture: '/static/guide-illus/line-switch.svg',
-}
-const STEP_DAY: OverlayStep = {
-  title: '行程 DAY 卡片',
-  text: '每张 DAY 卡显示当日游玩点数量与攻略字数，点击"行程详情"查看安排，点击"行程地图"进入地图。',
-  picture: '/static/guide-illus/line-day-card.svg',
-}
-const STEP_SHORT_CARD: OverlayStep = {
-  title: '条目卡片详情',
-  text: '每张卡片显示游玩点数量与攻略字数，点击"线路详情"查看安排，点击"线路地图"进入地图。',
-  picture: '/static/guide-illus/line-day-card.svg',
-}
-const STEP_GO: OverlayStep = {
-  title: '查看游玩点攻略',
-  text: '点击底部"GO 查看游玩点攻略"，进入地图页面，查看沿途游玩点详情与自驾攻略。',
-  picture: '/static/guide-illus/line-go-map.svg',
-}
-
-/** Five steps with a niche variant on a multi-day route, four otherwise. */
-export function overlaySteps(hasNiche: boolean, isShortLine: boolean): OverlayStep[] {
-  const card = isShortLine ? STEP_SHORT_CARD : STEP_DAY
-  return hasNiche && !isShortLine ? [STEP_MAP, STEP_PDF, STEP_SWITCH, card, STEP_GO] : [STEP_MAP, STEP_PDF, card, STEP_GO]
-}
-
-export type PlayType = 1 | 2
-
-export interface DayCard {
-  key: string
-  /** "01" … for days and plays; the number for a short line's entries. */
-  number: string
-  /** "DAY", "PLAY", or "" for a short line (shown as "第 n 条"). */
-  suffix: string
-  isShortLine: boolean
-  name: string
-  description: string
-  stats: StatItem[]
-  detailText: string
-  mapText: string
-  /** The detail button shows on recommended days only. */
-  showDetail: boolean
-  day: JourneyRecord
-}
-
-export function dayCards(days: JourneyRecord[], playType: PlayType, isShortLine: boolean): DayCard[] {
-  return days.map((d, i) => ({
-    key: `${String(d.id ?? '')}-${i}`,
-    number: isShortLine ? String(d.dayEn) : d.dayNumber,
-    suffix: isShortLine ? '' : playType === 1 ? 'DAY' : 'PLAY',
-    isShortLine,
-    name: typeof d.name === 'string' ? d.name : '',
-    description: typeof d.description === 'string' ? d.description : '',
-    stats: d.statsData,
-    detailText: isShortLine ? LINE_TEXTS.shortDetail : LINE_TEXTS.dayDetail,
-    mapText: isShortLine ? LINE_TEXTS.shortMap : LINE_TEXTS.dayMap,
-    showDetail: playType === 1,
-    day: d,
-  }))
-}
-
-const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** A query string with every value encoded; empty values are kept as empty keys. */
-function query(pairs: [string, string | number][]): string {
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-}
-
-export function dayDetailLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType; isShortLine: boolean }): string {
-  return `${PATHS.dayDetail}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
-    ['lineId', o.lineId],
-    ['id', idText(o.day.id)],
-    ['dayItem', JSON.stringify(o.day)],
-    ['subTitle', o.subTitle],
-    ['playType', o.playType],
-    ['isShortLine', o.isShortLine ? 1 : 0],
-  ])}`
-}
-
-export function scheduleMapLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType }): string {
-  return `${PATHS.scheduleMap}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
-    ['journeyId', idText(o.day.id)],
-    ['lineId', o.lineId],
-    ['name', typeof o.day.name === 'string' ? o.day.name : ''],
-    ['subTitle', o.subTitle],
-    ['dateId', idText(o.day.dateId)],
-    ['playType', o.playType],
-  ])}`
-}
-
-export function dayMapLink(o: { lineId: string; days: JourneyRecord[]; isShortLine: boolean; playType: PlayType }): string {
-  return `${PATHS.dayMap}?${query([
-    ['id', o.lineId],
-    ['scheduleList', JSON.stringify(o.days)],
-    ['isShortLine', o.isShortLine ? 'true' : 'false'],
-    ['playType', o.playType],
-  ])}`
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const errText = (e: unknown): string => {
   if (e instanceof Error) return e.message
