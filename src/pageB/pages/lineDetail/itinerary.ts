@@ -1,4 +1,5 @@
 import type { JourneyRecord, StatItem } from '../../../api/routesguides'
+import { trimmedText } from '../../../utils/guards'
 
 // A route's days (or plays, or a short line's entries) as the cards of the route page, and the
 // links from a card to the day page, the day's schedule map and the route's day map.
@@ -51,9 +52,6 @@ export function dayCards(days: JourneyRecord[], playType: PlayType, isShortLine:
   }))
 }
 
-/** An id as text: a trimmed string or a finite number, else ''. */
-export const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
 /** A query string with every value encoded; empty values are kept as empty keys. */
 function query(pairs: [string, string | number][]): string {
   return pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
@@ -61,9 +59,9 @@ function query(pairs: [string, string | number][]): string {
 
 export function dayDetailLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType; isShortLine: boolean }): string {
   return `${ITINERARY_PATHS.dayDetail}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
+    ['mainJourneyId', o.mainJourneyId || trimmedText(o.day.id)],
     ['lineId', o.lineId],
-    ['id', idText(o.day.id)],
+    ['id', trimmedText(o.day.id)],
     ['dayItem', JSON.stringify(o.day)],
     ['subTitle', o.subTitle],
     ['playType', o.playType],
@@ -73,12 +71,12 @@ export function dayDetailLink(o: { mainJourneyId: string; lineId: string; day: J
 
 export function scheduleMapLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType }): string {
   return `${ITINERARY_PATHS.scheduleMap}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
-    ['journeyId', idText(o.day.id)],
+    ['mainJourneyId', o.mainJourneyId || trimmedText(o.day.id)],
+    ['journeyId', trimmedText(o.day.id)],
     ['lineId', o.lineId],
     ['name', typeof o.day.name === 'string' ? o.day.name : ''],
     ['subTitle', o.subTitle],
-    ['dateId', idText(o.day.dateId)],
+    ['dateId', trimmedText(o.day.dateId)],
     ['playType', o.playType],
   ])}`
 }

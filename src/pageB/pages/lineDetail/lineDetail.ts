@@ -13,7 +13,7 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../..
 import { openRouteMap } from '../../../flows/routeMap'
 import { saveImageToAlbum } from '../../../flows/saveImage'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
-import { isRecord } from '../../../utils/guards'
+import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../utils/imageUrl'
 import { createLongPress } from '../../../utils/longPress'
@@ -22,7 +22,7 @@ import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
-import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, idText, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
+import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
 import { overlaySteps } from './overlaySteps'
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
@@ -326,7 +326,7 @@ export function createLineDetailPage(ctx: AppContext) {
       const body = await getJourney(ctx, state.routeId, playType === 1 ? 0 : 3)
       if (playType !== state.playType || !isSuccess(body) || !isRecord(body.data) || !Array.isArray(body.data.journeyList)) return
       const first = body.data.journeyList[0]
-      state.mainJourneyId = isRecord(first) ? idText(first.id) : ''
+      state.mainJourneyId = isRecord(first) ? trimmedText(first.id) : ''
     } catch {
       // the id stays as it was
     }
@@ -453,7 +453,7 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openDayDetail(day: JourneyRecord) {
-    if (!idText(day.id)) {
+    if (!trimmedText(day.id)) {
       toast(LINE_TEXTS.missing)
       return
     }
@@ -461,11 +461,11 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openScheduleMap(day: JourneyRecord) {
-    if (!idText(day.dateId)) {
+    if (!trimmedText(day.dateId)) {
       toast(LINE_TEXTS.missing)
       return
     }
-    analytics.record('schedule_map_open', { routeId: state.routeId, journeyId: idText(day.id), dateId: idText(day.dateId) }, { eventType: 'click' })
+    analytics.record('schedule_map_open', { routeId: state.routeId, journeyId: trimmedText(day.id), dateId: trimmedText(day.dateId) }, { eventType: 'click' })
     void go(scheduleMapLink({ mainJourneyId: state.mainJourneyId, lineId: state.routeId, day, subTitle: subTitle.value, playType: state.playType }))
   }
 
