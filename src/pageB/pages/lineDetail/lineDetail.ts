@@ -10,19 +10,17 @@ import {
   type RouteGuideRecord,
 } from '../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
-import { openRouteMap } from '../../../flows/routeMap'
-import { saveImageToAlbum } from '../../../flows/saveImage'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../utils/imageUrl'
-import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
 import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
+import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
@@ -66,12 +64,6 @@ export const PATHS = {
 } as const
 
 export const GUIDE_KEY = 'lineDetailGuideShown'
-export const MAP_LOADING_MS = 8000
-export const SIZE_SETTLE_MS = 1500
-export const SIZE_FAILED_MS = 2000
-export const LONG_PRESS_MS = 500
-/** How far a finger may wander during a long press. */
-export const PRESS_SLOP_PX = 10
 export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
@@ -104,23 +96,16 @@ export function createLineDetailPage(ctx: AppContext) {
     photos: [] as string[],
     photoTotal: 0,
     lineBgImage: '',
-    map: {
-      previewUrl: '',
-      fullUrl: '',
-      previewFailed: false,
-      loading: false,
-      failed: false,
-      loadingUrl: '',
-    },
+    map: emptyHdMap(),
     windowWidth: 375,
     introSize: null as { width: number; height: number } | null,
     sheetOpen: false,
     overlayVisible: false,
   })
 
-  let mapTimer: ReturnType<typeof setTimeout> | null = null
-  let sizeTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
+  const mapCard = createHdMapCard(ctx, { state, saveText: LINE_TEXTS.saveImage })
+  const { mapUrl } = mapCard
 
   const go = (url: string) => nav.navigateTo(url).catch(() => {})
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
@@ -131,13 +116,6 @@ export function createLineDetailPage(ctx: AppContext) {
   const subTitle = computed(() => (typeof state.route?.subTitle === 'string' ? state.route.subTitle : ''))
   const routeStats = computed(() => (isRecord(state.route?.statistic) ? buildStatItems(state.route.statistic) : []))
   const hasPdf = computed(() => Number(state.route?.isContainPdf) === 1)
-
-  /** The preview while it exists and has not failed, else the full map, else nothing. */
-  const mapUrl = computed(() => {
-    const m = state.map
-    if (m.previewUrl && !m.previewFailed) return m.previewUrl
-    return m.fullUrl
-  })
 
   const introUrl = computed(() => normalizeImagePath(state.route?.detailImgPath, base))
   const introHeight = computed(() => {
@@ -155,92 +133,19 @@ export function createLineDetailPage(ctx: AppContext) {
     state.photos.map((url, i) => ({ key: `${i}-${url}`, url, isLast: i === state.photos.length - 1, more: `+${state.photoTotal}` })),
   )
 
-  // ---- map picture loading ----
+  // ---- pictures ----
 
-  function cancelMapTimer() {
-    if (mapTimer !== null) clearTimeout(mapTimer)
-    mapTimer = null
-  }
-
-  /** Follows the chosen map picture: a new address starts loading with its 8 s safety stop. */
-  function followMapUrl() {
-    const url = mapUrl.value
-    const m = state.map
-    if (!url) {
-      cancelMapTimer()
-      m.loadingUrl = ''
-      m.loading = false
-      m.failed = false
-      return
-    }
-    if (url === m.loadingUrl) return
-    cancelMapTimer()
-    m.loadingUrl = url
-    m.loading = true
-    m.failed = false
-    mapTimer = setTimeout(() => {
-      mapTimer = null
-      if (state.map.loadingUrl === url && state.map.loading) state.map.loading = false
-    }, MAP_LOADING_MS)
-  }
-
-  /** From the picture's load event; `src` is the address that loaded. */
-  function onMapLoad(src?: string) {
-    if (src && src !== mapUrl.value) return
-    cancelMapTimer()
-    state.map.loading = false
-    state.map.failed = false
-  }
-
-  function onMapError(src?: string) {
-    if (src && src !== mapUrl.value) return
-    cancelMapTimer()
-    const m = state.map
-    const onPreview = !!m.previewUrl && !m.previewFailed
-    if (onPreview && m.fullUrl && m.fullUrl !== m.previewUrl) {
-      m.previewFailed = true
-      followMapUrl()
-      return
-    }
-    m.loading = false
-    m.failed = true
-  }
-
-  /** Asks for the chosen picture's size; a slow picture stops showing the spinner soon after. */
+  /** The map picture's size settles its spinner; the intro's size sets its height. */
   function querySizes() {
-    const url = mapUrl.value
-    if (sizeTimer !== null) clearTimeout(sizeTimer)
-    sizeTimer = null
-    const settle = (ms: number) => {
-      if (unloaded) return
-      sizeTimer = setTimeout(() => {
-        sizeTimer = null
-        const m = state.map
-        if (mapUrl.value === url && m.loading && !m.failed) m.loading = false
-      }, ms)
-    }
-    if (url) {
-      sizeOf(url).then(
-        () => settle(SIZE_SETTLE_MS),
-        () => settle(SIZE_FAILED_MS),
-      )
-    }
+    mapCard.querySize()
     const intro = introUrl.value
     if (intro) {
-      sizeOf(intro).then(
+      imageSizeOf(media, intro).then(
         size => {
           if (introUrl.value === intro) onIntroSize(size.width, size.height)
         },
         () => {},
       )
-    }
-  }
-
-  function sizeOf(url: string): Promise<{ width: number; height: number }> {
-    try {
-      return media.imageInfo ? media.imageInfo(url) : Promise.reject(new Error('no image info'))
-    } catch (e) {
-      return Promise.reject(e)
     }
   }
 
@@ -272,13 +177,10 @@ export function createLineDetailPage(ctx: AppContext) {
       state.route = r
       state.routeFailed = false
       state.lineBgImage = normalizeImagePath(r.coverImgPath, base)
-      const preview = normalizeImagePath(r.routeMapPreviewUrl, base)
-      if (preview !== state.map.previewUrl) state.map.previewFailed = false
-      state.map.previewUrl = preview
-      state.map.fullUrl = normalizeImagePath(r.mapImgPath, base)
+      mapCard.setPictures(normalizeImagePath(r.routeMapPreviewUrl, base), normalizeImagePath(r.mapImgPath, base))
       state.isShortLine = !!r.travelType
       readWindowWidth()
-      followMapUrl()
+      mapCard.followMapUrl()
       querySizes()
     } catch (e) {
       if (!state.route) state.routeFailed = true
@@ -387,51 +289,6 @@ export function createLineDetailPage(ctx: AppContext) {
     return openHotelPartner(ctx, 'route', hotel).catch(e => console.warn('协议价酒店打开失败:', errText(e)))
   }
 
-  const longPress = createLongPress(() => void openSaveSheet(), LONG_PRESS_MS)
-
-  let pressAt: { x: number; y: number } | null = null
-
-  /** A finger (or mouse) goes down on the map; `x`, `y` where, to tell a hold from a scroll. */
-  function mapPressStart(x?: number, y?: number) {
-    if (!mapUrl.value) return
-    pressAt = typeof x === 'number' && typeof y === 'number' ? { x, y } : null
-    longPress.start()
-  }
-
-  /** A finger that travels is scrolling the page, not holding the map. */
-  function mapPressMove(x: number, y: number) {
-    if (pressAt && Math.hypot(x - pressAt.x, y - pressAt.y) > PRESS_SLOP_PX) longPress.end()
-  }
-
-  function mapPressEnd() {
-    longPress.end()
-  }
-
-  async function openSaveSheet() {
-    if (state.sheetOpen) return
-    state.sheetOpen = true
-    let chosen: number | null = null
-    try {
-      chosen = await ui.actionSheet([LINE_TEXTS.saveImage])
-    } catch {
-      chosen = null
-    } finally {
-      state.sheetOpen = false
-    }
-    if (chosen !== 0) return
-    // The full map, whichever picture is on screen.
-    const url = state.map.fullUrl || mapUrl.value
-    await saveImageToAlbum(ctx, url)
-  }
-
-  function tapMap() {
-    if (state.sheetOpen) return
-    const guideId = state.routeId
-    const imageUrl = state.map.fullUrl || mapUrl.value
-    if (!guideId && !imageUrl) return
-    return openRouteMap(ctx, { guideId, imageUrl }).catch(() => {})
-  }
-
   function tapIntro() {
     if (state.sheetOpen || !introUrl.value) return
     media.previewImage([introUrl.value], 0)
@@ -517,15 +374,12 @@ export function createLineDetailPage(ctx: AppContext) {
 
   function onHide() {
     scroll.mark()
-    longPress.end()
+    mapCard.mapPressEnd()
   }
 
   function onUnload() {
     unloaded = true
-    longPress.end()
-    cancelMapTimer()
-    if (sizeTimer !== null) clearTimeout(sizeTimer)
-    sizeTimer = null
+    mapCard.dispose()
   }
 
   return {
@@ -549,15 +403,15 @@ export function createLineDetailPage(ctx: AppContext) {
     onHide,
     onUnload,
     onPageScroll: scroll.onPageScroll,
-    onMapLoad,
-    onMapError,
+    onMapLoad: mapCard.onMapLoad,
+    onMapError: mapCard.onMapError,
     onIntroSize,
-    mapPressStart,
-    mapPressMove,
-    mapPressEnd,
-    tapMap,
+    mapPressStart: mapCard.mapPressStart,
+    mapPressMove: mapCard.mapPressMove,
+    mapPressEnd: mapCard.mapPressEnd,
+    tapMap: mapCard.tapMap,
     tapIntro,
-    openSaveSheet,
+    openSaveSheet: mapCard.openSaveSheet,
     openPhotoWall,
     openHotel,
     openPdf,
