@@ -1,38 +1,21 @@
 // What the day map and the schedule map share: the POIs with their category chips, the start
-// and end flags, map type, locating, the report and hotel entries, the first-visit hint and the
-// three navigation modes with the POI tick sheet.
+// and end flags, map type, locating, the report and hotel entries and the first-visit hint. The
+// three navigation modes with the POI tick sheet are the map's navigation (mapNavigation.ts).
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { generateNavigationPoints } from '../api/map'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
-import { createActionGuard, openAmapNavigation } from './navigation'
-import { createLegNavigator, legScopeKey } from './navLegs'
-import { LEG_TEXTS } from '../utils/map/legs'
+import { createMapNavigation, MAP_NAV_TEXTS, type MapScope, type NavMode } from './mapNavigation'
+import { createActionGuard } from './navigation'
+import { legScopeKey } from './navLegs'
 import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
-import { asGcj02, type NavPoint } from '../utils/map/navPoint'
 import type { LatLngPoint } from '../utils/map/path'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, MAX_WAYPOINTS, type NavPlan } from '../utils/map/plans'
 import { isSuccess } from '../utils/request'
 import { readToken } from '../utils/session'
 
 export const MAP_TEXTS = {
-  navigate: '导航',
-  modes: ['路线导航', '游玩点导航', '混合导航'] as const,
-  tickTitle: '选择游玩点',
-  tickHint: `按路线先后排序，最多 ${MAX_WAYPOINTS} 个`,
-  tickConfirm: '开始导航',
-  tickCancel: '取消',
-  tooManyTicks: '最多选 16 个',
-  noTicks: '请至少选择一个游玩点',
-  routeFailed: '导航失败',
-  poiFailed: '导航失败，请重试',
-  started: '已开始导航',
-  computing: '正在计算途经点...',
-  loopTitle: '导航提示',
-  loopGo: '继续导航',
-  loopCancel: '取消',
+  ...MAP_NAV_TEXTS,
   poisFailed: '游玩点加载失败，请稍后重试',
   noPois: '当前分类暂无游玩点',
   locateFailed: '定位失败，请检查定位权限',
@@ -44,9 +27,9 @@ export const MAP_TEXTS = {
   guide: '点「导航」把路线交给高德：按路线、按游玩点，或两者结合',
   guideOk: '知道了',
   listTitle: '游玩点',
-  start: '起点',
-  end: '终点',
 } as const
+
+export type { MapScope, NavMode } from './mapNavigation'
 
 export const GUIDE_KEY = 'mapGameNavGuideShown'
 export const PATHS = {
@@ -62,15 +45,6 @@ export interface MapPolyline {
   points: LatLngPoint[]
   color: string
   width: number
-}
-
-export type NavMode = 1 | 2 | 3
-
-export interface MapScope {
-  routeGuideId: string
-  /** 0 for the whole route. */
-  dateId: string | number
-  journeyType: 1 | 2
 }
 
 const CHIP_CODES = FILTER_CATEGORIES.filter(f => f.code !== ALL_CODE).map(f => f.code)
@@ -210,7 +184,7 @@ export function createMapPageCore(ctx: AppContext) {
   function setScope(scope: MapScope) {
     state.scope = scope
     // The legs this route and day were left at, if any.
-    legs.resume(legScopeKey(scope.routeGuideId, scope.dateId))
+    navigation.legs.resume(legScopeKey(scope.routeGuideId, scope.dateId))
   }
 
   // ---- taps on the map ----
@@ -289,55 +263,7 @@ export function createMapPageCore(ctx: AppContext) {
 
   // ---- navigation ----
 
-  function navProps(extra: Record<string, unknown> = {}) {
-    return { routeId: state.scope?.routeGuideId ?? '', dateId: state.scope?.dateId ?? 0, ...extra }
-  }
-
-  function planInput(pois: NormalizedPoi[]) {
-    const e = ends.value
-    const startMarker: NavPoint | undefined = e ? { ...e.start, name: MAP_TEXTS.start } : undefined
-    const endMarker2: NavPoint | undefined = e ? { ...e.end, name: MAP_TEXTS.end } : undefined
-    return { routePoints: routePoints.value, pois, startMarker, endMarker: endMarker2 }
-  }
-
-  function handOver(plan: NavPlan) {
-    return openAmapNavigation(ctx, { start: asGcj02(plan.start), end: asGcj02(plan.end), waypoints: plan.waypoints.map(asGcj02) })
-  }
-
-  const legs = createLegNavigator(ctx, handOver)
-  const nextLeg = () => guard.run(() => legs.next(MAP_TEXTS.poiFailed))
-  const reopenLeg = () => guard.run(() => legs.again(MAP_TEXTS.poiFailed))
-  const finishLegs = () => legs.finish()
-
-  async function runRoutePlan() {
-    let plan: NavPlan
-    try {
-      plan = buildRoutePlan(planInput([]))
-    } catch (e) {
-      platform.ui.toast({ title: e instanceof Error ? e.message : MAP_TEXTS.routeFailed, icon: 'none', duration: 2000 })
-      return
-    }
-    try {
-      await handOver(plan)
-      platform.ui.toast({ title: MAP_TEXTS.started, icon: 'none', duration: 1500 })
-    } catch (e) {
-      console.warn('路线导航失败:', e)
-      platform.ui.toast({ title: MAP_TEXTS.routeFailed, icon: 'none', duration: 2000 })
-    }
-  }
-
-  function openNavigation() {
-    return guard.run(async () => {
-      if (state.guideVisible) dismissGuide()
-      ctx.analytics.record('nav_mode_open', navProps())
-      const index = await platform.ui.actionSheet([...MAP_TEXTS.modes])
-      if (index === null || index < 0 || index > 2) return
-      const mode = (index + 1) as NavMode
-      ctx.analytics.record('nav_mode_select', navProps({ mode, label: MAP_TEXTS.modes[index] }))
-      if (mode === 1) return runRoutePlan()
-      state.tick = { visible: true, mode, ids: state.tick.ids.filter(id => state.pois.some(p => String(p.id) === id)) }
-    })
-  }
+  const navigation = createMapNavigation(ctx, { state, ends, routePoints, guard, dismissGuide })
 
   /** The POI list under the map: icon, title and "category · address". */
   const listRows = computed(() =>
@@ -349,75 +275,6 @@ export function createMapPageCore(ctx: AppContext) {
       poi: p,
     })),
   )
-
-  const tickLine = computed(() => {
-    const n = state.tick.ids.length
-    return n > MAX_WAYPOINTS ? `${LEG_TEXTS.tickOrder}${LEG_TEXTS.tickCount(n)}` : `${MAP_TEXTS.tickHint}${LEG_TEXTS.tickCount(n)}`
-  })
-
-  const tickRows = computed(() =>
-    state.pois.map(p => ({ id: String(p.id), title: p.title || p.name, address: p.address, ticked: state.tick.ids.includes(String(p.id)) })),
-  )
-
-  function tickPoi(id: string) {
-    const ids = state.tick.ids
-    if (ids.includes(id)) {
-      state.tick.ids = ids.filter(x => x !== id)
-      return
-    }
-    // Past 16 the POIs go to AMap in legs (分段导航) instead of being refused.
-    state.tick.ids = [...ids, id]
-  }
-
-  function closeTicks() {
-    state.tick.visible = false
-  }
-
-  /** The backend's look at the plan; "取消" on its loop warning ends the action. Its failure never blocks. */
-  async function loopCheck(mode: 2 | 3, ids: string[]): Promise<boolean> {
-    const scope = state.scope
-    if (!scope) return true
-    try {
-      const body = await generateNavigationPoints(ctx, { routeGuideId: scope.routeGuideId, dateId: scope.dateId || 0, journeyType: scope.journeyType, selectedPoiIds: ids, mode })
-      const data = isSuccess(body) && body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : null
-      const tip = data && typeof data.routeTip === 'string' ? data.routeTip.trim() : ''
-      if (data?.isClosedLoop === true && tip) {
-        const { confirm } = await platform.ui.modal({ title: MAP_TEXTS.loopTitle, content: tip, confirmText: MAP_TEXTS.loopGo, cancelText: MAP_TEXTS.loopCancel, showCancel: true })
-        return confirm
-      }
-    } catch {
-      // go on without the check
-    }
-    return true
-  }
-
-  function confirmTicks() {
-    return guard.run(async () => {
-      const mode = state.tick.mode === 3 ? 3 : 2
-      const ids = [...state.tick.ids]
-      if (ids.length === 0) {
-        platform.ui.toast({ title: MAP_TEXTS.noTicks, icon: 'none', duration: 1500 })
-        return
-      }
-      // The sheet closes first so the loop warning is not hidden under it; the ticks stay.
-      state.tick.visible = false
-      if (!(await loopCheck(mode, ids))) return
-      const chosen = state.pois.filter(p => ids.includes(String(p.id)))
-      if (await legs.offer(legScopeKey(state.scope?.routeGuideId, state.scope?.dateId), mode, planInput(chosen), MAP_TEXTS.poiFailed)) return
-      if (mode === 3) platform.ui.showLoading(MAP_TEXTS.computing)
-      try {
-        const plan = mode === 3 ? buildMixedPlan(planInput(chosen)) : buildPoiPlan(planInput(chosen))
-        await handOver(plan)
-      } catch (e) {
-        console.warn('游玩点导航失败:', e)
-        if (mode === 3) platform.ui.hideLoading()
-        const msg = e instanceof Error && e.message === '路线数据不足' ? e.message : MAP_TEXTS.poiFailed
-        platform.ui.toast({ title: msg, icon: 'none', duration: 2000 })
-        return
-      }
-      if (mode === 3) platform.ui.hideLoading()
-    })
-  }
 
   function loggedIn() {
     return !!readToken(platform.store)
@@ -432,12 +289,7 @@ export function createMapPageCore(ctx: AppContext) {
     routePoints,
     icons,
     listRows,
-    tickRows,
-    tickLine,
-    legs,
-    nextLeg,
-    reopenLeg,
-    finishLegs,
+    ...navigation,
     guard,
     setScope,
     showPaths,
@@ -453,10 +305,6 @@ export function createMapPageCore(ctx: AppContext) {
     openHotel,
     readGuide,
     dismissGuide,
-    openNavigation,
-    tickPoi,
-    closeTicks,
-    confirmTicks,
     loggedIn,
   }
 }

@@ -1,33 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackRecorder, mediaDouble } from '../../../tests/support/doubles'
+import { deviceSpeech } from '../../../tests/support/speechDouble'
 import {
-  SPEECH_TEXTS, createSpeechPlayer, loadingTextFor, soundingPlayerId, speechUrl, splitSpeechText, stopCurrentPlayer,
+  SPEECH_TEXTS, createSpeechPlayer, loadingTextFor, soundingPlayerId, speechUrl, stopCurrentPlayer,
   type SpeechProgress,
 } from './speechPlayer'
 
 const API = 'http://backend.test/kq-api'
-
-describe('splitSpeechText', () => {
-  const a = (n: number) => '甲'.repeat(n)
-  const b = (n: number) => '乙'.repeat(n)
-  it.each([
-    ['1200 characters without a delimiter stay one chunk', a(1200), [a(1200)]],
-    ['short sentences share a chunk', '你好。再见！', ['你好。再见！']],
-    ['a delimiter stays with the sentence before it', `${a(300)}。${b(300)}？`, [`${a(300)}。`, `${b(300)}？`]],
-    ['a delimiter may take a chunk past 500', `${a(500)}；${b(10)}`, [`${a(500)}；`, b(10)]],
-    ['ASCII delimiters count too', `${a(300)}.${b(300)}!`, [`${a(300)}.`, `${b(300)}!`]],
-    ['a sentence over 500 stands alone', `短句。${a(600)}。尾`, ['短句。', `${a(600)}。`, '尾']],
-    ['commas do not cut', `${a(300)}，${b(300)}`, [`${a(300)}，${b(300)}`]],
-    ['nothing gives one empty chunk', '', ['']],
-  ])('%s', (_name, text, want) => {
-    expect(splitSpeechText(text)).toEqual(want)
-  })
-
-  it('keeps every character in order', () => {
-    const text = `${a(450)}。${b(120)}！${a(30)}\n${b(700)}？end`
-    expect(splitSpeechText(text).join('')).toBe(text)
-  })
-})
 
 describe('speech texts and addresses', () => {
   it.each([
@@ -237,35 +216,6 @@ describe('speech player', () => {
     expect(warn).toHaveBeenCalled()
   })
 })
-
-class FakeUtterance {
-  paused = false
-  stopped = false
-  private listeners = new Map<string, ((i?: number) => void)[]>()
-  constructor(public text: string, public rate: number) {}
-  pause() { this.paused = true }
-  resume() { this.paused = false }
-  stop() { this.stopped = true }
-  onEvent(kind: string, l: (i?: number) => void) {
-    this.listeners.set(kind, [...(this.listeners.get(kind) ?? []), l])
-  }
-  fire(kind: string, i?: number) {
-    for (const l of this.listeners.get(kind) ?? []) l(i)
-  }
-}
-
-function deviceSpeech(available = true) {
-  const spoken: FakeUtterance[] = []
-  return {
-    spoken,
-    available: () => available,
-    speak(text: string, opts?: { rate?: number }) {
-      const u = new FakeUtterance(text, opts?.rate ?? 1)
-      spoken.push(u)
-      return u
-    },
-  }
-}
 
 describe('speech player without the stream', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { AudioHandle, DeviceSpeech, Feedback, Media, Utterance } from '../../platform/types'
+import type { AudioHandle, DeviceSpeech, Feedback, Media } from '../../platform/types'
+import { deviceSpeechAudio } from './deviceSpeech'
+import { CHUNK_LIMIT, splitSpeechText } from './speechText'
 
 // Read-aloud of a text through the backend's speech stream, chunk by chunk, with progress for
 // the page's highlighting. Only one player in the app sounds at a time (the registry below).
@@ -28,32 +30,9 @@ export const VOICES = [
 export const DEFAULT_VOICE = 'x4_yezi'
 export const RATES = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
 export const DEFAULT_RATE = 1
-/** The longest chunk the player asks for at once, unless one sentence is longer. */
-export const CHUNK_LIMIT = 500
 export const PROGRESS_MS = 100
 /** The audio starts a moment after it is created, so a quick pause can still cancel it. */
 export const START_DELAY_MS = 100
-
-const DELIMITERS = /([。！？；.!?;])/
-const DELIMITER = /^[。！？；.!?;]$/
-
-/** Cuts a text into chunks of at most 500 characters at sentence ends, delimiters kept. */
-export function splitSpeechText(text: string): string[] {
-  const chunks: string[] = []
-  let current = ''
-  for (const piece of String(text ?? '').split(DELIMITERS)) {
-    if (DELIMITER.test(piece)) {
-      current += piece
-    } else if (current.length + piece.length > CHUNK_LIMIT) {
-      if (current) chunks.push(current)
-      current = piece
-    } else {
-      current += piece
-    }
-  }
-  if (current) chunks.push(current)
-  return chunks.length ? chunks : ['']
-}
 
 /** What the player says while the first chunk is being made. */
 export function loadingTextFor(text: string): string {
@@ -70,89 +49,6 @@ export function speechUrl(apiBase: string, chunk: string, token: string, voice: 
 
 export function playerIcon(playing: boolean): string {
   return `/static/common/${playing ? 'suspend' : 'play'}-fill.svg`
-}
-
-/** How fast the device reads Chinese at rate 1, for its progress (it gives no duration). */
-export const DEVICE_CHARS_PER_SECOND = 4
-
-type Listener = (detail?: unknown) => void
-
-/**
- * The device's speech synthesis for one chunk, seen as an audio player: the player drives it
- * and reports its progress exactly as it does for the stream. The duration is estimated from
- * the text; the words read so far move the position forward when they run ahead of the clock.
- */
-export function deviceSpeechAudio(speech: DeviceSpeech, text: string, rate = 1, now: () => number = Date.now): AudioHandle {
-  const listeners = new Map<string, Listener[]>()
-  const fire = (kind: string) => listeners.get(kind)?.forEach(l => l())
-  const length = Math.max(1, text.length)
-  const duration = length / (DEVICE_CHARS_PER_SECOND * (rate > 0 ? rate : 1))
-  let utterance: Utterance | null = null
-  let since: number | null = null
-  let before = 0
-  let reached = 0
-  let ended = false
-  let started = false
-
-  const elapsed = () => before + (since === null ? 0 : (now() - since) / 1000)
-
-  return {
-    get duration() {
-      // Like a stream before its first sound: no length known, no progress.
-      return started ? duration : 0
-    },
-    get currentTime() {
-      if (ended) return duration
-      // Never at the end before the device says it is done.
-      return Math.min(duration * 0.99, Math.max(elapsed(), (reached / length) * duration))
-    },
-    play() {
-      if (ended) return
-      if (utterance) {
-        utterance.resume()
-        since = now()
-        fire('play')
-        return
-      }
-      const u = speech.speak(text, { rate })
-      utterance = u
-      u.onEvent('start', () => {
-        started = true
-        since = now()
-        fire('play')
-      })
-      u.onEvent('boundary', i => {
-        if (typeof i === 'number' && i > reached) reached = i
-      })
-      u.onEvent('end', () => {
-        ended = true
-        since = null
-        fire('ended')
-      })
-      u.onEvent('error', () => fire('error'))
-    },
-    pause() {
-      before = elapsed()
-      since = null
-      utterance?.pause()
-      fire('pause')
-    },
-    stop() {
-      since = null
-      utterance?.stop()
-    },
-    seek() {
-      // the device cannot jump inside a text
-    },
-    destroy() {
-      listeners.clear()
-      utterance?.stop()
-      utterance = null
-    },
-    onEvent(kind, l) {
-      listeners.set(kind, [...(listeners.get(kind) ?? []), l])
-    },
-  }
 }
 
 // ---- the one sounding player ----

@@ -1,40 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../tests/support/context'
 import { offlineDouble, type OfflineDouble } from '../../../tests/support/offlineDouble'
+import { serveRoute as serve, setupRouteDownload as setup } from '../../../tests/support/offlineRoute'
 import { answerKey } from '../../platform/web/offlineKeys'
-import { createOfflineDownloads, readRoutes } from './downloads'
-
-// A small route: two days, one niche play, pictures, a two-tile HD map and a PDF.
-function serve(t: ReturnType<typeof createTestContext>, version = 'v1') {
-  const days = [
-    { id: 701, dateId: 1, name: `${version} 郑州—郭亮村`, description: '第一天。' },
-    { id: 702, dateId: 2, name: `${version} 郭亮村—锡崖沟`, description: '第二天。' },
-  ]
-  t.http
-    .ok('/routesguides/getRoutesGuidesDetail', { id: 7, title: '南太行', updatedAt: version, coverImgPath: 'routes/7/cover.png', mapImgPath: 'routes/7/map.png', isContainPdf: 1 })
-    .on('/routesguides/getJourney', (c: { data?: unknown }) => {
-      const type = Number((c.data as { journeyType: number }).journeyType)
-      const list = type === 0 ? [{ id: 700 }] : type === 1 ? days : type === 3 ? [{ id: 800 }] : [{ id: 801, dateId: 1, name: '小众一' }]
-      return { code: 0, data: { journeyList: list } }
-    })
-    .ok('/routesguides/getPicsByPage', { total: 1, list: [{ filePath: 'routes/7/photo-1.png' }] })
-    .ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 300, height: 200, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png', imageUrl: 'routes/7/map.png' })
-    .on('/routesguides/getJourneyDetail', (c: { data?: unknown }) => ({
-      code: 0,
-      data: [{ lightSeq: 0, description: `第${(c.data as { journeyId: string }).journeyId}天简介。`, filePath: `routes/7/${version}-day.png` }],
-    }))
-    .ok('/routesguides/getPathCoordinates', [[35.1, 113.2]])
-    .ok('/routesguides/getJourneyPath', { points: [] })
-    .ok('/poi/getPoiList', [])
-}
-
-function setup(opts: { offline?: OfflineDouble; signedIn?: boolean } = {}) {
-  const t = createTestContext({ stored: opts.signedIn === false ? {} : { token: 'tk-1' } })
-  const offline = opts.offline ?? offlineDouble()
-  t.ctx.platform.offline = offline
-  serve(t)
-  return { t, offline, dl: createOfflineDownloads(t.ctx) }
-}
+import { readRoutes } from './downloads'
 
 const liveBody = async (offline: OfflineDouble, path: string, data: unknown, method = 'GET') => {
   const hit = await offline.findAnswer({ method, path, data })
@@ -154,65 +122,6 @@ describe('route download', () => {
     await dl.resume('7')
     expect(offline.live['7']).toBeDefined()
     expect(offline.fetched.filter(u => u.endsWith('cover.png'))).toHaveLength(3)
-  })
-
-  // The room check counts what the route's files really weigh, asked of their servers before
-  // anything is stored; a server that gives no length counts as its kind's guess.
-  const MB = 1024 * 1024
-  const PDF = 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=7'
-  it.each([
-    ['a PDF larger than the free space', 10 * MB, { [PDF]: 50 * MB }, 'refused'],
-    ['files without a length, guessed beyond the free space', 1 * MB, {}, 'refused'],
-    ['small files that all fit', 1 * MB, 'all small', 'started'],
-  ] as const)('%s', async (_name, free, lengths, outcome) => {
-    const { t, offline, dl } = setup()
-    offline.quota = { usage: 100 * MB, quota: 100 * MB + free }
-    // The whole route is read first to learn its files: every file is then given a size.
-    const small = lengths === 'all small'
-    if (!small) for (const [u, n] of Object.entries(lengths)) t.http.lengths.set(u, n)
-    const probe = t.http.head!.bind(t.http)
-    t.http.head = async req => {
-      if (small) t.http.lengths.set(req.url, 20 * 1024)
-      return probe(req)
-    }
-    expect(await dl.start('7')).toBe(outcome)
-    if (outcome === 'refused') {
-      expect(t.ui.modals[0]).toMatchObject({ title: '存储空间不足' })
-      expect(t.ui.modals[0]!.content).toContain('设备剩余可用 1')
-      if (lengths !== 'all small' && PDF in lengths) expect(t.ui.modals[0]!.content).toMatch(/约 5\d\.\d MB/)
-      // Nothing stored, no file fetched.
-      expect(offline.fetched).toEqual([])
-      expect(await offline.generations()).toEqual([])
-      expect(dl.state.jobs['7']).toBeUndefined()
-    } else {
-      expect(offline.live['7']).toBeDefined()
-      // The answers read for the measure were not asked for again.
-      expect(t.http.callsTo('/routesguides/getRoutesGuidesDetail')).toHaveLength(1)
-    }
-    expect(t.http.heads).toEqual(expect.arrayContaining([PDF, 'http://backend.test/kq-images/routes/7/tiles/0/1_0.png']))
-    expect(t.http.heads.some(u => u.includes('token'))).toBe(false)
-  })
-
-  it('sizes a big HD map from a sample of its tiles', async () => {
-    const { t, offline, dl } = setup()
-    // 16 x 8 tiles of 100 KB: 12.5 MB with 10 MB free.
-    t.http.ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 16 * 256, height: 8 * 256, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png' })
-    const probe = t.http.head!.bind(t.http)
-    t.http.head = async req => {
-      t.http.lengths.set(req.url, req.url.includes('/tiles/') ? 100 * 1024 : 1000)
-      return probe(req)
-    }
-    offline.quota = { usage: 0, quota: 10 * MB }
-    expect(await dl.start('7')).toBe('refused')
-    expect(t.http.heads.filter(u => u.includes('/tiles/'))).toHaveLength(16)
-    expect(t.ui.modals[0]!.content).toMatch(/约 1[34]\.\d MB/)
-  })
-
-  it('guesses the speech by its text instead of asking the stream for its size', async () => {
-    const { t, dl } = setup()
-    await dl.start('7', { withAudio: true })
-    expect(t.http.heads.length).toBeGreaterThan(0)
-    expect(t.http.heads.some(u => u.includes('/api/tts/stream'))).toBe(false)
   })
 
   it('offers a newer server copy as an update and swaps it in whole', async () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { OfflineStore } from '../../platform/types'
+import { isRecord } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { measureRoute, roomShortage, sizeFromHead } from './room'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
 // it goes, so a download stopped by the user or by a closed app goes on where it stopped. A
@@ -26,14 +28,6 @@ export const OFFLINE_TEXTS = {
 export const ITEM_TRIES = 3
 /** Items fetched side by side. */
 export const PARALLEL = 4
-/** Sizes asked side by side before a download. */
-const PROBES = 8
-/** HD map tiles asked for their size; the rest count as their average. */
-export const TILE_SAMPLE = 16
-/** What an answer that could not be read before the start may still lead to (its pictures). */
-export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
-/** The device keeps a little more than the files themselves (indexes, headers). */
-const STORE_OVERHEAD = 1.1
 
 export type JobStatus = 'running' | 'paused' | 'failed'
 
@@ -72,7 +66,6 @@ const ROUTES = 'routes'
 const JOBS = 'jobs'
 const jobRecord = (routeId: string) => `job:${routeId}`
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 /** The device stores copies, not the page's reactive state. */
 const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
@@ -230,58 +223,10 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const head = platform.http.head
     if (!item.url || item.noProbe || !head) return guess
     try {
-      const res = await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 })
-      // A missing picture is left out of the download too.
-      if (res.statusCode === 404) return 0
-      const raw = Object.entries(res.header ?? {}).find(([k]) => k.toLowerCase() === 'content-length')?.[1]
-      const n = raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw) : NaN
-      return res.statusCode >= 200 && res.statusCode < 300 && Number.isFinite(n) ? n : guess
+      return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 }), guess)
     } catch {
       return guess
     }
-  }
-
-  /**
-   * What the route will take on the device, before anything is stored: its answers are read
-   * (they name the days, pictures and tiles) and held until the room check passes; each file's
-   * size is asked of its server.
-   */
-  async function measure(job: DownloadJob): Promise<{ bodies: Map<string, Envelope>; bytes: number }> {
-    const bodies = new Map<string, Envelope>()
-    const asked = new Set<string>()
-    let bytes = 0
-    for (;;) {
-      const wave = job.items.filter(i => i.kind === 'answer' && !asked.has(i.id)).slice(0, PARALLEL)
-      if (!wave.length) break
-      await Promise.all(wave.map(async item => {
-        asked.add(item.id)
-        try {
-          const body = await askAnswer(item)
-          bodies.set(item.id, body)
-          bytes += JSON.stringify(body).length
-          job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
-        } catch {
-          // Tried again (and named if it keeps failing) once the download runs.
-          bytes += UNREAD_ANSWER_BYTES
-        }
-      }))
-    }
-    const files = job.items.filter(i => i.kind === 'file')
-    // A big HD map has thousands of tiles of much the same weight: a sample of them is asked.
-    const tiles = files.filter(i => i.guess === FILE_GUESS.tile)
-    const asking = [...files.filter(i => i.guess !== FILE_GUESS.tile), ...tiles.slice(0, TILE_SAMPLE)]
-    let tileBytes = 0
-    for (let k = 0; k < asking.length; k += PROBES) {
-      const wave = asking.slice(k, k + PROBES)
-      const sizes = await Promise.all(wave.map(sizeOf))
-      sizes.forEach((n, j) => {
-        bytes += n
-        if (wave[j]!.guess === FILE_GUESS.tile) tileBytes += n
-      })
-    }
-    const sampled = Math.min(tiles.length, TILE_SAMPLE)
-    if (tiles.length > sampled) bytes += Math.ceil((tileBytes / sampled) * (tiles.length - sampled))
-    return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD) }
   }
 
   async function fetchItem(job: DownloadJob, item: DownloadItem, s: OfflineStore) {
@@ -422,21 +367,21 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
     running.add(id)
     platform.ui.showLoading(OFFLINE_TEXTS.measuring)
-    let measured: Awaited<ReturnType<typeof measure>>
+    let measured: Awaited<ReturnType<typeof measureRoute>>
     let free: number | null
     try {
-      measured = await measure(job)
+      measured = await measureRoute(job, { askAnswer, sizeOf, parallel: PARALLEL })
       free = await freeBytes().catch(() => null)
     } finally {
       platform.ui.hideLoading()
       running.delete(id)
     }
     // An update holds the old copy beside the new one until it is done; the old one is in the usage already.
-    const need = measured.bytes
-    if (free !== null && free < need) {
+    const short = roomShortage(measured.bytes, free)
+    if (short) {
       await platform.ui.modal({
         title: OFFLINE_TEXTS.noSpaceTitle,
-        content: OFFLINE_TEXTS.noSpace(formatBytes(need), formatBytes(free)),
+        content: OFFLINE_TEXTS.noSpace(formatBytes(short.need), formatBytes(short.free)),
         confirmText: '知道了',
         showCancel: false,
       })

@@ -1,5 +1,7 @@
 import type { OfflineCall } from '../../platform/types'
-import { splitSpeechText, speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPlayer'
+import { speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPlayer'
+import { splitSpeechText } from '../../components/SpeechPlayer/speechText'
+import { isRecord, textOf } from '../../utils/guards'
 import { normalizeImagePath } from '../../utils/imageUrl'
 
 // What a route's pages ask for, as a list of downloads. Answers come first; each answer names
@@ -63,8 +65,6 @@ export const GUIDE_PDF_PATH = '/routesguides/downloadGuidePdf'
 /** The HD viewer never goes deeper than this; a pyramid that claims more is not downloaded. */
 const MAX_TILE_ZOOM = 12
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const whole = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null)
 
 function answer(call: OfflineCall, label: string): DownloadItem {
@@ -106,7 +106,7 @@ function picture(env: BuildEnv, path: unknown, label: string): DownloadItem | nu
 
 function speech(env: BuildEnv, description: unknown, label: string): DownloadItem[] {
   if (!env.withAudio) return []
-  return splitSpeechText(text(description))
+  return splitSpeechText(textOf(description))
     .filter(c => c.trim())
     // The stream needs no login; the stored address carries none.
     .map(chunk => file(speechUrl(env.apiBase, chunk, '', DEFAULT_VOICE), label, chunk.length * FILE_GUESS.speechChar, { noProbe: true }))
@@ -122,7 +122,7 @@ function tiles(env: BuildEnv, config: Record<string, unknown>): DownloadItem[] {
   const size = whole(config.tileSize)
   const min = whole(config.minZoom)
   const max = whole(config.maxZoom)
-  const pattern = text(config.tileUrl)
+  const pattern = textOf(config.tileUrl)
   if (!width || !height || !size || min === null || max === null || max < min || max > MAX_TILE_ZOOM || !pattern) return []
   const out: DownloadItem[] = []
   for (let z = min; z <= max; z++) {
@@ -166,8 +166,8 @@ export function expand(env: BuildEnv, facts: RouteFacts, item: DownloadItem, bod
   const params = isRecord(call.data) ? call.data : {}
   const out: (DownloadItem | null)[] = []
   if (path === '/routesguides/getRoutesGuidesDetail' && isRecord(data)) {
-    facts.title = text(data.title)
-    facts.updatedAt = text(data.updatedAt)
+    facts.title = textOf(data.title)
+    facts.updatedAt = textOf(data.updatedAt)
     out.push(
       picture(env, data.coverImgPath, '封面图片'),
       picture(env, data.mapImgPath, '线路图'),
@@ -182,11 +182,11 @@ export function expand(env: BuildEnv, facts: RouteFacts, item: DownloadItem, bod
     const type = String(params.journeyType)
     if (type === '0' || type === '3') {
       const variant = type === '0' ? '1' : '2'
-      facts.main[variant] = list.length ? text(list[0]!.id) : ''
+      facts.main[variant] = list.length ? textOf(list[0]!.id) : ''
       out.push(...pathItems(env, facts, variant))
     } else if (type === '1' || type === '2') {
       const variant = type as '1' | '2'
-      const days = list.map(d => ({ id: text(d.id), dateId: text(d.dateId), name: text(d.name) })).filter(d => d.id)
+      const days = list.map(d => ({ id: textOf(d.id), dateId: textOf(d.dateId), name: textOf(d.name) })).filter(d => d.id)
       facts.days[variant] = days
       days.forEach((d, i) => {
         const label = dayLabel(variant, i)

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../../tests/support/doubles'
-import { createTestContext, queuedEvents, type TestContextOptions } from '../../../../tests/support/context'
-import { splitUrl } from '../../../utils/query'
-import { createLineDetailPage, dayCards, GUIDE_KEY, overlaySteps } from './lineDetail'
-import { buildJourneyRecords } from '../../../api/routesguides'
+import { queuedEvents } from '../../../../tests/support/context'
+import { DAYS, DETAIL, IMG, JOURNEY, JOURNEY_LOGIN, NICHE, PICS, ROUTE, day, decodeAll, photos, setupLineDetail as setup } from '../../../../tests/support/lineDetailRoute'
+import { createLineDetailPage, GUIDE_KEY } from './lineDetail'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
@@ -28,65 +27,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-const IMG = 'http://backend.test/kq-images/'
-const DETAIL = '/routesguides/getRoutesGuidesDetail'
-const JOURNEY = '/routesguides/getJourneyNoLogin'
-const JOURNEY_LOGIN = '/routesguides/getJourney'
-const PICS = '/routesguides/getPicsByPage'
-
-const ROUTE = {
-  id: 24,
-  title: '南太行挂壁公路',
-  subTitle: '郭亮 · 锡崖沟 · 王莽岭',
-  coverImgPath: 'routes/24/cover.png',
-  mapImgPath: 'routes/24/map.png',
-  routeMapPreviewUrl: 'routes/24/map-preview.png',
-  detailImgPath: '/kq-images/routes/24/intro.png',
-  statistic: { freeSpotsAccount: 12, paidSpotsAccount: 5, boardAccount: 8, wordAccount: 5600 },
-  travelType: 0,
-  isContainPdf: 1,
-}
-const day = (id: number, dateId: number, name = `第${dateId}天`) => ({ id, dateId, name, description: `${name}的行程`, statistics: { freeSpotsAccount: dateId } })
-const DAYS = [day(101, 1), day(102, 2), day(103, 3)]
-const NICHE = [day(201, 1, '玩法一'), day(202, 2, '玩法二')]
-const photos = (n: number) => ({ total: n, list: Array.from({ length: Math.min(n, 4) }, (_, i) => ({ id: i + 1, filePath: `routes/24/photo-${i + 1}.png` })) })
-
-interface Setup extends TestContextOptions {
-  route?: unknown
-  days?: unknown[]
-  niche?: unknown[]
-  pics?: unknown
-}
-
-/** A route detail page on a server that answers the route, its journeys by type and its photos. */
-function setup(o: Setup = {}) {
-  const t = createTestContext({ stored: { [GUIDE_KEY]: '1' }, ...o })
-  const journeys = (call: HttpCall) => {
-    const type = Number((call.data as { journeyType: number }).journeyType)
-    const list = type === 0 || type === 1 ? (o.days ?? DAYS) : (o.niche ?? NICHE)
-    return { code: 0, data: { journeyList: list } }
-  }
-  t.http
-    .on(DETAIL, o.route === undefined ? { code: 0, data: ROUTE } : o.route)
-    .on(JOURNEY, journeys)
-    .on(JOURNEY_LOGIN, journeys)
-    .on(PICS, o.pics === undefined ? { code: 0, data: photos(9) } : o.pics)
-  t.media.imageSizes[`${IMG}routes/24/intro.png`] = { width: 750, height: 3000 }
-  const page = createLineDetailPage(t.ctx)
-  const open = async (query: Record<string, string> = { id: '24', source: 'home' }) => {
-    await Promise.all([page.onLoad(query), page.onShow()])
-    await vi.advanceTimersByTimeAsync(0)
-  }
-  const types = () => t.http.calls.filter(c => c.path.includes('getJourney')).map(c => (c.data as { journeyType: number }).journeyType)
-  const lastNav = () => t.nav.log.at(-1) ?? ''
-  return { ...t, page, open, types, lastNav }
-}
-
-const decodeAll = (url: string) => {
-  const { route, options } = splitUrl(url.replace(/^navigateTo /, ''))
-  return { route, q: Object.fromEntries(Object.entries(options).map(([k, v]) => [k, decodeURIComponent(v)])) }
-}
 
 describe('loading the page', () => {
   it('shows the route, its stats, photos, map, intro and days, and records the view', async () => {
@@ -193,117 +133,6 @@ describe('photo strip', () => {
   })
 })
 
-describe('HD map picture', () => {
-  it('falls back once from a failing preview to the full map; a failing full map ends the overlay', async () => {
-    const t = setup()
-    await t.open()
-    const p = t.page
-    expect(p.state.map.loading).toBe(true)
-    p.onMapError(`${IMG}routes/24/map-preview.png`)
-    expect(p.mapUrl.value).toBe(`${IMG}routes/24/map.png`)
-    expect(p.state.map).toMatchObject({ loading: true, failed: false, previewFailed: true })
-    // A late error of the preview no longer counts.
-    p.onMapError(`${IMG}routes/24/map-preview.png`)
-    expect(p.state.map.loading).toBe(true)
-    p.onMapError(`${IMG}routes/24/map.png`)
-    expect(p.state.map).toMatchObject({ loading: false, failed: true })
-    expect(p.mapUrl.value).toBe(`${IMG}routes/24/map.png`)
-    // Showing the page again does not start over.
-    await p.onShow()
-    expect(p.state.map).toMatchObject({ loading: false, failed: true })
-  })
-
-  it('a failing picture without a full map ends the overlay at once', async () => {
-    const t = setup({ route: { code: 0, data: { ...ROUTE, mapImgPath: '' } } })
-    await t.open()
-    t.page.onMapError()
-    expect(t.page.state.map).toMatchObject({ loading: false, failed: true })
-  })
-
-  it('the overlay ends when the picture loads', async () => {
-    const t = setup()
-    await t.open()
-    t.page.onMapLoad(`${IMG}routes/24/map-preview.png`)
-    expect(t.page.state.map).toMatchObject({ loading: false, failed: false })
-  })
-
-  it.each([
-    ['never answers', 8000, 'hang'],
-    ['answers', 1500, 'known'],
-    ['fails', 2000, 'fail'],
-  ])('when the size query %s and the picture says nothing, the overlay ends after %i ms', async (_n, ms, size) => {
-    const t = setup()
-    if (size === 'hang') t.media.imageInfo = () => new Promise(() => {})
-    if (size === 'known') t.media.imageSizes[`${IMG}routes/24/map-preview.png`] = { width: 600, height: 425 }
-    await t.open()
-    await vi.advanceTimersByTimeAsync(ms - 1)
-    expect(t.page.state.map.loading).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.page.state.map.loading).toBe(false)
-  })
-
-  it('shows nothing to load when the route has no map at all', async () => {
-    const t = setup({ route: { code: 0, data: { ...ROUTE, mapImgPath: '', routeMapPreviewUrl: '' } } })
-    await t.open()
-    expect(t.page.mapUrl.value).toBe('')
-    expect(t.page.state.map).toMatchObject({ loading: false, failed: false })
-  })
-
-  it('a press shorter than 500 ms opens no sheet and the tap still opens the viewer', async () => {
-    const t = setup()
-    await t.open()
-    t.page.mapPressStart()
-    await vi.advanceTimersByTimeAsync(499)
-    t.page.mapPressEnd()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(t.ui.sheets).toEqual([])
-    await t.page.tapMap()
-    const { route, q } = decodeAll(t.lastNav())
-    expect(route).toBe('pageB/pages/reader/routeMapTileViewer/index')
-    expect(q).toEqual({ guideId: '24', imageUrl: `${IMG}routes/24/map.png` })
-    expect(queuedEvents(t.store).map(e => e.eventName)).toContain('route_map_open')
-  })
-
-  it('a finger that travels more than 10 px is a scroll, not a hold', async () => {
-    const t = setup()
-    await t.open()
-    t.page.mapPressStart(100, 100)
-    t.page.mapPressMove(104, 106)
-    await vi.advanceTimersByTimeAsync(300)
-    t.page.mapPressMove(100, 125)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.ui.sheets).toEqual([])
-    t.page.mapPressStart(100, 100)
-    t.page.mapPressMove(103, 104)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.ui.sheets).toEqual([['保存图片']])
-  })
-
-  it('a 500 ms press offers "保存图片", blocks the tap while open, and saves the full map', async () => {
-    const t = setup()
-    await t.open()
-    let choose: (i: number | null) => void = () => {}
-    t.ui.actionSheet = items => {
-      t.ui.sheets.push(items)
-      return new Promise(r => (choose = r))
-    }
-    t.page.mapPressStart()
-    await vi.advanceTimersByTimeAsync(500)
-    t.page.mapPressEnd()
-    expect(t.ui.sheets).toEqual([['保存图片']])
-    expect(t.page.state.sheetOpen).toBe(true)
-    await t.page.tapMap()
-    t.page.tapIntro()
-    expect(t.nav.log.some(l => l.includes('routeMapTileViewer'))).toBe(false)
-    expect(t.media.previews).toEqual([])
-    choose(0)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.page.state.sheetOpen).toBe(false)
-    expect(t.http.calls.filter(c => c.path.endsWith('.png')).map(c => c.url)).toEqual([`${IMG}routes/24/map.png`])
-    expect(t.ui.lastToast()).toBe('保存成功')
-  })
-})
-
 describe('intro picture', () => {
   it('is 1.414 × the window width until its size is known, then follows the picture', async () => {
     const t = setup({ system: { windowWidth: 400 } })
@@ -374,16 +203,6 @@ describe('variants', () => {
 })
 
 describe('day cards and their buttons', () => {
-  it('numbers short-line entries "第 n 条" with the short-line button texts', () => {
-    const days = buildJourneyRecords(Array.from({ length: 10 }, (_, i) => day(i + 1, i + 1)))
-    expect(dayCards(days, 1, false).map(c => c.number)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10'])
-    const short = dayCards(days.slice(0, 2), 1, true)
-    expect(short.map(c => [c.number, c.suffix, c.detailText, c.mapText])).toEqual([
-      ['1', '', '线路详情', '线路地图'],
-      ['2', '', '线路详情', '线路地图'],
-    ])
-  })
-
   it('"行程详情" opens the day page with its keys', async () => {
     const t = setup()
     await t.open()
@@ -489,14 +308,6 @@ describe('text guide link', () => {
 })
 
 describe('step overlay', () => {
-  it.each([
-    [true, false, ['高清线路图', '文字攻略', '切换小众玩法', '行程 DAY 卡片', '查看游玩点攻略']],
-    [false, false, ['高清线路图', '文字攻略', '行程 DAY 卡片', '查看游玩点攻略']],
-    [true, true, ['高清线路图', '文字攻略', '条目卡片详情', '查看游玩点攻略']],
-  ])('niche %s, short line %s: %j', (niche, short, titles) => {
-    expect(overlaySteps(niche, short).map(s => s.title)).toEqual(titles)
-  })
-
   it('shows once after the first load and stores "1" when finished', async () => {
     const t = setup({ stored: {} })
     await t.open()

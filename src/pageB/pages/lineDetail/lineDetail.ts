@@ -8,20 +8,20 @@ import {
   getRoutesGuidesDetail,
   type JourneyRecord,
   type RouteGuideRecord,
-  type StatItem,
 } from '../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
-import { openRouteMap } from '../../../flows/routeMap'
-import { saveImageToAlbum } from '../../../flows/saveImage'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
-import { guideShown, markGuideShown, type OverlayStep } from '../../../utils/guideFlag'
+import { isRecord, trimmedText } from '../../../utils/guards'
+import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../utils/imageUrl'
-import { createLongPress } from '../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
+import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
+import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
+import { overlaySteps } from './overlaySteps'
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -43,10 +43,7 @@ export const LINE_TEXTS = {
   switchTo: '切换至：',
   noDays: '暂无行程安排',
   daysFailed: '行程加载失败，点击重试',
-  dayDetail: '行程详情',
-  dayMap: '行程地图',
-  shortDetail: '线路详情',
-  shortMap: '线路地图',
+  ...DAY_CARD_TEXTS,
   go: 'GO',
   goText: '查看游玩点攻略',
   saveImage: '保存图片',
@@ -61,137 +58,15 @@ export const LINE_TEXTS = {
 } as const
 
 export const PATHS = {
-  dayDetail: '/pageB/pages/lineDetail/dayDetail/index',
-  scheduleMap: '/pageB/pages/lineDetail/scheduleMap-native/index',
-  dayMap: '/pageB/pages/lineDetail/mapGame-native/index',
+  ...ITINERARY_PATHS,
   photoWall: '/pageB/pages/lineDetail/photoWall/index',
   login: LOGIN_PAGE,
 } as const
 
 export const GUIDE_KEY = 'lineDetailGuideShown'
-export const MAP_LOADING_MS = 8000
-export const SIZE_SETTLE_MS = 1500
-export const SIZE_FAILED_MS = 2000
-export const LONG_PRESS_MS = 500
-/** How far a finger may wander during a long press. */
-export const PRESS_SLOP_PX = 10
 export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
-
-const STEP_MAP: OverlayStep = {
-  title: '高清线路图',
-  text: '点击顶部线路图可放大缩小查看线路走向和游玩全局情况。',
-  picture: '/static/guide-illus/line-hd-map.svg',
-}
-const STEP_PDF: OverlayStep = {
-  title: '文字攻略',
-  text: '点击"高清线路图"右上角的"在线查看文字攻略"，可查看完整文字说明。',
-  picture: '/static/guide-illus/line-pdf.svg',
-}
-const STEP_SWITCH: OverlayStep = {
-  title: '切换小众玩法',
-  text: '点击"行程简介"右侧的切换按钮，可在推荐玩法与小众玩法之间切换，探索不同路线体验。',
-  picture: '/static/guide-illus/line-switch.svg',
-}
-const STEP_DAY: OverlayStep = {
-  title: '行程 DAY 卡片',
-  text: '每张 DAY 卡显示当日游玩点数量与攻略字数，点击"行程详情"查看安排，点击"行程地图"进入地图。',
-  picture: '/static/guide-illus/line-day-card.svg',
-}
-const STEP_SHORT_CARD: OverlayStep = {
-  title: '条目卡片详情',
-  text: '每张卡片显示游玩点数量与攻略字数，点击"线路详情"查看安排，点击"线路地图"进入地图。',
-  picture: '/static/guide-illus/line-day-card.svg',
-}
-const STEP_GO: OverlayStep = {
-  title: '查看游玩点攻略',
-  text: '点击底部"GO 查看游玩点攻略"，进入地图页面，查看沿途游玩点详情与自驾攻略。',
-  picture: '/static/guide-illus/line-go-map.svg',
-}
-
-/** Five steps with a niche variant on a multi-day route, four otherwise. */
-export function overlaySteps(hasNiche: boolean, isShortLine: boolean): OverlayStep[] {
-  const card = isShortLine ? STEP_SHORT_CARD : STEP_DAY
-  return hasNiche && !isShortLine ? [STEP_MAP, STEP_PDF, STEP_SWITCH, card, STEP_GO] : [STEP_MAP, STEP_PDF, card, STEP_GO]
-}
-
-export type PlayType = 1 | 2
-
-export interface DayCard {
-  key: string
-  /** "01" … for days and plays; the number for a short line's entries. */
-  number: string
-  /** "DAY", "PLAY", or "" for a short line (shown as "第 n 条"). */
-  suffix: string
-  isShortLine: boolean
-  name: string
-  description: string
-  stats: StatItem[]
-  detailText: string
-  mapText: string
-  /** The detail button shows on recommended days only. */
-  showDetail: boolean
-  day: JourneyRecord
-}
-
-export function dayCards(days: JourneyRecord[], playType: PlayType, isShortLine: boolean): DayCard[] {
-  return days.map((d, i) => ({
-    key: `${String(d.id ?? '')}-${i}`,
-    number: isShortLine ? String(d.dayEn) : d.dayNumber,
-    suffix: isShortLine ? '' : playType === 1 ? 'DAY' : 'PLAY',
-    isShortLine,
-    name: typeof d.name === 'string' ? d.name : '',
-    description: typeof d.description === 'string' ? d.description : '',
-    stats: d.statsData,
-    detailText: isShortLine ? LINE_TEXTS.shortDetail : LINE_TEXTS.dayDetail,
-    mapText: isShortLine ? LINE_TEXTS.shortMap : LINE_TEXTS.dayMap,
-    showDetail: playType === 1,
-    day: d,
-  }))
-}
-
-const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** A query string with every value encoded; empty values are kept as empty keys. */
-function query(pairs: [string, string | number][]): string {
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-}
-
-export function dayDetailLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType; isShortLine: boolean }): string {
-  return `${PATHS.dayDetail}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
-    ['lineId', o.lineId],
-    ['id', idText(o.day.id)],
-    ['dayItem', JSON.stringify(o.day)],
-    ['subTitle', o.subTitle],
-    ['playType', o.playType],
-    ['isShortLine', o.isShortLine ? 1 : 0],
-  ])}`
-}
-
-export function scheduleMapLink(o: { mainJourneyId: string; lineId: string; day: JourneyRecord; subTitle: string; playType: PlayType }): string {
-  return `${PATHS.scheduleMap}?${query([
-    ['mainJourneyId', o.mainJourneyId || idText(o.day.id)],
-    ['journeyId', idText(o.day.id)],
-    ['lineId', o.lineId],
-    ['name', typeof o.day.name === 'string' ? o.day.name : ''],
-    ['subTitle', o.subTitle],
-    ['dateId', idText(o.day.dateId)],
-    ['playType', o.playType],
-  ])}`
-}
-
-export function dayMapLink(o: { lineId: string; days: JourneyRecord[]; isShortLine: boolean; playType: PlayType }): string {
-  return `${PATHS.dayMap}?${query([
-    ['id', o.lineId],
-    ['scheduleList', JSON.stringify(o.days)],
-    ['isShortLine', o.isShortLine ? 'true' : 'false'],
-    ['playType', o.playType],
-  ])}`
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const errText = (e: unknown): string => {
   if (e instanceof Error) return e.message
@@ -221,23 +96,16 @@ export function createLineDetailPage(ctx: AppContext) {
     photos: [] as string[],
     photoTotal: 0,
     lineBgImage: '',
-    map: {
-      previewUrl: '',
-      fullUrl: '',
-      previewFailed: false,
-      loading: false,
-      failed: false,
-      loadingUrl: '',
-    },
+    map: emptyHdMap(),
     windowWidth: 375,
     introSize: null as { width: number; height: number } | null,
     sheetOpen: false,
     overlayVisible: false,
   })
 
-  let mapTimer: ReturnType<typeof setTimeout> | null = null
-  let sizeTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
+  const mapCard = createHdMapCard(ctx, { state, saveText: LINE_TEXTS.saveImage })
+  const { mapUrl } = mapCard
 
   const go = (url: string) => nav.navigateTo(url).catch(() => {})
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
@@ -248,13 +116,6 @@ export function createLineDetailPage(ctx: AppContext) {
   const subTitle = computed(() => (typeof state.route?.subTitle === 'string' ? state.route.subTitle : ''))
   const routeStats = computed(() => (isRecord(state.route?.statistic) ? buildStatItems(state.route.statistic) : []))
   const hasPdf = computed(() => Number(state.route?.isContainPdf) === 1)
-
-  /** The preview while it exists and has not failed, else the full map, else nothing. */
-  const mapUrl = computed(() => {
-    const m = state.map
-    if (m.previewUrl && !m.previewFailed) return m.previewUrl
-    return m.fullUrl
-  })
 
   const introUrl = computed(() => normalizeImagePath(state.route?.detailImgPath, base))
   const introHeight = computed(() => {
@@ -272,92 +133,19 @@ export function createLineDetailPage(ctx: AppContext) {
     state.photos.map((url, i) => ({ key: `${i}-${url}`, url, isLast: i === state.photos.length - 1, more: `+${state.photoTotal}` })),
   )
 
-  // ---- map picture loading ----
+  // ---- pictures ----
 
-  function cancelMapTimer() {
-    if (mapTimer !== null) clearTimeout(mapTimer)
-    mapTimer = null
-  }
-
-  /** Follows the chosen map picture: a new address starts loading with its 8 s safety stop. */
-  function followMapUrl() {
-    const url = mapUrl.value
-    const m = state.map
-    if (!url) {
-      cancelMapTimer()
-      m.loadingUrl = ''
-      m.loading = false
-      m.failed = false
-      return
-    }
-    if (url === m.loadingUrl) return
-    cancelMapTimer()
-    m.loadingUrl = url
-    m.loading = true
-    m.failed = false
-    mapTimer = setTimeout(() => {
-      mapTimer = null
-      if (state.map.loadingUrl === url && state.map.loading) state.map.loading = false
-    }, MAP_LOADING_MS)
-  }
-
-  /** From the picture's load event; `src` is the address that loaded. */
-  function onMapLoad(src?: string) {
-    if (src && src !== mapUrl.value) return
-    cancelMapTimer()
-    state.map.loading = false
-    state.map.failed = false
-  }
-
-  function onMapError(src?: string) {
-    if (src && src !== mapUrl.value) return
-    cancelMapTimer()
-    const m = state.map
-    const onPreview = !!m.previewUrl && !m.previewFailed
-    if (onPreview && m.fullUrl && m.fullUrl !== m.previewUrl) {
-      m.previewFailed = true
-      followMapUrl()
-      return
-    }
-    m.loading = false
-    m.failed = true
-  }
-
-  /** Asks for the chosen picture's size; a slow picture stops showing the spinner soon after. */
+  /** The map picture's size settles its spinner; the intro's size sets its height. */
   function querySizes() {
-    const url = mapUrl.value
-    if (sizeTimer !== null) clearTimeout(sizeTimer)
-    sizeTimer = null
-    const settle = (ms: number) => {
-      if (unloaded) return
-      sizeTimer = setTimeout(() => {
-        sizeTimer = null
-        const m = state.map
-        if (mapUrl.value === url && m.loading && !m.failed) m.loading = false
-      }, ms)
-    }
-    if (url) {
-      sizeOf(url).then(
-        () => settle(SIZE_SETTLE_MS),
-        () => settle(SIZE_FAILED_MS),
-      )
-    }
+    mapCard.querySize()
     const intro = introUrl.value
     if (intro) {
-      sizeOf(intro).then(
+      imageSizeOf(media, intro).then(
         size => {
           if (introUrl.value === intro) onIntroSize(size.width, size.height)
         },
         () => {},
       )
-    }
-  }
-
-  function sizeOf(url: string): Promise<{ width: number; height: number }> {
-    try {
-      return media.imageInfo ? media.imageInfo(url) : Promise.reject(new Error('no image info'))
-    } catch (e) {
-      return Promise.reject(e)
     }
   }
 
@@ -389,13 +177,10 @@ export function createLineDetailPage(ctx: AppContext) {
       state.route = r
       state.routeFailed = false
       state.lineBgImage = normalizeImagePath(r.coverImgPath, base)
-      const preview = normalizeImagePath(r.routeMapPreviewUrl, base)
-      if (preview !== state.map.previewUrl) state.map.previewFailed = false
-      state.map.previewUrl = preview
-      state.map.fullUrl = normalizeImagePath(r.mapImgPath, base)
+      mapCard.setPictures(normalizeImagePath(r.routeMapPreviewUrl, base), normalizeImagePath(r.mapImgPath, base))
       state.isShortLine = !!r.travelType
       readWindowWidth()
-      followMapUrl()
+      mapCard.followMapUrl()
       querySizes()
     } catch (e) {
       if (!state.route) state.routeFailed = true
@@ -443,7 +228,7 @@ export function createLineDetailPage(ctx: AppContext) {
       const body = await getJourney(ctx, state.routeId, playType === 1 ? 0 : 3)
       if (playType !== state.playType || !isSuccess(body) || !isRecord(body.data) || !Array.isArray(body.data.journeyList)) return
       const first = body.data.journeyList[0]
-      state.mainJourneyId = isRecord(first) ? idText(first.id) : ''
+      state.mainJourneyId = isRecord(first) ? trimmedText(first.id) : ''
     } catch {
       // the id stays as it was
     }
@@ -504,51 +289,6 @@ export function createLineDetailPage(ctx: AppContext) {
     return openHotelPartner(ctx, 'route', hotel).catch(e => console.warn('协议价酒店打开失败:', errText(e)))
   }
 
-  const longPress = createLongPress(() => void openSaveSheet(), LONG_PRESS_MS)
-
-  let pressAt: { x: number; y: number } | null = null
-
-  /** A finger (or mouse) goes down on the map; `x`, `y` where, to tell a hold from a scroll. */
-  function mapPressStart(x?: number, y?: number) {
-    if (!mapUrl.value) return
-    pressAt = typeof x === 'number' && typeof y === 'number' ? { x, y } : null
-    longPress.start()
-  }
-
-  /** A finger that travels is scrolling the page, not holding the map. */
-  function mapPressMove(x: number, y: number) {
-    if (pressAt && Math.hypot(x - pressAt.x, y - pressAt.y) > PRESS_SLOP_PX) longPress.end()
-  }
-
-  function mapPressEnd() {
-    longPress.end()
-  }
-
-  async function openSaveSheet() {
-    if (state.sheetOpen) return
-    state.sheetOpen = true
-    let chosen: number | null = null
-    try {
-      chosen = await ui.actionSheet([LINE_TEXTS.saveImage])
-    } catch {
-      chosen = null
-    } finally {
-      state.sheetOpen = false
-    }
-    if (chosen !== 0) return
-    // The full map, whichever picture is on screen.
-    const url = state.map.fullUrl || mapUrl.value
-    await saveImageToAlbum(ctx, url)
-  }
-
-  function tapMap() {
-    if (state.sheetOpen) return
-    const guideId = state.routeId
-    const imageUrl = state.map.fullUrl || mapUrl.value
-    if (!guideId && !imageUrl) return
-    return openRouteMap(ctx, { guideId, imageUrl }).catch(() => {})
-  }
-
   function tapIntro() {
     if (state.sheetOpen || !introUrl.value) return
     media.previewImage([introUrl.value], 0)
@@ -570,7 +310,7 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openDayDetail(day: JourneyRecord) {
-    if (!idText(day.id)) {
+    if (!trimmedText(day.id)) {
       toast(LINE_TEXTS.missing)
       return
     }
@@ -578,11 +318,11 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openScheduleMap(day: JourneyRecord) {
-    if (!idText(day.dateId)) {
+    if (!trimmedText(day.dateId)) {
       toast(LINE_TEXTS.missing)
       return
     }
-    analytics.record('schedule_map_open', { routeId: state.routeId, journeyId: idText(day.id), dateId: idText(day.dateId) }, { eventType: 'click' })
+    analytics.record('schedule_map_open', { routeId: state.routeId, journeyId: trimmedText(day.id), dateId: trimmedText(day.dateId) }, { eventType: 'click' })
     void go(scheduleMapLink({ mainJourneyId: state.mainJourneyId, lineId: state.routeId, day, subTitle: subTitle.value, playType: state.playType }))
   }
 
@@ -634,15 +374,12 @@ export function createLineDetailPage(ctx: AppContext) {
 
   function onHide() {
     scroll.mark()
-    longPress.end()
+    mapCard.mapPressEnd()
   }
 
   function onUnload() {
     unloaded = true
-    longPress.end()
-    cancelMapTimer()
-    if (sizeTimer !== null) clearTimeout(sizeTimer)
-    sizeTimer = null
+    mapCard.dispose()
   }
 
   return {
@@ -666,15 +403,15 @@ export function createLineDetailPage(ctx: AppContext) {
     onHide,
     onUnload,
     onPageScroll: scroll.onPageScroll,
-    onMapLoad,
-    onMapError,
+    onMapLoad: mapCard.onMapLoad,
+    onMapError: mapCard.onMapError,
     onIntroSize,
-    mapPressStart,
-    mapPressMove,
-    mapPressEnd,
-    tapMap,
+    mapPressStart: mapCard.mapPressStart,
+    mapPressMove: mapCard.mapPressMove,
+    mapPressEnd: mapCard.mapPressEnd,
+    tapMap: mapCard.tapMap,
     tapIntro,
-    openSaveSheet,
+    openSaveSheet: mapCard.openSaveSheet,
     openPhotoWall,
     openHotel,
     openPdf,

@@ -3,12 +3,14 @@ import type { AppContext } from '../../../../app/context'
 import { buildStatItems, getJourney, getJourneyDetail, type StatItem } from '../../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../../flows/hotelPartner'
 import { saveImageToAlbum } from '../../../../flows/saveImage'
+import { isRecord, textOf } from '../../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { createLongPress } from '../../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../../utils/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
+import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type Span } from './readAlong'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -48,8 +50,6 @@ export const DAY_GUIDE_STEPS = [
 ] as const
 
 export const SCHEDULE_MAP_PATH = '/pageB/pages/lineDetail/scheduleMap-native/index'
-/** The brief is highlighted in pieces of this many characters. */
-export const BRIEF_PIECE = 200
 /** What the brief's player is given (it makes its own chunks). */
 export const BRIEF_CHUNK_SIZE = 200
 
@@ -73,15 +73,6 @@ export interface DetailItem {
   lightSeq?: number | string
   [key: string]: unknown
 }
-
-export interface Span {
-  text: string
-  read: boolean
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** Decodes a value the sender encoded; a sender that encoded twice is undone once more. */
 function decodeTwice(raw: string | undefined): string {
@@ -166,115 +157,6 @@ export function dayHeading(day: DayRecord | null, playType: number, isShortLine:
 
 export function mapButtonText(playType: number): string {
   return ` 查看${playType === 1 ? '行程' : '玩法'}地图 `
-}
-
-// ---- the brief: pieces of 200 characters ----
-
-export function briefPieces(text: string): string[] {
-  const out: string[] = []
-  for (let i = 0; i < text.length; i += BRIEF_PIECE) out.push(text.slice(i, i + BRIEF_PIECE))
-  return out
-}
-
-/** Where the reading is: the piece whose running total first passes the reached character. */
-export function briefPosition(pieces: string[], progressRatio: number): { piece: number; offset: number } {
-  if (!pieces.length) return { piece: 0, offset: 0 }
-  const total = pieces.reduce((n, p) => n + p.length, 0)
-  const ratio = Number.isFinite(progressRatio) ? Math.max(0, progressRatio) : 0
-  const reached = Math.floor(ratio * total)
-  let start = 0
-  for (let i = 0; i < pieces.length; i++) {
-    const end = start + pieces[i]!.length
-    if (end > reached) return { piece: i, offset: reached - start }
-    start = end
-  }
-  const last = pieces.length - 1
-  return { piece: last, offset: pieces[last]!.length }
-}
-
-export function briefSpans(pieces: string[], pos: { piece: number; offset: number }): Span[] {
-  const spans: Span[] = []
-  pieces.forEach((p, i) => {
-    if (i < pos.piece) spans.push({ text: p, read: true })
-    else if (i > pos.piece) spans.push({ text: p, read: false })
-    else {
-      spans.push({ text: p.slice(0, pos.offset + 1), read: true })
-      if (pos.offset + 1 < p.length) spans.push({ text: p.slice(pos.offset + 1), read: false })
-    }
-  })
-  return mergeSpans(spans)
-}
-
-function mergeSpans(spans: Span[]): Span[] {
-  const out: Span[] = []
-  for (const s of spans) {
-    if (!s.text) continue
-    const last = out.at(-1)
-    if (last && last.read === s.read) last.text += s.text
-    else out.push({ ...s })
-  }
-  return out
-}
-
-// ---- the highlights: sentences over all highlight items ----
-
-/** Sentences end after "。", "！", "？" or a line break, which stay with the sentence. */
-export function splitSentences(text: string): string[] {
-  const out: string[] = []
-  let current = ''
-  for (const ch of text) {
-    current += ch
-    if (ch === '。' || ch === '！' || ch === '？' || ch === '\n') {
-      out.push(current)
-      current = ''
-    }
-  }
-  if (current) out.push(current)
-  return out
-}
-
-export interface Sentence {
-  text: string
-  start: number
-  end: number
-}
-
-/** Each highlight's sentences with positions counted over all highlights (joined by two line breaks). */
-export function layoutSentences(descriptions: string[], split: (text: string, index: number) => string[] = splitSentences): Sentence[][] {
-  let base = 0
-  return descriptions.map((d, k) => {
-    let at = base
-    const sentences = split(d, k).map(text => {
-      const s = { text, start: at, end: at + text.length }
-      at += text.length
-      return s
-    })
-    base += d.length + 2
-    return sentences
-  })
-}
-
-/** The position reached when highlight k reports a ratio. */
-export function highlightPosition(descriptions: string[], k: number, progressRatio: number): number {
-  let pos = 0
-  for (let i = 0; i < k && i < descriptions.length; i++) pos += descriptions[i]!.length + 2
-  const len = descriptions[k]?.length ?? 0
-  const ratio = Number.isFinite(progressRatio) ? Math.max(0, Math.min(1, progressRatio)) : 0
-  return pos + Math.floor(ratio * len)
-}
-
-export function sentenceSpans(sentences: Sentence[], pos: number): Span[] {
-  const spans: Span[] = []
-  for (const s of sentences) {
-    if (s.end <= pos) spans.push({ text: s.text, read: true })
-    else if (s.start > pos) spans.push({ text: s.text, read: false })
-    else {
-      const cut = pos - s.start + 1
-      spans.push({ text: s.text.slice(0, cut), read: true })
-      spans.push({ text: s.text.slice(cut), read: false })
-    }
-  }
-  return mergeSpans(spans)
 }
 
 // ---- the page ----
