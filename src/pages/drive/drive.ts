@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { getSelfDrivingListByPage, getSelfDrivingMonths, type ActivityCard } from '../../api/selfdriving'
-import { firstText, imageUrl } from '../../utils/imageUrl'
+import { imageUrl } from '../../utils/imageUrl'
+import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
 import { createPagedList } from '../../flows/pagedList'
 

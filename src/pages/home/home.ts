@@ -5,12 +5,14 @@ import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
 import type { RealNameFlow } from '../../flows/hotelPartner'
-import { firstText, imageUrl } from '../../utils/imageUrl'
+import { imageUrl } from '../../utils/imageUrl'
+import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
 import type { HomeStartData } from './startData'
+import { isRecord } from '../../utils/guards'
 
 // The home tab: search, region, banner, featured routes, seasons, road notices and the endless
 // "更多推荐" feed, kept in place across tab switches.
@@ -309,7 +311,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       const body = await getUserInfoDetail(ctx)
       // Another tab may have signed in as someone else while the call was out.
       if (readToken(platform.store) !== asked) return
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         storeSet(platform.store, 'userInfo', body.data)
       }
     } catch {

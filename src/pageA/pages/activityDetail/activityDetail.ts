@@ -3,12 +3,14 @@ import type { AppContext } from '../../../app/context'
 import { getPartnersDetail, type BenefitRecord } from '../../../api/partners'
 import { getSelfDrivingDetail, type ActivityRecord } from '../../../api/selfdriving'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { dayLabel, priceText } from '../../../pages/drive/drive'
 import { isHotelBenefit } from '../../../pages/member/member'
+import { isRecord } from '../../../utils/guards'
 
 // Activity or benefit detail (signFiled "activity" / "member"): pictures, facts, programme,
 // what is included, notices and the introduction, with the sign-up button at the bottom.
@@ -165,7 +167,7 @@ export function createActivityDetailPage(ctx: AppContext) {
     try {
       const body = state.signFiled === 'member' ? await getPartnersDetail(ctx, state.id) : await getSelfDrivingDetail(ctx, state.id)
       const data = body.data
-      if (isSuccess(body) && data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isSuccess(body) && isRecord(data)) {
         state.record = data as ActivityRecord & BenefitRecord
         state.failed = false
       } else if (!keep || !state.record) {

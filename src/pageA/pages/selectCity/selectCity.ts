@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { storeGetText, storeSet } from '../../../utils/session'
 
 // Choosing the home's region: the cities grouped by initial, with a search over name and pinyin.

@@ -3,13 +3,15 @@ import type { AppContext } from '../../../app/context'
 import { getPartnersDetail, receivePartners, type BenefitRecord } from '../../../api/partners'
 import { getSelfDrivingDetail, submitSignUp, type ActivityRecord } from '../../../api/selfdriving'
 import { needsLogin } from '../../../api/wepay'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
 import { readUserInfo } from '../../../utils/session'
 import { idCardProblem, mobileProblem, nameProblem, normalisePlate, plateProblem } from '../../../utils/validate'
 import { priceText } from '../../../pages/drive/drive'
 import { detailButton, readSignFiled, type SignFiled } from '../../../pageA/pages/activityDetail/activityDetail'
+import { isRecord } from '../../../utils/guards'
 
 // The sign-up form of an activity (travellers, car, people, emergency contact) and the claim form
 // of a benefit (one person, the car when the offer needs it). Everything is checked here before
@@ -211,7 +213,7 @@ export function createSignUpFormPage(ctx: AppContext) {
     state.loading = true
     try {
       const body = member.value ? await getPartnersDetail(ctx, state.id) : await getSelfDrivingDetail(ctx, state.id)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         state.record = body.data as ActivityRecord & BenefitRecord
         state.loadFailed = false
       } else if (!state.record) {
