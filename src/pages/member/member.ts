@@ -5,7 +5,7 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../fl
 import { imageUrl } from '../../utils/imageUrl'
 import { firstText } from '../../utils/guards'
 import { readToken } from '../../utils/session'
-import { activityLink, priceText } from '../drive/drive'
+import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
 import { createPagedList } from '../../flows/pagedList'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
@@ -34,12 +34,6 @@ export const RESERVATION_PATH = '/pageB/pages/reservation/index'
 
 export function benefitId(item: unknown): string {
   return firstText(item, ['id', 'partnersId'])
-}
-
-export function isHotelBenefit(item: unknown): boolean {
-  if (!item || typeof item !== 'object') return false
-  const b = item as BenefitCard
-  return b.isHotel === true || b.category === 'hotel'
 }
 
 export function benefitCard(item: BenefitCard, imageBase: string) {

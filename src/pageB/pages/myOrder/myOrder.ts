@@ -8,7 +8,7 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { maskIdCard, maskMobile } from '../../../utils/validate'
-import { activityLink, priceText } from '../../../pages/drive/drive'
+import { activityLink, priceText } from '../../../flows/activities'
 import { createPagedList, type PagedList } from '../../../flows/pagedList'
 import { isRecord } from '../../../utils/guards'
 

@@ -9,8 +9,8 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
 import { readUserInfo } from '../../../utils/session'
 import { mobileProblem, nameProblem } from '../../../utils/validate'
-import { priceText } from '../../../pages/drive/drive'
-import { cleanMobile, MY_ORDER } from '../signUpForm/signUpForm'
+import { priceText } from '../../../flows/activities'
+import { cleanMobile, MY_ORDER } from '../../../flows/signUp'
 
 // Online booking of a partner service (campsite, car rental, vehicle check): a day or a range of
 // days and a count; the server prices it before the user confirms, and the booking is an order.

@@ -5,7 +5,7 @@ import { createCommentList, imagesOf } from '../../../flows/comments'
 import { firstText } from '../../../utils/guards'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { badgeOf } from '../roadNotice/roadNotice'
+import { badgeOf } from '../../../flows/roadReports'
 import { isRecord } from '../../../utils/guards'
 
 // One road notice or report: what, where, when, the text, the pictures, and its comments.

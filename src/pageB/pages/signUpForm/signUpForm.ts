@@ -9,8 +9,8 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
 import { readUserInfo } from '../../../utils/session'
 import { idCardProblem, mobileProblem, nameProblem, normalisePlate, plateProblem } from '../../../utils/validate'
-import { priceText } from '../../../pages/drive/drive'
-import { detailButton, readSignFiled, type SignFiled } from '../../../pageA/pages/activityDetail/activityDetail'
+import { detailButton, priceText, readSignFiled, type SignFiled } from '../../../flows/activities'
+import { cleanIdCard, cleanMobile, MY_ORDER } from '../../../flows/signUp'
 import { isRecord } from '../../../utils/guards'
 
 // The sign-up form of an activity (travellers, car, people, emergency contact) and the claim form
@@ -64,7 +64,6 @@ export const FORM_TEXTS = {
   placesLeft: (n: number) => `剩余 ${n} 个名额`,
 } as const
 
-export const MY_ORDER = '/pageB/pages/myOrder/index'
 const MAX_PEOPLE = 10
 const REMARK_MAX = 200
 
@@ -74,11 +73,6 @@ export interface TravellerInput {
   mobile: string
   idCard: string
 }
-
-/** Digits only, at most 11: what a pasted "138-1234-5678" leaves. */
-export const cleanMobile = (v: string) => v.replace(/\D/g, '').slice(0, 11)
-/** Digits and a final X, at most 18. */
-export const cleanIdCard = (v: string) => v.replace(/[^\dXx]/g, '').toUpperCase().slice(0, 18)
 
 export function createSignUpFormPage(ctx: AppContext) {
   const { platform } = ctx
