@@ -27,6 +27,68 @@ const utilsRule = {
   }],
 }
 
+// A page folder keeps to itself: beyond its own folder it reaches only the layers below it. What
+// two pages share moves down (a flow, a helper, a component). The tile viewer's drawing code
+// (src/hybrid) is shared with its standalone page; the platform's types describe ctx.platform.
+// Imports are written relative, so the rule is spelled per depth below the page roots.
+const PAGE_ROOTS = [['src/pages', 2], ['src/pageA/pages', 3], ['src/pageB/pages', 3]]
+const BELOW_PAGES = '(?:app|api|plans|flows|utils|components|hybrid)(?:/|$)|platform/types$'
+const PAGE_FOLDER_DEPTH = 6
+
+function pageFolderRules() {
+  const blocks = []
+  for (const [root, rootUps] of PAGE_ROOTS) {
+    for (let depth = 0; depth < PAGE_FOLDER_DEPTH; depth++) {
+      const dir = `${root}/*/${'*/'.repeat(depth)}`
+      // `leave` ups take an import out of its page folder; `rest` more reach src/.
+      const leave = depth + 1
+      const rest = rootUps + depth - leave
+      const leaving = `^(?:\\.\\./){${leave}}(?!(?:\\.\\./){${rest}}(?:${BELOW_PAGES}))`
+      const message = 'A page imports no other page folder: move what pages share to src/flows, src/utils or src/components.'
+      blocks.push({
+        files: [`${dir}*.ts`, `${dir}*.vue`],
+        ignores: ['**/*.test.ts'],
+        rules: {
+          '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: leaving, message }] }],
+          // import() too; a selector's pattern cannot hold a plain slash.
+          'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${leaving.replaceAll('/', '\\x2F')}/]`, message }],
+        },
+      })
+    }
+  }
+  return blocks
+}
+
+// The trip plan domain stands under the pages, flows and views that use it.
+const plansRule = {
+  '@typescript-eslint/no-restricted-imports': ['error', {
+    patterns: [
+      { group: ['**/pages/*', '**/pageA/*', '**/pageB/*'], message: 'src/plans knows no page.' },
+      { group: ['**/flows', '**/flows/*'], message: 'src/plans knows no flow; a flow uses the plans, not the other way round.' },
+      { group: ['*.vue', '**/components', '**/components/*'], message: 'src/plans knows no view.' },
+      { group: ['vant', 'vant/*', 'leaflet', 'leaflet/*'], message: 'src/plans knows no Vant or map library.' },
+      { group: ['**/platform/web', '**/platform/web/*'], message: 'src/plans reaches the phone through the platform types only.' },
+    ],
+  }],
+}
+
+// The browser platform points inward: it raises events and the app mounts what the user sees.
+const platformWebRule = {
+  'no-restricted-syntax': ['error', {
+    selector: 'ImportExpression[source.value=/(^|\\x2F)(app|components|pages|pageA|pageB|flows|api)(\\x2F|$)|\\.vue$/]',
+    message: 'src/platform/web loads no app, view, page, flow or backend family.',
+  }],
+  'no-restricted-imports': ['error', {
+    patterns: [
+      { group: ['**/app', '**/app/*'], message: 'src/platform/web knows no app: take what it needs as an argument from the wiring.' },
+      { group: ['*.vue', '**/components', '**/components/*'], message: 'src/platform/web mounts no view: raise an event and let the app show it.' },
+      { group: ['**/pages/*', '**/pageA/*', '**/pageB/*'], message: 'src/platform/web knows no page.' },
+      { group: ['**/flows', '**/flows/*'], message: 'src/platform/web knows no flow.' },
+      { group: ['**/api', '**/api/*'], message: 'src/platform/web knows no backend family.' },
+    ],
+  }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'server/public/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -55,5 +117,16 @@ export default tseslint.config(
     files: ['src/utils/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: utilsRule,
+  },
+  // Tests may walk from one page into the next as a traveller does, so they are left out.
+  ...pageFolderRules(),
+  {
+    files: ['src/plans/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: plansRule,
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: platformWebRule,
   },
 )

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { createPageStack, type PageStack } from './app/pageStack'
+import { HOME_URL } from './app/pages'
 import type { Shell } from './app/shell'
 import { iconFontOnDemand } from './components/iconFont'
 import { HOME_START_DATA, type HomeStartData } from './pages/home/startData'
@@ -19,7 +20,7 @@ export interface AppStart {
 }
 
 export function startApp({ ctx, entry, homeData, onStack, report }: AppStart): void {
-  const history = createHashHistory()
+  const history = createHashHistory(HOME_URL)
   const stack = createPageStack({
     history,
     onError: report,

@@ -59,7 +59,11 @@ import('./appStart')
 // The offline shell and its update prompt: its precaching waits until the first page has
 // loaded what it shows, so the two do not compete for a slow connection.
 if (import.meta.env.PROD) {
-  const offlineShell = () => setTimeout(() => void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report), 2000)
+  const offerUpdates = async () => {
+    const updates = (await import('./platform/web/offlineUpdate')).watchForUpdates()
+    if (updates) (await import('./appUpdates')).offerUpdates(updates, report)
+  }
+  const offlineShell = () => setTimeout(() => void offerUpdates().catch(report), 2000)
   if (document.readyState === 'complete') offlineShell()
   else window.addEventListener('load', offlineShell, { once: true })
 }

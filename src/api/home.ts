@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
+import { isRecord } from '../utils/guards'
 
 // Home tab calls: banners, featured routes, road notices, hot search words.
 
@@ -53,5 +54,5 @@ export function getHotWords(ctx: Ctx): Promise<Envelope<unknown[]>> {
 /** Only the records of a list answer; anything that is not a list gives null. */
 export function recordsOf<T extends object>(data: unknown): T[] | null {
   if (!Array.isArray(data)) return null
-  return data.filter((x): x is T => !!x && typeof x === 'object' && !Array.isArray(x))
+  return data.filter((x): x is T => isRecord(x))
 }

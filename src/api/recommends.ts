@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
+import { isRecord } from '../utils/guards'
 
 // The home's "更多推荐" feed: activities ("02"), routes ("03") and partner benefits ("04").
 
@@ -41,7 +42,7 @@ const count = (v: unknown): number | null => {
  * Null when the answer holds no list at all.
  */
 export function readPage<T extends object>(data: unknown): PageOf<T> | null {
-  const onlyRecords = (a: unknown[]) => a.filter((x): x is T => !!x && typeof x === 'object' && !Array.isArray(x))
+  const onlyRecords = (a: unknown[]) => a.filter((x): x is T => isRecord(x))
   if (Array.isArray(data)) return { list: onlyRecords(data), total: null, pages: null }
   if (!data || typeof data !== 'object') return null
   const d = data as Record<string, unknown>

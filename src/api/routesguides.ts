@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
 import { readPage } from './recommends'
 import { readToken } from '../utils/session'
+import { isRecord } from '../utils/guards'
 
 // Route-guide (路书) lookups: keyword search and season search.
 
@@ -102,7 +103,7 @@ function countOf(v: unknown): number {
 }
 
 export function buildStatItems(statistics: unknown): StatItem[] {
-  const s = statistics && typeof statistics === 'object' && !Array.isArray(statistics) ? (statistics as Record<string, unknown>) : {}
+  const s = isRecord(statistics) ? statistics : {}
   return STAT_ITEMS.map(item => ({ ...item, value: countOf(s[item.valueKey]) }))
 }
 
@@ -130,7 +131,7 @@ export function dayNumberOf(position: number): string {
 /** The days as the reader pages show them; entries that are not records are left out. */
 export function buildJourneyRecords(list: unknown): JourneyRecord[] {
   if (!Array.isArray(list)) return []
-  const days = list.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d))
+  const days = list.filter((d): d is Record<string, unknown> => isRecord(d))
   return days.map((d, i) => ({
     ...d,
     dayNumber: dayNumberOf(i + 1),

@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue'
-import type { Navigation, OpenPage } from '../platform/types'
+import type { HistorySync, Navigation, OpenPage } from '../platform/types'
 import { splitUrl, type PageQuery } from '../utils/query'
 import { findPage, HOME_URL, isTabPage } from './pages'
 
@@ -27,12 +27,6 @@ export interface StackEntry {
 }
 
 /** Keeps the browser's address bar in step with the stack. */
-export interface HistorySync {
-  push(url: string): void
-  replace(url: string): void
-  back(delta: number): void
-}
-
 export interface PageStackOptions {
   /** Called on every page show (page-view recording). */
   onPageShown?: (route: string, options: PageQuery) => void

@@ -1,3 +1,4 @@
+import { isRecord } from '../utils/guards'
 // Where a tapped push message leads. Anything unknown or malformed leads nowhere.
 
 export type PushAction = { kind: 'switchTab' | 'navigateTo'; url: string } | null
@@ -17,7 +18,7 @@ const PAGES_BY_ID: Record<string, string> = {
 export function pushPayload(data: unknown): Record<string, unknown> | null {
   let p: unknown = data
   // An empty payload (null, "") means the data itself is the message.
-  if (p && typeof p === 'object' && !Array.isArray(p) && 'payload' in p) {
+  if (isRecord(p) && 'payload' in p) {
     const inner = (p as { payload: unknown }).payload
     if (inner !== null && inner !== undefined && inner !== '') p = inner
   }
@@ -28,7 +29,7 @@ export function pushPayload(data: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : null
+  return isRecord(p) ? p : null
 }
 
 export function routePush(data: unknown): PushAction {

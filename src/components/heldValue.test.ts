@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { cleanMobile } from '../pageB/pages/signUpForm/signUpForm'
+import { cleanMobile } from '../flows/signUp'
 import { showHeld } from './heldValue'
 
 /** A field where `typed` stands with the caret at `caret`, handled as the sign-up form does. */

@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import type { AppContext } from '../app/context'
 import { COMMENT_PAGE_SIZE, getComments, type CommentItem, type CommentTarget } from '../api/comments'
-import { firstText, imageUrl } from '../utils/imageUrl'
+import { imageUrl } from '../utils/imageUrl'
+import { firstText } from '../utils/guards'
 import { createPagedList } from './pagedList'
 
 // The comment list under a POI or a road notice, and the way to the comment page. A comment

@@ -16,6 +16,7 @@ import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../utils/request'
 import { webviewHandoverLink } from '../utils/routeLink'
 import { readToken, readUserInfo } from '../utils/session'
+import { textOf } from '../utils/guards'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'
 
@@ -194,7 +195,7 @@ export async function openHotelPartner(ctx: AppContext, variant: HotelEntryVaria
     const sign = await getAuthorizeSign(ctx)
     hideLoading()
     const signature = sign.data
-    const signText = typeof signature === 'string' ? signature : typeof signature === 'number' ? String(signature) : ''
+    const signText = textOf(signature)
     if (!isSuccess(sign) || !signText) {
       ui.toast({ title: HZ_TEXTS.signFailed, icon: 'none' })
       return

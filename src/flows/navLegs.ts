@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { fullStopsPlan, LEG_TEXTS, needsLegs, splitLegs, type NavLeg } from '../utils/map/legs'
 import type { NavPoint } from '../utils/map/navPoint'
+import { trimmedText } from '../utils/guards'
 
 export const LEGS_KEY = 'navLegProgress'
 /** Only the most recent routes and days are kept. */
@@ -18,8 +19,7 @@ export interface LegProgress {
 }
 
 export function legScopeKey(routeId: unknown, dateId: unknown): string {
-  const text = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '')
-  return `${text(routeId)}:${text(dateId) || '0'}`
+  return `${trimmedText(routeId)}:${trimmedText(dateId) || '0'}`
 }
 
 function isPoint(v: unknown): v is NavPoint {

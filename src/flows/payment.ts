@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import { payOrder, type OrderDetail } from '../api/wepay'
 import { envelopeMessage, isSuccess } from '../utils/request'
+import { isRecord } from '../utils/guards'
 
 // The one payment step of the app. Today the backend completes the payment itself; a payment
 // provider's cashier (asking the backend for pay parameters, then the provider's SDK) goes here
@@ -20,7 +21,7 @@ export async function payForOrder(ctx: AppContext, orderId: string): Promise<Pay
   try {
     const res = await payOrder(ctx, orderId)
     if (!isSuccess(res)) return { ok: false, message: envelopeMessage(res) || PAYMENT_TEXTS.failed }
-    const order = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null
+    const order = isRecord(res.data) ? res.data : null
     return { ok: true, order }
   } catch {
     return { ok: false, message: PAYMENT_TEXTS.network }

@@ -193,6 +193,21 @@ export interface EventBus {
   emit(name: string, payload?: unknown): void
 }
 
+/** What the page stack tells the address bar: the browser keeps it in step with the top page. */
+export interface HistorySync {
+  push(url: string): void
+  replace(url: string): void
+  back(delta: number): void
+}
+
+/** A new version of the installed app: the platform says when one waits, the app offers it. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is waiting (at once when one already is). */
+  onNeedRefresh(listener: () => void): () => void
+  /** Takes the waiting version and reloads into it. */
+  update(): Promise<void>
+}
+
 export interface Platform {
   store: KeyValueStore
   http: HttpClient

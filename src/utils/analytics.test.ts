@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
-import { createAnalytics, errorCategory, formatEventTime, makeIdentifier, type AnalyticsEvent } from './analytics'
+import { createAnalytics, errorCategory, formatEventTime, type AnalyticsEvent } from './analytics'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -20,11 +20,6 @@ function withQueue(count: number, opts: Parameters<typeof createTestContext>[0] 
 }
 
 describe('identifiers', () => {
-  it('have the prefix, the time in base 36 and eight base-36 characters', () => {
-    expect(makeIdentifier('device', 1700000000000, () => 0.5)).toBe(`device_${(1700000000000).toString(36)}_iiiiiiii`)
-    expect(makeIdentifier('anon')).toMatch(/^anon_[0-9a-z]+_[0-9a-z]{8}$/)
-  })
-
   it.each([
     ['missing', undefined],
     ['a number', 42],

@@ -1,4 +1,5 @@
 import type { HttpClient, KeyValueStore, NetworkType, SystemServices } from '../platform/types'
+import { makeIdentifier } from './identifier'
 import { platformName } from './platformName'
 import { sanitizeProps, TEXT_MAX } from './analyticsSanitizer'
 import { readToken, storeSet } from './session'
@@ -58,12 +59,6 @@ export interface Analytics {
   sessionId(): string
   setForeground(on: boolean): void
   isForeground(): boolean
-}
-
-export function makeIdentifier(prefix: string, now = Date.now(), random = Math.random): string {
-  let tail = ''
-  while (tail.length < 8) tail += Math.floor(random() * 36).toString(36)
-  return `${prefix}_${now.toString(36)}_${tail}`
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -11,18 +11,6 @@ export function imageUrl(path: unknown, imageBase: string): string {
   return base + p.replace(/^\/+/, '')
 }
 
-/** The first non-empty text among the record's fields, in the given order. */
-export function firstText(record: unknown, keys: readonly string[]): string {
-  if (!record || typeof record !== 'object') return ''
-  const r = record as Record<string, unknown>
-  for (const k of keys) {
-    const v = r[k]
-    if (typeof v === 'string' && v.trim() !== '') return v.trim()
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  }
-  return ''
-}
-
 const KEPT_SCHEMES = /^(https?|file|data|blob):/i
 
 /**

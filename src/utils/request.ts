@@ -2,6 +2,7 @@ import type { Feedback, HttpClient, HttpError, HttpResponse, KeyValueStore, Navi
 import type { ApiErrorReport } from './analytics'
 import { httpOrigin } from './query'
 import { clearLogin, readToken } from './session'
+import { isRecord } from './guards'
 
 // Every backend call goes through here: token headers, one place for an expired login, and
 // failed calls reported to analytics.
@@ -144,7 +145,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     // A body that is not an envelope (an HTML error page, nothing at all) is still an answer:
     // callers get an envelope whose code says it failed.
     const raw = res.data
-    const isEnvelope = !!raw && typeof raw === 'object' && !Array.isArray(raw)
+    const isEnvelope = isRecord(raw)
     const envelope: Envelope = isEnvelope ? (raw as Envelope) : { code: res.statusCode >= 400 ? res.statusCode : -1, msg: '', data: null }
     const code = envelope.code
     const codeText = code === undefined || code === null ? '' : String(code)

@@ -1,5 +1,6 @@
 import type { RouteGuide } from '../api/routesguides'
-import { firstText, imageUrl } from './imageUrl'
+import { imageUrl } from './imageUrl'
+import { firstText } from './guards'
 
 export interface RouteCard {
   key: string

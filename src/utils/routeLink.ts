@@ -1,4 +1,4 @@
-import { firstText } from './imageUrl'
+import { firstText } from './guards'
 
 const ID_KEYS = ['routeCode', 'id', 'routeId', 'routesId', 'routesguidesId'] as const
 const TITLE_KEYS = ['title', 'name'] as const

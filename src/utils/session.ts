@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
+import { isRecord } from './guards'
 
 // The stored login: "token" (text) and "userInfo" (the backend's user record).
 
@@ -21,7 +22,7 @@ export function readToken(store: KeyValueStore): string {
 export function readUserInfo(store: KeyValueStore): UserInfo | null {
   try {
     const u = store.get('userInfo')
-    return u && typeof u === 'object' && !Array.isArray(u) ? (u as UserInfo) : null
+    return isRecord(u) ? (u as UserInfo) : null
   } catch {
     return null
   }

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { getSelfDrivingListByPage, getSelfDrivingMonths, type ActivityCard } from '../../api/selfdriving'
-import { firstText, imageUrl } from '../../utils/imageUrl'
+import { imageUrl } from '../../utils/imageUrl'
+import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
 import { createPagedList } from '../../flows/pagedList'
+import { activityLink, dayLabel, PRICE_FREE, priceText } from '../../flows/activities'
 
 // The activities tab: self-drive group tours, convoys and camps, filtered by state and month,
 // read page by page with pull-to-refresh.
@@ -22,7 +24,7 @@ export const DRIVE_TEXTS = {
   more: '上拉加载更多',
   failToast: '活动加载失败，请稍后重试',
   priceFrom: '起',
-  free: '免费',
+  free: PRICE_FREE,
   placesLeft: (n: number) => `剩余 ${n} 个名额`,
   noPlaces: '名额已满',
   days: (n: number) => `${n} 天`,
@@ -40,8 +42,6 @@ export const ACTIVITY_STATES = [
 /** A tab shown again after this long reads its list again. */
 export const STALE_MS = 60_000
 
-export const ACTIVITY_DETAIL = '/pageA/pages/activityDetail/index'
-
 const STATE_TEXT: Record<string, string> = { 1: '报名中', 2: '即将成团', 3: '已满员', 4: '已结束' }
 const STATE_TONE: Record<string, string> = { 1: 'open', 2: 'forming', 3: 'full', 4: 'ended' }
 
@@ -54,31 +54,13 @@ export function monthLabel(month: string, thisYear: number): string {
   return y === thisYear ? `${mm}月` : `${y}年${mm}月`
 }
 
-/** "2025-10-18" -> "10月18日" */
-export function dayLabel(date: unknown): string {
-  const m = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null
-  return m ? `${Number(m[2])}月${Number(m[3])}日` : ''
-}
-
 const num = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
-/** "¥2,680" (whole yuan) or "¥29.90"; zero is "免费". */
-export function priceText(v: unknown): string {
-  const n = num(v)
-  if (n === null) return ''
-  if (n === 0) return DRIVE_TEXTS.free
-  return `¥${Number.isInteger(n) ? n.toLocaleString('en-US') : n.toFixed(2)}`
-}
-
 export function activityId(item: unknown): string {
   return firstText(item, ['id', 'selfDrivingId'])
-}
-
-export function activityLink(id: string, signFiled: 'activity' | 'member' = 'activity'): string {
-  return `${ACTIVITY_DETAIL}?id=${encodeURIComponent(id)}&signFiled=${signFiled}`
 }
 
 /** What a card shows, from a record whose fields may be missing or of the wrong type. */

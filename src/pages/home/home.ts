@@ -5,12 +5,15 @@ import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
 import type { RealNameFlow } from '../../flows/hotelPartner'
-import { firstText, imageUrl } from '../../utils/imageUrl'
+import { imageUrl } from '../../utils/imageUrl'
+import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
 import type { HomeStartData } from './startData'
+import { isRecord } from '../../utils/guards'
+import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
 
 // The home tab: search, region, banner, featured routes, seasons, road notices and the endless
 // "更多推荐" feed, kept in place across tab switches.
@@ -40,8 +43,6 @@ export const HOME_TEXTS = {
   moreFailed: '更多推荐加载失败，请稍后重试',
 } as const
 
-export const REGION_KEY = 'selectedCityName'
-export const UPDATE_EVENT = 'updateData'
 export const CORE_LIMIT = 8
 export const DEFAULT_STATUS_BAR = 44
 
@@ -195,12 +196,12 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
   }
 
   function subscribe() {
-    ctx.events.off(UPDATE_EVENT, onUpdateData)
-    ctx.events.on(UPDATE_EVENT, onUpdateData)
+    ctx.events.off(REGION_UPDATE_EVENT, onUpdateData)
+    ctx.events.on(REGION_UPDATE_EVENT, onUpdateData)
   }
 
   function unsubscribe() {
-    ctx.events.off(UPDATE_EVENT, onUpdateData)
+    ctx.events.off(REGION_UPDATE_EVENT, onUpdateData)
   }
 
   function openRegion() {
@@ -309,7 +310,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       const body = await getUserInfoDetail(ctx)
       // Another tab may have signed in as someone else while the call was out.
       if (readToken(platform.store) !== asked) return
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         storeSet(platform.store, 'userInfo', body.data)
       }
     } catch {

@@ -5,6 +5,7 @@ import { getUserInfoDetail, phoneCodeLogin, sendPhoneCode } from '../../api/acco
 import { envelopeMessage } from '../../utils/request'
 import { webviewLink } from '../../utils/routeLink'
 import { storeSet } from '../../utils/session'
+import { isRecord, textOf } from '../../utils/guards'
 
 // Phone-code login. The SMS code and the token are never logged.
 
@@ -123,7 +124,7 @@ export function createLoginPage(ctx: AppContext) {
     try {
       const res = await getUserInfoDetail(ctx)
       if (String(res.code) === '0') {
-        const data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
+        const data = isRecord(res.data) ? res.data : {}
         storeSet(store, 'userInfo', data)
       }
     } catch {
@@ -162,7 +163,7 @@ export function createLoginPage(ctx: AppContext) {
       }
       const data = res.data && typeof res.data === 'object' ? res.data : {}
       const raw = data.token || data.accessToken
-      const token = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : ''
+      const token = textOf(raw)
       if (!token) {
         hide()
         toast(LOGIN_TEXTS.noToken)

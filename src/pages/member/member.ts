@@ -2,10 +2,10 @@ import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
 import { BENEFIT_PAGE_SIZE, getPartnersList, type BenefitCard } from '../../api/partners'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
-import { firstText, imageUrl } from '../../utils/imageUrl'
-import { isRecord } from '../../utils/guards'
+import { imageUrl } from '../../utils/imageUrl'
+import { firstText, isRecord } from '../../utils/guards'
 import { readToken } from '../../utils/session'
-import { activityLink, priceText } from '../drive/drive'
+import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
 import { createPagedList } from '../../flows/pagedList'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
@@ -37,12 +37,6 @@ export const RESERVATION_PATH = '/pageB/pages/reservation/index'
 
 export function benefitId(item: unknown): string {
   return firstText(item, ['id', 'partnersId'])
-}
-
-export function isHotelBenefit(item: unknown): boolean {
-  if (!item || typeof item !== 'object') return false
-  const b = item as BenefitCard
-  return b.isHotel === true || b.category === 'hotel'
 }
 
 export interface BenefitCategory {

@@ -3,11 +3,13 @@ import type { AppContext } from '../../app/context'
 import { HOME_URL, MY_URL } from '../../app/pages'
 import { deleteUserAccount, getUserInfoDetail, logoutSession } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
+import { trimmedText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
 import { envelopeMessage } from '../../utils/request'
 import { webviewLink } from '../../utils/routeLink'
 import { createPageScrollRestore } from '../../utils/scrollRestore'
 import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../utils/session'
+import { isRecord } from '../../utils/guards'
 
 // The My page: user card, order shortcuts, common functions, account actions,
 // customer service and the version footer.
@@ -122,8 +124,6 @@ export function maskMobile(mobile: unknown): string {
   return `${m.slice(0, 3)}****${m.slice(-4)}`
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 export function createMyPage(ctx: AppContext) {
   const { ui, nav, store, launcher } = ctx.platform
   const scroll = createPageScrollRestore(nav)
@@ -148,8 +148,8 @@ export function createMyPage(ctx: AppContext) {
   const versionText = `v${ctx.settings.appVersion}`
 
   function showUser(user: UserInfo | null) {
-    state.nickname = textOf(user?.nickname)
-    state.mobile = textOf(user?.mobile)
+    state.nickname = trimmedText(user?.nickname)
+    state.mobile = trimmedText(user?.mobile)
     state.avatar = imageUrl(user?.avatarUrl, ctx.settings.imageBase)
   }
 
@@ -164,7 +164,7 @@ export function createMyPage(ctx: AppContext) {
       const res = await getUserInfoDetail(ctx)
       // The login may have ended or changed (another tab) while the call was out.
       if (String(res.code) !== '0' || !asked || readToken(store) !== asked) return
-      const user = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
+      const user = isRecord(res.data) ? res.data : {}
       showUser(user)
       storeSet(store, 'userInfo', user)
     } catch {

@@ -1,5 +1,4 @@
-import { HOME_URL } from '../../app/pages'
-import type { HistorySync, PageStack } from '../../app/pageStack'
+import type { HistorySync } from '../types'
 
 // The address bar follows the top page as "#/pageB/pages/lineDetail/index?id=24".
 
@@ -8,11 +7,18 @@ export function currentHashUrl(): string {
   return h.startsWith('/') ? h : ''
 }
 
+/** What the browser's own back button drives: the page stack. */
+export interface BrowserBackTarget {
+  /** The address bar has already moved to `url`. */
+  browserBack(url: string): void
+}
+
 /**
  * History operations are queued: a programmatic back (history.go) completes asynchronously, and
- * a push right after it must land after the traversal, not before.
+ * a push right after it must land after the traversal, not before. A back to an address without
+ * a page (the first entry) lands on `homeUrl`, which the wiring passes in.
  */
-export function createHashHistory(): HistorySync & { bind(stack: PageStack): void } {
+export function createHashHistory(homeUrl: string): HistorySync & { bind(stack: BrowserBackTarget): void } {
   let ignorePops = 0
   let queue: Promise<void> = Promise.resolve()
   let waitingPop: (() => void) | null = null
@@ -48,7 +54,7 @@ export function createHashHistory(): HistorySync & { bind(stack: PageStack): voi
           waitingPop?.()
           return
         }
-        stack.browserBack(currentHashUrl() || HOME_URL)
+        stack.browserBack(currentHashUrl() || homeUrl)
       })
     },
   }

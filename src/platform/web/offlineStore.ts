@@ -2,6 +2,7 @@ import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
 import type { HttpError, OfflineCall, OfflineStore } from '../types'
 import { normalizeCode } from '../../utils/map/categories'
 import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
+import { isRecord } from '../../utils/guards'
 
 // Downloaded routes in the browser: answers and small records in IndexedDB (idb-keyval), files
 // in the Cache API where the service worker finds them for <img>, tiles and audio.
@@ -19,7 +20,6 @@ export interface OfflineLookup {
   findFile(url: string): Promise<Blob | null>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function readLive(v: unknown): Live {
   const out: Live = {}

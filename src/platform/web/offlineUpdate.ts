@@ -1,35 +1,32 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register'
-import { createApp, h, ref } from 'vue'
-import UpdatePrompt from '../../components/UpdatePrompt.vue'
+import type { AppUpdates } from '../types'
 
-// Registers the service worker; a waiting new version is offered, never forced.
+// Registers the service worker and says when a new version waits; the app decides how to offer
+// it, and it is never forced.
 
-export function watchForUpdates(): void {
-  if (!('serviceWorker' in navigator)) return
-  const visible = ref(false)
+export function watchForUpdates(): AppUpdates | null {
+  if (!('serviceWorker' in navigator)) return null
+  const listeners = new Set<() => void>()
+  let waiting = false
   const update = registerSW({
     immediate: true,
     onNeedRefresh() {
-      visible.value = true
+      waiting = true
+      for (const listener of [...listeners]) listener()
     },
   })
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp({
-    render: () =>
-      h(UpdatePrompt, {
-        visible: visible.value,
-        onUpdate: () => {
-          visible.value = false
-          // The library reloads only a page that had a worker when it opened; an update found
-          // on the first visit is taken over by the tap just the same.
-          navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
-          void update(true)
-        },
-        onClose: () => {
-          visible.value = false
-        },
-      }),
-  }).mount(host)
+  return {
+    onNeedRefresh(listener) {
+      listeners.add(listener)
+      if (waiting) listener()
+      return () => listeners.delete(listener)
+    },
+    async update() {
+      // The library reloads only a page that had a worker when it opened; an update found on
+      // the first visit is taken over by the tap just the same.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+      await update(true)
+    },
+  }
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore, PushService } from '../types'
-import { makeIdentifier } from '../../utils/analytics'
+import { makeIdentifier } from '../../utils/identifier'
 
 const CID_KEY = '_yzxj_web_client_id'
 

@@ -1,5 +1,6 @@
 import { categoryGroup, markerPriority, normalizeCode, poiIcon, MAP_ICONS } from './categories'
 import { coordinate } from './navPoint'
+import { isRecord, trimmedText as trimmed } from '../guards'
 
 // POIs as the map shows them: the backend's rows normalised, sorted by group and turned into
 // markers with their always-open callouts.
@@ -49,12 +50,8 @@ export interface MapMarker {
 
 const CALLOUT_MAX = 10
 
-function trimmed(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
-
 export function normalizePoi(row: unknown, index: number): NormalizedPoi {
-  const r = row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {}
+  const r = isRecord(row) ? row : {}
   const title = trimmed(r.title) || trimmed(r.name)
   const name = trimmed(r.name) || trimmed(r.title)
   const rawId = r.id

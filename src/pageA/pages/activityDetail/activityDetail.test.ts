@@ -3,7 +3,7 @@ import { createTestContext } from '../../../../tests/support/context'
 import { routePush } from '../../../app/pushRouting'
 import { recommendTarget } from '../../../pages/home/home'
 import { splitUrl } from '../../../utils/query'
-import { createActivityDetailPage, detailButton } from './activityDetail'
+import { createActivityDetailPage } from './activityDetail'
 
 const record = { id: 101, title: '南太行秋色摄影自驾团', status: 1, placesLeft: 28, capacity: 40, price: 2680, childPrice: 1880, images: ['activities/act-1.png', 'https://cdn.example/2.png'], startDate: '2025-10-18', endDate: '2025-10-22', days: 5 }
 
@@ -22,19 +22,6 @@ async function open(url: string, stored: Record<string, unknown> = {}) {
 }
 
 describe('activity detail', () => {
-  it.each([
-    ['activity', { status: 1, placesLeft: 3 }, '立即报名', true],
-    ['activity', { status: 2, placesLeft: 3 }, '立即报名', true],
-    ['activity', { status: 3, placesLeft: 0 }, '已满员', false],
-    ['activity', { status: 1, placesLeft: 0 }, '已满员', false],
-    ['activity', { status: 4, placesLeft: 10 }, '已结束', false],
-    ['member', { status: 1, placesLeft: 5 }, '立即领取', true],
-    ['member', { status: 3, placesLeft: 0 }, '已领完', false],
-    ['member', { category: 'hotel', isHotel: true, placesLeft: null }, '立即领取', true],
-  ] as const)('%s %j: %s', (signFiled, r, text, enabled) => {
-    expect(detailButton(signFiled, r)).toEqual({ text, enabled })
-  })
-
   it('the links into the page (push, home recommendations) land on the right kind', async () => {
     const push = routePush({ payload: JSON.stringify({ type: 'activity', id: 101 }) })
     const fromPush = await open(push!.url)

@@ -3,19 +3,19 @@ import type { AppContext } from '../../../app/context'
 import { getPartnersDetail, type BenefitRecord } from '../../../api/partners'
 import { getSelfDrivingDetail, type ActivityRecord } from '../../../api/selfdriving'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
-import { dayLabel, priceText } from '../../../pages/drive/drive'
-import { isHotelBenefit } from '../../../pages/member/member'
+import { dayLabel, detailButton, isHotelBenefit, priceText, readSignFiled, SIGN_BUTTON_TEXTS, type SignFiled } from '../../../flows/activities'
+import { isRecord } from '../../../utils/guards'
 
 // Activity or benefit detail (signFiled "activity" / "member"): pictures, facts, programme,
 // what is included, notices and the introduction, with the sign-up button at the bottom.
 
-export type SignFiled = 'activity' | 'member'
-
 export const DETAIL_TEXTS = {
+  ...SIGN_BUTTON_TEXTS,
   activityTitle: '活动详情',
   memberTitle: '福利详情',
   loading: '加载中...',
@@ -23,11 +23,6 @@ export const DETAIL_TEXTS = {
   retry: '重新加载',
   noId: '没有找到这个活动',
   failToast: '网络异常，请稍后重试',
-  signUp: '立即报名',
-  full: '已满员',
-  ended: '已结束',
-  claim: '立即领取',
-  out: '已领完',
   organiser: '主办方',
   programme: '行程安排',
   includes: '费用包含',
@@ -49,31 +44,12 @@ export const DETAIL_TEXTS = {
 
 export const SIGN_UP_FORM = '/pageB/pages/signUpForm/index'
 
-export function readSignFiled(raw: unknown): SignFiled {
-  return safeDecode(raw).trim() === 'member' ? 'member' : 'activity'
-}
-
 const num = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x.trim() !== '') : [])
-
-/** The bottom button: its text and whether it can be tapped. */
-export function detailButton(signFiled: SignFiled, record: ActivityRecord | BenefitRecord | null): { text: string; enabled: boolean } {
-  if (!record) return { text: signFiled === 'member' ? DETAIL_TEXTS.claim : DETAIL_TEXTS.signUp, enabled: false }
-  const status = String(record.status ?? '')
-  if (signFiled === 'member') {
-    if (isHotelBenefit(record)) return { text: DETAIL_TEXTS.claim, enabled: true }
-    if (status === '4') return { text: DETAIL_TEXTS.ended, enabled: false }
-    if (status === '3' || num(record.placesLeft) === 0) return { text: DETAIL_TEXTS.out, enabled: false }
-    return { text: DETAIL_TEXTS.claim, enabled: true }
-  }
-  if (status === '4') return { text: DETAIL_TEXTS.ended, enabled: false }
-  if (status === '3' || num(record.placesLeft) === 0) return { text: DETAIL_TEXTS.full, enabled: false }
-  return { text: DETAIL_TEXTS.signUp, enabled: true }
-}
 
 /** "10月18日 – 10月22日"; one day shows once. */
 export function dateRange(start: unknown, end: unknown): string {
@@ -165,7 +141,7 @@ export function createActivityDetailPage(ctx: AppContext) {
     try {
       const body = state.signFiled === 'member' ? await getPartnersDetail(ctx, state.id) : await getSelfDrivingDetail(ctx, state.id)
       const data = body.data
-      if (isSuccess(body) && data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isSuccess(body) && isRecord(data)) {
         state.record = data as ActivityRecord & BenefitRecord
         state.failed = false
       } else if (!keep || !state.record) {

@@ -8,6 +8,7 @@ import { createPhotoPicker } from '../../../flows/photoUpload'
 import { imageUrl } from '../../../utils/imageUrl'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { readToken, readUserInfo, storeSet } from '../../../utils/session'
+import { isRecord } from '../../../utils/guards'
 
 // Profile completion: a square avatar cut and shrunk on the phone, and a nickname. Saving
 // updates the backend and the stored "userInfo", which the My page shows on return.
@@ -103,7 +104,7 @@ export function createImproveInfoPage(ctx: AppContext) {
         platform.ui.toast({ title: envelopeMessage(body) || PROFILE_TEXTS.failed, icon: 'none', duration: 2000 })
         return
       }
-      const fresh = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {}
+      const fresh = isRecord(body.data) ? body.data : {}
       const record = { ...(readUserInfo(platform.store) ?? {}), ...change, ...fresh }
       storeSet(platform.store, 'userInfo', record)
       showUser(record)
@@ -128,7 +129,7 @@ export function createImproveInfoPage(ctx: AppContext) {
     }
     try {
       const body = await getUserInfoDetail(ctx)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         storeSet(platform.store, 'userInfo', body.data)
         // What the user has typed meanwhile stays.
         const typed = state.nickname !== state.savedNickname ? state.nickname : null

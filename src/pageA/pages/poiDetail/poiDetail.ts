@@ -3,10 +3,11 @@ import type { AppContext } from '../../../app/context'
 import { getPoiDetail, type PoiDetail } from '../../../api/comments'
 import { createCommentList, imagesOf } from '../../../flows/comments'
 import { openAmapNavigation } from '../../../flows/navigation'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { asGcj02 } from '../../../utils/map/navPoint'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
+import { isRecord } from '../../../utils/guards'
 
 // A POI of a route: pictures, what it is, where, when it opens, tickets, tips, the introduction,
 // the way to the navigator, and the comments of other drivers.
@@ -130,7 +131,7 @@ export function createPoiDetailPage(ctx: AppContext) {
     state.error = ''
     try {
       const body = await getPoiDetail(ctx, state.id)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) state.poi = body.data
+      if (isSuccess(body) && isRecord(body.data)) state.poi = body.data
       else state.error = envelopeMessage(body) || POI_TEXTS.failed
     } catch {
       state.error = POI_TEXTS.failed

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { storeGetText, storeSet } from '../../../utils/session'
+import { REGION_KEY, REGION_UPDATE_EVENT } from '../../../utils/region'
 
 // Choosing the home's region: the cities grouped by initial, with a search over name and pinyin.
 
 export const CITY_LIST_URL = '/static/dataJson/city.json'
-export const REGION_KEY = 'selectedCityName'
-export const UPDATE_EVENT = 'updateData'
 
 export const SELECT_CITY_TEXTS = {
   placeholder: '搜索城市名或拼音',
@@ -112,7 +111,7 @@ export function createSelectCityPage(ctx: AppContext) {
       // nothing below: the choice is stored all the same
     } finally {
       // Told after going back, so the page below is listening again.
-      ctx.events.emit(UPDATE_EVENT, { name: city.name })
+      ctx.events.emit(REGION_UPDATE_EVENT, { name: city.name })
       state.choosing = false
     }
   }

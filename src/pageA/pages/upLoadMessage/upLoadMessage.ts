@@ -9,6 +9,7 @@ import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { COMMENT_MAX } from '../../../utils/commentLimit'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { readToken, readUserInfo } from '../../../utils/session'
+import { isRecord } from '../../../utils/guards'
 
 // Writing a comment on a POI (with a rating) or on a road notice, with up to six pictures.
 
@@ -97,7 +98,7 @@ export function createUpLoadMessagePage(ctx: AppContext) {
       }
       done = true
       // The list shows what the server stored; an answer without the record shows what was sent.
-      const stored = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : null
+      const stored = isRecord(body.data) ? body.data : null
       const me = readUserInfo(platform.store)
       const comment: CommentItem = stored ?? {
         nickname: typeof me?.nickname === 'string' ? me.nickname : '',

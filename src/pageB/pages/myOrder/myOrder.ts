@@ -2,13 +2,15 @@ import { computed, reactive, shallowReactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { cancelOrder, getOrderDetail, getOrderListByPage, needsLogin, type OrderDetail, type OrderItem } from '../../../api/wepay'
 import { payForOrder } from '../../../flows/payment'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { maskIdCard, maskMobile } from '../../../utils/validate'
-import { activityLink, priceText } from '../../../pages/drive/drive'
+import { activityLink, priceText } from '../../../flows/activities'
 import { createPagedList, type PagedList } from '../../../flows/pagedList'
+import { isRecord } from '../../../utils/guards'
 
 // My orders: four tabs (全部, 待付款, 已取消, 已完成), each its own endless list; cancelling and
 // paying move an order between the tabs without the user pulling to refresh.
@@ -240,7 +242,7 @@ export function createMyOrderPage(ctx: AppContext) {
     state.detail = null
     try {
       const body = await getOrderDetail(ctx, orderId)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) state.detail = body.data
+      if (isSuccess(body) && isRecord(body.data)) state.detail = body.data
       else {
         state.detailVisible = false
         if (!needsLogin(body)) platform.ui.toast({ title: envelopeMessage(body) || ORDER_TEXTS.detailFailed, icon: 'none', duration: 2000 })

@@ -4,7 +4,7 @@ import { getMapRoutesByBounds, type MapBounds } from '../../../api/map'
 import { DAY_COLORS } from '../../../flows/mapPage'
 import { pathSegments, type LatLngPoint } from '../../../utils/map/path'
 import { coordinate } from '../../../utils/map/navPoint'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { isSuccess } from '../../../utils/request'
 import { routeDetailLink } from '../../../utils/routeLink'
 

@@ -3,13 +3,14 @@ import type { AppContext } from '../../../app/context'
 import { getReservationList, getReservationQuote, submitReservation, type Quote, type ServiceItem } from '../../../api/partners'
 import { needsLogin } from '../../../api/wepay'
 import { recordsOf } from '../../../api/home'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
 import { readUserInfo } from '../../../utils/session'
 import { mobileProblem, nameProblem } from '../../../utils/validate'
-import { priceText } from '../../../pages/drive/drive'
-import { cleanMobile, MY_ORDER } from '../signUpForm/signUpForm'
+import { priceText } from '../../../flows/activities'
+import { cleanMobile, MY_ORDER } from '../../../flows/signUp'
 
 // Online booking of a partner service (campsite, car rental, vehicle check): a day or a range of
 // days and a count; the server prices it before the user confirms, and the booking is an order.

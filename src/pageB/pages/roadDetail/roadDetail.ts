@@ -2,10 +2,11 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getRoadConDetail, type RoadItem } from '../../../api/road'
 import { createCommentList, imagesOf } from '../../../flows/comments'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { badgeOf } from '../roadNotice/roadNotice'
+import { badgeOf } from '../../../flows/roadReports'
+import { isRecord } from '../../../utils/guards'
 
 // One road notice or report: what, where, when, the text, the pictures, and its comments.
 
@@ -56,7 +57,7 @@ export function createRoadDetailPage(ctx: AppContext) {
     state.error = ''
     try {
       const body = await getRoadConDetail(ctx, state.id)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         state.item = body.data
       } else {
         state.error = envelopeMessage(body) || DETAIL_TEXTS.failed

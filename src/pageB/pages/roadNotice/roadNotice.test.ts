@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer, type HttpCall } from '../../../../tests/support/doubles'
 import { createTestContext } from '../../../../tests/support/context'
-import { badgeOf, createRoadNoticePage } from './roadNotice'
+import { createRoadNoticePage } from './roadNotice'
 
 const notice = (id: number) => ({ id, kind: 'notice', title: `公告${id}`, category: '施工', location: '四川 G318', status: '通行受限', publishedAt: '2025-05-20 09:00' })
 const mineRow = (id: number, reviewState: number) => ({ id, kind: 'report', title: `落石 · 地点${id}`, category: '落石', location: `地点${id}`, reviewState, publishedAt: '2025-06-01 08:00:00' })
@@ -77,14 +77,5 @@ describe('road notices', () => {
     t.http.ok('/home/getMyRoadConsByPage', { list: [mineRow(1002, 0), mineRow(1001, 1)], total: 2, totalPage: 1 })
     await t.page.onShow()
     expect(t.page.cards.value.map(c => c.badge.text)).toEqual(['审核中', '已通过'])
-  })
-
-  it.each([
-    [{ reviewState: 2 }, true, { text: '未通过', tone: 'bad' }],
-    [{ reviewState: '1' }, true, { text: '已通过', tone: 'ok' }],
-    [{ reviewState: 'junk' }, true, { text: '审核中', tone: 'pending' }],
-    [{ kind: 'report' }, false, { text: '路友上报', tone: 'info' }],
-  ])('badge of %j (own: %s)', (item, mine, badge) => {
-    expect(badgeOf(item as never, mine)).toEqual(badge)
   })
 })

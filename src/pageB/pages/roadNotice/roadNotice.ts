@@ -3,10 +3,10 @@ import type { AppContext } from '../../../app/context'
 import { getMyRoadConsByPage, getRoadConsByPage, ROAD_PAGE_SIZE, type RoadItem } from '../../../api/road'
 import { imagesOf } from '../../../flows/comments'
 import { createPagedList, type ListStatus } from '../../../flows/pagedList'
-import { firstText } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { readToken } from '../../../utils/session'
-import { ROAD_REPORTED } from '../upReport/upReport'
+import { badgeOf, ROAD_BADGE_TEXTS, ROAD_REPORTED } from '../../../flows/roadReports'
 
 // Road notices: the public list (official notices and approved reports of other drivers), and
 // with funkey=1 the user's own reports with their review state.
@@ -27,7 +27,7 @@ export const NOTICE_TEXTS = {
   pulling: '下拉刷新',
   loosing: '释放刷新',
   refreshed: '刷新成功',
-  fromUser: '路友上报',
+  fromUser: ROAD_BADGE_TEXTS.fromUser,
   comments: (n: number) => `${n} 条留言`,
 } as const
 
@@ -37,17 +37,6 @@ export const PATHS = {
 } as const
 
 export type NoticeTab = 'all' | 'mine'
-
-/** The badge of a record: its review state for own reports, else its status. */
-export function badgeOf(item: RoadItem, mine: boolean): { text: string; tone: 'pending' | 'ok' | 'bad' | 'info' } {
-  if (mine) {
-    const s = Number(item.reviewState)
-    if (s === 1) return { text: firstText(item, ['reviewText']) || '已通过', tone: 'ok' }
-    if (s === 2) return { text: firstText(item, ['reviewText']) || '未通过', tone: 'bad' }
-    return { text: firstText(item, ['reviewText']) || '审核中', tone: 'pending' }
-  }
-  return { text: firstText(item, ['status']) || (item.kind === 'report' ? NOTICE_TEXTS.fromUser : ''), tone: 'info' }
-}
 
 export function createRoadNoticePage(ctx: AppContext) {
   const { platform } = ctx

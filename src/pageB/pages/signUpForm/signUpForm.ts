@@ -3,13 +3,15 @@ import type { AppContext } from '../../../app/context'
 import { getPartnersDetail, receivePartners, type BenefitRecord } from '../../../api/partners'
 import { getSelfDrivingDetail, submitSignUp, type ActivityRecord } from '../../../api/selfdriving'
 import { needsLogin } from '../../../api/wepay'
-import { firstText, imageUrl } from '../../../utils/imageUrl'
+import { imageUrl } from '../../../utils/imageUrl'
+import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, type Envelope } from '../../../utils/request'
 import { readUserInfo } from '../../../utils/session'
 import { idCardProblem, mobileProblem, nameProblem, normalisePlate, plateProblem } from '../../../utils/validate'
-import { priceText } from '../../../pages/drive/drive'
-import { detailButton, readSignFiled, type SignFiled } from '../../../pageA/pages/activityDetail/activityDetail'
+import { detailButton, priceText, readSignFiled, type SignFiled } from '../../../flows/activities'
+import { cleanIdCard, cleanMobile, MY_ORDER } from '../../../flows/signUp'
+import { isRecord } from '../../../utils/guards'
 
 // The sign-up form of an activity (travellers, car, people, emergency contact) and the claim form
 // of a benefit (one person, the car when the offer needs it). Everything is checked here before
@@ -62,7 +64,6 @@ export const FORM_TEXTS = {
   placesLeft: (n: number) => `剩余 ${n} 个名额`,
 } as const
 
-export const MY_ORDER = '/pageB/pages/myOrder/index'
 const MAX_PEOPLE = 10
 const REMARK_MAX = 200
 
@@ -72,11 +73,6 @@ export interface TravellerInput {
   mobile: string
   idCard: string
 }
-
-/** Digits only, at most 11: what a pasted "138-1234-5678" leaves. */
-export const cleanMobile = (v: string) => v.replace(/\D/g, '').slice(0, 11)
-/** Digits and a final X, at most 18. */
-export const cleanIdCard = (v: string) => v.replace(/[^\dXx]/g, '').toUpperCase().slice(0, 18)
 
 export function createSignUpFormPage(ctx: AppContext) {
   const { platform } = ctx
@@ -214,7 +210,7 @@ export function createSignUpFormPage(ctx: AppContext) {
     state.loading = true
     try {
       const body = member.value ? await getPartnersDetail(ctx, state.id) : await getSelfDrivingDetail(ctx, state.id)
-      if (isSuccess(body) && body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {
+      if (isSuccess(body) && isRecord(body.data)) {
         state.record = body.data as ActivityRecord & BenefitRecord
         state.loadFailed = false
       } else if (!state.record) {

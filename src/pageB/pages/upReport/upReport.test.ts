@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, fakeImage } from '../../../../tests/support/doubles'
 import { createTestContext } from '../../../../tests/support/context'
-import { createUpReportPage, positionText, ROAD_REPORTED } from './upReport'
+import { ROAD_REPORTED } from '../../../flows/roadReports'
+import { createUpReportPage, positionText } from './upReport'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -6,6 +6,7 @@ import { ROAD_CATEGORIES, submitRoadCon, type RoadCategory } from '../../../api/
 import { createPhotoPicker } from '../../../flows/photoUpload'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
+import { ROAD_REPORTED } from '../../../flows/roadReports'
 
 // Reporting a road condition: a category, the place (the phone's position, or typed), a short
 // description and up to nine pictures. It is sent once; a failure keeps everything in the form.
@@ -38,7 +39,6 @@ export const PLACE_MAX = 100
 export const PHOTO_MAX = 9
 export const BACK_DELAY_MS = 1500
 /** What the notice list listens for to show the new report. */
-export const ROAD_REPORTED = 'roadReported'
 
 /** The place text of a position: "北纬 35.7379°，东经 113.5968°". */
 export function positionText(lat: number, lng: number): string {

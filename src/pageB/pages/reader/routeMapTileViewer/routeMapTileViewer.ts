@@ -5,6 +5,7 @@ import type { ViewerSource } from '../../../../hybrid/html/route-map-tile-viewer
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
+import { isRecord } from '../../../../utils/guards'
 
 // The HD route-map viewer page: asks the backend how the route's map is served and shows the
 // tile pyramid when there is one, else the single picture the route page handed over.
@@ -19,7 +20,6 @@ export const VIEWER_TEXTS = {
 /** One missing tile is a hole; several mean the pyramid is gone. */
 export const TILE_ERRORS_BEFORE_FALLBACK = 3
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const whole = (v: unknown, min = 0): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= min ? v : null)
 
 /** The tile pyramid a configuration describes, or null when it has none that can be shown. */

@@ -1,0 +1,69 @@
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+// The one-way arrows between the folders are held by the lint configuration; these fixtures are
+// linted at made-up paths inside src/ with the repository's own config.
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+const IMPORT_RULES = new Set(['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'])
+
+/** `from` as a static import, or as a load on demand when it starts with "import:". */
+async function importFindings(filePath: string, from: string): Promise<string[]> {
+  const onDemand = from.startsWith('import:')
+  const code = onDemand
+    ? `export const load = () => import('${from.slice('import:'.length)}')\n`
+    : filePath.endsWith('.vue')
+    ? `<script setup lang="ts">\nimport * as other from '${from}'\nconsole.log(other)\n</script>\n\n<template><div /></template>\n`
+    : `import * as other from '${from}'\nexport const used = other\n`
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.filter(m => m.ruleId && IMPORT_RULES.has(m.ruleId)).map(m => m.message)
+}
+
+describe('import rules', () => {
+  it.each([
+    // A page folder keeps to itself.
+    ['src/pageB/pages/myOrder/fixture.ts', '../../../pages/drive/drive', 'another page'],
+    ['src/pages/member/fixture.ts', '../drive/drive', 'a page beside it'],
+    ['src/pageA/pages/activityDetail/fixture.ts', '../../../pageB/pages/signUpForm/signUpForm', 'a page of the other package'],
+    ['src/pageB/pages/lineDetail/dayDetail/fixture.ts', '../../roadNotice/roadNotice', 'another page, from a page nested in its folder'],
+    ['src/pageB/pages/lineDetail/fixture.vue', '../offline/DownloadControl.vue', "another page's view"],
+    ['src/pages/home/fixture.ts', '../../settings', 'what the wiring reads'],
+    ['src/pages/member/fixture.ts', 'import:../drive/drive', 'another page, loaded on demand'],
+    // The trip plan domain knows no page, flow or view.
+    ['src/plans/fixture.ts', '../pageB/pages/tripPlan/planWorkspace', 'a page'],
+    ['src/plans/fixture.ts', '../flows/exports/gpx', 'a flow'],
+    ['src/plans/fixture.ts', '../components/PlanDayTab.vue', 'a view'],
+    ['src/plans/fixture.ts', 'vant', 'Vant'],
+    // The browser platform points inward.
+    ['src/platform/web/fixture.ts', '../../app/pages', 'the page table'],
+    ['src/platform/web/fixture.ts', '../../components/UpdatePrompt.vue', 'a view'],
+    ['src/platform/web/fixture.ts', '../../components/iconFont', 'a component helper'],
+    ['src/platform/web/fixture.ts', '../../flows/offline/control', 'a flow'],
+    ['src/platform/web/fixture.ts', '../../api/routesguides', 'a backend family'],
+    ['src/platform/web/fixture.ts', 'import:../../components/UpdatePrompt.vue', 'a view, loaded on demand'],
+  ])('%s may not import %s (%s)', async (filePath, from) => {
+    expect(await importFindings(filePath, from)).not.toEqual([])
+  })
+
+  it.each([
+    ['src/pages/drive/fixture.ts', './drive'],
+    ['src/pageB/pages/lineDetail/dayDetail/fixture.ts', '../lineDetail'],
+    ['src/pageB/pages/lineDetail/dayDetail/fixture.ts', '../../../../flows/navigation'],
+    ['src/pageB/pages/myOrder/fixture.ts', '../../../flows/activities'],
+    ['src/pages/home/fixture.ts', '../../app/pages'],
+    ['src/pages/my/fixture.ts', '../../utils/guards'],
+    ['src/pageA/pages/search/fixture.vue', '../../../components/NavBar.vue'],
+    ['src/pageB/pages/tripPlan/fixture.ts', '../../../plans/store'],
+    ['src/plans/fixture.ts', '../api/routesguides'],
+    ['src/plans/fixture.ts', '../utils/guards'],
+    ['src/platform/web/fixture.ts', '../types'],
+    ['src/platform/web/fixture.ts', '../../utils/identifier'],
+    ['src/pages/home/fixture.ts', 'import:../../flows/hotelPartner'],
+    ['src/pageB/pages/reader/routeMapTileViewer/fixture.ts', 'import:../../../../hybrid/html/route-map-tile-viewer/tileViewer'],
+    ['src/platform/web/fixture.ts', 'import:./toast'],
+  ])('%s may import %s', async (filePath, from) => {
+    expect(await importFindings(filePath, from)).toEqual([])
+  })
+})
