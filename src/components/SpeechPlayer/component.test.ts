@@ -51,7 +51,7 @@ describe('speech player component', () => {
     a.currentTime = 1
     vi.advanceTimersByTime(100)
     expect(wrapper.emitted('play')).toHaveLength(1)
-    expect(wrapper.emitted('progress')!.at(-1)).toEqual([{ currentTime: 1, duration: 4, progressRatio: 0.25 }])
+    expect(wrapper.emitted('progress')!.at(-1)).toEqual([{ currentTime: 1, duration: 4, progressRatio: 0.25, chunkStart: 0, chunkLength: 3 }])
 
     ;(wrapper.vm as unknown as { stop(): void }).stop()
     await wrapper.vm.$nextTick()

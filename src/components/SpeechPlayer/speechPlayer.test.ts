@@ -76,12 +76,17 @@ describe('speech player', () => {
     first.duration = 10
     first.currentTime = 2.5
     vi.advanceTimersByTime(100)
-    expect(t.progress.at(-1)).toEqual({ currentTime: 2.5, duration: 10, progressRatio: 0.25 })
+    expect(t.progress.at(-1)).toEqual({ currentTime: 2.5, duration: 10, progressRatio: 0.25, chunkStart: 0, chunkLength: 301 })
 
     first.fire('ended')
     const second = t.started()
     expect(first.destroyed).toBe(true)
     expect(second.src).toContain(encodeURIComponent('乙'))
+    // The second chunk says where it lies in the whole text, so the page can follow the voice.
+    second.duration = 10
+    second.currentTime = 5
+    vi.advanceTimersByTime(100)
+    expect(t.progress.at(-1)).toEqual({ currentTime: 5, duration: 10, progressRatio: 0.5, chunkStart: 301, chunkLength: 301 })
     second.fire('ended')
     expect(t.events).toEqual(['play', 'end', 'play', 'end'])
     expect(t.player.icon.value).toBe('/static/common/play-fill.svg')

@@ -91,7 +91,11 @@ export function soundingPlayerId(): string | null {
 export interface SpeechProgress {
   currentTime: number
   duration: number
+  /** Position / duration of the chunk now playing. */
   progressRatio: number
+  /** Where that chunk starts in the whole text, and its length, in characters. */
+  chunkStart: number
+  chunkLength: number
 }
 
 export interface SpeechEvents {
@@ -158,7 +162,14 @@ export function createSpeechPlayer(deps: SpeechDeps, description: () => string, 
       const duration = audio.duration
       const currentTime = audio.currentTime
       if (duration > 0) {
-        emit.progress({ currentTime, duration, progressRatio: Math.min(1, Math.max(0, currentTime / duration)) })
+        const before = state.texts.slice(0, state.index)
+        emit.progress({
+          currentTime,
+          duration,
+          progressRatio: Math.min(1, Math.max(0, currentTime / duration)),
+          chunkStart: before.reduce((n, t) => n + t.length, 0),
+          chunkLength: state.texts[state.index]?.length ?? 0,
+        })
       }
     }, PROGRESS_MS)
   }

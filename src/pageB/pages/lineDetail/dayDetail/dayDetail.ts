@@ -10,7 +10,7 @@ import { createLongPress } from '../../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../../utils/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
-import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type Span } from './readAlong'
+import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type ReadProgress, type Span } from './readAlong'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -306,12 +306,12 @@ export function createDayDetailPage(ctx: AppContext) {
     return () => players.delete(p)
   }
 
-  function onBriefProgress(p: { progressRatio: number }) {
-    state.briefPos = briefPosition(briefPieces(state.briefText), p.progressRatio)
+  function onBriefProgress(p: ReadProgress) {
+    state.briefPos = briefPosition(briefPieces(state.briefText), p)
   }
 
-  function onHighlightProgress(k: number, p: { progressRatio: number }) {
-    state.highlightPos = highlightPosition(highlightDescriptions.value, k, p.progressRatio)
+  function onHighlightProgress(k: number, p: ReadProgress) {
+    state.highlightPos = highlightPosition(highlightDescriptions.value, k, p)
   }
 
   // ---- pictures ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences } from './readAlong'
+import { BRIEF_PIECE, briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, reachedCharacter, sentenceSpans, splitSentences } from './readAlong'
 
 describe('brief highlighting', () => {
   const text = 'a'.repeat(200) + 'b'.repeat(200) + 'c'.repeat(50)
@@ -13,6 +13,23 @@ describe('brief highlighting', () => {
     ['a ratio over 1', 1.5, { piece: 2, offset: 50 }],
   ])('%s', (_name, ratio, want) => {
     expect(briefPosition(pieces, ratio)).toEqual(want)
+  })
+
+  // A brief of 1 000 characters goes out in two chunks of 500: halfway through the second the
+  // voice is at character 750, not at half of the whole brief.
+  it.each([
+    ['halfway through the second chunk', { progressRatio: 0.5, chunkStart: 500, chunkLength: 500 }, 750],
+    ['the start of the second chunk', { progressRatio: 0, chunkStart: 500, chunkLength: 500 }, 500],
+    ['halfway through the first chunk', { progressRatio: 0.5, chunkStart: 0, chunkLength: 500 }, 250],
+    ['the end of the last chunk', { progressRatio: 1, chunkStart: 500, chunkLength: 500 }, 1000],
+    ['a chunk said to run past the text', { progressRatio: 1, chunkStart: 900, chunkLength: 500 }, 1000],
+    ['one chunk (no position given)', { progressRatio: 0.5 }, 500],
+    ['a broken ratio', { progressRatio: Number.NaN, chunkStart: 500, chunkLength: 500 }, 500],
+  ])('follows the voice past the first chunk: %s', (_name, progress, reached) => {
+    expect(reachedCharacter(1000, progress)).toBe(reached)
+    const long = briefPieces('字'.repeat(1000))
+    const pos = briefPosition(long, progress)
+    expect(pos.piece * BRIEF_PIECE + pos.offset).toBe(Math.min(reached, 1000))
   })
 
   it('draws earlier pieces and the read characters green, the rest grey', () => {
@@ -48,5 +65,11 @@ describe('highlight sentences', () => {
     ['past the end of the first', 0, 1, [[{ text: '甲乙。丙丁。', read: true }], [{ text: '戊己。', read: false }]]],
   ])('%s', (_name, k, ratio, want) => {
     expect(spans(k, ratio)).toEqual(want)
+  })
+
+  it('follows a long highlight into its second chunk', () => {
+    // 600 + 600 characters of the second highlight; halfway through its second chunk.
+    const long = ['甲乙。', `${'丙'.repeat(599)}。${'丁'.repeat(599)}。`]
+    expect(highlightPosition(long, 1, { progressRatio: 0.5, chunkStart: 600, chunkLength: 600 })).toBe(5 + 900)
   })
 })

@@ -7,6 +7,34 @@ export interface Span {
   read: boolean
 }
 
+/**
+ * A progress report of a speech player: the ratio is of the chunk now playing; where the text
+ * went out in several chunks, the chunk's first character and its length say where that chunk
+ * lies in the whole text. Without them the text was one chunk.
+ */
+export interface ReadProgress {
+  progressRatio: number
+  chunkStart?: number
+  chunkLength?: number
+}
+
+const clampRatio = (r: number) => (Number.isFinite(r) ? Math.max(0, Math.min(1, r)) : 0)
+
+/**
+ * The character reached in a text of `length` characters: the chunks already read plus the
+ * ratio of this chunk's length (not of the whole text, which would run ahead or lag behind the
+ * voice past the first chunk).
+ */
+export function reachedCharacter(length: number, p: ReadProgress | number): number {
+  const progress = typeof p === 'number' ? { progressRatio: p } : p
+  const start = progress.chunkStart
+  const chunk = progress.chunkLength
+  if (typeof start === 'number' && typeof chunk === 'number' && Number.isFinite(start) && Number.isFinite(chunk) && start >= 0 && chunk >= 0) {
+    return Math.min(length, Math.floor(start + clampRatio(progress.progressRatio) * chunk))
+  }
+  return Math.floor(clampRatio(progress.progressRatio) * length)
+}
+
 /** The brief is highlighted in pieces of this many characters. */
 export const BRIEF_PIECE = 200
 
@@ -19,11 +47,10 @@ export function briefPieces(text: string): string[] {
 }
 
 /** Where the reading is: the piece whose running total first passes the reached character. */
-export function briefPosition(pieces: string[], progressRatio: number): { piece: number; offset: number } {
+export function briefPosition(pieces: string[], progress: ReadProgress | number): { piece: number; offset: number } {
   if (!pieces.length) return { piece: 0, offset: 0 }
   const total = pieces.reduce((n, p) => n + p.length, 0)
-  const ratio = Number.isFinite(progressRatio) ? Math.max(0, progressRatio) : 0
-  const reached = Math.floor(ratio * total)
+  const reached = reachedCharacter(total, progress)
   let start = 0
   for (let i = 0; i < pieces.length; i++) {
     const end = start + pieces[i]!.length
@@ -96,13 +123,12 @@ export function layoutSentences(descriptions: string[], split: (text: string, in
   })
 }
 
-/** The position reached when highlight k reports a ratio. */
-export function highlightPosition(descriptions: string[], k: number, progressRatio: number): number {
+/** The position reached when highlight k reports its progress. */
+export function highlightPosition(descriptions: string[], k: number, progress: ReadProgress | number): number {
   let pos = 0
   for (let i = 0; i < k && i < descriptions.length; i++) pos += descriptions[i]!.length + 2
   const len = descriptions[k]?.length ?? 0
-  const ratio = Number.isFinite(progressRatio) ? Math.max(0, Math.min(1, progressRatio)) : 0
-  return pos + Math.floor(ratio * len)
+  return pos + reachedCharacter(len, progress)
 }
 
 export function sentenceSpans(sentences: Sentence[], pos: number): Span[] {
