@@ -109,6 +109,34 @@ describe('分享行程', () => {
   })
 })
 
+describe('an export counts only when the file was handed over', () => {
+  it.each([
+    ['calendar', 'shared', 1],
+    ['calendar', 'cancelled', 0],
+    ['gpx', 'shared', 1],
+    ['gpx', 'cancelled', 0],
+  ] as const)('%s through a share sheet that was %s', async (key, answer, recorded) => {
+    const t = setup()
+    t.files.shareSheet = true
+    t.files.fileShare = true
+    t.files.shareAnswer = answer
+    await t.open()
+    if (key === 'gpx') t.ui.sheetAnswers.push(0)
+    await t.page.runExport(key)
+    expect(t.files.shared).toHaveLength(1)
+    expect(t.exports()).toHaveLength(recorded)
+    expect(t.files.saved).toEqual([])
+  })
+
+  it('a second tap on 导出日历 while the first is on its way makes no second file', async () => {
+    const t = setup()
+    await t.open()
+    await Promise.all([t.page.runExport('calendar'), t.page.runExport('calendar')])
+    expect(t.files.saved).toHaveLength(1)
+    expect(t.exports()).toHaveLength(1)
+  })
+})
+
 describe('打印行程', () => {
   it('opens the printable itinerary of this plan', async () => {
     const t = setup()

@@ -24,25 +24,29 @@ export function createExports(core: WorkspaceCore) {
 
   async function exportCalendar() {
     const p = state.plan
-    if (!p) return
+    if (!p || exporting) return
     // Refused before anything loads: without a date there is nothing to put in a calendar.
     if (!parseYmd(p.startDate)) {
       toast(CALENDAR_NO_DATE)
       return
     }
-    await loadAllDays()
-    const [{ buildCalendar, CALENDAR_TYPE }, { deliverFile, safeFileName }] = await Promise.all([
-      import('../../../../flows/exports/calendar'),
-      import('../../../../flows/exports/share'),
-    ])
+    exporting = true
     try {
+      await loadAllDays()
+      const [{ buildCalendar, CALENDAR_TYPE }, { deliverFile, safeFileName }] = await Promise.all([
+        import('../../../../flows/exports/calendar'),
+        import('../../../../flows/exports/share'),
+      ])
       const content = await buildCalendar(p)
       const name = p.planName || p.routeTitle
       const done = await deliverFile(ctx, { name: safeFileName(name, 'ics'), type: CALENDAR_TYPE, content }, name)
-      recordExport('ics', { dayCount: visibleDays.value.length })
+      // Only a file that was handed over counts as exported; a closed share sheet is not one.
+      if (done !== 'cancelled') recordExport('ics', { dayCount: visibleDays.value.length })
       if (done === 'saved') platform.ui.toast({ title: WS_TEXTS.calendarSaved, icon: 'success', duration: 2000 })
     } catch (e) {
       toast(errorText(e))
+    } finally {
+      exporting = false
     }
   }
 
@@ -65,7 +69,7 @@ export function createExports(core: WorkspaceCore) {
       const name = `${p.planName || p.routeTitle}${pick === 0 ? ` DAY${dayIndex + 1}` : ''}`
       platform.ui.hideLoading()
       const done = await deliverFile(ctx, { name: safeFileName(name, 'gpx'), type: GPX_TYPE, content }, name)
-      recordExport('gpx', { scope: pick === 0 ? 'day' : 'route' })
+      if (done !== 'cancelled') recordExport('gpx', { scope: pick === 0 ? 'day' : 'route' })
       if (done === 'saved') platform.ui.toast({ title: WS_TEXTS.gpxSaved, icon: 'success', duration: 2000 })
     } catch (e) {
       platform.ui.hideLoading()
