@@ -74,11 +74,17 @@ export interface Guard {
   reportHours: Record<string, number>
 }
 
-export function guardSettings(opts: GuardOptions): Guard {
+/** No limit to speak of: what the per-address limits are in test mode. */
+const UNLIMITED = 1e12
+
+export function guardSettings(opts: GuardOptions & { testMode?: boolean }): Guard {
   const hours: Record<string, number> = { ...DEFAULT_REPORT_HOURS }
   for (const [k, v] of Object.entries(opts.reportHours ?? {})) if (typeof v === 'number' && v > 0) hours[k] = v
+  // In test mode every browser of a run shares one loopback address, so what is counted per address
+  // (analytics) is not limited unless a test asks; per-user limits hold as they are.
+  const byAddress: Partial<Limits> = opts.testMode ? { analyticsBytesPerMinute: UNLIMITED, analyticsBatchesPerMinute: UNLIMITED } : {}
   return {
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    limits: { ...DEFAULT_LIMITS, ...byAddress, ...opts.limits },
     placesPerUser: opts.placesPerUser ?? 10,
     reservedNames: opts.reservedNames ?? DEFAULT_RESERVED_NAMES,
     reviewToken: opts.reviewToken ?? '',
@@ -89,7 +95,7 @@ export function guardSettings(opts: GuardOptions): Guard {
 /** "请 30 秒后再试" / "请 5 分钟后再试". */
 export function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000))
-  return s < 60 ? `${s} 秒` : s < 3600 ? `${Math.ceil(s / 60)} 分钟` : `${Math.ceil(s / 3600)} 小时`
+  return s <= 60 ? `${s} 秒` : s < 3600 ? `${Math.ceil(s / 60)} 分钟` : `${Math.ceil(s / 3600)} 小时`
 }
 
 export const tooOften = (ms: number) => new ApiError(Code.tooOften, `操作太频繁，请 ${waitText(ms)}后再试`, 429)

@@ -118,7 +118,7 @@ describe('analytics', () => {
     for (let i = 0; i < 3; i++) expect((await send(batch(10_000))).json().code).toBe(0)
     const over = await send(batch(10_000))
     expect(over.statusCode).toBe(429)
-    expect(over.json()).toMatchObject({ code: 10060, msg: '操作太频繁，请 1 分钟后再试' })
+    expect(over.json()).toMatchObject({ code: 10060, msg: '操作太频繁，请 60 秒后再试' })
     expect((await send(batch(10_000), '10.1.1.2')).json().code).toBe(0)
     s.clock.t += 60_001
     expect((await send(batch(10_000))).json().code).toBe(0)
@@ -135,6 +135,7 @@ describe('analytics', () => {
     clock.t = 60_000
     expect(budget.take('a', 60)).toBe(0)
     expect(waitText(40_000)).toBe('40 秒')
+    expect(waitText(60_000)).toBe('60 秒')
     expect(waitText(61_000)).toBe('2 分钟')
   })
 })

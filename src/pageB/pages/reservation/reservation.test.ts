@@ -83,9 +83,9 @@ describe('online booking', () => {
 
   it.each([
     [{ roomsLeft: 2 }, { text: '仅剩 2 间', full: false }],
-    [{ roomsLeft: 5 }, { text: '仅剩 5 间', full: false }],
+    [{ roomsLeft: 3 }, { text: '仅剩 3 间', full: false }],
     [{ roomsLeft: 0 }, { text: '已订满', full: true }],
-    [{ roomsLeft: 6 }, null],
+    [{ roomsLeft: 4 }, null],
     [{ roomsLeft: null }, null],
     [{ roomsLeft: '2' }, null],
     [{}, null],

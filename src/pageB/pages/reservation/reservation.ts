@@ -55,7 +55,7 @@ export const RESERVATION_TEXTS = {
 } as const
 
 /** "仅剩 N 间" shows from this few rooms down. */
-export const FEW_ROOMS = 5
+export const FEW_ROOMS = 3
 
 const DAY_MS = 24 * 3600_000
 export const BOOK_AHEAD_DAYS = 180
