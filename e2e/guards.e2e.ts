@@ -67,12 +67,12 @@ test.describe('limits the user meets', () => {
     const { token } = await signInByApi(page, request)
     // Ten comments in this minute already (the most the server takes).
     for (let i = 0; i < 10; i++) {
-      const res = await request.post('/kq-api/poi/submitComment', { data: { poiId: 240104, content: `第 ${i + 1} 条` }, headers: { token } })
+      const res = await request.post('/kq-api/poi/submitComment', { data: { poiId: 260102, content: `第 ${i + 1} 条` }, headers: { token } })
       expect((await res.json()).code).toBe(0)
     }
     await page.goto('/#/pages/home/index')
     await expect(frame(page, 'pages/home/index')).toBeVisible()
-    await page.goto(`/#/pageA/pages/poiDetail/index?id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`)
+    await page.goto(`/#/pageA/pages/poiDetail/index?id=260102&name=${encodeURIComponent('泸定桥')}`)
     const poi = frame(page, 'pageA/pages/poiDetail/index')
     await poi.getByRole('button', { name: '写留言' }).click()
     const write = frame(page, 'pageA/pages/upLoadMessage/index')
