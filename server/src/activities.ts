@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from './db'
 import { formatTime } from './db'
 import { ApiError, Code, int, text, type Params } from './envelope'
+import { ID_CARD_FAULT_TEXT, idCardFault, isMobile, isPlate, normaliseIdCard, normaliseMobile, normalisePlate } from '../../src/utils/identity'
 
 /** A field or a request the user must change, in words the user reads (no "参数错误" prefix). */
 export const refuse = (msg: string) => new ApiError(Code.badParam, msg)
@@ -115,6 +116,10 @@ export interface ServiceFixture {
   countLabel: string
   price: number
   maxCount: number
+  /** Rooms of this type per night; a service without it has no stock. */
+  rooms?: number
+  /** Nights with another stock, by days from today ("+14": 2). */
+  roomsByNight?: Record<string, number>
   intro: string
 }
 
@@ -168,34 +173,10 @@ export function ensureActivityTables(db: DB, now: () => number): void {
 
 // ---- field rules (the same rules the app checks before sending) ----
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-const PLATE_ORDINARY = new RegExp(`^[${PROVINCES}][A-HJ-NP-Z][A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳]$`)
-const PLATE_NEW_ENERGY = new RegExp(`^[${PROVINCES}][A-HJ-NP-Z](?:[A-HJK][A-HJ-NP-Z0-9]{5}|\\d{5}[A-HJK])$`)
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-export function validMobile(s: string): boolean {
-  return /^1\d{10}$/.test(s)
-}
-
-export function normalisePlate(s: string): string {
-  return s.replace(/[\s·•.-]/g, '').toUpperCase()
-}
-
-export function validPlate(s: string): boolean {
-  return PLATE_ORDINARY.test(s) || PLATE_NEW_ENERGY.test(s)
-}
-
-/** '' when valid, else why not. */
-export function idCardProblem(raw: string): string {
-  const s = raw.toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(s)) return '身份证号应为 18 位'
-  const birth = `${s.slice(6, 10)}-${s.slice(10, 12)}-${s.slice(12, 14)}`
-  if (Number.isNaN(dayStart(birth)) || birth < '1900-01-01') return '身份证号中的出生日期不正确'
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(s[i]) * ID_WEIGHTS[i]!
-  if (ID_CHECK[sum % 11] !== s[17]) return '身份证号校验位不正确'
-  return ''
+/** '' when valid, else why not (the rule the app's forms apply, judged on the server's clock). */
+export function idCardProblem(raw: string, nowMs: number): string {
+  const fault = idCardFault(raw, nowMs)
+  return fault ? ID_CARD_FAULT_TEXT[fault] : ''
 }
 
 const NAME = /^[\u4e00-\u9fa5A-Za-z·. ]{2,20}$/
@@ -208,9 +189,9 @@ export function personName(p: Params, key: string, label: string): string {
 }
 
 export function mobile(p: Params, key: string, label: string): string {
-  const v = text(p, key, { max: 20, label }).replace(/\s/g, '')
+  const v = normaliseMobile(text(p, key, { max: 20, label }))
   if (!v) throw refuse(`请填写${label}`)
-  if (!validMobile(v)) throw refuse(`${label}应为 1 开头的 11 位数字`)
+  if (!isMobile(v)) throw refuse(`${label}应为 1 开头的 11 位数字`)
   return v
 }
 
@@ -220,7 +201,7 @@ export function plate(p: Params, key: string, required: boolean): string {
     if (required) throw refuse('请填写车牌号')
     return ''
   }
-  if (!validPlate(v)) throw refuse('车牌号格式不正确')
+  if (!isPlate(v)) throw refuse('车牌号格式不正确')
   return v
 }
 
@@ -230,8 +211,8 @@ export interface Traveller {
   idCard: string
 }
 
-/** `travellers`: a JSON array (or its text) of { name, mobile, idCard }. */
-export function travellers(p: Params, max: number): Traveller[] {
+/** `travellers`: a JSON array (or its text) of { name, mobile, idCard }; `nowMs` judges birth dates. */
+export function travellers(p: Params, max: number, nowMs: number): Traveller[] {
   let raw = p.travellers
   if (typeof raw === 'string') {
     try {
@@ -249,9 +230,9 @@ export function travellers(p: Params, max: number): Traveller[] {
     const who = `第 ${i + 1} 位出行人`
     const name = personName(q, 'name', `${who}姓名`)
     const m = mobile(q, 'mobile', `${who}手机号`)
-    const idCard = text(q, 'idCard', { max: 18, label: `${who}身份证号` }).toUpperCase()
+    const idCard = normaliseIdCard(text(q, 'idCard', { max: 40, label: `${who}身份证号` }))
     if (!idCard) throw refuse(`请填写${who}身份证号`)
-    const problem = idCardProblem(idCard)
+    const problem = idCardProblem(idCard, nowMs)
     if (problem) throw refuse(`${who}${problem}`)
     if (seen.has(idCard)) throw refuse(`${who}的身份证号与前面重复`)
     seen.add(idCard)
@@ -314,6 +295,13 @@ export function createActivityStore(db: DB, now: () => number) {
      VALUES (@order_no, @user_id, @kind, @item_id, @title, @cover, @item_date, @people, @amount_cents, @status, @detail, @created_at, @paid_at)`,
   )
   const orderByNo = db.prepare('SELECT * FROM sd_orders WHERE order_no = ?')
+  // Live orders (unpaid or paid) of an activity that name this identity number.
+  const signedId = db.prepare(
+    `SELECT 1 FROM sd_orders o, json_each(o.detail, '$.travellers') t
+     WHERE o.kind = 'activity' AND o.item_id = ? AND o.status IN (1, 3) AND json_extract(t.value, '$.idCard') = ? LIMIT 1`,
+  )
+  const userPlaces = db.prepare("SELECT COALESCE(SUM(people), 0) AS n FROM sd_orders WHERE kind = 'activity' AND item_id = ? AND user_id = ? AND status IN (1, 3)")
+  const liveBookings = db.prepare("SELECT people, detail FROM sd_orders WHERE kind = 'reservation' AND item_id = ? AND status IN (1, 3)")
   const activeClaim = db.prepare("SELECT 1 FROM sd_orders WHERE kind = 'member' AND item_id = ? AND user_id = ? AND status IN (1, 3)")
 
   const parse = <T>(row: unknown) => (row ? (JSON.parse((row as { record: string }).record) as T) : null)
@@ -428,8 +416,36 @@ export function createActivityStore(db: DB, now: () => number) {
     return s
   }
 
-  function serviceView(s: ServiceFixture) {
+  function serviceView({ roomsByNight: _nights, ...s }: ServiceFixture) {
     return { ...s, kindText: SERVICE_KIND_TEXT[s.kind] ?? '服务' }
+  }
+
+  /**
+   * Rooms still free on every night from `startDate` for `nights` nights (the fewest of them), and
+   * the nights with none; null when the service keeps no stock. Live bookings (unpaid or paid) hold
+   * their rooms.
+   */
+  function roomsLeft(s: ServiceFixture, startDate: string, nights: number): { left: number; fullNights: string[] } | null {
+    if (typeof s.rooms !== 'number') return null
+    expireUnpaid()
+    const start = dayStart(startDate)
+    const today = dayStart(chinaDate(now()))
+    const booked = (liveBookings.all(s.id) as { people: number; detail: string }[]).flatMap((o) => {
+      const d = JSON.parse(o.detail) as { startDate?: unknown; endDate?: unknown }
+      return typeof d.startDate === 'string' ? [{ from: d.startDate, to: typeof d.endDate === 'string' && d.endDate ? d.endDate : d.startDate, n: o.people }] : []
+    })
+    let left = Infinity
+    const fullNights: string[] = []
+    for (let i = 0; i < nights; i++) {
+      const night = chinaDate(start + i * DAY_MS)
+      const offset = Math.round((start + i * DAY_MS - today) / DAY_MS)
+      const stock = s.roomsByNight?.[`+${offset}`] ?? s.rooms
+      const taken = booked.reduce((sum, b) => sum + (b.from <= night && (night < b.to || b.from === b.to) ? b.n : 0), 0)
+      const free = Math.max(0, stock - taken)
+      if (free === 0) fullNights.push(night)
+      left = Math.min(left, free)
+    }
+    return { left: Number.isFinite(left) ? left : 0, fullNights }
   }
 
   function newOrderNo(): string {
@@ -476,7 +492,15 @@ export function createActivityStore(db: DB, now: () => number) {
     return !!activeClaim.get(benefitId, userId)
   }
 
-  return { db, expireUnpaid, activities, activity, benefits, benefit, services, service, createOrder, hasActiveClaim, orderByNo }
+  function signedUp(activityId: number, idCard: string): boolean {
+    return !!signedId.get(activityId, idCard)
+  }
+
+  function placesOf(userId: number, activityId: number): number {
+    return (userPlaces.get(activityId, userId) as { n: number }).n
+  }
+
+  return { db, expireUnpaid, signedUp, placesOf, roomsLeft, activities, activity, benefits, benefit, services, service, createOrder, hasActiveClaim, orderByNo }
 }
 
 export type ActivityStore = ReturnType<typeof createActivityStore>

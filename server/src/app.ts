@@ -10,6 +10,7 @@ import { createAuth } from './auth'
 import type { Ctx } from './context'
 import { openDatabase } from './db'
 import { ApiError, Code, fail } from './envelope'
+import { guardSettings, registerGuards, type GuardOptions } from './guards'
 import { registerAccount } from './routes/account'
 import { registerAnalytics } from './routes/analytics'
 import { registerHome } from './routes/home'
@@ -27,7 +28,7 @@ import { registerWepay } from './routes/wepay'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export interface BuildOptions {
+export interface BuildOptions extends GuardOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string
   /** Enables /__test/* (never on by default). */
@@ -127,6 +128,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     imagesDir,
     guidesDir: path.join(SERVER_DIR, 'public', 'guides'),
     sentCodes: new Map(),
+    guard: guardSettings(opts),
     auth: createAuth(db, {
       now,
       tokenTtlMs: opts.tokenTtlMs ?? 7 * 24 * 3600_000,
@@ -209,6 +211,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // pick it up as they are added); the built app comes compressed from the build and is sent as is.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
+  await registerGuards(app, ctx)
   registerAccount(app, ctx)
   registerHome(app, ctx)
   registerRoutesGuides(app, ctx)

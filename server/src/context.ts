@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Auth } from './auth'
 import type { DB } from './db'
+import type { Guard } from './guards'
 import { ApiError, Code, fail } from './envelope'
 
 export interface Ctx {
@@ -13,6 +14,8 @@ export interface Ctx {
   guidesDir: string
   /** server/public/kq-images: the pictures served at /kq-images/. */
   imagesDir: string
+  /** Limits and the settings of the guards (places per user, reserved names, review token). */
+  guard: Guard
   /** Test mode only: the last code sent to each phone. */
   sentCodes: Map<string, string>
 }

@@ -30,6 +30,9 @@ export const Code = {
   smsCode: 10030,
   smsTooOften: 10031,
   hzNoAccount: 10040,
+  tooOften: 10060,
+  quotaUsed: 10061,
+  reviewDenied: 10070,
   noSuchPath: 404,
   internal: 500,
 } as const

@@ -1,7 +1,8 @@
 // Starts the contract server: npx tsx server/src/main.ts
 // Settings (environment): PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/yzxj.db),
 // TEST_MODE ("1" enables /__test/*), STATIC_DIR (the built app; default dist/ when it exists),
-// CODE_RESEND_MS (shortest time between two SMS codes for one phone).
+// CODE_RESEND_MS (shortest time between two SMS codes for one phone), REVIEW_TOKEN (turns the
+// operator's review endpoints on), PLACES_PER_USER (places one user may hold in one activity).
 import fs from 'node:fs'
 import path from 'node:path'
 import { SERVER_DIR, buildServer } from './app'
@@ -27,7 +28,21 @@ async function main(): Promise<void> {
   const resend = env.CODE_RESEND_MS ? Number(env.CODE_RESEND_MS) : undefined
   if (resend !== undefined && !(Number.isInteger(resend) && resend >= 0)) throw new Error(`CODE_RESEND_MS 无效：${env.CODE_RESEND_MS}`)
 
-  const app = await buildServer({ dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath, testMode, staticDir, logger: true, codeResendMs: resend })
+  const places = env.PLACES_PER_USER ? Number(env.PLACES_PER_USER) : undefined
+  if (places !== undefined && !(Number.isInteger(places) && places >= 1)) throw new Error(`PLACES_PER_USER 无效：${env.PLACES_PER_USER}`)
+  const reviewToken = env.REVIEW_TOKEN ?? ''
+  // A guessable token would open the review to anyone.
+  if (reviewToken && reviewToken.length < 16) throw new Error('REVIEW_TOKEN 至少 16 个字符')
+
+  const app = await buildServer({
+    dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath,
+    testMode,
+    staticDir,
+    logger: true,
+    codeResendMs: resend,
+    placesPerUser: places,
+    reviewToken,
+  })
   const close = async (signal: string) => {
     app.log.info(`收到 ${signal}，正在关闭`)
     await app.close()
@@ -40,7 +55,7 @@ async function main(): Promise<void> {
   const addr = app.server.address()
   const realPort = typeof addr === 'object' && addr ? addr.port : port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  app.log.info(`数据库：${env.DB_PATH === ':memory:' ? ':memory:' : dbPath}${testMode ? '；测试模式（/__test/*）已开启' : ''}${staticDir ? `；应用目录：${staticDir}` : ''}`)
+  app.log.info(`数据库：${env.DB_PATH === ':memory:' ? ':memory:' : dbPath}${testMode ? '；测试模式（/__test/*）已开启' : ''}${staticDir ? `；应用目录：${staticDir}` : ''}${reviewToken ? '；审核接口已开启' : ''}`)
   console.log(`云栈行记 contract server: http://${shownHost}:${realPort}/`)
 }
 

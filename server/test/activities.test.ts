@@ -1,7 +1,9 @@
 // Activities, benefits, bookings and orders: places are counted by the server, amounts come from
 // the server, orders belong to the user who made them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PAY_WINDOW_MS } from '../src/activities'
+import { PAY_WINDOW_MS, travellers, plate } from '../src/activities'
+import { ID_CARD_FAULT_TEXT } from '../../src/utils/identity'
+import { CASES_NOW, ID_CARD_CASES, PLATE_CASES } from '../../src/utils/identityCases'
 import { testServer, type TestServer } from './helpers'
 
 /** An 18-character identity number with the right check digit. */
@@ -12,6 +14,7 @@ function idCard(body17: string): string {
 }
 const ID_A = idCard('11010519900307281')
 const ID_B = idCard('44030419851120123')
+const ID_C = idCard('51010720150601123')
 
 const traveller = (over: Record<string, unknown> = {}) => ({ name: '张三', mobile: '13911112222', idCard: ID_A, ...over })
 const signUp = (over: Record<string, unknown> = {}) => ({
@@ -67,7 +70,7 @@ describe('activity list', () => {
 describe('sign-up', () => {
   it('computes the amount itself and holds the places until the order is cancelled', async () => {
     const before = await detail(101)
-    const res = await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 2, children: 1, travellers: [traveller(), traveller({ name: '王五', mobile: '13933334444', idCard: ID_B })], amount: 1 }))
+    const res = await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 2, children: 1, travellers: [traveller(), traveller({ name: '王五', mobile: '13933334444', idCard: ID_B }), traveller({ name: '王小五', idCard: ID_C })], amount: 1 }))
     expect(res.code).toBe(0)
     expect(res.data.amount).toBe(before.price * 2 + before.childPrice)
     expect(res.data.statusText).toBe('待付款')
@@ -105,7 +108,10 @@ describe('sign-up', () => {
     ['17 characters', signUp({ travellers: [traveller({ idCard: ID_A.slice(0, 17) })] }), undefined, 10001, '第 1 位出行人身份证号应为 18 位'],
     ['a 10-digit mobile', signUp({ travellers: [traveller({ mobile: '1391111222' })] }), undefined, 10001, '参数错误：第 1 位出行人手机号应为 1 开头的 11 位数字'],
     ['a plate with a wrong province', signUp({ plateNumber: '中A12345' }), undefined, 10001, '参数错误：车牌号格式不正确'],
-    ['more travellers than people', signUp({ travellers: [traveller(), traveller({ idCard: ID_B })] }), undefined, 10001, '参数错误：出行人有 2 位，多于成人与儿童合计 1 人'],
+    ['more travellers than people', signUp({ travellers: [traveller(), traveller({ idCard: ID_B })] }), undefined, 10001, '参数错误：出行人有 2 位，应与成人与儿童合计 1 人一致'],
+    ['3 adults naming 1 traveller', signUp({ adults: 3 }), undefined, 10001, '参数错误：出行人有 1 位，应与成人与儿童合计 3 人一致'],
+    ['the same traveller twice', signUp({ adults: 2, travellers: [traveller(), traveller({ name: '李五' })] }), undefined, 10001, '第 2 位出行人的身份证号与前面重复'],
+    ['an identity number of region 000000', signUp({ travellers: [traveller({ idCard: idCard('00000019900307281') })] }), undefined, 10001, '第 1 位出行人身份证号的地区码不正确'],
     ['travellers that are no list', signUp({ travellers: 'x' }), undefined, 10001, '参数错误：出行人格式不正确'],
     ['no adult', signUp({ adults: 0 }), undefined, 10001, '参数错误：成人数 应在 1 到 10 之间'],
     ['an ended activity', signUp({ selfDrivingId: 107 }), undefined, 10001, '活动已结束，无法报名'],
@@ -114,6 +120,31 @@ describe('sign-up', () => {
     const res = await env('POST', '/selfdriving/submitSignUp', body, t ?? token)
     expect(res.code).toBe(code)
     expect(res.msg).toContain(msg.replace(/^参数错误：/, ''))
+  })
+
+  it('one identity number signs up once per activity, while its order stands', async () => {
+    const first = (await env('POST', '/selfdriving/submitSignUp', signUp())).data
+    const other = await s.login('13600136000')
+    const again = await env('POST', '/selfdriving/submitSignUp', signUp(), other)
+    expect(again).toMatchObject({ code: 10001, msg: '张三 已报名该活动，同一身份证号只能报名一次' })
+    // Another activity, or the same one once the first order is cancelled, is fine.
+    expect((await env('POST', '/selfdriving/submitSignUp', signUp({ selfDrivingId: 102 }), other)).code).toBe(0)
+    await env('POST', '/wepay/cancelOrder', { orderId: first.orderId })
+    expect((await env('POST', '/selfdriving/submitSignUp', signUp(), other)).code).toBe(0)
+  })
+
+  it('one user holds at most the set number of places in one activity; another user is not held back', async () => {
+    await s.app.close()
+    s = await testServer({ placesPerUser: 3 })
+    token = await s.login('13800138000')
+    const people = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => traveller({ name: `游客${'甲乙丙丁戊'[from + i]}`, idCard: idCard(`11010519900307${from + i}81`) }))
+    expect((await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 2, travellers: people(2, 0) }))).code).toBe(0)
+    expect((await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 1, travellers: people(1, 2) }))).code).toBe(0)
+    const over = await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 1, travellers: people(1, 3) }))
+    expect(over).toMatchObject({ code: 10001, msg: '每个账号最多为同一活动报名 3 人，你已报名 3 人' })
+    const other = await s.login('13600136000')
+    expect((await env('POST', '/selfdriving/submitSignUp', signUp({ adults: 1, travellers: people(1, 3) }), other)).code).toBe(0)
   })
 
   it('takes the new-energy plate form and the "X" check digit', async () => {
@@ -159,6 +190,20 @@ describe('orders', () => {
   })
 })
 
+describe('the identity and plate rule the app shares', () => {
+  it.each(ID_CARD_CASES)('identity number: %s', (_n, value, fault) => {
+    const read = () => travellers({ travellers: [{ name: '张三', mobile: '13911112222', idCard: value }] }, 1, CASES_NOW)
+    if (fault === null) expect(read()[0]!.idCard).toBe(value.replace(/\s/g, '').toUpperCase())
+    else expect(read).toThrow(fault === 'empty' ? '请填写第 1 位出行人身份证号' : `第 1 位出行人${ID_CARD_FAULT_TEXT[fault]}`)
+  })
+
+  it.each(PLATE_CASES)('plate: %s', (_n, value, valid) => {
+    const read = () => plate({ plateNumber: value }, 'plateNumber', true)
+    if (valid) expect(read()).toMatch(/^\S{7,8}$/)
+    else expect(read).toThrow('车牌号格式不正确')
+  })
+})
+
 describe('benefits and bookings', () => {
   it('a benefit is claimed once per user; a free one is complete at once', async () => {
     const claim = { partnersId: 202, travellers: [traveller()], plateNumber: '豫A12345' }
@@ -186,5 +231,41 @@ describe('benefits and bookings', () => {
     const res = await env('POST', '/partners/getReservationQuote', q)
     expect(res.code).toBe(10001)
     expect(res.msg).toContain(msg)
+  })
+
+  const book = (over: Record<string, unknown> = {}) => ({ serviceId: 302, startDate: '2025-06-10', endDate: '2025-06-12', count: 1, contactName: '张三', contactMobile: '13911112222', ...over })
+  const quoteOf = async (q: Record<string, unknown>) => (await env('POST', '/partners/getReservationQuote', q)).data
+
+  it('a room type has a stock per night: bookings beyond it are refused, whoever books', async () => {
+    expect(await quoteOf(book({ count: 4 }))).toMatchObject({ roomsLeft: 5, fullNights: [] })
+    expect((await env('POST', '/partners/submitReservation', book({ count: 4 }))).code).toBe(0)
+    const other = await s.login('13600136000')
+    // One room is left on 10 June; a booking that only shares that night is held to it.
+    const over = await env('POST', '/partners/submitReservation', book({ startDate: '2025-06-11', endDate: '2025-06-13', count: 2 }), other)
+    expect(over).toMatchObject({ code: 10001, msg: '所选日期仅剩 1 间，请减少数量' })
+    expect((await env('POST', '/partners/submitReservation', book({ startDate: '2025-06-12', endDate: '2025-06-14', count: 4 }), other)).code).toBe(0)
+    expect(await quoteOf(book())).toMatchObject({ roomsLeft: 1 })
+    // A night the fixture keeps with no rooms (15 days from today) is full from the start.
+    const full = await env('POST', '/partners/submitReservation', book({ startDate: '2025-06-16', endDate: '2025-06-17' }))
+    expect(full).toMatchObject({ code: 10001, msg: '6月16日已订满，请换个日期' })
+    expect(await quoteOf(book({ startDate: '2025-06-15', endDate: '2025-06-17' }))).toMatchObject({ roomsLeft: 0, fullNights: ['2025-06-16'] })
+  })
+
+  it('a cancelled booking gives its rooms back', async () => {
+    const order = (await env('POST', '/partners/submitReservation', book({ count: 4 }))).data
+    expect(await quoteOf(book())).toMatchObject({ roomsLeft: 1 })
+    await env('POST', '/wepay/cancelOrder', { orderId: order.orderId })
+    expect(await quoteOf(book())).toMatchObject({ roomsLeft: 5 })
+  })
+
+  it('two bookings racing for the last room: one wins, the other is told', async () => {
+    // 15 June (14 days from today) has two rooms; one is taken first.
+    const night = { startDate: '2025-06-15', endDate: '2025-06-16' }
+    expect((await env('POST', '/partners/submitReservation', book(night))).code).toBe(0)
+    const other = await s.login('13600136000')
+    const results = await Promise.all([env('POST', '/partners/submitReservation', book(night)), env('POST', '/partners/submitReservation', book(night), other)])
+    expect(results.map((r) => r.code).sort()).toEqual([0, 10001])
+    expect(results.find((r) => r.code !== 0).msg).toBe('6月15日已订满，请换个日期')
+    expect(await quoteOf(book(night))).toMatchObject({ roomsLeft: 0 })
   })
 })

@@ -1,10 +1,20 @@
 // Road reports, comments, picture uploads and the profile: what the app's pages rely on.
+import crypto from 'node:crypto'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMMENT_MAX } from '../../src/utils/commentLimit'
 import { testServer, type TestServer } from './helpers'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+const picture = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: { r: 40, g: 120, b: 90 } } })
+const PNG = await picture(3, 2).png().toBuffer()
+const JPEG = await picture(8, 6).jpeg().toBuffer()
+/** A phone photo that says where it was taken (and so where the reporter lives). */
+const GPS_JPEG = await picture(8, 6)
+  .withExif({ IFD0: { Make: 'Phone', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '35/1 44/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '113/1 36/1 0/1' } })
+  .jpeg()
+  .toBuffer()
+/** Files that only start like a picture. */
+const FAKES = (['ffd8ffe0', '89504e470d0a1a0a', '474946383961'] as const).map((magic) => Buffer.concat([Buffer.from(magic, 'hex'), crypto.randomBytes(2048)]))
 
 function multipart(file: Buffer, fileName: string, field = 'file') {
   const boundary = '----yzxjtest'
@@ -43,17 +53,46 @@ describe('picture upload', () => {
     const res = await s.app.inject({ method: 'GET', url: `/kq-images/${env.data!.path}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
-    expect(res.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 })
+  })
+
+  it('keeps no EXIF, so no GPS position, of a photo', async () => {
+    expect((await sharp(GPS_JPEG).metadata()).exif?.toString('latin1')).toContain('Phone')
+    const env = await upload(GPS_JPEG, 'IMG_0001.jpg')
+    expect(env.code).toBe(0)
+    const stored = (await s.app.inject({ method: 'GET', url: `/kq-images/${env.data!.path}` })).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 8, height: 6 })
+    expect(meta.exif).toBeUndefined()
+    expect(stored.toString('latin1')).not.toContain('Phone')
+  })
+
+  it('scales a huge picture down to fit 4096 pixels', async () => {
+    const wide = await picture(5000, 10).png().toBuffer()
+    const env = await upload(wide, 'wide.png')
+    const stored = (await s.app.inject({ method: 'GET', url: `/kq-images/${env.data!.path}` })).rawPayload
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 4096, height: 8 })
   })
 
   it.each([
     ['a text file named .jpg', Buffer.from('<html>not a picture</html>'), 'photo.jpg'],
     ['an empty file', Buffer.alloc(0), 'empty.jpg'],
     ['a picture over 10 MB', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg'],
+    ['random bytes after JPEG magic', FAKES[0]!, 'fake.jpg'],
+    ['random bytes after PNG magic', FAKES[1]!, 'fake.png'],
+    ['random bytes after GIF magic', FAKES[2]!, 'fake.gif'],
+    ['a real picture cut short', JPEG.subarray(0, JPEG.length - 40), 'cut.jpg'],
   ])('refuses %s', async (_label, file, name) => {
     const env = await upload(file, name)
     expect(env.code).not.toBe(0)
     expect(env.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('answers a file over 10 MB with HTTP 413 and says so', async () => {
+    const m = multipart(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg')
+    const res = await s.app.inject({ method: 'POST', url: '/kq-api/api/uploadImage', payload: m.body, headers: { 'content-type': m.type, token: alice } })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: 10003, msg: '图片不能超过 10 MB' })
   })
 
   it('needs a login and a multipart body', async () => {

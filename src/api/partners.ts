@@ -61,6 +61,8 @@ export interface Quote {
   units?: number
   dateText?: string
   label?: string
+  /** Rooms free on every chosen night (the fewest); null when the service keeps no stock. */
+  roomsLeft?: number | null
   [key: string]: unknown
 }
 

@@ -126,6 +126,12 @@ describe('flushing', () => {
     expect(call.data).toMatchObject({ appVersion: '1.0.0', platform: 'android', deviceId: expect.stringMatching(/^device_/), anonymousId: expect.stringMatching(/^anon_/), sessionId: expect.stringMatching(/^session_/) })
   })
 
+  it('sends a batch without a stored token that no header can carry', async () => {
+    const t = withQueue(1, { stored: { token: 'x'.repeat(5000) }, openHome: false })
+    await t.ctx.analytics.flush()
+    expect(t.http.callsTo('/app/analytics/events')[0]!.header).toEqual({ 'content-type': 'application/json' })
+  })
+
   it.each([
     ['a transport failure', answer.fail('request:fail')],
     ['a non-zero code', { code: 1 }],

@@ -110,7 +110,7 @@ describe('login codes', () => {
   })
 
   it('a 431 (a token too large to ever pass) clears the login once and opens the login page', async () => {
-    const t = createTestContext({ stored: { token: 'x'.repeat(8000), userInfo: { mobile: '13800000000' } } })
+    const t = createTestContext({ stored: { token: 'x'.repeat(4000), userInfo: { mobile: '13800000000' } } })
     t.http.on('/home/getCoreList', answer.body('', 431)).on('/home/getBannerList', answer.body('', 431))
     await Promise.all([t.ctx.request.request('/home/getCoreList'), t.ctx.request.request('/home/getBannerList')])
     expect(t.store.data.has('token')).toBe(false)
@@ -122,6 +122,36 @@ describe('login codes', () => {
     t.http.ok('/home/getCoreList', [])
     await t.ctx.request.request('/home/getCoreList')
     expect(t.http.calls.at(-1)?.header).not.toHaveProperty('token')
+  })
+
+  it.each([
+    ['longer than 4 kB', 'x'.repeat(4097)],
+    ['of 4.5 MB', 'x'.repeat(4.5 * 1024 * 1024)],
+    ['with a line break', 'tk\r\nX-Evil: 1'],
+    ['with Chinese characters', '令牌abc'],
+    ['with a space', 'tk tk'],
+  ])('a stored token %s is never sent: the login ends once and the calls go without it', async (_n, token) => {
+    const t = createTestContext({ stored: { token, userInfo: { mobile: '13800000000' } } })
+    t.http.ok('/home/getCoreList', []).on('/routesguides/getJourney', { code: 10021, msg: '请先登录' })
+    const [list, journey] = await Promise.all([t.ctx.request.request('/home/getCoreList'), t.ctx.request.request('/routesguides/getJourney', 'POST')])
+    expect(list.code).toBe(0)
+    expect(journey.code).toBe(10021)
+    for (const c of t.http.calls) expect(Object.keys(c.header ?? {})).not.toEqual(expect.arrayContaining(['token']))
+    expect(t.store.data.has('token')).toBe(false)
+    expect(t.store.data.has('userInfo')).toBe(false)
+    expect(t.ui.toasts.map(x => x.title)).toEqual(['登录已失效，请重新登录'])
+    expect(t.ctx.request.requireLogin()).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.nav.log.filter(l => l.includes('login'))).toEqual(['navigateTo /pages/login/index'])
+  })
+
+  it('a token of exactly 4 kB of header characters is sent', async () => {
+    const token = 'A-z0~'.repeat(1000).slice(0, 4096)
+    const t = createTestContext({ stored: { token } })
+    t.http.ok('/home/getCoreList', [])
+    await t.ctx.request.request('/home/getCoreList')
+    expect(t.http.calls[0]?.header).toMatchObject({ token })
+    expect(t.store.data.get('token')).toBeDefined()
   })
 
   it('a 431 on a call without a token leaves the (absent) login alone', async () => {
@@ -168,6 +198,17 @@ describe('answers that are not envelopes', () => {
     const e = queuedEvents(t.store).find(x => x.eventName === 'api_error')
     expect(e?.props).toMatchObject({ errorCategory: category, statusCode: status })
     expect(e?.props).not.toHaveProperty('code')
+  })
+
+  it.each([
+    ['a 429 with nothing', answer.body('', 429), '操作太频繁，请稍后再试'],
+    ['a 429 page of a proxy', answer.body('<html>Too Many Requests</html>', 429), '操作太频繁，请稍后再试'],
+    ['a 429 envelope with its wait', answer.body({ code: 10060, msg: '操作太频繁，请 30 秒后再试', data: null }, 429), '操作太频繁，请 30 秒后再试'],
+    ['a 413 with nothing', answer.body('', 413), '内容过大，请减少后再试'],
+  ])('%s reaches the page with words for the user', async (_n, ans, msg) => {
+    const t = createTestContext()
+    t.http.on('/poi/submitComment', ans)
+    expect((await t.ctx.request.request('/poi/submitComment', 'POST')).msg).toBe(msg)
   })
 
   it('nothing until the time-out fails with the transport error and reports it', async () => {

@@ -1,7 +1,7 @@
 import type { Feedback, HttpClient, HttpError, HttpResponse, KeyValueStore, Navigation, UploadRequest } from '../platform/types'
 import type { ApiErrorReport } from './analytics'
 import { httpOrigin } from './query'
-import { clearLogin, readToken } from './session'
+import { clearLogin, hasUnsendableToken, readToken } from './session'
 import { isRecord } from './guards'
 
 // Every backend call goes through here: token headers, one place for an expired login, and
@@ -24,6 +24,10 @@ export interface PagedList<T> {
 }
 
 export const LOGIN_PAGE = '/pages/login/index'
+const STATUS_TEXTS: Record<number, string> = {
+  413: '内容过大，请减少后再试',
+  429: '操作太频繁，请稍后再试',
+}
 const LOGIN_CODES = new Set(['10020', '10021'])
 const JSON_PREFIXES = ['/api/', '/poi/', '/iap/', '/card/', '/home/', '/selfdriving/', '/partners/', '/app/', '/wepay/', '/huazhuhui/']
 const JSON_PATHS = new Set(['/routesguides/getJourneyPath', '/routesguides/getJourneyPathNoLogin'])
@@ -110,6 +114,15 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     }, 600)
   }
 
+  /**
+   * The stored token, when it can be sent. One that never can (too long, characters a header
+   * cannot carry) ends the login as an expired one does, and the call goes without it.
+   */
+  function usableToken(): string {
+    if (hasUnsendableToken(store)) onLoginExpired()
+    return readToken(store)
+  }
+
   /** The full address and the token headers: the token only ever goes to our own backend. */
   function address(url: string, token: string, base: Record<string, string>) {
     const urlOrigin = httpOrigin(url)
@@ -147,6 +160,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const raw = res.data
     const isEnvelope = isRecord(raw)
     const envelope: Envelope = isEnvelope ? (raw as Envelope) : { code: res.statusCode >= 400 ? res.statusCode : -1, msg: '', data: null }
+    // A refusal the backend gave no words for still tells the user why (and, for 429, to wait).
+    const statusText = STATUS_TEXTS[res.statusCode]
+    if (statusText && !envelopeMessage(envelope)) envelope.msg = statusText
     const code = envelope.code
     const codeText = code === undefined || code === null ? '' : String(code)
     const msg = envelopeMessage(envelope)
@@ -161,8 +177,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return envelope as Envelope<never>
     }
     if (LOGIN_CODES.has(codeText)) {
-      if (!token) ui.toast({ title: '该功能需要登录后使用', icon: 'none', duration: 2000 })
-      else onLoginExpired()
+      // A login just ended has said so already.
+      if (!token) {
+        if (!expiryPending) ui.toast({ title: '该功能需要登录后使用', icon: 'none', duration: 2000 })
+      } else onLoginExpired()
       return envelope as Envelope<never>
     }
     if (typeof envelope.msg === 'string' && /token/i.test(envelope.msg)) {
@@ -172,7 +190,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   const request: RequestFn = async (url, method = 'GET', data = {}, params = {}, headers = {}) => {
-    const token = readToken(store)
+    const token = usableToken()
     const m = method.toUpperCase()
     const body = m === 'GET' && hasKeys(params) ? params : data
     const { fullUrl, header } = address(url, token, { 'content-type': contentTypeFor(m, url) })
@@ -181,7 +199,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   async function upload<T = unknown>(url: string, call: UploadCall): Promise<Envelope<T>> {
-    const token = readToken(store)
+    const token = usableToken()
     const { fullUrl, header } = address(url, token, {})
     const http = deps.http
     return send(url, 'POST', header, token, () => {
@@ -191,7 +209,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   function requireLogin(message = '请先登录后继续'): boolean {
-    if (readToken(store)) return true
+    if (usableToken()) return true
+    // A login that just ended sends the user to the login page by itself.
+    if (expiryPending) return false
     void ui
       .modal({ title: '提示', content: message, confirmText: '去登录', cancelText: '取消' })
       .then(r => {

@@ -10,13 +10,34 @@ export interface UserInfo {
   [key: string]: unknown
 }
 
-export function readToken(store: KeyValueStore): string {
+/** Longer tokens are no token the backend issued, and would make every request too large. */
+export const TOKEN_MAX = 4096
+// What a header value can carry: visible ASCII. Anything else makes the browser refuse the call.
+const TOKEN_CHARS = /^[\x21-\x7e]+$/
+
+/** A token that can never travel in a header (an empty one is no login, not a fault). */
+export function unsendableToken(token: string): boolean {
+  return token !== '' && (token.length > TOKEN_MAX || !TOKEN_CHARS.test(token))
+}
+
+function storedToken(store: KeyValueStore): string {
   try {
     const t = store.get('token')
     return typeof t === 'string' ? t : ''
   } catch {
     return ''
   }
+}
+
+/** The login's token; one that can never be sent counts as none (the request client ends it). */
+export function readToken(store: KeyValueStore): string {
+  const t = storedToken(store)
+  return unsendableToken(t) ? '' : t
+}
+
+/** A token is stored that can never be sent. */
+export function hasUnsendableToken(store: KeyValueStore): boolean {
+  return unsendableToken(storedToken(store))
 }
 
 export function readUserInfo(store: KeyValueStore): UserInfo | null {

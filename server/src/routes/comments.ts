@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS comments (
   content TEXT NOT NULL,
   rating INTEGER,                 -- 1..5, POIs only
   images TEXT NOT NULL,           -- JSON array of relative paths
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  review INTEGER NOT NULL DEFAULT 0  -- 0 not yet looked at (shown), 1 approved, 2 rejected (hidden)
 );
 CREATE INDEX IF NOT EXISTS comments_target ON comments (target_type, target_id, created_at);
 `
@@ -81,6 +82,10 @@ export function commentsOf(ctx: Ctx) {
 function createComments(ctx: Ctx, fixturesDir: string) {
   const { db } = ctx
   db.exec(SCHEMA)
+  // Databases from before the review keep their comments, all shown.
+  if (!(db.prepare('PRAGMA table_info(comments)').all() as { name: string }[]).some((c) => c.name === 'review')) {
+    db.exec('ALTER TABLE comments ADD COLUMN review INTEGER NOT NULL DEFAULT 0')
+  }
   const hasSamples = db.prepare("SELECT 1 FROM comments WHERE user_id IS NULL AND target_type = 'poi' LIMIT 1")
   if (!hasSamples.get()) {
     const file = path.join(fixturesDir, 'poi-comments.json')
@@ -95,9 +100,9 @@ function createComments(ctx: Ctx, fixturesDir: string) {
   const insert = db.prepare('INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const byId = db.prepare('SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
   const list = db.prepare(
-    'SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.target_type = ? AND c.target_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?',
+    'SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.target_type = ? AND c.target_id = ? AND c.review != 2 ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?',
   )
-  const count = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ?')
+  const count = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ? AND review != 2')
 
   return {
     page(type: 'poi' | 'road', targetId: number, p: Params) {

@@ -9,6 +9,11 @@ const DAY_MS = 24 * 3600_000
 const BOOK_AHEAD_DAYS = 180
 const MAX_UNITS = 30
 
+/** "6月10日、6月11日" of the nights that are full. */
+function roomNights(nights: string[]): string {
+  return nights.map((d) => `${Number(d.slice(5, 7))}月${Number(d.slice(8, 10))}日`).join('、')
+}
+
 export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
 
@@ -27,7 +32,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.auth.requireUser(req)
     const p = requestParams(req)
     const benefitId = id(p, 'partnersId')
-    const [who] = travellers(p, 1)
+    const [who] = travellers(p, 1, ctx.now())
     const b0 = store.benefit(benefitId)
     const plateNumber = plate(p, 'plateNumber', b0.needPlate)
     const note = remark(p)
@@ -75,32 +80,41 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     const n = count(p, 'count', `预订数量（${s.countLabel}）`, 1, s.maxCount)
     const amount = s.price * units * n
     const dateText = s.mode === 'range' ? `${startDate} 至 ${endDate} · ${units} ${s.unit}` : startDate
-    return { service: s, startDate, endDate, units, count: n, amount, dateText, label: `¥${s.price}/${s.unit} × ${units} ${s.unit} × ${n} ${s.countLabel}` }
+    const stock = store.roomsLeft(s, startDate, units)
+    return {
+      service: s, startDate, endDate, units, count: n, amount, dateText, label: `¥${s.price}/${s.unit} × ${units} ${s.unit} × ${n} ${s.countLabel}`,
+      roomsLeft: stock?.left ?? null, fullNights: stock?.fullNights ?? [],
+    }
   }
 
   getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
     const q = quote(requestParams(req))
-    return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label })
+    return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
   })
 
   post(app, '/kq-api/partners/submitReservation', async (req) => {
     const user = ctx.auth.requireUser(req)
     const p = requestParams(req)
-    const q = quote(p)
+    quote(p)
     const contactName = personName(p, 'contactName', '联系人')
     const contactMobile = mobile(p, 'contactMobile', '联系电话')
     const note = remark(p)
-    const order = store.createOrder({
-      userId: user.id,
-      kind: 'reservation',
-      itemId: q.service.id,
-      title: q.service.title,
-      cover: q.service.coverImgPath,
-      itemDate: q.dateText,
-      people: q.count,
-      amountCents: cents(q.amount),
-      detail: { contactName, contactMobile, remark: note, priceLines: [{ label: q.label, amount: q.amount }] },
-    })
+    // Counting the rooms and taking them is one step: of two bookings for the last room, one wins.
+    const order = ctx.db.transaction(() => {
+      const q = quote(p)
+      if (q.roomsLeft !== null && q.count > q.roomsLeft) throw new ApiError(Code.badParam, q.roomsLeft === 0 ? `${roomNights(q.fullNights)}已订满，请换个日期` : `所选日期仅剩 ${q.roomsLeft} ${q.service.countLabel}，请减少数量`)
+      return store.createOrder({
+        userId: user.id,
+        kind: 'reservation',
+        itemId: q.service.id,
+        title: q.service.title,
+        cover: q.service.coverImgPath,
+        itemDate: q.dateText,
+        people: q.count,
+        amountCents: cents(q.amount),
+        detail: { contactName, contactMobile, remark: note, startDate: q.startDate, endDate: q.endDate, priceLines: [{ label: q.label, amount: q.amount }] },
+      })
+    }).immediate()
     return ok(orderView(order, true), '预订已提交，请完成支付')
   })
 }

@@ -7,6 +7,28 @@ import { ownUploads } from './upload'
 
 export const NICKNAME_MAX = 16
 
+// Characters that change how text runs or hide themselves: bidi controls, zero-width marks and
+// every other format character (Cf), plus control characters.
+const HIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+
+/** Reserved words are found whatever the width, case or spaces around and inside them. */
+const squeeze = (s: string) => s.normalize('NFKC').replace(/\s+/g, '').toLowerCase()
+
+/**
+ * The nickname as stored (trimmed, NFKC) or the reason it is refused: nothing that renders
+ * differently from what it is, and nothing that poses as the app's own voice.
+ */
+export function checkNickname(raw: string, reserved: readonly string[]): { nickname: string } | { problem: string } {
+  if (HIDDEN.test(raw)) return { problem: '昵称不能包含不可见字符或控制字符' }
+  const nickname = raw.normalize('NFKC').trim().replace(/\s+/g, ' ')
+  if (!nickname) return { problem: '昵称不能为空' }
+  if ([...nickname].length > NICKNAME_MAX) return { problem: `昵称 不能超过 ${NICKNAME_MAX} 个字符` }
+  const plain = squeeze(nickname)
+  const word = reserved.find((w) => squeeze(w) !== '' && plain.includes(squeeze(w)))
+  if (word) return { problem: `昵称不能使用“${word}”等保留字` }
+  return { nickname }
+}
+
 export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const setNick = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
@@ -22,10 +44,9 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     if (!hasNick && !hasAvatar) throw badParam('请提供 nickname 或 avatarUrl')
     let nickname: string | null = null
     if (hasNick) {
-      nickname = text(p, 'nickname', { max: NICKNAME_MAX, label: '昵称' })
-      if (!nickname) throw badParam('昵称不能为空')
-      // eslint-disable-next-line no-control-regex -- control characters are what is refused
-      if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badParam('昵称不能包含控制字符')
+      const checked = checkNickname(text(p, 'nickname', { max: NICKNAME_MAX * 4, label: '昵称', trim: false }), ctx.guard.reservedNames)
+      if ('problem' in checked) throw badParam(checked.problem)
+      nickname = checked.nickname
     }
     let avatar: string | null = null
     if (hasAvatar) {

@@ -1,6 +1,7 @@
 // Road conditions: the official notices and the reports of users. A report waits for review;
-// everyone sees approved reports beside the notices, and each user sees all of their own under
-// "我的上报" (and only their own).
+// everyone sees approved reports beside the notices until they expire (by category, or at the end
+// date a works report gives), and each user sees all of their own under "我的上报" (and only
+// their own), expired ones too.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +10,8 @@ import { formatTime, parseLocalTime } from '../db'
 import { badParam, id, notFound, num, ok, oneOf, paging, requestParams, text, textList } from '../envelope'
 import { authorName, commentsOf, SAMPLES_DIR } from './comments'
 import { ownUploads } from './upload'
+import { chinaDate, dayStart } from '../activities'
+import { registerReview } from './review'
 
 export const ROAD_CATEGORIES = ['拥堵', '施工', '封路', '事故', '落石', '积雪结冰', '其他'] as const
 export const REPORT_CONTENT_MAX = 500
@@ -31,7 +34,10 @@ CREATE TABLE IF NOT EXISTS road_reports (
   content TEXT NOT NULL,
   images TEXT NOT NULL,           -- JSON array of relative paths
   review INTEGER NOT NULL,        -- 0 pending, 1 approved, 2 rejected
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  ends_at INTEGER,                -- the end a 施工/封路 report gives (ms), else NULL
+  review_note TEXT NOT NULL DEFAULT '',
+  reviewed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS road_reports_user ON road_reports (user_id, created_at);
 `
@@ -48,11 +54,24 @@ interface ReportRow {
   images: string
   review: number
   created_at: number
+  ends_at: number | null
+  review_note: string
+  reviewed_at: number | null
+}
+
+const HOUR_MS = 3600_000
+/** A works or closure report may say when it ends, at most this far ahead. */
+export const END_DATE_MAX_DAYS = 90
+
+/** When an approved report leaves the public list. */
+export function reportExpiresAt(r: Pick<ReportRow, 'category' | 'created_at' | 'ends_at'>, hours: Record<string, number>): number {
+  if (r.ends_at !== null && r.ends_at !== undefined) return r.ends_at
+  return r.created_at + (hours[r.category] ?? hours['其他'] ?? 72) * HOUR_MS
 }
 
 type Rec = Record<string, unknown>
 
-function reportRecord(r: ReportRow, withReview: boolean): Rec {
+function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now: number): Rec {
   const rec: Rec = {
     id: r.id,
     kind: 'report',
@@ -66,10 +85,14 @@ function reportRecord(r: ReportRow, withReview: boolean): Rec {
     author: r.author,
     status: '路友上报',
     publishedAt: formatTime(r.created_at),
+    expiresAt: formatTime(expiresAt),
   }
   if (withReview) {
+    const expired = r.review === REVIEW.approved && now >= expiresAt
     rec.reviewState = r.review
-    rec.reviewText = REVIEW_TEXT[r.review] ?? REVIEW_TEXT[0]
+    rec.reviewText = expired ? '已过期' : (REVIEW_TEXT[r.review] ?? REVIEW_TEXT[0])
+    rec.reviewNote = r.review_note
+    rec.expired = expired
   }
   return rec
 }
@@ -79,24 +102,35 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
   const comments = commentsOf(ctx)
   const fixturesDir = SAMPLES_DIR
   db.exec(SCHEMA)
+  const columns = new Set((db.prepare('PRAGMA table_info(road_reports)').all() as { name: string }[]).map((c) => c.name))
+  if (!columns.has('ends_at')) db.exec('ALTER TABLE road_reports ADD COLUMN ends_at INTEGER')
+  if (!columns.has('review_note')) db.exec("ALTER TABLE road_reports ADD COLUMN review_note TEXT NOT NULL DEFAULT ''")
+  if (!columns.has('reviewed_at')) db.exec('ALTER TABLE road_reports ADD COLUMN reviewed_at INTEGER')
   if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'road_reports'").get()) {
     db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('road_reports', ?)").run(FIRST_REPORT_ID - 1)
   }
   const insert = db.prepare(
-    'INSERT INTO road_reports (user_id, author, category, location, latitude, longitude, content, images, review, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO road_reports (user_id, author, category, location, latitude, longitude, content, images, review, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   if (!db.prepare('SELECT 1 FROM road_reports WHERE user_id IS NULL LIMIT 1').get()) {
     const file = path.join(fixturesDir, 'road-reports.json')
     if (fs.existsSync(file)) {
       const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { category: string; location: string; latitude: number; longitude: number; author: string; publishedAt: string; images: string[]; content: string }[]
+      // The samples keep their spacing but move up to an hour ago, the way the activities' dates
+      // move up to the coming days: some are still current, older ones have run out.
+      const times = rows.map((r) => parseLocalTime(r.publishedAt))
+      const shift = Math.max(0, ctx.now() - HOUR_MS - Math.max(...times))
       db.transaction(() => {
-        for (const r of rows) insert.run(null, r.author, r.category, r.location, r.latitude, r.longitude, r.content, JSON.stringify(r.images), REVIEW.approved, parseLocalTime(r.publishedAt))
+        rows.forEach((r, i) => insert.run(null, r.author, r.category, r.location, r.latitude, r.longitude, r.content, JSON.stringify(r.images), REVIEW.approved, times[i]! + shift, null))
       })()
     }
   }
 
   const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
   const approved = db.prepare('SELECT * FROM road_reports WHERE review = 1')
+  const expiresAt = (r: ReportRow) => reportExpiresAt(r, ctx.guard.reportHours)
+  const live = (r: ReportRow) => r.review === REVIEW.approved && ctx.now() < expiresAt(r)
+  const record = (r: ReportRow, own: boolean) => reportRecord(r, own, expiresAt(r), ctx.now())
   const reportById = db.prepare('SELECT * FROM road_reports WHERE id = ?')
   const mine = db.prepare('SELECT * FROM road_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const mineCount = db.prepare('SELECT COUNT(*) AS n FROM road_reports WHERE user_id = ?')
@@ -110,15 +144,15 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const row = reportById.get(itemId) as ReportRow | undefined
     if (!row) return null
     const own = viewerId !== null && row.user_id === viewerId
-    if (!own && row.review !== REVIEW.approved) return null
-    return reportRecord(row, own)
+    if (!own && !live(row)) return null
+    return record(row, own)
   }
 
-  // Notices and approved reports, newest first.
+  // Notices and approved reports that have not run out, newest first.
   getOrPost(app, '/kq-api/home/getRoadConsByPage', async (req) => {
     const p = requestParams(req)
     const { page, limit, offset } = paging(p, 50)
-    const all = [...noticeRecords(), ...(approved.all() as ReportRow[]).map((r) => reportRecord(r, false))]
+    const all = [...noticeRecords(), ...(approved.all() as ReportRow[]).filter(live).map((r) => record(r, false))]
     all.sort((a, b) => timeOf(b) - timeOf(a) || Number(b.id) - Number(a.id))
     const list = all.slice(offset, offset + limit).map((r) => ({ ...r, commentCount: comments.count('road', Number(r.id)) }))
     return ok({ list, total: all.length, currPage: page, totalPage: Math.ceil(all.length / limit), pageSize: limit })
@@ -130,7 +164,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const { page, limit, offset } = paging(p, 50)
     const rows = mine.all(user.id, limit, offset) as ReportRow[]
     const total = (mineCount.get(user.id) as { n: number }).n
-    return ok({ list: rows.map((r) => reportRecord(r, true)), total, currPage: page, totalPage: Math.ceil(total / limit), pageSize: limit })
+    return ok({ list: rows.map((r) => record(r, true)), total, currPage: page, totalPage: Math.ceil(total / limit), pageSize: limit })
   })
 
   getOrPost(app, '/kq-api/home/getRoadConDetail', async (req) => {
@@ -141,6 +175,19 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     return ok({ ...item, commentCount: comments.count('road', itemId) })
   })
 
+  /** `endDate` (YYYY-MM-DD) of works or a closure: the report runs out when that day is over. */
+  function endOf(endDate: string, category: string): number | null {
+    if (!endDate) return null
+    if (category !== '施工' && category !== '封路') throw badParam('只有施工和封路可以填写结束日期')
+    const end = dayStart(endDate)
+    const today = dayStart(chinaDate(ctx.now()))
+    if (Number.isNaN(end)) throw badParam('结束日期应为 YYYY-MM-DD')
+    if (end < today || end > today + END_DATE_MAX_DAYS * 24 * HOUR_MS) throw badParam(`结束日期应在今天到 ${END_DATE_MAX_DAYS} 天内`)
+    return end + 24 * HOUR_MS
+  }
+
+  registerReview(app, ctx)
+
   post(app, '/kq-api/home/submitRoadCon', async (req) => {
     const user = auth.requireUser(req)
     const p = requestParams(req)
@@ -150,8 +197,9 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const longitude = num(p, 'longitude', { min: -180, max: 180 })
     if ((latitude === undefined) !== (longitude === undefined)) throw badParam('latitude 与 longitude 需同时提供')
     const content = text(p, 'content', { max: REPORT_CONTENT_MAX, label: '路况描述' })
+    const endsAt = endOf(text(p, 'endDate', { max: 10, label: '结束日期' }), category)
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
-    const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now())
+    const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now(), endsAt)
     return ok({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
   })
 

@@ -36,8 +36,9 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
     const adults = count(p, 'adults', '成人数', 1, 10)
     const children = count(p, 'children', '儿童数', 0, 10, 0)
     const people = adults + children
-    const list = travellers(p, 10)
-    if (list.length > people) throw refuse(`出行人有 ${list.length} 位，多于成人与儿童合计 ${people} 人`)
+    const list = travellers(p, 10, ctx.now())
+    // Every place is a named traveller: places cannot be held for nobody.
+    if (list.length !== people) throw refuse(`出行人有 ${list.length} 位，应与成人与儿童合计 ${people} 人一致`)
     const plateNumber = plate(p, 'plateNumber', true)
     const emergencyName = personName(p, 'emergencyName', '紧急联系人')
     const emergencyMobile = mobile(p, 'emergencyMobile', '紧急联系人电话')
@@ -49,6 +50,11 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       if (a.status === ActivityStatus.ended) throw new ApiError(Code.badParam, '活动已结束，无法报名')
       if (a.placesLeft <= 0) throw new ApiError(Code.badParam, '名额已被抢完，活动已满员')
       if (people > a.placesLeft) throw new ApiError(Code.badParam, `名额不足：仅剩 ${a.placesLeft} 个名额，请减少人数`)
+      const taken = list.find((t) => store.signedUp(a.id, t.idCard))
+      if (taken) throw new ApiError(Code.badParam, `${taken.name} 已报名该活动，同一身份证号只能报名一次`)
+      const mine = store.placesOf(user.id, a.id)
+      const most = ctx.guard.placesPerUser
+      if (mine + people > most) throw new ApiError(Code.badParam, `每个账号最多为同一活动报名 ${most} 人，你已报名 ${mine} 人`)
       const amount = cents(a.price) * adults + cents(a.childPrice) * children
       const priceLines = [{ label: `成人 ¥${a.price} × ${adults}`, amount: a.price * adults }]
       if (children) priceLines.push({ label: `儿童 ¥${a.childPrice} × ${children}`, amount: a.childPrice * children })
@@ -63,7 +69,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
         amountCents: amount,
         detail: { travellers: list, plateNumber, adults, children, emergencyName, emergencyMobile, remark: note, priceLines },
       })
-    })()
+    }).immediate()
     return ok(orderView(order, true), order.status === 1 ? '报名成功，请在 30 分钟内完成支付' : '报名成功')
   })
 }

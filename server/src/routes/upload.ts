@@ -1,7 +1,10 @@
-// Picture uploads: multipart with one file field. Only real pictures are kept (the bytes decide,
-// not the name), at most 10 MB, under a random name; they are served back at /kq-images/uploads/.
+// Picture uploads: multipart with one file field. Only pictures that decode are kept (the bytes
+// decide, not the name), at most 10 MB, written anew without their metadata, under a random name;
+// they are served back at /kq-images/uploads/.
 import crypto from 'node:crypto'
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import type { Ctx } from '../context'
 import { ApiError, Code, fail, ok } from '../envelope'
 
@@ -27,39 +30,66 @@ export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
   return null
 }
 
-interface Part {
-  name: string
-  fileName: string | null
-  body: Buffer
+/** What a stored picture may be at most: bigger ones are scaled down to fit. */
+export const MAX_SIDE = 4096
+/** Pictures with more pixels than this are not even decoded (a small file can unpack to gigabytes). */
+export const MAX_INPUT_PIXELS = 50_000_000
+const DAY_MS = 24 * 3600_000
+
+const FORMATS: Record<string, { mime: string; ext: string }> = {
+  jpeg: { mime: 'image/jpeg', ext: 'jpg' },
+  png: { mime: 'image/png', ext: 'png' },
+  gif: { mime: 'image/gif', ext: 'gif' },
+  webp: { mime: 'image/webp', ext: 'webp' },
 }
 
-/** Splits a multipart/form-data body into its parts. */
-export function parseMultipart(body: Buffer, contentType: string): Part[] {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
-  const boundary = m?.[1] ?? m?.[2]
-  if (!boundary) throw new ApiError(Code.badBody, '上传格式错误：缺少分隔符', 400)
-  const delim = Buffer.from(`--${boundary}`)
-  const parts: Part[] = []
-  let pos = body.indexOf(delim)
-  if (pos < 0) throw new ApiError(Code.badBody, '上传格式错误', 400)
-  while (pos >= 0) {
-    let start = pos + delim.length
-    if (body.subarray(start, start + 2).toString() === '--') break
-    if (body.subarray(start, start + 2).toString() === '\r\n') start += 2
-    const next = body.indexOf(delim, start)
-    if (next < 0) break
-    const chunk = body.subarray(start, next - 2) // without the CRLF before the next delimiter
-    const headEnd = chunk.indexOf('\r\n\r\n')
-    if (headEnd >= 0) {
-      const head = chunk.subarray(0, headEnd).toString('utf8')
-      const disp = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
-      const name = /\bname="([^"]*)"/i.exec(disp)?.[1] ?? ''
-      const fileName = /\bfilename="([^"]*)"/i.exec(disp)?.[1] ?? null
-      parts.push({ name, fileName, body: chunk.subarray(headEnd + 4) })
-    }
-    pos = next
+const notAPicture = () => new ApiError(Code.badParam, '图片无法识别或已损坏，请换一张 JPG、PNG、GIF 或 WebP 图片')
+
+/**
+ * Decodes the picture and writes it anew: what does not decode is refused, a huge one is scaled
+ * down, the camera's turn is applied, and nothing of its metadata (EXIF, GPS position) is kept.
+ */
+export async function reencodePicture(input: Buffer): Promise<{ bytes: Buffer; mime: string; ext: string }> {
+  if (!sniffImage(input)) throw new ApiError(Code.badParam, '只能上传 JPG、PNG、GIF 或 WebP 图片')
+  try {
+    const animated = sniffImage(input)?.ext === 'gif' || sniffImage(input)?.ext === 'webp'
+    const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning', animated })
+    const meta = await img.metadata()
+    const kind = meta.format ? FORMATS[meta.format] : undefined
+    if (!kind) throw notAPicture()
+    const out = img.rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    const encoded =
+      meta.format === 'jpeg' ? out.jpeg({ quality: 85 }) : meta.format === 'png' ? out.png() : meta.format === 'gif' ? out.gif() : out.webp({ quality: 85 })
+    return { bytes: await encoded.toBuffer(), ...kind }
+  } catch (e) {
+    if (e instanceof ApiError) throw e
+    throw notAPicture()
   }
-  return parts
+}
+
+/**
+ * Removes uploads older than a day that nothing refers to (no avatar, report or comment): a
+ * picture picked and then left behind in a form.
+ */
+export function sweepUploads(db: Ctx['db'], now: number): number {
+  const info = db
+    .prepare(
+      `DELETE FROM uploads WHERE created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_url = 'uploads/' || uploads.name)
+        AND NOT EXISTS (SELECT 1 FROM road_reports r, json_each(r.images) j WHERE j.value = 'uploads/' || uploads.name)
+        AND NOT EXISTS (SELECT 1 FROM comments c, json_each(c.images) j WHERE j.value = 'uploads/' || uploads.name)`,
+    )
+    .run(now - DAY_MS)
+  return info.changes
+}
+
+/** A refusal of the multipart reader, in the user's words. */
+function multipartRefusal(e: unknown): ApiError | null {
+  const code = (e as { code?: unknown })?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(Code.bodyTooLarge, '图片不能超过 10 MB', 413)
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(Code.bodyTooLarge, '一次只能上传 1 张图片', 413)
+  if (typeof code === 'string' && code.startsWith('FST_')) return new ApiError(Code.badBody, '上传格式错误', 400)
+  return null
 }
 
 export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
@@ -67,30 +97,49 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
   db.exec(SCHEMA)
   const put = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
   const getOne = db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
+  const usedToday = db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
 
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) => {
-    done(null, body)
-  })
+  // Pictures nobody kept are cleared every hour (the timer never holds the process open).
+  const sweep = setInterval(() => sweepUploads(db, ctx.now()), 3600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+  // Tests move the clock and sweep when they choose.
+  if (ctx.testMode) app.post('/__test/sweep-uploads', async () => ok({ removed: sweepUploads(db, ctx.now()) }))
 
-  app.route({
-    method: 'POST',
-    url: '/kq-api/api/uploadImage',
-    bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
-    handler: async (req) => {
-      const user = auth.requireUser(req)
-      const type = String(req.headers['content-type'] ?? '')
-      if (!Buffer.isBuffer(req.body) || !type.toLowerCase().startsWith('multipart/form-data')) {
-        throw new ApiError(Code.badParam, '参数错误：请以 multipart/form-data 上传图片')
-      }
-      const file = parseMultipart(req.body, type).find((p) => p.fileName !== null && (p.name === 'file' || p.name === ''))
-      if (!file || file.body.length === 0) throw new ApiError(Code.badParam, '参数错误：缺少图片文件 file')
-      if (file.body.length > MAX_UPLOAD_BYTES) throw new ApiError(Code.badParam, '图片不能超过 10 MB')
-      const kind = sniffImage(file.body)
-      if (!kind) throw new ApiError(Code.badParam, '只能上传 JPG、PNG、GIF 或 WebP 图片')
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-      put.run(name, user.id, kind.mime, file.body, ctx.now())
-      return ok({ path: `${UPLOAD_PREFIX}${name}`, size: file.body.length, mime: kind.mime })
-    },
+  // The multipart reader lives in its own scope: other endpoints keep taking only JSON and forms.
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 50 },
+    })
+    scope.route({
+      method: 'POST',
+      url: '/kq-api/api/uploadImage',
+      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      handler: async (req) => {
+        const user = auth.requireUser(req)
+        if (!req.isMultipart()) throw new ApiError(Code.badParam, '参数错误：请以 multipart/form-data 上传图片')
+        let body: Buffer | null = null
+        try {
+          for await (const part of req.parts()) {
+            if (part.type !== 'file') continue
+            if (body === null && (part.fieldname === 'file' || part.fieldname === '')) body = await part.toBuffer()
+            else part.file.resume()
+          }
+        } catch (e) {
+          throw multipartRefusal(e) ?? e
+        }
+        if (!body || body.length === 0) throw new ApiError(Code.badParam, '参数错误：缺少图片文件 file')
+        const picture = await reencodePicture(body)
+        const limit = ctx.guard.limits.uploadBytesPerDay
+        const used = (usedToday.get(user.id, ctx.now() - DAY_MS) as { n: number }).n
+        if (used + picture.bytes.length > limit) {
+          throw new ApiError(Code.quotaUsed, `今天上传的图片已达 ${Math.round(limit / 1024 / 1024)} MB，请明天再试`, 429)
+        }
+        const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
+        put.run(name, user.id, picture.mime, picture.bytes, ctx.now())
+        return ok({ path: `${UPLOAD_PREFIX}${name}`, size: picture.bytes.length, mime: picture.mime })
+      },
+    })
   })
   app.get('/kq-api/api/uploadImage', async (_req, reply) => reply.status(405).header('allow', 'POST').send(fail(Code.wrongMethod, '请求方法错误：该接口只接受 POST')))
 

@@ -87,4 +87,33 @@ describe('online booking', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.http.callsTo(QUOTE).at(-1)!.data).toEqual({ serviceId: '304', startDate: '2025-06-20', count: 1 })
   })
+
+  it.each([
+    [{ roomsLeft: 2 }, { text: '仅剩 2 间', full: false }],
+    [{ roomsLeft: 3 }, { text: '仅剩 3 间', full: false }],
+    [{ roomsLeft: 0 }, { text: '已订满', full: true }],
+    [{ roomsLeft: 4 }, null],
+    [{ roomsLeft: null }, null],
+    [{ roomsLeft: '2' }, null],
+    [{}, null],
+  ])('the quote %j shows the stock as %j', async (extra, shown) => {
+    const t = await setup(() => ({ code: 0, data: { amount: 480, ...extra } }))
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 11)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.stock.value).toEqual(shown)
+  })
+
+  it.each([
+    [0, 1, '所选日期已订满，请换个日期'],
+    [1, 2, '所选日期仅剩 1 间，请减少数量'],
+  ])('with %i rooms left, %i rooms are not booked', async (left, count, message) => {
+    const t = await setup(() => ({ code: 0, data: { amount: 480, roomsLeft: left } }))
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 11)])
+    t.page.setCount(count)
+    t.page.setField('contactName', '张晓明')
+    await vi.advanceTimersByTimeAsync(0)
+    await t.page.submit()
+    expect(t.ui.lastToast()).toBe(message)
+    expect(t.http.callsTo(BOOK)).toHaveLength(0)
+  })
 })

@@ -49,7 +49,14 @@ export const RESERVATION_TEXTS = {
   refusedTitle: '预订未成功',
   gotIt: '我知道了',
   perUnit: (price: string, unit: string) => `${price}/${unit}`,
+  roomsFew: (n: number) => `仅剩 ${n} 间`,
+  roomsFull: '已订满',
+  fullPick: '所选日期已订满，请换个日期',
+  tooManyRooms: (n: number) => `所选日期仅剩 ${n} 间，请减少数量`,
 } as const
+
+/** "仅剩 N 间" shows from this few rooms down. */
+export const FEW_ROOMS = 3
 
 const DAY_MS = 24 * 3600_000
 export const BOOK_AHEAD_DAYS = 180
@@ -120,6 +127,18 @@ export function createReservationPage(ctx: AppContext) {
     const today = new Date()
     today.setHours(0, 0, 0, 0)
     return { min: today, max: new Date(today.getTime() + BOOK_AHEAD_DAYS * DAY_MS) }
+  })
+
+  /** Rooms free over the chosen nights, when the service keeps a stock and the quote says. */
+  const roomsLeft = computed(() => {
+    const n = state.quote?.roomsLeft
+    return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
+  })
+
+  const stock = computed(() => {
+    const n = roomsLeft.value
+    if (n === null || n > FEW_ROOMS) return null
+    return n === 0 ? { text: RESERVATION_TEXTS.roomsFull, full: true } : { text: RESERVATION_TEXTS.roomsFew(n), full: false }
   })
 
   const total = computed(() => {
@@ -214,6 +233,9 @@ export function createReservationPage(ctx: AppContext) {
     if (!ready()) return RESERVATION_TEXTS.needDates
     if (state.quoteMessage) return state.quoteMessage
     if (!state.quote || state.quoting) return RESERVATION_TEXTS.needQuote
+    const left = roomsLeft.value
+    if (left === 0) return RESERVATION_TEXTS.fullPick
+    if (left !== null && state.count > left) return RESERVATION_TEXTS.tooManyRooms(left)
     const name = nameProblem(state.contactName)
     if (name) return `${RESERVATION_TEXTS.contact}：${name}`
     const mobile = mobileProblem(state.contactMobile)
@@ -293,6 +315,7 @@ export function createReservationPage(ctx: AppContext) {
     dateText,
     maxCount,
     calendarRange,
+    stock,
     total,
     loadServices,
     chooseService,

@@ -9,6 +9,7 @@ function withCheck(body17: string): string {
   return body17 + '10X98765432'[sum % 11]
 }
 const ID = withCheck('41010519900307281')
+const CHILD_ID = withCheck('41010520180307282')
 const SIGN_UP = '/selfdriving/submitSignUp'
 const activity = { id: 112, title: '新手高原驾驶训练营', price: 980, childPrice: 680, placesLeft: 1, status: 2, startDate: '2025-06-28', meetCity: '成都' }
 
@@ -38,16 +39,33 @@ function fill(page: Page) {
 }
 
 describe('sign-up form', () => {
+  it('keeps one traveller row per person, and never drops a row that has something in it', async () => {
+    const t = await setup()
+    t.page.setCount('adults', 3)
+    expect(t.page.state.travellers).toHaveLength(3)
+    t.page.setTravellerField(1, 'name', '李四')
+    t.page.setCount('adults', 1)
+    expect(t.page.state.travellers.map(x => x.name)).toEqual(['', '李四'])
+  })
+
   it('fills the first mobile from the signed-in user and sends the cleaned form once, then opens 待付款', async () => {
     const t = await setup()
     fill(t.page)
     t.page.setCount('children', 1)
     expect(t.page.total.value).toBe('¥1,660')
+    // The child gets a row of its own.
+    expect(t.page.state.travellers).toHaveLength(2)
+    t.page.setTravellerField(1, 'name', '张小明')
+    t.page.setTravellerField(1, 'mobile', '13912345678')
+    t.page.setTravellerField(1, 'idCard', CHILD_ID)
     t.http.ok(SIGN_UP, { orderId: 'YZ1', status: 1 })
     await t.page.submit()
     expect(t.http.callsTo(SIGN_UP)[0]!.data).toEqual({
       selfDrivingId: '112',
-      travellers: [{ name: '张晓明', mobile: '13912345678', idCard: ID }],
+      travellers: [
+        { name: '张晓明', mobile: '13912345678', idCard: ID },
+        { name: '张小明', mobile: '13912345678', idCard: CHILD_ID },
+      ],
       plateNumber: '豫A12345',
       adults: 1,
       children: 1,
@@ -125,6 +143,16 @@ describe('sign-up form', () => {
       p.setTravellerField(1, 'mobile', '13600001111')
       p.setTravellerField(1, 'idCard', ID)
     }, 't1.idCard', '出行人 2：出行人的身份证号重复了'],
+    ['a person without a traveller row', (p: Awaited<ReturnType<typeof setup>>['page']) => {
+      p.setCount('adults', 2)
+      p.removeTraveller(1)
+    }, 'people', '还需填写 1 位出行人：每位成人和儿童都要填写出行人信息'],
+    ['more filled rows than people', (p: Awaited<ReturnType<typeof setup>>['page']) => {
+      p.setCount('adults', 2)
+      p.setTravellerField(1, 'name', '李四')
+      p.setCount('adults', 1)
+    }, 'people', '出行人不能多于成人与儿童合计人数'],
+    ['an identity number born in the future', (p: Awaited<ReturnType<typeof setup>>['page']) => p.setTravellerField(0, 'idCard', withCheck('41010520990101281')), 't0.idCard', '出行人 1：身份证号中的出生日期不正确'],
   ])('%s is caught before sending', async (_n, change, field, message) => {
     const t = await setup()
     fill(t.page)

@@ -57,6 +57,7 @@ export const FORM_TEXTS = {
   gotIt: '我知道了',
   network: '网络异常，请稍后重试',
   tooManyTravellers: '出行人不能多于成人与儿童合计人数',
+  missingTravellers: (n: number) => `还需填写 ${n} 位出行人：每位成人和儿童都要填写出行人信息`,
   sameMobile: '紧急联系人电话不能与出行人相同',
   duplicateId: '出行人的身份证号重复了',
   closed: '该活动当前不可报名',
@@ -151,6 +152,19 @@ export function createSignUpFormPage(ctx: AppContext) {
     const min = field === 'adults' ? 1 : 0
     state[field] = Number.isFinite(n) ? Math.min(MAX_PEOPLE, Math.max(min, n)) : min
     delete state.errors.people
+    fitTravellers()
+  }
+
+  /** One traveller row per person: rows are added as people are, and only blank rows go again. */
+  function fitTravellers() {
+    if (member.value) return
+    const people = Math.min(MAX_PEOPLE, state.adults + state.children)
+    while (state.travellers.length < people) state.travellers.push(blankTraveller())
+    while (state.travellers.length > Math.max(1, people)) {
+      const last = state.travellers.at(-1)!
+      if (last.name.trim() || last.mobile || last.idCard) break
+      state.travellers.pop()
+    }
   }
 
   function addTraveller() {
@@ -189,7 +203,9 @@ export function createSignUpFormPage(ctx: AppContext) {
       if (plate) out.plate = plate
     }
     if (!member.value) {
-      if (state.travellers.length > state.adults + state.children) out.people = FORM_TEXTS.tooManyTravellers
+      const people = state.adults + state.children
+      if (state.travellers.length > people) out.people = FORM_TEXTS.tooManyTravellers
+      else if (state.travellers.length < people) out.people = FORM_TEXTS.missingTravellers(people - state.travellers.length)
       const name = nameProblem(state.emergencyName)
       if (name) out.emergencyName = `${FORM_TEXTS.emergency}：${name}`
       const mobile = mobileProblem(state.emergencyMobile)
