@@ -1,7 +1,9 @@
 // Starts the contract server: npx tsx server/src/main.ts
 // Settings (environment): PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/yzxj.db),
 // TEST_MODE ("1" enables /__test/*), STATIC_DIR (the built app; default dist/ when it exists),
-// CODE_RESEND_MS (shortest time between two SMS codes for one phone).
+// CODE_RESEND_MS (shortest time between two SMS codes for one phone), CSP_REPORT_ONLY ("1": the
+// content security policy only reports), APP_CONFIG (a JSON file of the deployment's
+// window.__YZXJ_CONFIG__ overrides, for the policy's hosts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { SERVER_DIR, buildServer } from './app'
@@ -27,7 +29,22 @@ async function main(): Promise<void> {
   const resend = env.CODE_RESEND_MS ? Number(env.CODE_RESEND_MS) : undefined
   if (resend !== undefined && !(Number.isInteger(resend) && resend >= 0)) throw new Error(`CODE_RESEND_MS 无效：${env.CODE_RESEND_MS}`)
 
-  const app = await buildServer({ dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath, testMode, staticDir, logger: true, codeResendMs: resend })
+  let appConfig: Record<string, unknown> | undefined
+  if (env.APP_CONFIG) {
+    const parsed = JSON.parse(fs.readFileSync(path.resolve(env.APP_CONFIG), 'utf8')) as unknown
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`APP_CONFIG 不是 JSON 对象：${env.APP_CONFIG}`)
+    appConfig = parsed as Record<string, unknown>
+  }
+
+  const app = await buildServer({
+    dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath,
+    testMode,
+    staticDir,
+    logger: true,
+    codeResendMs: resend,
+    cspReportOnly: env.CSP_REPORT_ONLY === '1',
+    appConfig,
+  })
   const close = async (signal: string) => {
     app.log.info(`收到 ${signal}，正在关闭`)
     await app.close()
