@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { BUILD_SETTINGS_FILE, REPORT_GROUP, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
+import { BUILD_SETTINGS_FILE, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
 import { loadSettings } from './src/settings'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
@@ -141,7 +141,6 @@ function securityPolicy(): Plugin {
       const header = policyText(policyDirectives({ settings: loadSettings(env), hashes, reportUri: REPORT_PATH, dev: true }))
       server.middlewares.use((_req, res, next) => {
         res.setHeader('Content-Security-Policy-Report-Only', header)
-        res.setHeader('Reporting-Endpoints', `${REPORT_GROUP}="${REPORT_PATH}"`)
         next()
       })
     },

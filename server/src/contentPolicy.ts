@@ -29,7 +29,6 @@ export interface InlineHashes {
 /** Written by the build beside index.html: the VITE_* settings the app was built with. */
 export const BUILD_SETTINGS_FILE = 'security-settings.json'
 export const REPORT_PATH = '/csp-report'
-export const REPORT_GROUP = 'csp'
 
 const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -131,10 +130,9 @@ export function policyDirectives(opts: PolicyOptions): Record<string, string[]> 
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   }
-  if (opts.reportUri) {
-    directives['report-uri'] = [opts.reportUri]
-    directives['report-to'] = [REPORT_GROUP]
-  }
+  // report-uri alone: with report-to beside it Chromium ignores report-uri, and it sends report-to
+  // only to https endpoints, batched up to a minute late; report-uri arrives at once, http or not.
+  if (opts.reportUri) directives['report-uri'] = [opts.reportUri]
   return directives
 }
 

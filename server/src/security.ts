@@ -10,7 +10,6 @@ import { ok } from './envelope'
 import {
   BUILD_SETTINGS_FILE,
   PERMISSIONS_POLICY,
-  REPORT_GROUP,
   REPORT_PATH,
   inlineHashes,
   mergeHashes,
@@ -100,7 +99,8 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : n
 
 /**
  * The violations of one report body, in either format browsers send: report-uri's
- * { "csp-report": {...} } or the Reporting API's [ { type: "csp-violation", body } ]. The sample
+ * { "csp-report": {...} } or the Reporting API's [ { type: "csp-violation", body } ] (for a
+ * deployment whose proxy adds report-to). The sample
  * of the offending code is never kept: it is page text, and may hold anything.
  */
 export function violationsOf(body: unknown): Violation[] {
@@ -152,7 +152,6 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY)
-    reply.header('reporting-endpoints', `${REPORT_GROUP}="${REPORT_PATH}"`)
     // The backend's answers and pictures are read by the app from wherever it is served.
     if (req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/')) reply.header('cross-origin-resource-policy', 'cross-origin')
   })

@@ -131,8 +131,6 @@ describe('the content security policy of the built app', () => {
     expect(res.headers['content-security-policy']).toBeUndefined()
     const d = directives(res.headers['content-security-policy-report-only'])
     expect(d.get('report-uri')).toEqual(['/csp-report'])
-    expect(d.get('report-to')).toEqual(['csp'])
-    expect(res.headers['reporting-endpoints']).toBe('csp="/csp-report"')
   })
 })
 
