@@ -109,8 +109,9 @@ export function policyDirectives(opts: PolicyOptions): Record<string, string[]> 
     'script-src': ["'self'", ...hashes.scripts],
     // Inline handlers only where the built page has them, each by its hash.
     'script-src-attr': hashes.handlers.length ? ["'unsafe-hashes'", ...hashes.handlers] : ["'none'"],
-    // Style attributes are set at run time (Vue bindings, Vant popups, Leaflet) and kept in the
-    // backend's rich text; hashes cannot name them, so styles alone may be inline.
+    // Style attributes arrive as markup at run time (Leaflet's markers and labels, the backend's
+    // rich text) and a pre-rendered screen inlines its CSS; hashes cannot name attributes, so
+    // styles alone may be inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     // blob: photos picked for an upload, shown before they are sent; data: Vant's and the map's
     // little icons.

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { loadSettings } from '../../src/settings'
 import { ok } from './envelope'
 import {
@@ -150,24 +150,32 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     xFrameOptions: { action: 'deny' },
   })
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
-    // The backend's answers and pictures are read by the app from wherever it is served.
-    if (req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/')) reply.header('cross-origin-resource-policy', 'cross-origin')
-  })
-
   const csp = opts.reportOnly ? 'content-security-policy-report-only' : 'content-security-policy'
+  const enforce = (reply: FastifyReply, policy: string) => {
+    reply.removeHeader('content-security-policy-report-only')
+    reply.header('content-security-policy', policy)
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    const backend = req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/')
+    // The backend's answers and pictures are read by the app from wherever it is served.
+    if (backend) reply.header('cross-origin-resource-policy', 'cross-origin')
+    // Pages are where permissions are used; JSON and pictures (a map has hundreds) go without.
+    if (!backend || req.url.startsWith('/kq-images/docs/')) reply.header('permissions-policy', PERMISSIONS_POLICY)
+  })
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/kq-images/uploads/')) {
-      // A user's picture: shown, never run, whatever its bytes say. Always enforced.
-      reply.removeHeader('content-security-policy-report-only')
-      reply.header('content-security-policy', "default-src 'none'")
+      // A user's picture: shown, never run, whatever its bytes say.
+      enforce(reply, "default-src 'none'")
       reply.header('content-disposition', 'inline')
       reply.header('x-content-type-options', 'nosniff')
     } else if (req.url.startsWith('/kq-images/docs/')) {
       // The agreement and privacy pages: plain documents the web-view page frames from our origin.
       reply.header(csp, "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
       reply.header('x-frame-options', 'SAMEORIGIN')
+    } else if (req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/')) {
+      // JSON, pictures, audio and the PDF: nothing in them may run if one is opened as a page.
+      // The app's long policy would only add a kilobyte to each of them.
+      enforce(reply, "default-src 'none'; frame-ancestors 'none'")
     }
     return payload
   })

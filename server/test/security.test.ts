@@ -98,7 +98,7 @@ describe('the content security policy of the built app', () => {
 
   it('without a build record falls back on the app\'s default settings', async () => {
     s = await testServer()
-    const d = directives((await s.app.inject({ method: 'GET', url: '/kq-api/home/getHotWords' })).headers['content-security-policy'])
+    const d = directives((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     expect(d.get('script-src')).toEqual(["'self'"])
     expect(d.get('script-src-attr')).toEqual(["'none'"])
     expect(d.get('img-src')).toContain('https://webrd01.is.autonavi.com')
@@ -131,6 +131,10 @@ describe('the content security policy of the built app', () => {
     expect(res.headers['content-security-policy']).toBeUndefined()
     const d = directives(res.headers['content-security-policy-report-only'])
     expect(d.get('report-uri')).toEqual(['/csp-report'])
+    // The backend's short policy cannot break a page, so it is always enforced.
+    const api = await s.app.inject({ method: 'GET', url: '/kq-api/home/getHotWords' })
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(api.headers['content-security-policy-report-only']).toBeUndefined()
   })
 })
 
@@ -155,22 +159,28 @@ function png(): Buffer {
 }
 
 describe('the standard headers', () => {
+  const APP = 'app'
+  const BACKEND = "default-src 'none'; frame-ancestors 'none'"
   it.each([
-    ['the app', '/'],
-    ['an API answer', '/kq-api/home/getHotWords'],
-    ['an API error', '/kq-api/no/such'],
-    ['a sample picture', '/kq-images/routes/24/cover.png'],
-    ['a backend document', '/kq-images/docs/privacy-policy.html'],
-    ['an unknown path', '/nope'],
-  ])('%s carries nosniff, the referrer, opener and permissions policies', async (_label, url) => {
+    ['the app', '/', APP, true],
+    ['an unknown path', '/nope', APP, true],
+    ['a backend document', '/kq-images/docs/privacy-policy.html', 'docs', true],
+    ['an API answer', '/kq-api/home/getHotWords', BACKEND, false],
+    ['an API error', '/kq-api/no/such', BACKEND, false],
+    ['a sample picture', '/kq-images/routes/24/cover.png', BACKEND, false],
+  ])('%s carries nosniff, the referrer and opener policies, and its own content policy', async (_label, url, policy, permissions) => {
     s = await testServer({ staticDir: built })
     const h = (await s.app.inject({ method: 'GET', url })).headers
     expect(h['x-content-type-options']).toBe('nosniff')
     expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(h['cross-origin-opener-policy']).toBe('same-origin')
+    const csp = String(h['content-security-policy'])
+    if (policy === APP) expect(directives(csp).get('script-src')).toContain(sha(START_SCRIPT))
+    else if (policy === 'docs') expect(directives(csp).get('frame-ancestors')).toEqual(["'self'"])
+    else expect(csp).toBe(policy)
+    if (!permissions) return expect(h['permissions-policy']).toBeUndefined()
     const allowed = String(h['permissions-policy']).split(', ')
     expect(allowed).toEqual(expect.arrayContaining(['geolocation=(self)', 'screen-wake-lock=(self)', 'clipboard-write=(self)', 'camera=()', 'microphone=()', 'payment=()']))
-    expect(h['content-security-policy']).toBeTruthy()
   })
 
   it('keeps the API\'s CORS rules, and lets other origins show the backend\'s pictures', async () => {
