@@ -27,7 +27,7 @@ async function outsideWorld(context: BrowserContext) {
 test.use({ geolocation: { latitude: 35.7379, longitude: 113.5968 }, permissions: ['geolocation'], timezoneId: 'Asia/Shanghai' })
 
 test.describe('content security policy', () => {
-  test('the main roads work under the enforcing policy with no violation', async ({ page, context, request }) => {
+  test('the main roads work under the enforcing policy with no violation', async ({ page, context, request, baseURL }) => {
     test.setTimeout(150_000)
     await outsideWorld(context)
     await signInByApi(page, request)
@@ -111,6 +111,10 @@ test.describe('content security policy', () => {
     const partner = page.frameLocator('[data-route="pages/webview/index"] iframe')
     await expect(partner.locator('#hz')).toHaveAttribute('data-ran', '1')
     await shot(page, 'partner')
+    // Our own agreement, framed from our origin, which its policy allows.
+    await page.goto(`/#/pages/webview/index?url=${encodeURIComponent(`${baseURL}/kq-images/docs/user-agreement.html`)}`)
+    await expect(page.frameLocator('[data-route="pages/webview/index"] iframe').locator('h1')).toContainText('用户协议')
+    await shot(page, 'agreement')
 
     // → 上报 with a photo: its preview is a blob: picture
     await page.goto('/#/pageB/pages/upReport/index')

@@ -275,3 +275,29 @@ describe('violation reports', () => {
     for (const url of ['/__test/csp-reports', '/__test/hostile-rich-text']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('the build', () => {
+  it('records the VITE_* settings it bakes in, and the server\'s policy follows them', { timeout: 60_000 }, async () => {
+    const { build } = await import('vite')
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'yzxj-build-'))
+    const saved = { ...process.env }
+    try {
+      Object.assign(process.env, { VITE_ORIGIN: 'https://backend.other.example.cn', VITE_MAP_TILE_SATELLITE: 'https://sat.tiles.example.cn/{z}/{x}/{y}.jpg' })
+      await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+      const recorded = JSON.parse(fs.readFileSync(path.join(out, 'security-settings.json'), 'utf8'))
+      expect(recorded).toMatchObject({ VITE_ORIGIN: 'https://backend.other.example.cn' })
+      expect(Object.keys(recorded).every(k => k.startsWith('VITE_'))).toBe(true)
+      // The worker never precaches it: it is the server's.
+      const worker = fs.readdirSync(out).find(f => /^offlineWorker\.m?js$/.test(f))!
+      expect(fs.readFileSync(path.join(out, worker), 'utf8')).not.toContain('security-settings')
+
+      s = await testServer({ staticDir: out })
+      const d = directives((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(d.get('connect-src')).toEqual(expect.arrayContaining(['https://backend.other.example.cn', 'https://sat.tiles.example.cn']))
+      expect(d.get('img-src')).toEqual(expect.arrayContaining(['https://backend.other.example.cn', 'https://sat.tiles.example.cn']))
+    } finally {
+      process.env = saved
+      fs.rmSync(out, { recursive: true, force: true })
+    }
+  })
+})
