@@ -17,8 +17,6 @@ export interface PolicySettings {
   webviewAllowedHosts: readonly string[]
 }
 
-export const POLICY_SETTING_KEYS = ['origin', 'apiBase', 'imageBase', 'mapTileRoad', 'mapTileSatellite', 'mapTileSubdomains', 'webviewAllowedHosts'] as const
-
 /** Inline code of one built page, as CSP hash sources ('sha256-…'). */
 export interface InlineHashes {
   scripts: string[]
@@ -118,7 +116,7 @@ export function policyDirectives(opts: PolicyOptions): Record<string, string[]> 
     'img-src': uniq(["'self'", 'data:', 'blob:', ...images, ...backend, ...tiles]),
     // Vant's icon font comes inside its CSS.
     'font-src': ["'self'", 'data:'],
-    // blob: the text guide's PDF, handed to pdf.js's worker after its download.
+    // blob: the text guide's PDF, downloaded with the login and then read by pdf.js.
     'connect-src': uniq(["'self'", 'blob:', ...backend, ...images, ...tiles, ...(opts.dev ? ['ws:', 'wss:'] : [])]),
     // The briefs are read aloud from the backend's stream.
     'media-src': uniq(["'self'", ...backend, ...images]),
@@ -172,20 +170,4 @@ export function mergeHashes(list: InlineHashes[]): InlineHashes {
   const scripts = new Set(list.flatMap(h => h.scripts))
   const handlers = new Set(list.flatMap(h => h.handlers))
   return { scripts: [...scripts].sort(), handlers: [...handlers].sort() }
-}
-
-/** The policy settings out of a loose object (the build's record, a config file); gaps take the defaults. */
-export function policySettingsOf(raw: unknown, defaults: PolicySettings): PolicySettings {
-  const r = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const str = (k: Exclude<(typeof POLICY_SETTING_KEYS)[number], 'webviewAllowedHosts'>) => (typeof r[k] === 'string' ? (r[k] as string) : defaults[k])
-  const hosts = Array.isArray(r.webviewAllowedHosts) ? r.webviewAllowedHosts.filter((h): h is string => typeof h === 'string') : defaults.webviewAllowedHosts
-  return {
-    origin: str('origin'),
-    apiBase: str('apiBase'),
-    imageBase: str('imageBase'),
-    mapTileRoad: str('mapTileRoad'),
-    mapTileSatellite: str('mapTileSatellite'),
-    mapTileSubdomains: str('mapTileSubdomains'),
-    webviewAllowedHosts: hosts,
-  }
 }

@@ -14,7 +14,6 @@ import {
   inlineHashes,
   mergeHashes,
   policyDirectives,
-  policySettingsOf,
   type InlineHashes,
   type PolicySettings,
 } from './contentPolicy'
@@ -42,6 +41,8 @@ export interface SecurityOptions {
 
 function htmlFiles(dir: string): string[] {
   const out: string[] = []
+  // A missing app is reported where it is served.
+  if (!fs.existsSync(dir)) return out
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name)
     if (e.isDirectory()) out.push(...htmlFiles(p))
@@ -63,8 +64,7 @@ export function builtAppPolicyInput(staticDir: string | undefined, appConfig: Re
   const recorded = staticDir ? readJson(path.join(staticDir, BUILD_SETTINGS_FILE)) : null
   const env = recorded !== null && typeof recorded === 'object' && !Array.isArray(recorded) ? (recorded as Record<string, unknown>) : {}
   // The same reading as the app's start: the build's VITE_* values, then the deployment's object.
-  const resolved = loadSettings({ ...env, ...appConfig })
-  const settings = policySettingsOf(resolved, resolved)
+  const settings: PolicySettings = loadSettings({ ...env, ...appConfig })
   const hashes = staticDir ? mergeHashes(htmlFiles(staticDir).map(f => inlineHashes(fs.readFileSync(f, 'utf8')))) : { scripts: [], handlers: [] }
   return { settings, hashes }
 }
