@@ -8,6 +8,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { BUILD_SETTINGS_FILE, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
+import { loadSettings } from './src/settings'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
 const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
@@ -33,6 +35,12 @@ function vantStylesWithoutIconFont(): Plugin {
     resolveId(id) {
       const m = STYLE_ENTRY.exec(id)
       return m ? PREFIX + m[1] : null
+    },
+    // The font is inside Vant's CSS; its second source, a woff on a CDN over plain http, is
+    // still asked for by Chromium, a third party seeing the traveller and refused by the policy.
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
     },
     load(id) {
       if (!id.startsWith(PREFIX)) return null
@@ -112,6 +120,33 @@ function homeStartChunk() {
   return { plugin, test: (id: string) => members.has(id) }
 }
 
+/**
+ * The content security policy's half of the build: it records the VITE_* settings baked into the
+ * app, so the server's policy names the same backend, tile and partner hosts (the server hashes
+ * the built pages' inline code itself). `vite` sends the policy report-only, with violations
+ * logged by the contract server.
+ */
+function securityPolicy(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'yz:security-policy',
+    configResolved(config) {
+      env = Object.fromEntries(Object.entries(config.env).filter(([k]) => k.startsWith('VITE_')))
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_SETTINGS_FILE, source: `${JSON.stringify(env, null, 2)}\n` })
+    },
+    configureServer(server) {
+      const hashes = inlineHashes(readFileSync(`${root}index.html`, 'utf8'))
+      const header = policyText(policyDirectives({ settings: loadSettings(env), hashes, reportUri: REPORT_PATH, dev: true }))
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy-Report-Only', header)
+        next()
+      })
+    },
+  }
+}
+
 const home = homeStartChunk()
 
 export default defineConfig({
@@ -121,6 +156,7 @@ export default defineConfig({
     // Vant components are imported per component (with their styles) where a view uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
     home.plugin,
+    securityPolicy(),
     // Brotli and gzip copies beside every text file; the server sends the one the phone accepts.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 }),
     // Installable app with an offline shell: every page chunk and the static pictures are
@@ -150,6 +186,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,json,woff2,wasm}'],
+        // Read by the server, never by the app.
+        globIgnores: ['**/node_modules/**/*', BUILD_SETTINGS_FILE],
         // pdf.js and its worker are large; the text guide must open offline too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -161,6 +199,7 @@ export default defineConfig({
     proxy: {
       '/kq-api': backend,
       '/kq-images': backend,
+      [REPORT_PATH]: backend,
     },
   },
   build: {

@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { distanceMeters } from '../src/utils/map/gcj02ToWgs84'
 import { wgs84ToGcj02 } from '../src/utils/map/transform'
-import { expect, test } from './fixtures'
+import { expect, readClipboard, test } from './fixtures'
 
 // Taking a plan of route 24 along: its calendar file, the printed itinerary, and navigation in
 // legs on the day map when more than 16 POIs are ticked.
@@ -138,7 +138,7 @@ test.describe('taking the plan along', () => {
 
     await ws(page).getByTestId('export-share').click()
     await expect(page.getByText('已复制')).toBeVisible()
-    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const copied = await readClipboard(context, baseURL!)
     expect(copied).toContain(`DAY1 2026-01-30 ${list[0].name}`)
     const link = /在云栈行记里打开线路：(\S+)$/.exec(copied)![1]
     expect(link.startsWith(`${baseURL}/#/pageB/pages/lineDetail/index?id=24`)).toBe(true)

@@ -1,15 +1,79 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 
-// Browser tests run against the contract server that global-setup started.
+// Browser tests run against the contract server that global-setup started, whose content
+// security policy is enforced: a test fails on any violation the policy reports.
 
-export const test = base.extend({
+export interface CspViolation {
+  directive: string
+  blocked: string
+  /** Where the blocked code or request came from (file:line), or the worker that logged it. */
+  source: string
+  sample: string
+  frame: string
+}
+
+/**
+ * Records every content security policy violation in a context: the securitypolicyviolation
+ * events of its pages and frames, and the refusals its workers (pdf.js's) log.
+ */
+export async function watchSecurityPolicy(context: BrowserContext): Promise<CspViolation[]> {
+  const seen: CspViolation[] = []
+  await context.exposeBinding('__cspViolation', ({ frame }, v: Omit<CspViolation, 'frame'>) => {
+    seen.push({ ...v, frame: frame.url() })
+  })
+  await context.addInitScript(() => {
+    addEventListener('securitypolicyviolation', e => {
+      const report = (window as unknown as { __cspViolation?: (v: unknown) => Promise<void> }).__cspViolation
+      void report?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample })
+    })
+  })
+  const watchPage = (page: Page) =>
+    page.on('worker', worker =>
+      worker.on('console', msg => {
+        if (/Content Security Policy/i.test(msg.text())) seen.push({ directive: '', blocked: '', source: worker.url(), sample: msg.text(), frame: page.url() })
+      }),
+    )
+  context.pages().forEach(watchPage)
+  context.on('page', watchPage)
+  return seen
+}
+
+export const test = base.extend<{ cspViolations: CspViolation[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures name their dependencies by destructuring
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL)
   },
+  // Every test watches the policy; one that provokes a violation on purpose takes it out of this list.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen = await watchSecurityPolicy(context)
+      await use(seen)
+      // A round trip to each page delivers the reports still on their way.
+      for (const p of context.pages()) await p.evaluate(() => 0).catch(() => {})
+      expect(seen, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
+
+/**
+ * What the clipboard holds. The app's pages may not read it (their Permissions-Policy refuses
+ * clipboard-read), so the test reads it from a blank page of the same origin that has no policy.
+ */
+export async function readClipboard(context: BrowserContext, baseURL: string): Promise<string> {
+  const url = `${baseURL}/__clipboard-reader`
+  await context.route(url, route => route.fulfill({ contentType: 'text/html', body: '<title>clipboard</title>' }))
+  const reader = await context.newPage()
+  try {
+    await reader.goto(url)
+    return await reader.evaluate(() => navigator.clipboard.readText())
+  } finally {
+    await reader.close()
+    await context.unroute(url)
+  }
+}
 
 let phoneSeq = 0
 /** A phone number no other test uses in this run. */

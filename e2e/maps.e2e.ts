@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, watchSecurityPolicy } from './fixtures'
 
 // The day map, the schedule map and the overview map against the contract server's route 24.
 // Nothing leaves the machine: tile requests are aborted, AMap's web page is answered here.
@@ -104,6 +104,7 @@ test.describe('map pages', () => {
       viewport: { width: 390, height: 844 },
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     })
+    const violations = await watchSecurityPolicy(context)
     await offline(context, baseURL!)
     const page = await context.newPage()
     const list = await days(page.request)
@@ -116,6 +117,7 @@ test.describe('map pages', () => {
     await page.getByRole('button', { name: '路线导航' }).click()
     expect((await popup).url()).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?from=/)
     await context.close()
+    expect(violations).toEqual([])
   })
 
   test('schedule map: one day, the POI plan with its tick sheet, day switch on the day map', async ({ page, context, request, baseURL }) => {

@@ -25,6 +25,7 @@ import { registerProfile } from './routes/profile'
 import { registerSelfDriving } from './routes/selfdriving'
 import { registerPartners } from './routes/partners'
 import { registerWepay } from './routes/wepay'
+import { registerSecurity } from './security'
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -51,6 +52,10 @@ export interface BuildOptions extends GuardOptions {
   idleTimeoutMs?: number
   /** Codes asked from one client address per 10 minutes; default 10 (unlimited in test mode). */
   codesPerAddress?: number
+  /** The content security policy only reports violations (development); default: enforced. */
+  cspReportOnly?: boolean
+  /** A deployment's window.__YZXJ_CONFIG__ overrides, so the policy names its hosts. */
+  appConfig?: Record<string, unknown>
 }
 
 /** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
@@ -206,6 +211,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (req.method === 'OPTIONS') return reply.status(204).send()
   })
   app.options('/kq-api/*', async (_req, reply) => reply.status(204).send())
+
+  await registerSecurity(app, { staticDir: opts.staticDir, reportOnly: opts.cspReportOnly, appConfig: opts.appConfig, testMode })
 
   // Answers from 1 kB up travel compressed when the phone accepts it (set before the routes, which
   // pick it up as they are added); the built app comes compressed from the build and is sent as is.

@@ -2,7 +2,9 @@
 // Settings (environment): PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/yzxj.db),
 // TEST_MODE ("1" enables /__test/*), STATIC_DIR (the built app; default dist/ when it exists),
 // CODE_RESEND_MS (shortest time between two SMS codes for one phone), REVIEW_TOKEN (turns the
-// operator's review endpoints on), PLACES_PER_USER (places one user may hold in one activity).
+// operator's review endpoints on), PLACES_PER_USER (places one user may hold in one activity),
+// CSP_REPORT_ONLY ("1": the content security policy only reports), APP_CONFIG (a JSON file of
+// the deployment's window.__YZXJ_CONFIG__ overrides, for the policy's hosts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { SERVER_DIR, buildServer } from './app'
@@ -33,6 +35,12 @@ async function main(): Promise<void> {
   const reviewToken = env.REVIEW_TOKEN ?? ''
   // A guessable token would open the review to anyone.
   if (reviewToken && reviewToken.length < 16) throw new Error('REVIEW_TOKEN 至少 16 个字符')
+  let appConfig: Record<string, unknown> | undefined
+  if (env.APP_CONFIG) {
+    const parsed = JSON.parse(fs.readFileSync(path.resolve(env.APP_CONFIG), 'utf8')) as unknown
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`APP_CONFIG 不是 JSON 对象：${env.APP_CONFIG}`)
+    appConfig = parsed as Record<string, unknown>
+  }
 
   const app = await buildServer({
     dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath,
@@ -42,6 +50,8 @@ async function main(): Promise<void> {
     codeResendMs: resend,
     placesPerUser: places,
     reviewToken,
+    cspReportOnly: env.CSP_REPORT_ONLY === '1',
+    appConfig,
   })
   const close = async (signal: string) => {
     app.log.info(`收到 ${signal}，正在关闭`)
