@@ -7,7 +7,8 @@ import { expect, test } from './fixtures'
 
 const DAY_MAP = 'pageB/pages/lineDetail/mapGame-native/index'
 const OVERVIEW = 'pageB/pages/overviewMap/index'
-const TILE_HOST = (url: URL) => /(^|\.)autonavi\.com$/.test(url.hostname)
+/** A base-map tile, wherever the build points the tile templates: any picture that is not one of ours. */
+const isTile = (url: string, base: string) => !url.startsWith(`${base}/static/`) && !url.startsWith(`${base}/kq-images/`) && !url.startsWith('data:')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 async function offline(context: BrowserContext, base: string) {
@@ -66,7 +67,10 @@ async function zoomIn(page: Page, s: Snap) {
   const y = pins.reduce((a, p) => a + p.y + p.height / 2, 0) / pins.length
   await page.mouse.move(x, y)
   await page.mouse.wheel(0, -60)
-  await page.waitForTimeout(900)
+  // The wheel waits a moment before it zooms; then the zoom animates and the labels are placed.
+  await page.waitForTimeout(400)
+  await expect(page.locator('.leaflet-container.leaflet-zoom-anim')).toHaveCount(0)
+  await page.waitForTimeout(300)
 }
 
 test.describe('maps a driver can read', () => {
@@ -135,32 +139,41 @@ test.describe('maps a driver can read', () => {
     const at = (await henan.boundingBox())!
     await page.mouse.move(at.x, at.y)
     await page.mouse.wheel(0, -200)
-    await page.waitForTimeout(1200)
-    // Where the map is now, read from two titles whose places are known (x runs with longitude, y with Mercator latitude).
-    const placed = await map.locator('.yz-line-label').evaluateAll(els => els.map(e => ({ text: e.textContent ?? '', ...(e.getBoundingClientRect().toJSON() as Rect) })))
-    const known = placed.map(p => ({ p, r: routes.find(r => r.title === p.text)! })).filter(k => k.r)
-    const [a, b] = [known[0], known.reduce((m, k) => (Math.abs(k.r.center[1] - known[0].r.center[1]) > Math.abs(m.r.center[1] - known[0].r.center[1]) ? k : m))]
-    const merc = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
-    const sx = (b.p.x - a.p.x) / (b.r.center[1] - a.r.center[1])
-    const sy = -sx * (180 / Math.PI)
-    const lngAt = (x: number) => a.r.center[1] + (x - a.p.x) / sx
-    const latAt = (y: number) => (Math.atan(Math.exp(merc(a.r.center[0]) + (y - a.p.y) / sy)) - Math.PI / 4) * (360 / Math.PI)
-    const box = { minLng: lngAt(view.x), maxLng: lngAt(view.x + view.width), maxLat: latAt(view.y), minLat: latAt(view.y + view.height) }
-    const inBox = ([lat, lng]: [number, number]) => lat >= box.minLat && lat <= box.maxLat && lng >= box.minLng && lng <= box.maxLng
-    // Each segment walked in small steps: a line that crosses the map has a step inside it.
-    const crosses = (r: (typeof routes)[number]) =>
-      Object.values(r.path).some(pts => pts.some((p, i) => i > 0 && Array.from({ length: 41 }, (_, k) => [pts[i - 1][0] + ((p[0] - pts[i - 1][0]) * k) / 40, pts[i - 1][1] + ((p[1] - pts[i - 1][1]) * k) / 40] as [number, number]).some(inBox)))
-    const want = routes.filter(crosses).length
-    expect(want).toBeGreaterThan(0)
-    expect(want).toBeLessThan(12)
-    await expect(map.getByTestId('overview-status')).toHaveText(`当前范围 ${want} 条线路`)
+    // Where the map is now, read from two titles whose places are known (x runs with longitude,
+    // y with Mercator latitude), and the routes whose lines cross it: asked until the map settles.
+    const counted = async () => {
+      const placed = await map.locator('.yz-line-label').evaluateAll(els => els.map(e => ({ text: e.textContent ?? '', ...(e.getBoundingClientRect().toJSON() as Rect) })))
+      const known = placed.map(p => ({ p, r: routes.find(r => r.title === p.text)! })).filter(k => k.r)
+      if (known.length < 2) return { want: -1, text: '' }
+      const a = known[0]
+      const b = known.reduce((m, k) => (Math.abs(k.r.center[1] - a.r.center[1]) > Math.abs(m.r.center[1] - a.r.center[1]) ? k : m))
+      const merc = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
+      const sx = (b.p.x - a.p.x) / (b.r.center[1] - a.r.center[1])
+      const sy = -sx * (180 / Math.PI)
+      const lngAt = (x: number) => a.r.center[1] + (x - a.p.x) / sx
+      const latAt = (y: number) => (Math.atan(Math.exp(merc(a.r.center[0]) + (y - a.p.y) / sy)) - Math.PI / 4) * (360 / Math.PI)
+      const box = { minLng: lngAt(view.x), maxLng: lngAt(view.x + view.width), maxLat: latAt(view.y), minLat: latAt(view.y + view.height) }
+      const inBox = ([lat, lng]: [number, number]) => lat >= box.minLat && lat <= box.maxLat && lng >= box.minLng && lng <= box.maxLng
+      // Each segment walked in small steps: a line that crosses the map has a step inside it.
+      const crosses = (r: (typeof routes)[number]) =>
+        Object.values(r.path).some(pts => pts.some((p, i) => i > 0 && Array.from({ length: 41 }, (_, k) => [pts[i - 1][0] + ((p[0] - pts[i - 1][0]) * k) / 40, pts[i - 1][1] + ((p[1] - pts[i - 1][1]) * k) / 40] as [number, number]).some(inBox)))
+      return { want: routes.filter(crosses).length, text: ((await map.getByTestId('overview-status').textContent()) ?? '').trim() }
+    }
+    await expect.poll(async () => {
+      const { want, text } = await counted()
+      return want > 0 && want < 12 && text === `当前范围 ${want} 条线路`
+    }, { timeout: 10_000 }).toBe(true)
     await page.screenshot({ path: '/tmp/maps-overview-henan.png' })
   })
 
   test('with the tile host blocked the map says so, and draws the base map once it is back online', async ({ page, context, request, baseURL }) => {
     await offline(context, baseURL!)
     let blocked = true
-    await page.route(url => TILE_HOST(url), route => (blocked ? route.abort('connectionrefused') : route.fulfill({ contentType: 'image/png', body: PNG })))
+    await page.route('**/*', route => {
+      const r = route.request()
+      if (r.resourceType() !== 'image' || !isTile(r.url(), baseURL!)) return route.fallback()
+      return blocked ? route.abort('connectionrefused') : route.fulfill({ contentType: 'image/png', body: PNG })
+    })
     await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
     await page.goto(await dayMapUrl(request))
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
