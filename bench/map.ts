@@ -1,8 +1,10 @@
 // The map toolkit's hot paths: the coordinate transform, the three navigation plans on a long
-// route, and building markers for a big POI list. Figures are printed, never asserted.
+// route, building markers for a big POI list, and placing name labels after a move. Figures are
+// printed, never asserted.
 import { wgs84ToGcj02 } from '../src/utils/map/transform'
 import { buildMixedPlan, buildPoiPlan, buildRoutePlan, type PlanInput } from '../src/utils/map/plans'
 import { buildPoiMarkers, normalizePois } from '../src/utils/map/markers'
+import { boxesOverlap, placeLabels, type Box, type LabelBox } from '../src/utils/map/labels'
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b)
@@ -63,5 +65,48 @@ const markersMs = time(20, () => {
   sink += buildPoiMarkers(normalizePois(rows)).length
 })
 console.log(`markers for 5,000 POIs (normalise, sort by group, build): median ${markersMs.toFixed(2)} ms`)
+// Label placement after a move, on a phone's map (390×620) with its side buttons and 导航:
+// 31 labels (route 24, 全部), 500 and 5 000. The reference is what a careful minimal page would do:
+// the same greedy order, each label checked against every label already placed.
+const VIEW: Box = { minX: 0, minY: 0, maxX: 390, maxY: 620 }
+const CONTROLS: Box[] = [{ minX: 328, minY: 12, maxX: 380, maxY: 252 }, { minX: 130, minY: 558, maxX: 260, maxY: 602 }]
+function labelsOf(n: number): LabelBox[] {
+  return Array.from({ length: n }, (_, i) => {
+    const x = 20 + ((i * 7919) % 350)
+    const y = 30 + ((i * 104729) % 580)
+    const w = 40 + (i % 7) * 14
+    return { id: `p${i}`, minX: x - w / 2, maxX: x + w / 2, minY: y - 30, maxY: y, priority: [40, 30, 20, 10][i % 4], end: i < 2 }
+  })
+}
+function naivePlace(labels: readonly LabelBox[]): Set<string> {
+  const order = labels.map((l, i) => ({ l, i })).sort((a, b) => Number(!!b.l.end) - Number(!!a.l.end) || (b.l.priority ?? 0) - (a.l.priority ?? 0) || a.i - b.i)
+  const placed: Box[] = [...CONTROLS]
+  const shown = new Set<string>()
+  for (const { l } of order) {
+    if (l.minX < VIEW.minX || l.minY < VIEW.minY || l.maxX > VIEW.maxX || l.maxY > VIEW.maxY) continue
+    const grown = { minX: l.minX - 2, minY: l.minY - 2, maxX: l.maxX + 2, maxY: l.maxY + 2 }
+    if (placed.some(p => boxesOverlap(grown, p))) continue
+    placed.push(l)
+    shown.add(l.id)
+  }
+  return shown
+}
+for (const n of [31, 500, 5000]) {
+  const labels = labelsOf(n)
+  const rounds = n > 1000 ? 40 : 200
+  const ours: number[] = []
+  const reference: number[] = []
+  // Alternating, so neither side gets the warmer machine.
+  for (let r = 0; r < 5; r++) {
+    ours.push(time(rounds / 5, () => {
+      sink += placeLabels(labels, { view: VIEW, obstacles: CONTROLS, gap: 2 }).size
+    }))
+    reference.push(time(rounds / 5, () => {
+      sink += naivePlace(labels).size
+    }))
+  }
+  const shown = placeLabels(labels, { view: VIEW, obstacles: CONTROLS, gap: 2 }).size
+  console.log(`label placement, ${n.toLocaleString('en')} labels (${shown} shown): median ${median(ours).toFixed(3)} ms per pass; reference (each against every placed) ${median(reference).toFixed(3)} ms`)
+}
 if (sink === 42) console.log('')
 process.exit(0)

@@ -55,6 +55,7 @@ export interface MapBounds {
   maxLng: number
 }
 
-export function getMapRoutesByBounds(ctx: Ctx, b: MapBounds): Promise<Envelope<unknown>> {
-  return ctx.request.request('/routesguides/getMapRoutesByBounds', 'GET', {}, { ...b })
+/** The routes whose path enters a box; without a box, every route. */
+export function getMapRoutesByBounds(ctx: Ctx, b: MapBounds | null): Promise<Envelope<unknown>> {
+  return ctx.request.request('/routesguides/getMapRoutesByBounds', 'GET', {}, b ? { ...b } : {})
 }

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestContext } from '../../tests/support/context'
+import { APP_CONTEXT } from '../app/context'
+import { TILE_NOTICE_DELAY_MS } from '../utils/map/tileHealth'
 import { buildPoiMarkers, endMarker, normalizePois } from '../utils/map/markers'
 import MapView from './MapView.vue'
 
@@ -44,5 +48,116 @@ describe('MapView', () => {
     expect(w.emitted('calloutTap')).toEqual([[8]])
     expect(w.emitted('markerTap')).toEqual([[-1]])
     w.unmount()
+  })
+})
+
+// happy-dom lays nothing out: the map gets a phone's stage, each callout 60×20, each control its box.
+function phoneLayout() {
+  const boxes = new WeakMap<Element, DOMRect>()
+  const proto = HTMLElement.prototype
+  const saved = ['clientWidth', 'clientHeight', 'offsetWidth', 'offsetHeight'].map(k => [k, Object.getOwnPropertyDescriptor(proto, k)] as const)
+  const isMap = (e: HTMLElement) => e.classList.contains('map-view')
+  const isLabel = (e: HTMLElement) => e.classList.contains('yz-callout')
+  Object.defineProperty(proto, 'clientWidth', { configurable: true, get(this: HTMLElement) { return isMap(this) ? 390 : 0 } })
+  Object.defineProperty(proto, 'clientHeight', { configurable: true, get(this: HTMLElement) { return isMap(this) ? 600 : 0 } })
+  Object.defineProperty(proto, 'offsetWidth', { configurable: true, get(this: HTMLElement) { return isLabel(this) ? 60 : 0 } })
+  Object.defineProperty(proto, 'offsetHeight', { configurable: true, get(this: HTMLElement) { return isLabel(this) ? 20 : 0 } })
+  const rect = proto.getBoundingClientRect
+  proto.getBoundingClientRect = function (this: HTMLElement) {
+    return boxes.get(this) ?? (isMap(this) ? new DOMRect(0, 0, 390, 600) : rect.call(this))
+  }
+  return {
+    place: (e: Element, r: DOMRect) => boxes.set(e, r),
+    restore() {
+      for (const [k, d] of saved) if (d) Object.defineProperty(proto, k, d)
+      proto.getBoundingClientRect = rect
+    },
+  }
+}
+
+describe('MapView labels and base map', () => {
+  // Two POIs a few metres apart: their callouts cannot both be read; 百泉湖 has the higher priority.
+  const crowd = normalizePois([
+    { id: 21, title: '加油站', poiType: '09', latitude: 35.2, longitude: 113.2001 },
+    { id: 22, title: '百泉湖', poiType: '01', latitude: 35.2, longitude: 113.2 },
+    { id: 23, title: '太行大峡谷', poiType: '02', latitude: 35.0, longitude: 113.0 },
+  ])
+  const line = [{ latitude: 35, longitude: 113 }, { latitude: 35.3, longitude: 113.3 }]
+
+  function mountCrowd(extra: Record<string, unknown> = {}) {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    return mount(MapView, {
+      attachTo: host,
+      props: { markers: buildPoiMarkers(crowd, 0), fitPoints: line, fitInsets: { top: 76, right: 40, bottom: 16, left: 40 }, ...extra },
+      global: extra.ctx ? { provide: { [APP_CONTEXT as symbol]: extra.ctx } } : {},
+    })
+  }
+
+  const hidden = (w: ReturnType<typeof mountCrowd>, id: number) => w.find(`[data-callout="${id}"]`).classes().includes('yz-label-hidden')
+
+  it('hides the callout that has no room and shows it when its pin is tapped, as a tap on it', async () => {
+    const layout = phoneLayout()
+    try {
+      const w = mountCrowd()
+      expect([hidden(w, 22), hidden(w, 21), hidden(w, 23)]).toEqual([false, true, false])
+      const pinOf = (id: number) => w.find(`[data-callout="${id}"]`).element.parentElement!.querySelector('.yz-marker-img')!
+      pinOf(21).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('calloutTap')).toEqual([[21]])
+      expect([hidden(w, 21), hidden(w, 22)]).toEqual([false, true])
+      // A pin whose name shows is a plain marker tap.
+      pinOf(23).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('markerTap')).toEqual([[23]])
+      w.unmount()
+    } finally {
+      layout.restore()
+    }
+  })
+
+  it('keeps callouts out from under a floating control beside the map', async () => {
+    const layout = phoneLayout()
+    try {
+      const w = mountCrowd({ controlsKey: 'a' })
+      const shownBefore = [21, 22, 23].filter(id => !hidden(w, id))
+      // A control as wide as the map across its whole height covers every label.
+      const control = document.createElement('div')
+      control.setAttribute('data-map-control', '')
+      w.find('.map-view').element.parentElement!.appendChild(control)
+      layout.place(control, new DOMRect(0, 0, 390, 600))
+      await w.setProps({ controlsKey: 'b' })
+      await nextTick()
+      expect(shownBefore.length).toBe(2)
+      expect([21, 22, 23].filter(id => !hidden(w, id))).toEqual([])
+      w.unmount()
+    } finally {
+      layout.restore()
+    }
+  })
+
+  it('says when base-map tiles fail, and asks for them again when the network comes back', async () => {
+    const layout = phoneLayout()
+    vi.useFakeTimers()
+    try {
+      const t = createTestContext()
+      const w = mountCrowd({ ctx: t.ctx, tileRoad: 'https://tiles.test/{z}/{x}/{y}.png', subdomains: 'a' })
+      const tiles = () => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
+      expect(tiles().length).toBeGreaterThan(0)
+      for (const img of tiles()) img.dispatchEvent(new Event('error'))
+      await vi.advanceTimersByTimeAsync(TILE_NOTICE_DELAY_MS)
+      expect(w.find('[data-testid="tile-notice"]').text()).toBe('底图加载失败，路线和游玩点仍可查看')
+      const before = new Set(tiles())
+      t.system.setOnline(true)
+      await vi.advanceTimersByTimeAsync(50)
+      const asked = tiles()
+      expect(asked.length).toBeGreaterThan(0)
+      expect(asked.every(img => !before.has(img))).toBe(true)
+      for (const img of asked) img.dispatchEvent(new Event('load'))
+      await vi.advanceTimersByTimeAsync(300)
+      expect(w.find('[data-testid="tile-notice"]').exists()).toBe(false)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+      layout.restore()
+    }
   })
 })

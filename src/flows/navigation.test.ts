@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { iosAmapUri } from '../utils/map/amapUri'
-import { openAmapNavigation } from './navigation'
+import { createActionGuard, GUARD_RELEASE_MS, openAmapNavigation, PLUGIN_TIMEOUT_MS } from './navigation'
 
 const start = { longitude: 113.6253, latitude: 34.7466, name: '郑州东站', _isGcj02: true }
 const end = { longitude: 113.2, latitude: 35.4, name: '云台山', _isGcj02: true }
@@ -92,6 +92,34 @@ describe('AMap hand-over', () => {
     else expect((await run).method).toBe('web')
     expect(t.ui.modals).toEqual([{ title: '高德调起失败', showCancel: false, content, confirmText }])
     expect(t.launcher.opened.length).toBe(outcome === 'web' ? 1 : 0)
+  })
+
+  describe('a plugin that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('gives up after its time-out: the web page opens and the guard lets the next tap through', async () => {
+      vi.useFakeTimers()
+      const t = setup('ios')
+      let late: ((r: unknown) => void) | null = null
+      t.launcher.plugins.YZXAmapNav = { openMultiPointRoute: (_args: unknown, cb: (r: unknown) => void) => void (late = cb) }
+      const guard = createActionGuard()
+      const run = guard.run(() => openAmapNavigation(t.ctx, { start, end, waypoints: via }))
+      await vi.advanceTimersByTimeAsync(PLUGIN_TIMEOUT_MS - 1)
+      expect(guard.busy).toBe(true)
+      expect(t.launcher.opened).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await run).toEqual({ ok: true, method: 'web' })
+      expect(t.launcher.opened).toEqual([expect.stringMatching(/^https:\/\/uri\.amap\.com\/navigation\?from=/)])
+      await vi.advanceTimersByTimeAsync(GUARD_RELEASE_MS)
+      expect(guard.busy).toBe(false)
+      // Its answer, arriving at last, changes nothing.
+      late!({ code: 3, message: 'late' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.ui.modals).toEqual([])
+      expect(t.launcher.opened).toHaveLength(1)
+    })
   })
 
   it.each([

@@ -11,6 +11,8 @@ export const AMAP_PLUGIN = 'YZXAmapNav'
 export const AMAP_PLUGIN_METHOD = 'openMultiPointRoute'
 /** The plugin's code for an iOS build whose scheme whitelist lacks "iosamap". */
 export const CODE_NO_WHITELIST = -5
+/** A plugin that never answers must not hold the map's buttons: past this the web page takes over. */
+export const PLUGIN_TIMEOUT_MS = 10_000
 
 export const NAV_TEXTS = {
   pluginFailedTitle: '高德调起失败',
@@ -63,13 +65,25 @@ async function openWeb(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
 
 function callPlugin(plugin: AmapPlugin, req: NavRequest): Promise<PluginAnswer> {
   return new Promise((resolve, reject) => {
+    let settled = false
+    // A late answer after the time-out finds the web page already open and is dropped.
+    const timer = setTimeout(() => {
+      settled = true
+      reject(new Error('plugin time-out'))
+    }, PLUGIN_TIMEOUT_MS)
+    const done = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      fn()
+    }
     try {
       plugin.openMultiPointRoute(
         { start: plainPoint(req.start), end: plainPoint(req.end), waypoints: req.waypoints.map(plainPoint) },
-        answer => resolve(answer && typeof answer === 'object' ? answer : {}),
+        answer => done(() => resolve(answer && typeof answer === 'object' ? answer : {})),
       )
     } catch (e) {
-      reject(e)
+      done(() => reject(e))
     }
   })
 }

@@ -75,4 +75,15 @@ describe('mixed plan', () => {
     expect(buildMixedPlan({ routePoints: road(4), pois: [poi(1, 2)] }).waypoints).toHaveLength(1)
     expect(() => buildMixedPlan({ routePoints: [], pois: [poi(1, 2)] })).toThrow('路线数据不足')
   })
+
+  it('never puts a 途经 point on a route point a ticked POI already took', () => {
+    // step = floor(100 / 14) = 7; 八里沟 sits on point 14, 嘉应观 on 21: the fillers step over both.
+    const plan = buildMixedPlan({ routePoints: road(100), pois: [poi(1, 50, '云台山'), poi(2, 14, '八里沟'), poi(3, 21, '嘉应观')] })
+    const at = plan.waypoints.map(w => w.latitude)
+    expect(new Set(at).size).toBe(at.length)
+    const fillers = plan.waypoints.filter(w => w.name.startsWith('途经'))
+    // w runs to missing + 4 = 17; past point 98 (n - 2) there is nothing new, so 12 fillers, not 13.
+    expect(fillers.map(w => w.latitude)).toEqual([7, 28, 35, 42, 49, 56, 63, 70, 77, 84, 91, 98])
+    expect(fillers.map(w => w.name)).toEqual(fillers.map((_, k) => `途经${k + 1}`))
+  })
 })

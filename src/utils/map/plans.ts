@@ -123,7 +123,8 @@ export function buildMixedPlan(input: PlanInput): NavPlan {
   const missing = Math.max(0, MAX_WAYPOINTS - pois.length)
   if (missing > 0) {
     const step = Math.floor(n / (missing + 1))
-    const used = new Set<number>()
+    // The POIs' own route points are taken: a filler there would hand AMap two stops at one place.
+    const used = new Set<number>(stops.map(s => s.idx))
     let added = 0
     for (let w = 1; w <= missing + 4 && added < missing; w++) {
       const idx = Math.min(w * step, n - 2)

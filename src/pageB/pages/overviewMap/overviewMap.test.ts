@@ -29,25 +29,50 @@ describe('overview map', () => {
     expect(readOverviewRoutes({ list: [] })).toBeNull()
   })
 
-  it('records the open, and asks once for the bounds the map settles on', async () => {
+  it('opens on every route, fitted to them all, before it asks by the view', async () => {
     const t = setup()
-    t.page.onLoad({})
+    // The map's first settle, before any route is in, asks nothing.
+    t.page.onRegionChange(BOX)
+    await t.page.onLoad({})
     expect(queuedEvents(t.store).filter(e => e.eventName === 'overview_map_open')).toHaveLength(1)
+    expect(t.http.callsTo('/routesguides/getMapRoutesByBounds').map(c => c.data)).toEqual([{}])
+    expect(t.page.state.fitKey).toBe(1)
+    expect(t.page.fitPoints.value).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(t.http.callsTo('/routesguides/getMapRoutesByBounds')).toHaveLength(1)
+  })
+
+  it('asks once for the bounds the map settles on, with room around them', async () => {
+    const t = setup()
+    await t.page.onLoad({})
     t.page.onRegionChange({ ...BOX, minLat: 10 })
     t.page.onRegionChange(BOX)
     t.page.onRegionChange({ minLat: NaN, maxLat: 1, minLng: 1, maxLng: 2 })
     await vi.advanceTimersByTimeAsync(400)
     const calls = t.http.callsTo('/routesguides/getMapRoutesByBounds')
-    expect(calls.map(c => c.data)).toEqual([{ minLat: 30.12, maxLat: 40.99, minLng: 100.1, maxLng: 120.2 }])
+    // Half the view's size more on every side, rounded to about a kilometre.
+    expect(calls.map(c => c.data).slice(1)).toEqual([{ minLat: 24.69, maxLat: 46.42, minLng: 90.05, maxLng: 130.25 }])
     expect(t.page.status.value).toBe('当前范围 2 条线路')
     // a drag of a few metres asks nothing new
     t.page.onRegionChange({ ...BOX, minLat: 30.1201 })
     await vi.advanceTimersByTimeAsync(400)
-    expect(t.http.callsTo('/routesguides/getMapRoutesByBounds')).toHaveLength(1)
+    expect(t.http.callsTo('/routesguides/getMapRoutesByBounds')).toHaveLength(2)
+  })
+
+  it.each([
+    ['Henan only: the route around it is left out of the count', { minLat: 34, maxLat: 36, minLng: 112, maxLng: 114 }, '当前范围 1 条线路'],
+    ['a box the 川西 line crosses without a point inside', { minLat: 30.2, maxLat: 30.4, minLng: 102.5, maxLng: 103.5 }, '当前范围 1 条线路'],
+    ['the sea: none', { minLat: 20, maxLat: 21, minLng: 125, maxLng: 126 }, '当前范围暂无线路，缩小地图看看'],
+  ])('counts exactly the routes crossing the view: %s', async (_n, view, want) => {
+    const t = setup()
+    await t.page.onLoad({})
+    t.page.onRegionChange(view)
+    expect(t.page.status.value).toBe(want)
   })
 
   it('keeps the lines drawn when a reload fails, and opens a route from its title', async () => {
     const t = setup()
+    await t.page.onLoad({})
     t.page.onRegionChange(BOX)
     await vi.advanceTimersByTimeAsync(400)
     t.http.on('/routesguides/getMapRoutesByBounds', answer.body('<html></html>', 500))
@@ -62,16 +87,20 @@ describe('overview map', () => {
   it('says so when nothing is in view, and shows the failure with nothing drawn', async () => {
     const t = setup()
     t.http.ok('/routesguides/getMapRoutesByBounds', [])
+    await t.page.onLoad({})
     t.page.onRegionChange(BOX)
     await vi.advanceTimersByTimeAsync(400)
     expect(t.page.status.value).toBe('当前范围暂无线路，缩小地图看看')
     const u = setup()
     u.http.on('/routesguides/getMapRoutesByBounds', answer.fail('request:fail offline'))
+    await u.page.onLoad({})
     u.page.onRegionChange(BOX)
     await vi.advanceTimersByTimeAsync(400)
     expect(u.page.status.value).toBe('线路加载失败，请稍后重试')
+    expect(u.http.callsTo('/routesguides/getMapRoutesByBounds')).toHaveLength(1)
     u.http.ok('/routesguides/getMapRoutesByBounds', ROUTES)
     await u.page.retry()
     expect(u.page.state.routes).toHaveLength(2)
+    expect(u.page.state.fitKey).toBe(1)
   })
 })

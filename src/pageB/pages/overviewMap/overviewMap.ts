@@ -2,13 +2,15 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getMapRoutesByBounds, type MapBounds } from '../../../api/map'
 import { DAY_COLORS } from '../../../flows/mapPage'
+import { growBox, lineCrossesBox } from '../../../utils/map/bounds'
 import { pathSegments, type LatLngPoint } from '../../../utils/map/path'
 import { coordinate } from '../../../utils/map/navPoint'
 import { firstText } from '../../../utils/guards'
 import { isSuccess } from '../../../utils/request'
 import { routeDetailLink } from '../../../utils/routeLink'
 
-// The overview map: every route in view as a line with its title, asked again as the map moves.
+// The overview map: opens on every route the backend has, fitted to them all, then asks for the
+// routes around the view as the map moves; the counter counts the routes crossing the view.
 
 export const OVERVIEW_TEXTS = {
   title: '线路地图',
@@ -20,6 +22,9 @@ export const OVERVIEW_TEXTS = {
 
 /** Moves settle before the next request; a fling sends one request, not twenty. */
 export const REGION_DEBOUNCE_MS = 400
+
+/** The routes are asked for around the view too, so a short drag already has its lines. */
+export const ASK_MARGIN = 0.5
 
 export interface OverviewRoute {
   id: string
@@ -71,6 +76,10 @@ export function createOverviewMapPage(ctx: AppContext) {
   const { platform } = ctx
   const state = reactive({
     routes: [] as OverviewRoute[],
+    /** The map's visible area as it last settled. */
+    view: null as MapBounds | null,
+    /** Bumped when the map should fit every route. */
+    fitKey: 0,
     loading: false,
     failed: false,
     loaded: false,
@@ -80,42 +89,66 @@ export function createOverviewMapPage(ctx: AppContext) {
   let seq = 0
   let pending: MapBounds | null = null
 
+  const inView = computed(() => {
+    const v = state.view
+    return v ? state.routes.filter(r => lineCrossesBox(r.segments, v)).length : state.routes.length
+  })
+
+  const fitPoints = computed<LatLngPoint[]>(() => state.routes.flatMap(r => r.segments.flat()))
+
   const status = computed(() => {
     if (state.failed && state.routes.length === 0) return OVERVIEW_TEXTS.loadFailed
     if (!state.loaded) return ''
-    return state.routes.length ? OVERVIEW_TEXTS.count(state.routes.length) : OVERVIEW_TEXTS.empty
+    return inView.value ? OVERVIEW_TEXTS.count(inView.value) : OVERVIEW_TEXTS.empty
   })
 
-  async function load(bounds: MapBounds) {
-    const b = roundBounds(bounds)
-    const key = `${b.minLat},${b.maxLat},${b.minLng},${b.maxLng}`
-    if (key === lastKey && !state.failed) return
-    lastKey = key
+  /** One ask: every route (no box) or the routes around a box. */
+  async function ask(box: MapBounds | null) {
     const mine = ++seq
     state.loading = true
     try {
-      const body = await getMapRoutesByBounds(ctx, b)
-      if (mine !== seq) return
+      const body = await getMapRoutesByBounds(ctx, box)
+      if (mine !== seq) return false
       const list = isSuccess(body) ? readOverviewRoutes(body.data) : null
       if (!list) throw new Error(String(body.msg ?? body.code))
       state.routes = list
       state.failed = false
-      state.loaded = true
+      return true
     } catch {
-      if (mine !== seq) return
+      if (mine !== seq) return false
       // The lines already drawn stay; the next move asks again.
       state.failed = true
       lastKey = ''
       platform.ui.toast({ title: OVERVIEW_TEXTS.loadFailed, icon: 'none', duration: 2000 })
+      return false
     } finally {
       if (mine === seq) state.loading = false
     }
   }
 
+  /** The first view: every route, and the map fitted to them. */
+  async function loadAll() {
+    if (await ask(null)) {
+      state.loaded = true
+      state.fitKey++
+    }
+  }
+
+  async function load(bounds: MapBounds) {
+    const b = roundBounds(growBox(bounds, ASK_MARGIN))
+    const key = `${b.minLat},${b.maxLat},${b.minLng},${b.maxLng}`
+    if (key === lastKey && !state.failed) return
+    lastKey = key
+    await ask(b)
+  }
+
   function onRegionChange(bounds: MapBounds) {
     const ok = [bounds.minLat, bounds.maxLat, bounds.minLng, bounds.maxLng].every(Number.isFinite)
     if (!ok || bounds.minLat > bounds.maxLat || bounds.minLng > bounds.maxLng) return
+    state.view = { ...bounds }
     pending = bounds
+    // Until every route is in, the map only waits to be fitted.
+    if (!state.loaded) return
     if (timer) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
@@ -124,6 +157,7 @@ export function createOverviewMapPage(ctx: AppContext) {
   }
 
   function retry() {
+    if (!state.loaded) return loadAll()
     if (pending) return load(pending)
   }
 
@@ -135,6 +169,7 @@ export function createOverviewMapPage(ctx: AppContext) {
 
   function onLoad(query: Record<string, string>) {
     ctx.analytics.record('overview_map_open', { source: typeof query.source === 'string' ? query.source : '' })
+    return loadAll()
   }
 
   function onUnload() {
@@ -146,5 +181,5 @@ export function createOverviewMapPage(ctx: AppContext) {
     platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, texts: OVERVIEW_TEXTS, status, onRegionChange, retry, openRoute, onLoad, onUnload, back }
+  return { state, texts: OVERVIEW_TEXTS, status, inView, fitPoints, onRegionChange, retry, openRoute, onLoad, onUnload, back }
 }

@@ -118,6 +118,23 @@ describe('day map', () => {
     await t.page.retry()
     expect(t.page.state.status).toBe('ready')
   })
+
+  it('on the whole route, a day that fails leaves the others drawn and offers a retry for it alone', async () => {
+    const t = setup()
+    const good = (c: HttpCall) => ({ code: 0, data: { path: PATHS[String((c.data as { journeyId: string }).journeyId)] } })
+    t.http.on('/routesguides/getPathCoordinatesNoLogin', (c: HttpCall) => ((c.data as { journeyId: string }).journeyId === '2402' ? answer.fail('request:fail timeout') : good(c)))
+    await t.page.onLoad(query())
+    expect(t.page.state.status).toBe('ready')
+    expect(t.core.state.polylines.map(l => l.points.length)).toEqual([3])
+    expect(t.core.state.pois).toHaveLength(3)
+    expect(t.page.daysFailedText.value).toBe('第2天路线加载失败')
+    t.http.on('/routesguides/getPathCoordinatesNoLogin', good)
+    const before = t.http.callsTo('/routesguides/getPathCoordinatesNoLogin').length
+    await t.page.retryDays()
+    expect(t.http.callsTo('/routesguides/getPathCoordinatesNoLogin').slice(before).map(c => (c.data as { journeyId: string }).journeyId)).toEqual(['2402'])
+    expect(t.core.state.polylines).toHaveLength(3)
+    expect(t.page.daysFailedText.value).toBe('')
+  })
 })
 
 describe('category chips', () => {

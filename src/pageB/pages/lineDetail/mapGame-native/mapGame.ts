@@ -17,6 +17,8 @@ export const DAY_MAP_TEXTS = {
   loadFailed: '路线加载失败',
   retry: '重新加载',
   noPath: '暂无路线数据',
+  daysFailed: (days: string[]) => `${days.join('、')}路线加载失败`,
+  retryDays: '重试',
 } as const
 
 export interface ScheduleDay {
@@ -73,6 +75,8 @@ export function createMapGamePage(ctx: AppContext) {
     /** -1 the whole route, else the index of the day. */
     selected: -1,
     status: 'loading' as 'loading' | 'ready' | 'failed' | 'missing',
+    /** Days whose path did not load on the whole-route view; the others still draw. */
+    failedDays: [] as number[],
   })
   const cache = new Map<string, LatLngPoint[][]>()
   let loadSeq = 0
@@ -109,6 +113,7 @@ export function createMapGamePage(ctx: AppContext) {
     const seq = ++loadSeq
     state.selected = index
     state.status = 'loading'
+    state.failedDays = []
     const day = state.days[index]
     core.setScope({ routeGuideId: state.routeId, dateId: day ? day.dateId || 0 : 0, journeyType: state.playType })
     const poiLoad = core.loadPois()
@@ -118,9 +123,13 @@ export function createMapGamePage(ctx: AppContext) {
         if (seq !== loadSeq) return
         core.showPaths(segs, () => DAY_COLORS[index % DAY_COLORS.length])
       } else {
-        const perDay = await Promise.all(state.days.map(dayPath))
+        // One day that does not load leaves the others on the map, with a retry for it.
+        const perDay = await Promise.allSettled(state.days.map(dayPath))
         if (seq !== loadSeq) return
-        const segs = perDay.flatMap((s, i) => s.map(points => ({ points, i })))
+        const failed = perDay.flatMap((r, i) => (r.status === 'rejected' ? [i] : []))
+        if (failed.length === state.days.length) throw new Error('no day loaded')
+        state.failedDays = failed
+        const segs = perDay.flatMap((r, i) => (r.status === 'fulfilled' ? r.value.map(points => ({ points, i })) : []))
         core.showPaths(segs.map(s => s.points), k => DAY_COLORS[segs[k].i % DAY_COLORS.length])
       }
       state.status = 'ready'
@@ -141,6 +150,18 @@ export function createMapGamePage(ctx: AppContext) {
 
   function retry() {
     return show(state.selected)
+  }
+
+  /** The days that failed on the whole-route view, named as their tabs are. */
+  const daysFailedText = computed(() =>
+    state.selected === -1 && state.failedDays.length
+      ? DAY_MAP_TEXTS.daysFailed(state.failedDays.map(i => dayLabel(state.days[i], state.playType, state.shortLine)))
+      : '',
+  )
+
+  /** Asks again for the failed days only; the others come from the cache. */
+  function retryDays() {
+    return core.guard.run(() => show(-1))
   }
 
   function onLoad(query: PageQuery) {
@@ -164,5 +185,5 @@ export function createMapGamePage(ctx: AppContext) {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, statusText, tabs, title, desc, selectDay, retry, onLoad, back }
+  return { state, core, texts: DAY_MAP_TEXTS, statusText, daysFailedText, tabs, title, desc, selectDay, retry, retryDays, onLoad, back }
 }

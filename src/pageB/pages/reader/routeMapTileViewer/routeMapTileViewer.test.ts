@@ -58,6 +58,23 @@ describe('tile viewer source', () => {
     expect(t.page.state.status).toBe('failed')
   })
 
+  it('with no picture to fall back on, failing tiles give the failure and its retry; a retry counts afresh', async () => {
+    const t = setup({ code: 0, data: { ...TILED, imageUrl: '' } }, { guideId: '24' })
+    await t.open()
+    expect(t.page.state.source?.kind).toBe('tiles')
+    for (let i = 0; i < 3; i++) await t.page.onTileError()
+    expect(t.page.state.status).toBe('failed')
+    expect(t.page.state.source).toBeNull()
+    await t.page.retry()
+    expect(t.page.state.status).toBe('ready')
+    // The count starts again: two more errors are still holes, the third gives up again.
+    await t.page.onTileError()
+    await t.page.onTileError()
+    expect(t.page.state.source?.kind).toBe('tiles')
+    await t.page.onTileError()
+    expect(t.page.state.status).toBe('failed')
+  })
+
   it.each([
     [{ ...TILED, maxZoom: -1 }],
     [{ ...TILED, width: '2400' }],

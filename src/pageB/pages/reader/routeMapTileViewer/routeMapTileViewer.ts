@@ -66,9 +66,16 @@ export function createTileViewerPage(ctx: AppContext) {
     return null
   }
 
+  /** Tiles that keep failing: show the single picture instead. */
+  let tileErrors = 0
+  /** The picture to fall back on when the pyramid fails: the handed-over one, else the configured one. */
+  let fallbackUrl = ''
+
   async function load() {
     const seq = ++loadSeq
     state.status = 'loading'
+    // A retry gives the tiles a fresh count.
+    tileErrors = 0
     let config: Record<string, unknown> | null = null
     if (state.guideId) {
       try {
@@ -81,19 +88,25 @@ export function createTileViewerPage(ctx: AppContext) {
     if (seq !== loadSeq) return
     if (config && typeof config.title === 'string' && !state.title) state.title = config.title
     const tiles = tileSourceOf(config, base)
-    const source = tiles ?? (await imageSource(state.imageUrl || normalizeImagePath(config?.imageUrl, base), config))
+    fallbackUrl = state.imageUrl || normalizeImagePath(config?.imageUrl, base)
+    const source = tiles ?? (await imageSource(fallbackUrl, config))
     if (seq !== loadSeq) return
     state.source = source
     state.status = source ? 'ready' : 'failed'
   }
 
-  /** Tiles that keep failing: show the single picture instead. */
-  let tileErrors = 0
   async function onTileError() {
     if (state.source?.kind !== 'tiles' || ++tileErrors !== TILE_ERRORS_BEFORE_FALLBACK) return
-    const url = state.imageUrl
-    const source = await imageSource(url, null)
-    if (source) state.source = source
+    const seq = loadSeq
+    const source = await imageSource(fallbackUrl, null)
+    if (seq !== loadSeq) return
+    if (source) {
+      state.source = source
+      return
+    }
+    // No picture to fall back on: the failure with its retry, not a sheet of broken tiles.
+    state.source = null
+    state.status = 'failed'
   }
 
   function onImageError() {
