@@ -174,8 +174,31 @@ export interface PushService {
   onClick(listener: (message: PushMessage) => void): () => void
 }
 
+/**
+ * A window opened while the user's tap still counts (browsers block windows opened later), pointed
+ * at its address once that is known.
+ */
+export interface WindowSlot {
+  /** Sends the window to the address; false when the user closed it meanwhile. */
+  go(url: string): boolean
+  close(): void
+}
+
+/** A sheet with one link, for an address that came too late to open a window by itself. */
+export interface LinkOffer {
+  title: string
+  message: string
+  linkText: string
+  url: string
+}
+
 export interface Launcher {
+  /** Opens a web address in a new window, an app scheme in place; false when it did not open. */
   openUri(uri: string): Promise<boolean>
+  /** Opens an empty window now, inside the tap; null where the browser refuses one. */
+  reserveWindow(): WindowSlot | null
+  /** Shows the link for the user to tap; true when tapped, false when the sheet was closed. */
+  offerLink(offer: LinkOffer): Promise<boolean>
   nativePlugin(name: string): unknown | null
   call(phone: string): Promise<void>
   copy(text: string): Promise<void>
