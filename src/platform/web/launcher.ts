@@ -26,7 +26,14 @@ function openAppScheme(uri: string): Promise<boolean> {
       resolve(ok)
     }
     try {
-      window.location.href = uri
+      // A link followed, as a tap on it would be: the page itself stays where it is when no app
+      // takes the scheme.
+      const a = document.createElement('a')
+      a.href = uri
+      a.hidden = true
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
     } catch {
       done(false)
       return
