@@ -37,7 +37,7 @@ async function until(p: PageDriver, what: string, script: string, timeout = 15_0
 
 export const ROADS: Road[] = [
   {
-    name: 'home → route → day → read-aloud',
+    name: 'home → route → day (a picture held with the mouse) → read-aloud',
     async run(p, env) {
       await open(p, env, '/pages/home/index')
       await skipGuides(p)
@@ -53,6 +53,15 @@ export const ROADS: Road[] = [
       const day = frame(DAY)
       await p.text(`${day} [data-testid="day-heading"]`, '第1天')
       await p.text(`${day} [data-testid="brief-text"]`, /早上从郑州出发/)
+      // Held with a mouse, as on a desktop WebKit: the picture is offered for saving.
+      const hero = await p.find(`${day} [data-testid="day-picture"]`)
+      await p.d.executeScript('arguments[0].scrollIntoView({ block: "center" })', hero)
+      await p.d.actions().move({ origin: hero }).press().pause(700).release().perform()
+      await p.find('.van-action-sheet', '保存图片')
+      await p.shot('day-hold')
+      await p.tap('取消')
+      await waitFor('the sheet to close', async () => (await p.findAll('.van-action-sheet', '保存图片')).length === 0)
+
       const btn = await p.find(`${day} [data-testid="brief-box"] [data-testid="speech-btn"]`)
       await p.press(btn)
       // The contract server's speech plays: the button turns to its pause face.
