@@ -59,7 +59,12 @@ import('./appStart')
 // The offline shell and its update prompt: its precaching waits until the first page has
 // loaded what it shows, so the two do not compete for a slow connection.
 if (import.meta.env.PROD) {
-  const offlineShell = () => setTimeout(() => void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report), 2000)
+  const offlineShell = () =>
+    setTimeout(() => {
+      void import('./platform/web/offlineUpdate').then(m => m.watchForUpdates()).catch(report)
+      // The shell a downloaded route relies on is checked, and filled with a network, each start.
+      void import('./flows/offline/shell').then(m => m.offlineShell(ctx).atStart()).catch(report)
+    }, 2000)
   if (document.readyState === 'complete') offlineShell()
   else window.addEventListener('load', offlineShell, { once: true })
 }

@@ -265,6 +265,13 @@ export interface OfflineCall {
   data?: unknown
 }
 
+/** The app shell's precache against the list of files it must hold. */
+export interface ShellReport {
+  total: number
+  /** Files still missing (after the repair, when one was asked). */
+  missing: number
+}
+
 /**
  * Where downloaded routes live: backend answers and files (pictures, tiles, the PDF, speech)
  * grouped by download generation, so a route is replaced or deleted whole.
@@ -286,6 +293,11 @@ export interface OfflineStore {
   dropGeneration(gen: string): Promise<void>
   /** Every generation that holds data, for cleaning up what an interrupted update left. */
   generations(): Promise<string[]>
+  /**
+   * Whether the app shell (the app's own files) is on the device, filling what is missing from
+   * the network when `repair`; null when the device cannot tell (no offline shell installed).
+   */
+  shell?(repair: boolean): Promise<ShellReport | null>
 }
 
 /** One text being read by the device's speech synthesis. */
