@@ -35,6 +35,21 @@ async function until(p: PageDriver, what: string, script: string, timeout = 15_0
   return waitFor(what, async () => p.d.executeAsyncScript(script), timeout)
 }
 
+/** Files in the worker's precache, after dropping those whose address matches `drop`. */
+async function precache(p: PageDriver, drop = ''): Promise<number> {
+  return p.d.executeAsyncScript<number>(
+    `const done = arguments[arguments.length - 1]
+    ;(async pattern => {
+      const name = (await caches.keys()).find(n => n.startsWith('workbox-precache'))
+      if (!name) return -1
+      const cache = await caches.open(name)
+      if (pattern) for (const r of await cache.keys()) if (new RegExp(pattern).test(r.url)) await cache.delete(r)
+      return (await cache.keys()).length
+    })(arguments[0]).then(done, () => done(-2))`,
+    drop,
+  )
+}
+
 export const ROADS: Road[] = [
   {
     name: 'home → route → day (a picture held with the mouse) → read-aloud',
@@ -107,7 +122,7 @@ export const ROADS: Road[] = [
     },
   },
   {
-    name: '离线下载 → offline reading',
+    name: '离线下载 → the shell emptied and filled again → offline reading',
     async run(p, env) {
       await open(p, env, `/${LINE}?id=24`)
       await skipGuides(p)
@@ -118,6 +133,14 @@ export const ROADS: Road[] = [
       await p.tap('下载路书')
       await p.text(`${line} [data-testid="offline-download"]`, '已下载，无网络可用', 90_000)
       await p.shot('downloaded')
+
+      // The shell found emptied under its active worker, as it was in the field: the next start
+      // with a network fills it again before the signal goes.
+      const whole = await precache(p)
+      if (whole < 50) throw new Error(`the precache holds ${whole} files`)
+      if ((await precache(p, '.')) !== 0) throw new Error('the precache could not be emptied')
+      await p.d.navigate().refresh()
+      await waitFor('the shell filled again', async () => (await precache(p)) === whole, 30_000)
 
       // No signal: the server drops every connection.
       await env.api('/__test/offline', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ on: true }) })

@@ -14,7 +14,7 @@ export const CONTROL_TEXTS = {
   done: '已下载，无网络可用',
   // The route is on the phone but the app's own files are not all there: a reload without
   // signal would fail.
-  refresh: '离线内容需要刷新，点击刷新',
+  refresh: '离线内容待刷新，点击刷新',
   update: '有新版本，点击更新离线内容',
   choices: ['下载路书', '下载路书和语音朗读'],
   cancel: '取消下载',

@@ -74,13 +74,13 @@ describe('the route page control with the shell', () => {
     await control.load()
     await offlineShell(t.ctx).ensure()
     expect(control.status.value).toBe('refresh')
-    expect(control.label.value).toBe('离线内容需要刷新，点击刷新')
+    expect(control.label.value).toBe('离线内容待刷新，点击刷新')
 
     // Still no signal: it says what is needed, and stays.
     await control.tap()
     expect(t.ui.loading.slice(-2)).toEqual(['show:正在刷新离线内容...', 'hide'])
     expect(t.ui.lastToast()).toBe('请连接网络后再刷新离线内容')
-    expect(control.label.value).toBe('离线内容需要刷新，点击刷新')
+    expect(control.label.value).toBe('离线内容待刷新，点击刷新')
 
     offline.shellNetwork = true
     await control.tap()
