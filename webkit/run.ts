@@ -7,7 +7,18 @@ import { ROADS } from './roads'
 // WebKitGTK session. Prints one line per road and "webkit: N passed, N failed"; with WEBKIT_JSON
 // set, writes the counts there for the test runner. Needs a display: run under xvfb-run.
 
+/** A road that hangs (a driver that stopped answering) fails; the run goes on with the next. */
+const ROAD_MS = 150_000
+/** The whole run never holds up npm test for long. */
+const RUN_MS = 8 * 60_000
+
 async function main() {
+  const watchdog = setTimeout(() => {
+    console.log('webkit: the run took too long, stopped')
+    if (process.env.WEBKIT_JSON) writeFileSync(process.env.WEBKIT_JSON, JSON.stringify({ passed: 0, failed: 1, error: 'timeout' }))
+    process.exit(1)
+  }, RUN_MS)
+  watchdog.unref()
   const only = process.argv[2]
   const roads = ROADS.filter(r => !only || r.name.includes(only))
   const started = Date.now()
@@ -31,7 +42,15 @@ async function main() {
       try {
         session = await newSession(driver, binary)
         engine ||= String((await session.getCapabilities()).get('browserVersion') ?? '')
-        await road.run(page(session), env)
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`the road took more than ${ROAD_MS / 1000} s`)), ROAD_MS)
+        })
+        try {
+          await Promise.race([road.run(page(session), env), late])
+        } finally {
+          clearTimeout(timer)
+        }
         passed++
         console.log(`  ✓ ${road.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
       } catch (e) {

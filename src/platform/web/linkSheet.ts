@@ -29,6 +29,8 @@ export function showLinkSheet(offer: LinkOffer): Promise<boolean> {
           {
             show: show.value,
             title: offer.title,
+            // The sheet is a named dialog for screen readers.
+            'aria-label': offer.title,
             cancelText: '取消',
             'onUpdate:show': (v: boolean) => { if (!v) done(false) },
             onCancel: () => done(false),
