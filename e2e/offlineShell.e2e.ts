@@ -35,8 +35,13 @@ test('an emptied shell is filled at the next start; a short one offline asks for
   const whole = await precache(page)
   expect(whole).toBeGreaterThan(50)
 
-  // As found in the field: the worker active, its precache empty.
-  expect(await precache(page, '.')).toBe(0)
+  // As found in the field: the worker active, its precache empty (emptied again until the
+  // check that followed the download has ended and leaves it so).
+  await expect.poll(async () => {
+    await precache(page, '.')
+    await page.waitForTimeout(300)
+    return precache(page)
+  }).toBe(0)
   await page.reload()
   await expect.poll(() => precache(page), { timeout: 30_000 }).toBe(whole)
   await expect(control).toHaveText('已下载，无网络可用')

@@ -138,7 +138,12 @@ export const ROADS: Road[] = [
       // with a network fills it again before the signal goes.
       const whole = await precache(p)
       if (whole < 50) throw new Error(`the precache holds ${whole} files`)
-      if ((await precache(p, '.')) !== 0) throw new Error('the precache could not be emptied')
+      // Emptied again until the check that followed the download has ended and leaves it so.
+      await waitFor('the precache emptied', async () => {
+        await precache(p, '.')
+        await sleep(300)
+        return (await precache(p)) === 0
+      })
       await p.d.navigate().refresh()
       await waitFor('the shell filled again', async () => (await precache(p)) === whole, 30_000)
 

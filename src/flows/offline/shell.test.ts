@@ -56,6 +56,15 @@ describe('the app shell check', () => {
 })
 
 describe('the route page control with the shell', () => {
+  it('any finished download checks the shell, also one started elsewhere (离线路书)', async () => {
+    const { t, offline } = setup()
+    offline.shellFiles = { total: 259, missing: 7 }
+    await offlineDownloads(t.ctx).start('24')
+    await offlineShell(t.ctx).check({ repair: false })
+    expect(offline.shellChecks[0]).toBe(true)
+    expect(offlineShell(t.ctx).state.status).toBe('complete')
+  })
+
   it('after a download a missing shell is filled: "已下载，无网络可用"', async () => {
     const { t, offline, control } = setup()
     offline.shellFiles = { total: 259, missing: 40 }
@@ -71,8 +80,9 @@ describe('the route page control with the shell', () => {
     await offlineDownloads(t.ctx).start('24')
     offline.shellFiles = { total: 259, missing: 259 }
     offline.shellNetwork = false
+    // The next start, without signal: the check only looks.
+    await offlineShell(t.ctx).atStart()
     await control.load()
-    await offlineShell(t.ctx).ensure()
     expect(control.status.value).toBe('refresh')
     expect(control.label.value).toBe('离线内容待刷新，点击刷新')
 
