@@ -44,10 +44,17 @@ export async function newSession(driver: Driver, binary: string): Promise<WebDri
   return d
 }
 
+/** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER, else where Debian puts it on any architecture. */
 export async function miniBrowser(): Promise<string> {
-  const { existsSync } = await import('node:fs')
-  const found = MINIBROWSER.find(p => existsSync(p))
-  if (!found) throw new Error(`MiniBrowser not found (looked in ${MINIBROWSER.join(', ')})`)
+  const { existsSync, readdirSync } = await import('node:fs')
+  const candidates = [process.env.WEBKIT_MINIBROWSER ?? '', ...MINIBROWSER]
+  try {
+    for (const dir of readdirSync('/usr/lib')) candidates.push(`/usr/lib/${dir}/webkit2gtk-4.1/MiniBrowser`)
+  } catch {
+    // no /usr/lib to look in
+  }
+  const found = candidates.find(p => p && existsSync(p))
+  if (!found) throw new Error(`MiniBrowser not found (install webkit2gtk-driver, or set WEBKIT_MINIBROWSER)`)
   return found
 }
 
