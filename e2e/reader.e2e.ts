@@ -59,9 +59,12 @@ test.describe('route detail', () => {
     await expect(line(page).getByTestId('map-loading')).toBeHidden()
 
     const map = line(page).getByTestId('map-image')
-    await map.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 195, clientY: 400 }] })
+    // Held with the mouse: a finger, a mouse and a pen hold alike.
+    await map.scrollIntoViewIfNeeded()
+    await map.hover()
+    await page.mouse.down()
     await page.waitForTimeout(650)
-    await map.dispatchEvent('touchend')
+    await page.mouse.up()
     const save = page.locator('.van-action-sheet').getByText('保存图片')
     await expect(save).toBeVisible()
     const download = page.waitForEvent('download')

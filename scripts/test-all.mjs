@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// npm test: type check, lint, unit and server tests, app build, browser tests.
-// Every step runs even when an earlier one failed; the last line sums the test runners:
-// "N passed, N failed" (a failed check or build counts as one failure).
+// npm test: type check, lint, unit and server tests, app build, browser tests in Chromium, then
+// the main roads in WebKit. Every step runs even when an earlier one failed; the last line sums
+// the test runners: "N passed, N failed" (a failed check or build counts as one failure; a WebKit
+// suite that cannot be installed here is reported as skipped).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,7 @@ import { join } from 'node:path'
 const tmp = mkdtempSync(join(tmpdir(), 'yzxj-test-'))
 let passed = 0
 let failed = 0
+let skipped = 0
 const problems = []
 
 function run(title, cmd, args, env = {}) {
@@ -71,7 +73,27 @@ if (!browserOk) {
   if (!ok) problems.push('browser tests')
 }
 
+// The main roads in WebKit (WebKitGTK's WebDriver under a virtual display)
+console.log('\n▶ WebKit set-up: bash scripts/ensure-webkit')
+const webkitSetup = spawnSync('bash', ['scripts/ensure-webkit'], { stdio: 'inherit' }).status
+if (webkitSetup === 3) {
+  skipped++
+  console.log('WebKit tests skipped: install webkit2gtk-driver and xvfb to run them')
+} else if (webkitSetup !== 0) {
+  failed++
+  problems.push('WebKit set-up')
+} else if (built) {
+  const wkOut = join(tmp, 'webkit.json')
+  const ok = run('WebKit tests', 'xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'node', '--import', 'tsx', 'webkit/run.ts'], { WEBKIT_JSON: wkOut })
+  const w = readJson(wkOut)
+  if (w && typeof w.passed === 'number' && typeof w.failed === 'number') {
+    passed += w.passed
+    failed += w.failed
+  } else if (!ok) failed++
+  if (!ok) problems.push('WebKit tests')
+}
+
 rmSync(tmp, { recursive: true, force: true })
 if (problems.length) console.log(`\nfailed: ${problems.join(', ')}`)
-console.log(`${passed} passed, ${failed} failed`)
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 || problems.length ? 1 : 0)

@@ -63,7 +63,12 @@ if (import.meta.env.PROD) {
     const updates = (await import('./platform/web/offlineUpdate')).watchForUpdates()
     if (updates) (await import('./appUpdates')).offerUpdates(updates, report)
   }
-  const offlineShell = () => setTimeout(() => void offerUpdates().catch(report), 2000)
+  const offlineShell = () =>
+    setTimeout(() => {
+      void offerUpdates().catch(report)
+      // The shell a downloaded route relies on is checked, and filled with a network, each start.
+      void import('./flows/offline/shell').then(m => m.offlineShell(ctx).atStart()).catch(report)
+    }, 2000)
   if (document.readyState === 'complete') offlineShell()
   else window.addEventListener('load', offlineShell, { once: true })
 }

@@ -88,8 +88,8 @@ export function createMapNavigation(ctx: AppContext, view: MapNavView) {
       return
     }
     try {
-      await handOver(plan)
-      platform.ui.toast({ title: MAP_NAV_TEXTS.started, icon: 'none', duration: 1500 })
+      // A web link the user left unopened is no failure and no start.
+      if ((await handOver(plan)).ok) platform.ui.toast({ title: MAP_NAV_TEXTS.started, icon: 'none', duration: 1500 })
     } catch (e) {
       console.warn('路线导航失败:', e)
       platform.ui.toast({ title: MAP_NAV_TEXTS.routeFailed, icon: 'none', duration: 2000 })

@@ -55,6 +55,15 @@ describe('navigation in legs', () => {
     expect(createLegNavigator(t.ctx, t.handOver).resume(key) && t.legs.state.index).toBe(0)
   })
 
+  it('a web link left unopened keeps the leg reached, without a failure', async () => {
+    const t = setup()
+    await t.legs.start(key, plan, 'x')
+    t.handOver.mockResolvedValueOnce({ ok: false, method: 'web', dismissed: true } as never)
+    expect(await t.legs.next('导航失败，请重试')).toBe(false)
+    expect(t.legs.counter.value).toBe('第 1 段 / 共 3 段')
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it('ending the legs forgets them', async () => {
     const t = setup()
     await t.legs.start(key, plan, 'x')

@@ -106,7 +106,9 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
     if (!leg || state.busy) return false
     state.busy = true
     try {
-      await handOver(leg)
+      // The user closed the web link's sheet: this leg was not handed over, and nothing failed.
+      const r = await handOver(leg)
+      if (r && typeof r === 'object' && (r as { ok?: unknown }).ok === false) return false
     } catch (e) {
       console.warn('分段导航失败:', e)
       toast(failText)

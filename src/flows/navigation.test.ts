@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { iosAmapUri } from '../utils/map/amapUri'
-import { createActionGuard, GUARD_RELEASE_MS, openAmapNavigation, PLUGIN_TIMEOUT_MS } from './navigation'
+import { createActionGuard, goesToWeb, GUARD_RELEASE_MS, openAmapNavigation, PLUGIN_TIMEOUT_MS } from './navigation'
 
 const start = { longitude: 113.6253, latitude: 34.7466, name: '郑州东站', _isGcj02: true }
 const end = { longitude: 113.2, latitude: 35.4, name: '云台山', _isGcj02: true }
@@ -57,11 +57,14 @@ describe('AMap hand-over', () => {
     expect(u.launcher.opened[0]).toContain('&via=113.5,35.7,%E9%83%AD%E4%BA%AE%E6%9D%91|113.55,35.75,A%7CB&')
   })
 
-  it('rejects with the first error when the web page fails after an exception', async () => {
+  it('rejects with the first error when the web page cannot be offered after an exception', async () => {
     const t = setup('android')
     t.launcher.openUri = async uri => {
       if (uri.startsWith('androidamap:')) throw new Error('no activity')
       return false
+    }
+    t.launcher.offerLink = async () => {
+      throw new Error('no sheet')
     }
     await expect(openAmapNavigation(t.ctx, { start, end, waypoints: [] })).rejects.toThrow('no activity')
   })
@@ -138,8 +141,72 @@ describe('AMap hand-over', () => {
     const t = createTestContext({ system: { platform: 'web', osName: 'web' }, settings: { amapWebNavUrl: 'https://nav.example/go?x=1', amapNavSource: 'yz app' } })
     await openAmapNavigation(t.ctx, { start, end, waypoints: [] })
     expect(t.launcher.opened).toEqual([expect.stringMatching(/^https:\/\/nav\.example\/go\?x=1&from=.*&src=yz%20app$/)])
-    t.launcher.openUri = async () => false
-    await expect(openAmapNavigation(t.ctx, { start, end, waypoints: [] })).rejects.toThrow('打开高德网页版失败')
+  })
+
+  describe('a window the browser blocks', () => {
+    const blocked = (platform: 'android' | 'ios' | 'web') => {
+      const t = setup(platform)
+      // Outside the tap: schemes do not take, and window.open answers null.
+      t.launcher.openUri = async uri => {
+        t.launcher.opened.push(uri)
+        return false
+      }
+      return t
+    }
+
+    it.each(['android', 'ios', 'web'] as const)('%s: the web page comes as a link the user taps, never as a failure', async platform => {
+      const t = blocked(platform)
+      expect(await openAmapNavigation(t.ctx, { start, end, waypoints: via })).toEqual({ ok: true, method: 'web' })
+      expect(t.launcher.offers).toEqual([{
+        title: '继续到高德网页版',
+        message: '浏览器没有自动打开新窗口，点下面的按钮在高德网页版继续。',
+        linkText: '在高德网页版打开',
+        url: expect.stringMatching(/^https:\/\/uri\.amap\.com\/navigation\?from=113\.6253,34\.7466,/),
+      }])
+      expect(t.ui.toasts).toEqual([])
+    })
+
+    it('a closed link sheet resolves as dismissed', async () => {
+      const t = blocked('web')
+      t.launcher.tapOffer = false
+      expect(await openAmapNavigation(t.ctx, { start, end, waypoints: [] })).toEqual({ ok: false, method: 'web', dismissed: true })
+    })
+
+    it('a sheet that cannot show is the one failure: 打开高德网页版失败', async () => {
+      const t = blocked('web')
+      t.launcher.offerLink = async () => {
+        throw new Error('no sheet')
+      }
+      await expect(openAmapNavigation(t.ctx, { start, end, waypoints: [] })).rejects.toThrow('打开高德网页版失败')
+    })
+  })
+
+  describe('a window opened inside the tap', () => {
+    it('gets the web address and no second window opens', async () => {
+      const t = setup('web')
+      const slot = t.launcher.reserveWindow()
+      expect(await openAmapNavigation(t.ctx, { start, end, waypoints: [] }, { slot })).toEqual({ ok: true, method: 'web' })
+      expect(t.launcher.windows).toEqual([{ url: expect.stringMatching(/^https:\/\/uri\.amap\.com\/navigation\?/), closed: false }])
+      expect(t.launcher.opened).toEqual([])
+    })
+
+    it.each([
+      ['the app took it', 'android', { start, end, waypoints: [] }],
+      ['the request was refused', 'web', { start: { lng: null, lat: 1 }, end }],
+    ] as const)('is closed when %s', async (_, platform, input) => {
+      const t = setup(platform)
+      const slot = t.launcher.reserveWindow()
+      await openAmapNavigation(t.ctx, input, { slot }).catch(() => {})
+      expect(t.launcher.windows).toEqual([{ url: '', closed: true }])
+    })
+
+    it('closed by the user meanwhile: a new window, else the link', async () => {
+      const t = setup('web')
+      const slot = t.launcher.reserveWindow()!
+      t.launcher.windows[0].closed = true
+      expect((await openAmapNavigation(t.ctx, { start, end, waypoints: [] }, { slot })).method).toBe('web')
+      expect(t.launcher.opened).toHaveLength(1)
+    })
   })
 
   it('shifts WGS-84 points and refuses a missing start before opening anything', async () => {
@@ -148,5 +215,18 @@ describe('AMap hand-over', () => {
     expect(t.launcher.opened[0]).not.toContain('slon=116.39000000')
     await expect(openAmapNavigation(t.ctx, { start: { lng: null, lat: 1 }, end })).rejects.toThrow('起点缺失')
     expect(t.launcher.opened).toHaveLength(1)
+  })
+})
+
+describe('goesToWeb', () => {
+  it.each([
+    ['android', false, false],
+    ['ios', false, false],
+    ['web', false, true],
+    ['web', true, false],
+  ] as const)('%s with plugin %s: %s', (platform, withPlugin, web) => {
+    const t = setup(platform)
+    if (withPlugin) t.launcher.plugins.YZXAmapNav = plugin({ code: 0 })
+    expect(goesToWeb(t.ctx)).toBe(web)
   })
 })

@@ -1,6 +1,7 @@
 // Handing a route to AMap (高德) car navigation: the Android app scheme, our native plugin, the
 // iOS app scheme, and AMap's web page when none of those can take it.
 import type { AppContext } from '../app/context'
+import type { WindowSlot } from '../platform/types'
 import { amapWebUrl, androidAmapUri, IOS_URI_MAX, iosAmapUri } from '../utils/map/amapUri'
 import { validateNavRequest, type NavRequest } from '../utils/map/navPoint'
 import { platformName } from '../utils/platformName'
@@ -22,15 +23,18 @@ export const NAV_TEXTS = {
   continue: '继续',
   unknownError: '未知错误',
   webFailed: '打开高德网页版失败',
+  // A window the browser would not open by itself: the user's own tap on the link opens it.
+  linkTitle: '继续到高德网页版',
+  linkMessage: '浏览器没有自动打开新窗口，点下面的按钮在高德网页版继续。',
+  linkText: '在高德网页版打开',
 } as const
 
 export type HandOverMethod = 'android-scheme' | 'native-plugin' | 'ios-scheme' | 'web'
 
-export interface HandOverResult {
-  ok: true
-  method: HandOverMethod
-  result?: unknown
-}
+/** `ok: false` only when the user closed the sheet with the web link: nothing opened, nothing failed. */
+export type HandOverResult =
+  | { ok: true; method: HandOverMethod; result?: unknown }
+  | { ok: false; method: 'web'; dismissed: true }
 
 type Ctx = Pick<AppContext, 'platform' | 'settings'>
 
@@ -51,16 +55,46 @@ function plainPoint(p: { longitude: number; latitude: number; name: string }) {
   return { longitude: p.longitude, latitude: p.latitude, name: p.name }
 }
 
-async function openWeb(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
-  const url = amapWebUrl(ctx.settings.amapWebNavUrl, ctx.settings.amapNavSource, req)
+/**
+ * Opens a web page of AMap: in the window the tap opened, else in a new one, else (the browser
+ * blocks windows opened after a wait) through a sheet with a link the user taps. A blocked window
+ * is no failure of AMap; only a sheet that cannot show is.
+ */
+export async function openWebPage(ctx: Ctx, url: string, slot?: WindowSlot | null): Promise<HandOverResult> {
+  const { launcher } = ctx.platform
+  if (slot?.go(url)) return { ok: true, method: 'web' }
   let opened = false
   try {
-    opened = await ctx.platform.launcher.openUri(url)
+    opened = await launcher.openUri(url)
   } catch {
     opened = false
   }
-  if (!opened) throw new Error(NAV_TEXTS.webFailed)
-  return { ok: true, method: 'web' }
+  if (opened) return { ok: true, method: 'web' }
+  let tapped: boolean
+  try {
+    tapped = await launcher.offerLink({ title: NAV_TEXTS.linkTitle, message: NAV_TEXTS.linkMessage, linkText: NAV_TEXTS.linkText, url })
+  } catch {
+    throw new Error(NAV_TEXTS.webFailed)
+  }
+  return tapped ? { ok: true, method: 'web' } : { ok: false, method: 'web', dismissed: true }
+}
+
+function openWeb(ctx: Ctx, req: NavRequest, slot: WindowSlot | null): Promise<HandOverResult> {
+  return openWebPage(ctx, amapWebUrl(ctx.settings.amapWebNavUrl, ctx.settings.amapNavSource, req), slot)
+}
+
+/**
+ * Whether a hand-over goes straight to AMap's web page (no app scheme, no plugin to try first). Such
+ * a caller that waits before it knows the address opens its window inside the tap.
+ */
+export function goesToWeb(ctx: Ctx): boolean {
+  const system = platformName(ctx.platform.system)
+  if (system === 'android' || system === 'ios') return false
+  try {
+    return !hasRouteMethod(ctx.platform.launcher.nativePlugin(AMAP_PLUGIN))
+  } catch {
+    return true
+  }
 }
 
 function callPlugin(plugin: AmapPlugin, req: NavRequest): Promise<PluginAnswer> {
@@ -97,12 +131,12 @@ function answerCode(v: unknown): number {
 /** Rejections carry an Error whose message the page may show. */
 class HandOverError extends Error {}
 
-async function tryApps(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
+async function tryApps(ctx: Ctx, req: NavRequest, slot: WindowSlot | null): Promise<HandOverResult> {
   const { launcher, ui } = ctx.platform
   const system = platformName(ctx.platform.system)
   if (system === 'android') {
     if (await launcher.openUri(androidAmapUri(req))) return { ok: true, method: 'android-scheme' }
-    return openWeb(ctx, req)
+    return openWeb(ctx, req, slot)
   }
   const plugin = launcher.nativePlugin(AMAP_PLUGIN)
   if (hasRouteMethod(plugin)) {
@@ -118,32 +152,44 @@ async function tryApps(ctx: Ctx, req: NavRequest): Promise<HandOverResult> {
       confirmText: noWhitelist ? NAV_TEXTS.ok : NAV_TEXTS.continue,
     })
     if (noWhitelist) throw new HandOverError(message)
-    return openWeb(ctx, req)
+    return openWeb(ctx, req, slot)
   }
   // The iOS scheme only means something on an iPhone; a desktop or other browser goes to the web.
-  if (system !== 'ios') return openWeb(ctx, req)
+  if (system !== 'ios') return openWeb(ctx, req, slot)
   const uri = iosAmapUri(req)
-  if (uri.length > IOS_URI_MAX) return openWeb(ctx, req)
+  if (uri.length > IOS_URI_MAX) return openWeb(ctx, req, slot)
   if (await launcher.openUri(uri)) return { ok: true, method: 'ios-scheme' }
-  return openWeb(ctx, req)
+  return openWeb(ctx, req, slot)
 }
 
 /**
  * Opens AMap with a start, an end and waypoints (WGS-84 unless flagged `_isGcj02`). Resolves with
- * how it was handed over; rejects with an Error carrying the user's message.
+ * how it was handed over; rejects with an Error carrying the user's message. `slot` is a window
+ * the tap opened for the web page; it is closed when the hand-over does not use it.
  */
-export async function openAmapNavigation(ctx: Ctx, input: { start?: unknown; end?: unknown; waypoints?: unknown; strategy?: unknown }): Promise<HandOverResult> {
-  const req = validateNavRequest(input)
+export async function openAmapNavigation(
+  ctx: Ctx,
+  input: { start?: unknown; end?: unknown; waypoints?: unknown; strategy?: unknown },
+  opts: { slot?: WindowSlot | null } = {},
+): Promise<HandOverResult> {
+  const slot = opts.slot ?? null
+  let result: HandOverResult | undefined
   try {
-    return await tryApps(ctx, req)
-  } catch (first) {
-    // A plugin that refused on purpose, or a web page that did not open, is the answer.
-    if (first instanceof HandOverError) throw first
-    if (first instanceof Error && first.message === NAV_TEXTS.webFailed) throw first
+    const req = validateNavRequest(input)
     try {
-      return await openWeb(ctx, req)
-    } catch {
-      throw first instanceof Error ? first : new Error(String(first))
+      result = await tryApps(ctx, req, slot)
+    } catch (first) {
+      // A plugin that refused on purpose, or a web page that did not open, is the answer.
+      if (first instanceof HandOverError) throw first
+      if (first instanceof Error && first.message === NAV_TEXTS.webFailed) throw first
+      try {
+        result = await openWeb(ctx, req, slot)
+      } catch {
+        throw first instanceof Error ? first : new Error(String(first))
+      }
     }
+    return result
+  } finally {
+    if (!result || !(result.ok && result.method === 'web')) slot?.close()
   }
 }

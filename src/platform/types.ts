@@ -174,8 +174,31 @@ export interface PushService {
   onClick(listener: (message: PushMessage) => void): () => void
 }
 
+/**
+ * A window opened while the user's tap still counts (browsers block windows opened later), pointed
+ * at its address once that is known.
+ */
+export interface WindowSlot {
+  /** Sends the window to the address; false when the user closed it meanwhile. */
+  go(url: string): boolean
+  close(): void
+}
+
+/** A sheet with one link, for an address that came too late to open a window by itself. */
+export interface LinkOffer {
+  title: string
+  message: string
+  linkText: string
+  url: string
+}
+
 export interface Launcher {
+  /** Opens a web address in a new window, an app scheme in place; false when it did not open. */
   openUri(uri: string): Promise<boolean>
+  /** Opens an empty window now, inside the tap; null where the browser refuses one. */
+  reserveWindow(): WindowSlot | null
+  /** Shows the link for the user to tap; true when tapped, false when the sheet was closed. */
+  offerLink(offer: LinkOffer): Promise<boolean>
   nativePlugin(name: string): unknown | null
   call(phone: string): Promise<void>
   copy(text: string): Promise<void>
@@ -257,6 +280,13 @@ export interface OfflineCall {
   data?: unknown
 }
 
+/** The app shell's precache against the list of files it must hold. */
+export interface ShellReport {
+  total: number
+  /** Files still missing (after the repair, when one was asked). */
+  missing: number
+}
+
 /**
  * Where downloaded routes live: backend answers and files (pictures, tiles, the PDF, speech)
  * grouped by download generation, so a route is replaced or deleted whole.
@@ -278,6 +308,11 @@ export interface OfflineStore {
   dropGeneration(gen: string): Promise<void>
   /** Every generation that holds data, for cleaning up what an interrupted update left. */
   generations(): Promise<string[]>
+  /**
+   * Whether the app shell (the app's own files) is on the device, filling what is missing from
+   * the network when `repair`; null when the device cannot tell (no offline shell installed).
+   */
+  shell?(repair: boolean): Promise<ShellReport | null>
 }
 
 /** One text being read by the device's speech synthesis. */

@@ -1,6 +1,6 @@
 import { createPageStack, type PageStack } from '../../src/app/pageStack'
 import type {
-  AudioHandle, ChooseImagesOptions, ChosenImage, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, UploadRequest, Launcher, LocationService, Media,
+  AudioHandle, ChooseImagesOptions, ChosenImage, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, UploadRequest, Launcher, LinkOffer, LocationService, Media,
   ModalOptions, NetworkType, PushMessage, PushService, SystemInfo, SystemServices, ToastOptions,
 } from '../../src/platform/types'
 import type { AppFile, FileService, ShareOutcome } from '../../src/platform/types'
@@ -289,15 +289,52 @@ export function pushDouble(cid = 'cid-test'): PushService & { listeners: ((m: Pu
   return p
 }
 
-export function launcherDouble(): Launcher & { opened: string[]; called: string[]; copied: string[]; plugins: Record<string, unknown> } {
-  const l = {
-    opened: [] as string[],
-    called: [] as string[],
-    copied: [] as string[],
-    plugins: {} as Record<string, unknown>,
+export interface LauncherDouble extends Launcher {
+  opened: string[]
+  called: string[]
+  copied: string[]
+  plugins: Record<string, unknown>
+  /** Windows opened inside a tap: where each was sent ('' while waiting) and whether it closed. */
+  windows: { url: string; closed: boolean }[]
+  /** Whether the browser lets a window open now (false: outside the tap, a blocker). */
+  allowWindow: boolean
+  /** Link sheets shown, and how the next one is answered (true: the user taps the link). */
+  offers: LinkOffer[]
+  tapOffer: boolean
+}
+
+export function launcherDouble(): LauncherDouble {
+  const l: LauncherDouble = {
+    opened: [],
+    called: [],
+    copied: [],
+    plugins: {},
+    windows: [],
+    allowWindow: true,
+    offers: [],
+    tapOffer: true,
     async openUri(uri: string) {
       l.opened.push(uri)
       return true
+    },
+    reserveWindow() {
+      if (!l.allowWindow) return null
+      const w = { url: '', closed: false }
+      l.windows.push(w)
+      return {
+        go(url: string) {
+          if (w.closed) return false
+          w.url = url
+          return true
+        },
+        close() {
+          w.closed = true
+        },
+      }
+    },
+    async offerLink(offer: LinkOffer) {
+      l.offers.push(offer)
+      return l.tapOffer
     },
     nativePlugin(name: string) {
       return l.plugins[name] ?? null

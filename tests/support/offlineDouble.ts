@@ -19,6 +19,12 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   /** Called before each file fetch; lets a test pause a download half-way. */
   beforeFile?: (url: string) => void | Promise<void>
   live: Record<string, { gen: string; keys: string[] }>
+  /** The app shell: files it must hold and those missing; null: the device cannot tell. */
+  shellFiles: { total: number; missing: number } | null
+  /** Whether a repair can fetch what is missing (false: no network). */
+  shellNetwork: boolean
+  /** The `repair` flag of every shell check, in order. */
+  shellChecks: boolean[]
 }
 
 export function offlineDouble(): OfflineDouble {
@@ -32,6 +38,15 @@ export function offlineDouble(): OfflineDouble {
     quota: { usage: 0, quota: 1024 ** 3 },
     persisted: 0,
     live: {},
+    shellFiles: { total: 12, missing: 0 },
+    shellNetwork: true,
+    shellChecks: [],
+    async shell(repair: boolean) {
+      d.shellChecks.push(repair)
+      if (!d.shellFiles) return null
+      if (repair && d.shellNetwork) d.shellFiles = { ...d.shellFiles, missing: 0 }
+      return { ...d.shellFiles }
+    },
     async estimate() {
       return d.quota
     },

@@ -1,11 +1,23 @@
 // Test-mode helpers (TEST_MODE=1 only): read the last SMS code of a phone and the analytics
-// events that arrived, so that browser tests can sign in and check what was sent.
+// events that arrived, so that browser tests can sign in and check what was sent; and a road
+// without signal for browsers whose driver cannot cut the network: while "/__test/offline" is
+// on, every other request has its connection dropped unanswered, as a phone without signal sees.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ApiError, Code, ok, requestParams, text } from '../envelope'
 
 export function registerTest(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  let offline = false
+  app.addHook('onRequest', async (req, reply) => {
+    if (!offline || req.url.startsWith('/__test/')) return
+    reply.hijack()
+    req.raw.socket.destroy()
+  })
+  app.post('/__test/offline', async (req) => {
+    offline = (req.body as { on?: unknown } | null)?.on === true
+    return ok(offline)
+  })
   app.get('/__test/last-sms-code', async (req) => {
     const phone = text(requestParams(req), 'phone', { required: true, max: 20 })
     const code = ctx.sentCodes.get(phone)

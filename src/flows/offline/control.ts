@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../app/context'
 import { formatBytes, offlineDownloads, OFFLINE_TEXTS } from './downloads'
+import { offlineShell, SHELL_TEXTS } from './shell'
 
 // The "离线下载" control of the route detail page: what it says and what a tap does, for the
 // route on the page.
@@ -11,6 +12,9 @@ export const CONTROL_TEXTS = {
   paused: (p: number) => `已暂停 ${p}%，点击继续`,
   failed: '部分内容下载失败，点击重试',
   done: '已下载，无网络可用',
+  // The route is on the phone but the app's own files are not all there: a reload without
+  // signal would fail.
+  refresh: '离线内容待刷新，点击刷新',
   update: '有新版本，点击更新离线内容',
   choices: ['下载路书', '下载路书和语音朗读'],
   cancel: '取消下载',
@@ -21,10 +25,11 @@ export const CONTROL_TEXTS = {
   progress: (done: number, total: number, bytes: number) => `${done}/${total} 项 · ${formatBytes(bytes)}`,
 } as const
 
-export type ControlStatus = 'none' | 'running' | 'paused' | 'failed' | 'done' | 'update'
+export type ControlStatus = 'none' | 'running' | 'paused' | 'failed' | 'done' | 'update' | 'refresh'
 
 export function createOfflineControl(ctx: AppContext, routeId: () => string) {
   const downloads = offlineDownloads(ctx)
+  const shell = offlineShell(ctx)
   const { ui } = ctx.platform
   const available = !!ctx.platform.offline
 
@@ -35,7 +40,8 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
     const j = job.value
     if (j) return j.status
     if (!saved.value) return 'none'
-    return downloads.state.updates[routeId()] ? 'update' : 'done'
+    if (downloads.state.updates[routeId()]) return 'update'
+    return shell.state.status === 'incomplete' ? 'refresh' : 'done'
   })
 
   const label = computed(() => {
@@ -46,6 +52,7 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
       case 'failed': return CONTROL_TEXTS.failed
       case 'done': return CONTROL_TEXTS.done
       case 'update': return CONTROL_TEXTS.update
+      case 'refresh': return CONTROL_TEXTS.refresh
       default: return CONTROL_TEXTS.download
     }
   })
@@ -61,7 +68,27 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
   async function load() {
     if (!available) return
     await downloads.load().catch(() => {})
-    if (saved.value && !job.value) void downloads.checkUpdates().catch(() => {})
+    if (saved.value && !job.value) {
+      void downloads.checkUpdates().catch(() => {})
+      void shell.ensure()
+    }
+  }
+
+  /** The app's own files again, from the network; says whether that made the copy whole. */
+  async function refreshShell() {
+    ui.showLoading(SHELL_TEXTS.refreshing)
+    let status
+    try {
+      status = await shell.check({ repair: true })
+    } finally {
+      ui.hideLoading()
+    }
+    ui.toast({ title: status === 'incomplete' ? SHELL_TEXTS.needNetwork : SHELL_TEXTS.refreshed, icon: 'none' })
+  }
+
+  /** After a download the shell is checked too: the route alone does not open without signal. */
+  async function afterDownload(id: string) {
+    if (downloads.state.routes.some(r => r.routeId === id) && !downloads.state.jobs[id]) await shell.check({ repair: true })
   }
 
   async function tap() {
@@ -84,12 +111,17 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
       case 'paused':
       case 'failed':
         await downloads.resume(id)
+        await afterDownload(id)
         return
       case 'done':
         ui.toast({ title: CONTROL_TEXTS.doneHint, icon: 'none' })
         return
+      case 'refresh':
+        await refreshShell()
+        return
       case 'update':
         await downloads.start(id, { withAudio: saved.value?.withAudio })
+        await afterDownload(id)
         return
     }
     if (!available) {
@@ -99,6 +131,7 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
     const choice = await ui.actionSheet([...CONTROL_TEXTS.choices])
     if (choice === null) return
     await downloads.start(id, { withAudio: choice === 1 })
+    await afterDownload(id)
   }
 
   async function cancel() {

@@ -6,6 +6,7 @@ import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
 import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 import { measureRoute, roomShortage, sizeFromHead } from './room'
+import { offlineShell } from './shell'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
 // it goes, so a download stopped by the user or by a closed app goes on where it stopped. A
@@ -287,6 +288,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
     await forgetJob(job.routeId)
     platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
+    // The route alone does not open without signal: the app's own files must be there too.
+    void offlineShell(ctx).check({ repair: true })
   }
 
   async function forgetJob(routeId: string) {

@@ -1,4 +1,4 @@
-import type { Launcher } from '../types'
+import type { Launcher, WindowSlot } from '../types'
 
 /** How long the page waits for the other app to take over before it counts the open as failed. */
 export const APP_SWITCH_WAIT_MS = 1500
@@ -26,7 +26,14 @@ function openAppScheme(uri: string): Promise<boolean> {
       resolve(ok)
     }
     try {
-      window.location.href = uri
+      // A link followed, as a tap on it would be: the page itself stays where it is when no app
+      // takes the scheme.
+      const a = document.createElement('a')
+      a.href = uri
+      a.hidden = true
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
     } catch {
       done(false)
       return
@@ -35,12 +42,50 @@ function openAppScheme(uri: string): Promise<boolean> {
   })
 }
 
+/** An empty window opened inside the tap; it waits with a line of text until its address comes. */
+function reserve(): WindowSlot | null {
+  let tab: Window | null = null
+  try {
+    tab = window.open('', '_blank')
+  } catch {
+    tab = null
+  }
+  if (!tab) return null
+  const w = tab
+  try {
+    w.document.title = '正在打开…'
+    w.document.body.textContent = '正在打开…'
+  } catch {
+    // an empty window all the same
+  }
+  return {
+    go(url) {
+      if (w.closed) return false
+      try {
+        w.opener = null
+        w.location.replace(url)
+        return true
+      } catch {
+        return false
+      }
+    },
+    close() {
+      try {
+        if (!w.closed) w.close()
+      } catch {
+        // already gone
+      }
+    },
+  }
+}
+
 export function createWebLauncher(): Launcher {
   return {
     async openUri(uri) {
       if (/^https?:\/\//i.test(uri)) {
-        // "noopener" makes window.open answer null even when the tab opened; cut the link by hand
-        // so a blocked popup is told apart from an opened one.
+        // Browsers let a window open only inside the user's tap; outside it window.open answers
+        // null, and the caller offers a link instead. "noopener" would answer null even when the
+        // tab opened, so the link to this page is cut by hand.
         const tab = window.open(uri, '_blank')
         if (!tab) return false
         try {
@@ -51,6 +96,10 @@ export function createWebLauncher(): Launcher {
         return true
       }
       return openAppScheme(uri)
+    },
+    reserveWindow: reserve,
+    offerLink(offer) {
+      return import('./linkSheet').then(m => m.showLinkSheet(offer))
     },
     nativePlugin() {
       return null

@@ -6,6 +6,9 @@ import type { OfflineCall } from '../types'
 /** The file caches of downloaded routes; one per download generation. */
 export const OFFLINE_CACHE_PREFIX = 'yzxj-offline-'
 
+/** The page asks the worker whether the app shell's precache is whole (and to fill it). */
+export const SHELL_CHECK = 'CHECK_SHELL'
+
 function canon(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(canon)
   if (v && typeof v === 'object') {

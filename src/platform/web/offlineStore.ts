@@ -3,6 +3,7 @@ import type { HttpError, OfflineCall, OfflineStore } from '../types'
 import { normalizeCode } from '../../utils/map/categories'
 import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
 import { isRecord } from '../../utils/guards'
+import { askShell } from './offlineShell'
 
 // Downloaded routes in the browser: answers and small records in IndexedDB (idb-keyval), files
 // in the Cache API where the service worker finds them for <img>, tiles and audio.
@@ -159,6 +160,7 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       for (const n of await fileCaches()) gens.add(n.slice(OFFLINE_CACHE_PREFIX.length))
       return [...gens]
     },
+    shell: repair => askShell(repair),
 
     hasAnswer(call) {
       return !!index?.has(answerKey(call))

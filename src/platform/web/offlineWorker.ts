@@ -1,7 +1,7 @@
-import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { cacheNames, clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
+import { fileKey, OFFLINE_CACHE_PREFIX, SHELL_CHECK } from './offlineKeys'
 
 // The app's service worker: the shell and every page chunk come from the device, so the app
 // opens with no signal; pictures, map tiles and speech of downloaded routes come from their
@@ -17,7 +17,8 @@ interface WorkerScope {
 const sw = self as unknown as WorkerScope
 
 // Written out in full: the build puts the list of app files in its place.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST
+precacheAndRoute(manifest)
 cleanupOutdatedCaches()
 clientsClaim()
 
@@ -45,7 +46,45 @@ registerRoute(
   ({ request }) => downloadedFirst(request),
 )
 
-// The update prompt asks for the new version; it never takes over a page by itself.
+/**
+ * The shell as this worker promised it: every file of its list in the precache. A cache found
+ * emptied under an active worker (the browser cleared it, or an install was cut short) is filled
+ * again from the network when `repair` is asked and there is one. Answers what is still missing.
+ */
+async function checkShell(repair: boolean): Promise<{ total: number; missing: number }> {
+  const cache = await caches.open(cacheNames.precache)
+  const missing: { url: string; key: string }[] = []
+  for (const entry of manifest) {
+    const key = getCacheKeyForURL(entry.url) ?? new URL(entry.url, sw.location.href).href
+    if (!(await cache.match(key))) missing.push({ url: new URL(entry.url, sw.location.href).href, key })
+  }
+  let still = missing.length
+  if (repair) {
+    for (const m of missing) {
+      try {
+        const res = await fetch(m.url, { cache: 'reload', credentials: 'same-origin' })
+        if (!res.ok) continue
+        await cache.put(m.key, res)
+        still--
+      } catch {
+        // no network now: it stays missing, and the page says so
+      }
+    }
+  }
+  return { total: manifest.length, missing: still }
+}
+
 sw.addEventListener('message', e => {
-  if ((e.data as { type?: string } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting()
+  const type = (e.data as { type?: string } | null)?.type
+  // The update prompt asks for the new version; it never takes over a page by itself.
+  if (type === 'SKIP_WAITING') void sw.skipWaiting()
+  if (type === SHELL_CHECK) {
+    const port = e.ports[0]
+    const repair = (e.data as { repair?: unknown }).repair === true
+    const work = checkShell(repair).then(
+      r => port?.postMessage(r),
+      () => port?.postMessage(null),
+    )
+    ;(e as MessageEvent & { waitUntil?: (p: Promise<unknown>) => void }).waitUntil?.(work)
+  }
 })

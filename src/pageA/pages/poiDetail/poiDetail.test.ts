@@ -51,6 +51,56 @@ describe('POI detail', () => {
     ])
   })
 
+  describe('"导航到这里" while the position is on its way', () => {
+    /** A desktop or other browser: the way ends on AMap's web page. */
+    function onWeb(position: () => Promise<{ latitude: number; longitude: number }>) {
+      const t = createTestContext({ system: { platform: 'web', osName: 'web' } })
+      t.http.ok('/poi/getPoiDetail', POI).ok('/poi/getCommentsByPage', { list: [], total: 0, totalPage: 0 })
+      let answer: () => void = () => {}
+      t.ctx.platform.location.current = () => new Promise(resolve => (answer = () => resolve(position())))
+      return { ...t, page: createPoiDetailPage(t.ctx), answer: () => answer() }
+    }
+
+    it.each([
+      ['a position', async () => ({ latitude: 35.2, longitude: 113.3 }), /^https:\/\/uri\.amap\.com\/navigation\?from=113\.3,35\.2,/],
+      ['no position', () => Promise.reject(new Error('denied')), /^https:\/\/uri\.amap\.com\/marker\?position=113\.5968,35\.7379/],
+    ])('the window opens within the tap and gets its address with %s', async (_, position, address) => {
+      const t = onWeb(position as () => Promise<{ latitude: number; longitude: number }>)
+      await t.page.onLoad({ id: '240104' })
+      const run = t.page.navigate()
+      // Before the position answers, the tap has its window already.
+      expect(t.launcher.windows).toEqual([{ url: '', closed: false }])
+      t.answer()
+      await run
+      expect(t.launcher.windows).toEqual([{ url: expect.stringMatching(address), closed: false }])
+      expect(t.launcher.opened).toEqual([])
+      expect(t.ui.toasts).toEqual([])
+    })
+
+    it('a browser that refuses even that window gets the link sheet, not "打开地图失败"', async () => {
+      const t = onWeb(async () => ({ latitude: 35.2, longitude: 113.3 }))
+      t.launcher.allowWindow = false
+      t.launcher.openUri = async () => false
+      t.launcher.tapOffer = false
+      await t.page.onLoad({ id: '240104' })
+      const run = t.page.navigate()
+      t.answer()
+      await run
+      expect(t.launcher.offers.map(o => o.linkText)).toEqual(['在高德网页版打开'])
+      expect(t.ui.toasts).toEqual([])
+    })
+
+    it('an iPhone opens no window at the tap: AMap may take the scheme', async () => {
+      const t = createTestContext({ system: { platform: 'ios', osName: 'ios' } })
+      t.http.ok('/poi/getPoiDetail', POI).ok('/poi/getCommentsByPage', { list: [], total: 0, totalPage: 0 })
+      const page = createPoiDetailPage(t.ctx)
+      await page.onLoad({ id: '240104' })
+      await page.navigate()
+      expect(t.launcher.windows).toEqual([])
+      expect(t.launcher.opened[0]).toMatch(/^iosamap:\/\/path\?/)
+    })
+  })
+
   it.each([
     [{ ...POI, latitude: '' }],
     [{ ...POI, longitude: 'abc' }],

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getPoiDetail, type PoiDetail } from '../../../api/comments'
 import { createCommentList, imagesOf } from '../../../flows/comments'
-import { openAmapNavigation } from '../../../flows/navigation'
+import { goesToWeb, openAmapNavigation, openWebPage } from '../../../flows/navigation'
+import type { WindowSlot } from '../../../platform/types'
 import { firstText } from '../../../utils/guards'
 import { asGcj02 } from '../../../utils/map/navPoint'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
@@ -76,19 +77,25 @@ export function amapMarkerLink(markerUrl: string, p: NavPoint): string {
 
 /**
  * Hands one point to the navigator: from where the phone is, through the AMap hand-over. Without a
- * position the web marker page still shows the place and offers to open the AMap app.
+ * position the web marker page still shows the place and offers to open the AMap app. `slot` is
+ * the window the tap opened when the way ends on the web page anyway: the position answers too
+ * late for the browser to let a window open then. Resolves false when nothing opened.
  */
-export async function handOverPoint(ctx: AppContext, p: NavPoint): Promise<boolean> {
+export async function handOverPoint(ctx: AppContext, p: NavPoint, slot: WindowSlot | null = null): Promise<boolean> {
   let here: { latitude: number; longitude: number } | null = null
   try {
     here = await ctx.platform.location.current()
   } catch {
     here = null
   }
-  if (!here) return ctx.platform.launcher.openUri(amapMarkerLink(ctx.settings.amapMarkerUrl, p))
+  if (!here) {
+    const r = await openWebPage(ctx, amapMarkerLink(ctx.settings.amapMarkerUrl, p), slot)
+    return r.ok || r.dismissed
+  }
   // Both the device position and the POI are GCJ-02 already.
-  await openAmapNavigation(ctx, { start: asGcj02({ ...here, name: POI_TEXTS.here }), end: asGcj02(p), waypoints: [] })
-  return true
+  const r = await openAmapNavigation(ctx, { start: asGcj02({ ...here, name: POI_TEXTS.here }), end: asGcj02(p), waypoints: [] }, { slot })
+  // A link sheet the user closed is the user's choice, not a failure.
+  return r.ok || r.dismissed
 }
 
 export function createPoiDetailPage(ctx: AppContext) {
@@ -152,10 +159,13 @@ export function createPoiDetailPage(ctx: AppContext) {
       return
     }
     state.navigating = true
+    // Opened now, inside the tap: the position comes later, when the browser no longer would.
+    const slot = goesToWeb(ctx) ? platform.launcher.reserveWindow() : null
     try {
-      const opened = await handOverPoint(ctx, point)
+      const opened = await handOverPoint(ctx, point, slot)
       if (!opened) platform.ui.toast({ title: POI_TEXTS.navFailed, icon: 'none', duration: 2000 })
     } catch {
+      slot?.close()
       platform.ui.toast({ title: POI_TEXTS.navFailed, icon: 'none', duration: 2000 })
     } finally {
       state.navigating = false

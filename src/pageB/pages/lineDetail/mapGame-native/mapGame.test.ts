@@ -253,9 +253,25 @@ describe('navigation', () => {
   it('says 导航失败 when the route cannot be handed over', async () => {
     const t = await opened()
     t.launcher.openUri = async () => false
+    t.launcher.offerLink = async () => {
+      throw new Error('no sheet')
+    }
     t.ui.sheetAnswers.push(0)
     await t.core.openNavigation()
     expect(t.ui.lastToast()).toBe('导航失败')
+  })
+
+  it.each([
+    [true, ['已开始导航']],
+    [false, []],
+  ])('a blocked window offers the web link instead of a failure (tapped: %s)', async (tapped, toasts) => {
+    const t = await opened()
+    t.launcher.openUri = async () => false
+    t.launcher.tapOffer = tapped
+    t.ui.sheetAnswers.push(0)
+    await t.core.openNavigation()
+    expect(t.launcher.offers.map(o => o.linkText)).toEqual(['在高德网页版打开'])
+    expect(t.ui.toasts.map(o => o.title)).toEqual(toasts)
   })
 
   it('needs one tick; past 16 the ticks go on (to go in legs)', async () => {
@@ -299,6 +315,9 @@ describe('navigation', () => {
     const t = await opened()
     t.http.on('/routesguides/generateNavigationPoints', answer.fail('request:fail'))
     t.launcher.openUri = async () => false
+    t.launcher.offerLink = async () => {
+      throw new Error('no sheet')
+    }
     t.ui.sheetAnswers.push(2)
     await t.core.openNavigation()
     t.core.tickPoi('12')
