@@ -3,11 +3,18 @@
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
-/** Synchronous key-value store kept across restarts. Every call may throw. */
+/**
+ * Synchronous key-value store kept across restarts. Every call may throw; a write refused for lack
+ * of room throws an error named "QuotaExceededError".
+ */
 export interface KeyValueStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** The stored text of a key exactly as it stands (null when absent), for copies kept unchanged. */
+  getText?(key: string): string | null
+  /** Stores a text as it stands, not encoded. */
+  setText?(key: string, text: string): void
   /** Another window (tab) of the app changed the store; the key, or null when it was cleared. */
   onExternalChange?(listener: (key: string | null) => void): () => void
 }

@@ -218,3 +218,22 @@ describe('the creation form', () => {
     expect(t.nav.log.some(l => l.includes('tripPlan/detail'))).toBe(false)
   })
 })
+
+describe('a damaged or shared store', () => {
+  it('a cut-off list shows the plans read back and says it kept the rest aside', () => {
+    const t = setup()
+    const text = JSON.stringify([{ id: 'a', planName: '甲' }, { id: 'b', planName: '乙' }])
+    t.store.setText(PLANS_KEY, text.slice(0, text.length - 8))
+    t.page.onShow()
+    expect(t.page.rows.value.map(r => r.name)).toEqual(['甲'])
+    expect(t.page.state.damageNote).toBe('有计划数据无法读取，已备份并恢复 1 个计划')
+    expect([...t.store.data.keys()].some(k => k.startsWith(`${PLANS_KEY}_backup_`))).toBe(true)
+  })
+
+  it('follows plans added in another tab without a reload', () => {
+    const t = setup({ [PLANS_KEY]: [{ id: 'a', planName: '甲' }] })
+    t.page.onShow()
+    t.store.changeElsewhere(PLANS_KEY, [{ id: 'b', planName: '乙' }, { id: 'a', planName: '甲' }])
+    expect(t.page.rows.value.map(r => r.name)).toEqual(['乙', '甲'])
+  })
+})

@@ -5,7 +5,7 @@ import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
-import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from '../../../plans/store'
+import { PLANS_KEY, addPlan, failureText, deletePlan, readPlanList, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
 
@@ -54,6 +54,13 @@ export const LIST_TEXTS = {
   generate: '生成计划',
   generating: '正在生成计划...',
 } as const
+
+/** What the list says when the stored plans could not all be read. */
+export function damageNote(recovered: number, backedUp: boolean): string {
+  return backedUp
+    ? `有计划数据无法读取，已备份并恢复 ${recovered} 个计划`
+    : `有计划数据无法读取，已找回 ${recovered} 个计划；原数据暂未能备份，请先导出计划并删除旧计划腾出空间`
+}
 
 export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: string }[] = [
   { mode: 'simple', title: '简易计划', text: '适合大多数用户：选游玩点、勾清单、记提醒。' },
@@ -160,7 +167,10 @@ export function createPlanListPage(ctx: AppContext) {
     mode: 'simple' as DetailMode,
     form: { planName: '', startDate: '', peopleCount: 2, carCount: 1 },
     today: formatYmd(new Date()),
+    /** The stored list was damaged: what was kept and read back. */
+    damageNote: '',
   })
+  let stopWatching: (() => void) | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   // A slower earlier search must not overwrite the answer to the latest text.
   let loadSeq = 0
@@ -180,7 +190,15 @@ export function createPlanListPage(ctx: AppContext) {
 
   function onShow() {
     const list = refresh()
-    if (list.dropped) writeCleaned(platform.store)
+    if (list.damaged) {
+      const r = repairPlans(platform.store)
+      state.damageNote = damageNote(r.recovered, r.result === 'ok')
+      refresh()
+    } else if (list.dropped) writeCleaned(platform.store)
+    // Plans created, renamed or deleted in another tab show without a reload.
+    stopWatching ??= platform.store.onExternalChange?.(key => {
+      if (key === null || key === PLANS_KEY) refresh()
+    }) ?? null
     ctx.analytics.record('trip_plan_view', { planCount: state.plans.length }, { eventType: 'page' })
   }
 
@@ -200,8 +218,9 @@ export function createPlanListPage(ctx: AppContext) {
       confirmColor: DESTRUCTIVE_COLOR,
     })
     if (!r.confirm) return
-    if (!deletePlan(platform.store, textOf(plan.id))) {
-      toast(SAVE_FAILED)
+    const done = deletePlan(platform.store, textOf(plan.id))
+    if (done !== 'ok') {
+      toast(failureText(done))
       return
     }
     refresh()
@@ -313,7 +332,8 @@ export function createPlanListPage(ctx: AppContext) {
         carCount: state.form.carCount,
         mode: state.mode,
       })
-      if (!addPlan(platform.store, plan)) throw new PlanError(SAVE_FAILED)
+      const stored = addPlan(platform.store, plan)
+      if (stored !== 'ok') throw new PlanError(failureText(stored))
       refresh()
       ctx.analytics.record('trip_plan_create', { routeId: plan.routeId, routeName: plan.routeTitle, mode: plan.detailMode, dayCount: plan.dayCount })
       closePicker()
@@ -329,6 +349,8 @@ export function createPlanListPage(ctx: AppContext) {
 
   function onUnload() {
     cancelTimer()
+    stopWatching?.()
+    stopWatching = null
   }
 
   return {
