@@ -1,0 +1,109 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+// Plans stay safe: two tabs editing one plan keep both edits, a deletion stays deleted, and a
+// cut-off store is kept aside and read back.
+
+const KEY = 'yzxj_trip_plans_v1'
+const PLAN_ID = 'route_24_1_1700000000000'
+const WS_URL = `/#/pageB/pages/tripPlan/detail?id=${PLAN_ID}`
+const LIST_URL = '/#/pageB/pages/tripPlan/index'
+
+function plan(extra: Record<string, unknown> = {}) {
+  return {
+    id: PLAN_ID, routeId: 24, routeTitle: '南太行挂壁公路', routeSubTitle: '', planName: '太行之旅', startDate: '', peopleCount: 2, carCount: 1,
+    dayCount: 3, playType: 1, isShortLine: false, detailMode: 'simple', checklist: [], poiStates: {},
+    days: [1, 2, 3].map(n => ({ id: `day_${n}`, type: 'day', dayNo: n, shortTitle: `DAY${n}`, title: `第${n}天`, desc: '', dateId: n, journeyId: n, mainJourneyId: 1, drive: '官方行程', noteOptions: [], notes: [], customPois: [], timeline: [{ time: '09:00', content: '出发' }], hidden: false, customDay: false, hotel: '', transport: '', remark: '' })),
+    createdAt: 1700000000000, updatedAt: 1700000000000, ...extra,
+  }
+}
+
+/** Puts raw text under the plans key before the app reads it. */
+async function seed(context: BrowserContext, text: string) {
+  const page = await context.newPage()
+  await page.goto('/#/pages/home/index')
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, text])
+  await page.close()
+}
+
+const ws = (page: Page) => page.locator('[data-route="pageB/pages/tripPlan/detail"]')
+const stored = (page: Page) => page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+
+async function rename(page: Page, name: string) {
+  const input = ws(page).getByTestId('ws-name')
+  await input.fill(name)
+  await input.blur()
+}
+
+async function addCheckItem(page: Page, title: string) {
+  await ws(page).getByRole('tab', { name: '清单' }).click()
+  await ws(page).getByTestId('check-input').fill(title)
+  await ws(page).getByTestId('check-add').click()
+  await ws(page).getByRole('tab', { name: '每天' }).click()
+}
+
+test.describe('plans across tabs', () => {
+  for (const renameFirst of [true, false]) {
+    test(`two tabs edit one plan and both edits survive a reload (${renameFirst ? 'rename first' : 'checklist first'})`, async ({ context }) => {
+      await seed(context, JSON.stringify([plan()]))
+      const a = await context.newPage()
+      const b = await context.newPage()
+      await a.goto(WS_URL)
+      await b.goto(WS_URL)
+      await expect(ws(a).getByTestId('ws-name')).toHaveValue('太行之旅')
+      await expect(ws(b).getByTestId('ws-name')).toHaveValue('太行之旅')
+      if (renameFirst) {
+        await rename(a, '两个人的太行')
+        await addCheckItem(b, '帐篷')
+      } else {
+        await addCheckItem(b, '帐篷')
+        await rename(a, '两个人的太行')
+      }
+      // the other tab shows the change without a reload
+      await expect(ws(b).getByTestId('ws-name')).toHaveValue('两个人的太行')
+      for (const p of [a, b]) {
+        await p.reload()
+        await expect(ws(p).getByTestId('ws-name')).toHaveValue('两个人的太行')
+        await ws(p).getByRole('tab', { name: '清单' }).click()
+        await expect(ws(p).getByTestId('check-item').filter({ hasText: '帐篷' })).toHaveCount(1)
+      }
+    })
+  }
+
+  test('a plan deleted in one tab stays deleted when the other edits it', async ({ context }) => {
+    await seed(context, JSON.stringify([plan()]))
+    const a = await context.newPage()
+    const b = await context.newPage()
+    await a.goto(WS_URL)
+    await b.goto(WS_URL)
+    await expect(ws(b).getByTestId('ws-name')).toHaveValue('太行之旅')
+    await ws(a).getByTestId('plan-delete').click()
+    await a.getByRole('dialog').getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => stored(a)).toEqual([])
+    const gone = ws(b).getByTestId('plan-deleted-elsewhere')
+    await expect(gone).toContainText('该计划已在其他页面删除')
+    await b.waitForTimeout(500)
+    await b.screenshot({ path: '/tmp/plans-deleted-elsewhere.png' })
+    expect(await stored(b)).toEqual([])
+    await gone.getByRole('button', { name: '返回计划列表' }).click()
+    await expect(b).toHaveURL(/#\/pageB\/pages\/tripPlan\/index/)
+    await b.reload()
+    await expect(b.locator('[data-route="pageB/pages/tripPlan/index"]').getByTestId('plan-empty')).toBeVisible()
+  })
+})
+
+test('a cut-off plan store is kept aside and the whole plans are read back', async ({ context }) => {
+  const full = JSON.stringify([plan({ id: 'route_24_1_1', planName: '第一个' }), plan({ id: 'route_24_1_2', planName: '第二个' })])
+  const cut = full.slice(0, full.length - 40)
+  await seed(context, cut)
+  const page = await context.newPage()
+  await page.goto(LIST_URL)
+  const list = page.locator('[data-route="pageB/pages/tripPlan/index"]')
+  await expect(list.getByTestId('plan-damage')).toHaveText('有计划数据无法读取，已备份并恢复 1 个计划')
+  await expect(list.getByTestId('plan-row')).toHaveCount(1)
+  await expect(list.getByTestId('plan-row')).toContainText('第一个')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/plans-damaged.png' })
+  const backups = await page.evaluate(k => Object.keys(localStorage).filter(x => x.startsWith(`${k}_backup_`)).map(x => localStorage.getItem(x)), KEY)
+  expect(backups).toEqual([cut])
+})
