@@ -140,10 +140,10 @@ export function refreshOpenPlan(open: TripPlan, record: Rec): void {
   const days = next.days.map((d, i) => {
     const old = d.id !== '' ? oldDays.get(d.id) : undefined
     if (!old) return d
-    const { pois, poiLoading, poiLoaded } = old
+    const { pois, poiLoading, poiLoaded, poiFailed } = old
     const before = pois ?? []
     for (const k of Object.keys(old)) if (!(k in d)) delete old[k]
-    Object.assign(old, d, { pois, poiLoading, poiLoaded })
+    Object.assign(old, d, { pois, poiLoading, poiLoaded, poiFailed })
     if (poiLoaded) old.pois = reloadedPois(before, old, dayKey(old, i), next)
     return old
   })

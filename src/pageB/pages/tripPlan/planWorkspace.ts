@@ -2,6 +2,7 @@ import type { AppContext } from '../../../app/context'
 import { TRANSIT_MODES, normalizePlan } from '../../../plans/model'
 import { findPlan } from '../../../plans/store'
 import { safeDecode, type PageQuery } from '../../../utils/query'
+import { whenOnline } from '../../../utils/whenOnline'
 import { createChecklist } from './workspace/checklist'
 import { createWorkspaceCore } from './workspace/core'
 import { createDayTab, slotPlaceholder, timeColumnsOf } from './workspace/days'
@@ -33,9 +34,12 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
 
   let stopWatching: (() => void) | null = null
 
+  const stopOnline = whenOnline(platform.system, () => void core.retryFailedDays())
+
   function onUnload() {
     stopWatching?.()
     stopWatching = null
+    stopOnline()
   }
 
   /** From "该计划已在其他页面删除": back to the list, under this page or in its place. */

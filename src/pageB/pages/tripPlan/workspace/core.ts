@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
-import { loadDayPois } from '../../../../plans/dayPois'
+import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
 import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
 import { PLANS_KEY, failureText, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
@@ -129,6 +129,14 @@ export function createWorkspaceCore(ctx: AppContext) {
     }
   }
 
+  /** Asks again for every shown day whose POIs failed to load (a tap on the retry, the signal back). */
+  async function retryFailedDays() {
+    const p = state.plan
+    if (!p) return
+    const failed = visibleDays.value.filter(d => d.poiFailed)
+    await Promise.all(failed.map(d => retryDayPois(ctx, p, d, p.days.indexOf(d))))
+  }
+
   /** After a deletion nothing may store the plan again. */
   function markDeleted() {
     deleted = true
@@ -136,7 +144,7 @@ export function createWorkspaceCore(ctx: AppContext) {
 
   return {
     ctx, state, toast, go, q, visibleDays, hiddenDays, currentDay, routeText,
-    persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged,
+    persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged, retryFailedDays,
   }
 }
 

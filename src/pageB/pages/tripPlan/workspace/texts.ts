@@ -59,6 +59,7 @@ export const WS_TEXTS = {
   customTag: '自定义',
   detailTag: '详情',
   loadingPois: '正在加载当天游玩点...',
+  poisFailed: '游玩点加载失败，点击重试',
   noPois: '这一天以行程详情和行程地图为主。',
   allSkipped: '这一天下的游玩点都被标记为不去了。',
   expand: '展开介绍',
