@@ -70,6 +70,7 @@ export function createMemberPage(ctx: AppContext) {
 
   const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page), {
     failText: MEMBER_TEXTS.failToast,
+    system: ctx.platform.system,
     onFail: (message, kept) => {
       if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
     },

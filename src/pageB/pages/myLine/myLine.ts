@@ -36,6 +36,7 @@ export function createMyLinePage(ctx: AppContext) {
   const list = createPagedList<RouteGuide>(page => getMyGuidesByPage(ctx, state.searched, page), {
     limit: MY_GUIDES_PAGE_SIZE,
     failText: MY_LINE_TEXTS.failed,
+    system: platform.system,
     onFail: title => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
   })
 
@@ -110,5 +111,9 @@ export function createMyLinePage(ctx: AppContext) {
     void list.loadMore()
   }
 
-  return { state, texts: MY_LINE_TEXTS, list, cards, statusKind, statusText, search, clear, tapStatus, open, onLoad, onShow, onReachBottom }
+  function onUnload() {
+    list.stop()
+  }
+
+  return { state, texts: MY_LINE_TEXTS, list, cards, statusKind, statusText, search, clear, tapStatus, open, onLoad, onShow, onReachBottom, onUnload }
 }

@@ -141,6 +141,7 @@ export function createMyOrderPage(ctx: AppContext) {
     if (!l) {
       l = createPagedList<OrderItem>(page => getOrderListByPage(ctx, funkey, page), {
         failText: ORDER_TEXTS.failToast,
+        system: platform.system,
         onFail: (message, kept) => {
           if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
         },
@@ -284,6 +285,10 @@ export function createMyOrderPage(ctx: AppContext) {
     for (const k of lists.keys()) if (k !== state.funkey) stale.add(k)
   }
 
+  function onUnload() {
+    for (const l of lists.values()) l.stop()
+  }
+
   return {
     state,
     texts: ORDER_TEXTS,
@@ -301,6 +306,7 @@ export function createMyOrderPage(ctx: AppContext) {
     goLogin,
     onLoad,
     onShow,
+    onUnload,
   }
 }
 
