@@ -77,6 +77,16 @@ describe('merging a save with what another tab stored', () => {
     check(mergePlan(b, mine, theirs) as Plan)
   })
 
+  it('a stored field named like an object built-in is merged as data', () => {
+    const b = { ...base(), ...JSON.parse('{"constructor":"a","__proto__":{"x":1}}') } as Plan
+    const mine = copy(b)
+    mine.planName = '新名'
+    const m = mergePlan(b, mine, copy(b))
+    expect(Object.getPrototypeOf(m)).toBe(Object.prototype)
+    expect(JSON.stringify(m)).toContain('"__proto__":{"x":1}')
+    expect(m).toMatchObject({ constructor: 'a', planName: '新名' })
+  })
+
   it('with nothing changed elsewhere the save is this side exactly', () => {
     const b = base()
     const mine = copy(b)

@@ -37,9 +37,10 @@ function mergeRecord(base: unknown, mine: unknown, theirs: unknown, nested: Reco
   // Their field order first, then fields only this side has.
   const keys = [...new Set([...Object.keys(t), ...Object.keys(m), ...Object.keys(b)])]
   for (const k of keys) {
-    const rule = nested[k] as ItemMerge | undefined
-    const v = rule && k in m && k in t ? rule(b[k], m[k], t[k]) : pick(b[k], m[k], t[k])
-    if (v !== undefined) out[k] = v
+    // Own fields only: a stored "constructor" or "__proto__" is data, not a rule.
+    const rule = Object.hasOwn(nested, k) ? nested[k] : undefined
+    const v = rule && Object.hasOwn(m, k) && Object.hasOwn(t, k) ? rule(b[k], m[k], t[k]) : pick(b[k], m[k], t[k])
+    if (v !== undefined) Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
   }
   return out
 }

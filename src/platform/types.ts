@@ -228,6 +228,14 @@ export interface AppFile {
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
 
+/** A file the user picked; its text is read only when asked (after its size was checked). */
+export interface PickedFile {
+  name: string
+  /** Bytes. */
+  size: number
+  text(): Promise<string>
+}
+
 /** Handing the app's own files and links to the phone: the share sheet, saving, printing. */
 export interface FileService {
   /** Whether the share sheet can take these (files need more than text and links). */
@@ -240,6 +248,8 @@ export interface FileService {
   print(): Promise<void>
   /** The address under which an app page opens from outside, e.g. in a message. */
   appLink(pagePath: string): string
+  /** Lets the user pick one file of these types (an `accept` list); null when none was picked. */
+  pickFile?(accept: string): Promise<PickedFile | null>
 }
 
 /** A backend call as the request client sends it: path under the backend base, method, data. */

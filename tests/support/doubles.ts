@@ -431,6 +431,10 @@ export function filesDouble(): FileService & {
   saved: AppFile[]
   failSave: boolean
   printed: number
+  /** What the next file choosers return, in order; null is a closed chooser. */
+  picks: ({ name: string; text: string; size?: number } | null)[]
+  /** The `accept` lists the choosers were opened with. */
+  pickAccepts: string[]
 } {
   const f = {
     shareSheet: false,
@@ -440,6 +444,13 @@ export function filesDouble(): FileService & {
     saved: [] as AppFile[],
     failSave: false,
     printed: 0,
+    picks: [] as ({ name: string; text: string; size?: number } | null)[],
+    pickAccepts: [] as string[],
+    async pickFile(accept: string) {
+      f.pickAccepts.push(accept)
+      const p = f.picks.shift() ?? null
+      return p ? { name: p.name, size: p.size ?? new TextEncoder().encode(p.text).length, text: async () => p.text } : null
+    },
     canShare(data: { files?: AppFile[] }) {
       return f.shareSheet && (!data.files?.length || f.fileShare)
     },

@@ -5,7 +5,8 @@ import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
-import { PLANS_KEY, addPlan, failureText, deletePlan, readPlanList, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
+import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
+import { PLANS_KEY, addPlan, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
 
@@ -53,7 +54,38 @@ export const LIST_TEXTS = {
   modeNote: '计划方式创建后也可以切换。',
   generate: '生成计划',
   generating: '正在生成计划...',
+  exportAll: '导出全部计划',
+  importPlans: '导入计划',
+  nothingToExport: '还没有可导出的计划',
+  exported: (n: number) => `已导出 ${n} 个计划`,
+  importTitle: '导入计划',
+  importConfirm: '导入',
+  importNothing: '文件里的计划和本机的一样，无需导入',
+  imported: (n: number) => `已导入 ${n} 个计划`,
+  importRefused: '无法导入',
+  conflictTitle: '两边都改过',
+  conflictText: (name: string) => `“${name}”在本机和文件里都改过。用文件里的替换本机的吗？`,
+  conflictUseFile: '用文件的',
+  conflictKeepMine: '保留本机',
+  ok: '知道了',
 } as const
+
+/** What an import will do, as the confirmation lists it. */
+export function importSummary(actions: ImportAction[]): string {
+  const names = (kind: ImportAction['kind']) => actions.filter(a => a.kind === kind).map(a => planTitle(a.plan, LIST_TEXTS.unnamedPlan))
+  const lines: string[] = []
+  const add = names('add')
+  const replace = names('replace')
+  const ask = names('ask')
+  const keep = names('keep')
+  const same = names('same')
+  if (add.length) lines.push(`新增 ${add.length} 个：${add.join('、')}`)
+  if (replace.length) lines.push(`替换 ${replace.length} 个（文件里的更新）：${replace.join('、')}`)
+  if (ask.length) lines.push(`${ask.length} 个两边都改过，稍后逐个选择：${ask.join('、')}`)
+  if (keep.length) lines.push(`保留本机较新的 ${keep.length} 个：${keep.join('、')}`)
+  if (same.length) lines.push(`${same.length} 个与本机相同`)
+  return lines.join('\n')
+}
 
 /** What the list says when the stored plans could not all be read. */
 export function damageNote(recovered: number, backedUp: boolean): string {
@@ -66,6 +98,8 @@ export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: strin
   { mode: 'simple', title: '简易计划', text: '适合大多数用户：选游玩点、勾清单、记提醒。' },
   { mode: 'detailed', title: '详细计划', text: '适合强规划用户：给每一天继续加时间节奏。' },
 ]
+
+const SAVE_FAILED_TEXT = failureText('failed')
 
 export const WORKSPACE_URL = '/pageB/pages/tripPlan/detail'
 export const SEARCH_DELAY_MS = 350
@@ -227,6 +261,93 @@ export function createPlanListPage(ctx: AppContext) {
     toast(LIST_TEXTS.deleted)
   }
 
+  // ---- plans as files ----
+
+  async function exportAll() {
+    const plans = readPlans(platform.store)
+    if (!plans.length) {
+      toast(LIST_TEXTS.nothingToExport)
+      return
+    }
+    const file = buildPlanFile(plans, ctx.settings.appVersion, 'all')
+    try {
+      const { deliverFile } = await import('../../../flows/exports/share')
+      const done = await deliverFile(ctx, { name: planFileName(), type: 'application/json', content: JSON.stringify(file) }, LIST_TEXTS.exportAll)
+      if (done === 'cancelled') return
+      toast(LIST_TEXTS.exported(plans.length))
+      ctx.analytics.record('trip_plan_export', { format: 'backup', via: done, planCount: plans.length })
+    } catch (e) {
+      toast(e instanceof Error && e.message ? e.message : SAVE_FAILED_TEXT)
+    }
+  }
+
+  async function refuse(message: string) {
+    await platform.ui.modal({ title: LIST_TEXTS.importRefused, content: message, confirmText: LIST_TEXTS.ok, showCancel: false })
+  }
+
+  /** A new id for a companion's plan whose id is taken here by another plan. */
+  function freshId(p: StoredPlan, taken: Set<string>): string {
+    let n = Date.now()
+    const route = textOf(p.routeId) || '0'
+    while (taken.has(`route_${route}_1_${n}`)) n++
+    return `route_${route}_1_${n}`
+  }
+
+  /** Reads a plan file, says what it will add or replace, asks where both sides changed, then stores. */
+  async function importPlans() {
+    const files = platform.files
+    if (!files?.pickFile) {
+      toast(LIST_TEXTS.importRefused)
+      return
+    }
+    const picked = await files.pickFile('.json,application/json')
+    if (!picked) return
+    // Sizes are bytes, the cap counts characters: a Chinese character takes three bytes.
+    if (picked.size > PLAN_FILE_MAX_CHARS * 3) return refuse(PLAN_FILE_TEXTS.tooLarge)
+    let raw: string
+    try {
+      raw = await picked.text()
+    } catch {
+      return refuse(PLAN_FILE_TEXTS.notJson)
+    }
+    const read = readPlanFile(raw)
+    if (!read.ok) return refuse(read.error)
+    const list = readPlanList(platform.store)
+    if (!list.readable) {
+      toast(SAVE_FAILED_TEXT)
+      return
+    }
+    const actions = planImport(read.file, list.plans, freshId)
+    if (actions.every(a => a.kind === 'same' || a.kind === 'keep')) {
+      toast(LIST_TEXTS.importNothing)
+      return
+    }
+    const go = await platform.ui.modal({ title: LIST_TEXTS.importTitle, content: importSummary(actions), confirmText: LIST_TEXTS.importConfirm, cancelText: LIST_TEXTS.cancel })
+    if (!go.confirm) return
+    const records: StoredPlan[] = []
+    for (const a of actions) {
+      if (a.kind === 'add' || a.kind === 'replace') records.push(a.plan)
+      else if (a.kind === 'ask') {
+        const r = await platform.ui.modal({
+          title: LIST_TEXTS.conflictTitle,
+          content: LIST_TEXTS.conflictText(planTitle(a.mine, LIST_TEXTS.unnamedPlan)),
+          confirmText: LIST_TEXTS.conflictUseFile,
+          cancelText: LIST_TEXTS.conflictKeepMine,
+        })
+        if (r.confirm) records.push(a.plan)
+      }
+    }
+    if (!records.length) return
+    const result = putPlans(platform.store, records)
+    if (result !== 'ok') {
+      toast(failureText(result))
+      return
+    }
+    refresh()
+    toast(LIST_TEXTS.imported(records.length))
+    ctx.analytics.record('trip_plan_import', { planCount: records.length, scope: read.file.scope })
+  }
+
   // ---- the picker ----
 
   function startCreate() {
@@ -377,6 +498,8 @@ export function createPlanListPage(ctx: AppContext) {
     setMode,
     cancelForm,
     generate,
+    exportAll,
+    importPlans,
   }
 }
 
