@@ -5,6 +5,7 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 import { isSuccess } from '../../../utils/request'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Routes for a season, opened from the home's "四季灵感".
 
@@ -92,5 +93,8 @@ export function createSeasonSearchPage(ctx: AppContext) {
     return load(1)
   }
 
-  return { state, heading, cards, statusText, retry, open, onReachBottom, onLoad }
+  // Routes that failed for want of signal are asked again when it returns.
+  const onUnload = whenOnline(platform.system, retry)
+
+  return { state, heading, cards, statusText, retry, open, onReachBottom, onLoad, onUnload }
 }

@@ -145,6 +145,13 @@ describe('the route picker', () => {
     await t.page.loadRoutes()
     expect(titles(t)).toEqual(['南太行挂壁公路', '川西小环线'])
     expect(t.page.state.loadFailed).toBe(false)
+    // and without a tap, once the signal returns
+    t.http.on(MINE, body)
+    await t.page.loadRoutes()
+    t.http.ok(MINE, { list: [road(28, '江南亲子')] })
+    t.system.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(titles(t)).toEqual(['南太行挂壁公路', '江南亲子'])
   })
 
   it('a slow answer to an earlier search never replaces the latest one', async () => {

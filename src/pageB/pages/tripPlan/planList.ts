@@ -9,6 +9,7 @@ import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, plan
 import { PLANS_KEY, addPlan, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
 
@@ -468,8 +469,14 @@ export function createPlanListPage(ctx: AppContext) {
     }
   }
 
+  // The picker's road books, when they failed for want of signal, are asked again when it returns.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.pickerOpen && state.loadFailed && !state.loading) void loadRoutes()
+  })
+
   function onUnload() {
     cancelTimer()
+    stopOnline()
     stopWatching?.()
     stopWatching = null
   }
