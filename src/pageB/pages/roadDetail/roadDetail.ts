@@ -6,6 +6,7 @@ import { firstText } from '../../../utils/imageUrl'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { badgeOf } from '../roadNotice/roadNotice'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // One road notice or report: what, where, when, the text, the pictures, and its comments.
 
@@ -90,8 +91,14 @@ export function createRoadDetailPage(ctx: AppContext) {
     void comments.list.loadMore()
   }
 
+  // A notice that failed for want of signal is asked again when it returns (comments ask on their own).
+  const stopOnline = whenOnline(ctx.platform.system, () => {
+    if (state.error && !state.item && !state.loading && state.id) void load()
+  })
+
   function onUnload() {
     comments.stop()
+    stopOnline()
   }
 
   return { state, texts: DETAIL_TEXTS, view, comments, retry, preview, onLoad, onReachBottom, onUnload }
