@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types'
+import type { Feedback, KeyValueStore } from '../platform/types'
 import { isRecord, textOf } from '../utils/guards'
 import { mergePlan, sameValue } from './merge'
 import { normalizePlan, storedForm, type TripPlan } from './model'
@@ -18,6 +18,7 @@ export const BACKUPS_KEPT = 3
 /** The example plan older builds stored; it is dropped wherever the list is read. */
 export const RETIRED_SAMPLE_ID = 'sample_qinggan'
 export const SAVE_FAILED = '保存失败，请检查手机存储空间'
+export const STORE_FULL_TITLE = '存储空间已满'
 export const STORE_FULL = '手机存储空间已满，计划未保存。请先在出行计划列表“导出全部计划”备份，再删除不用的旧计划'
 
 export type StoredPlan = Record<string, unknown> & { id?: unknown }
@@ -47,6 +48,25 @@ export function failureText(f: WriteFailure): string {
   return f === 'full' ? STORE_FULL : SAVE_FAILED
 }
 
+/**
+ * Tells the user a refused write: a full store as a dialog they can read to the end (once while
+ * it is open), any other refusal as the short toast.
+ */
+export function createFailureTeller(ui: Feedback) {
+  let open = false
+  return (f: WriteFailure) => {
+    if (f !== 'full') {
+      ui.toast({ title: SAVE_FAILED, icon: 'none', duration: 2000 })
+      return
+    }
+    if (open) return
+    open = true
+    void ui.modal({ title: STORE_FULL_TITLE, content: STORE_FULL, confirmText: '知道了', showCancel: false }).finally(() => {
+      open = false
+    })
+  }
+}
+
 function readRaw(store: KeyValueStore): { ok: true; raw: unknown } | { ok: false } {
   try {
     return { ok: true, raw: store.get(PLANS_KEY) }
@@ -56,7 +76,8 @@ function readRaw(store: KeyValueStore): { ok: true; raw: unknown } | { ok: false
 }
 
 function listOf(raw: unknown): PlanList {
-  if (raw === undefined || raw === null) return { plans: [], dropped: false, readable: true, damaged: false }
+  // Nothing stored yet (or a blank text): an empty list, nothing to keep aside.
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return { plans: [], dropped: false, readable: true, damaged: false }
   let records: StoredPlan[]
   let damaged = false
   if (Array.isArray(raw)) {

@@ -6,7 +6,7 @@ import { readToken } from '../../../utils/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
 import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
-import { PLANS_KEY, addPlan, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
+import { PLANS_KEY, addPlan, createFailureTeller, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
 import { whenOnline } from '../../../utils/whenOnline'
@@ -215,6 +215,7 @@ export function createPlanListPage(ctx: AppContext) {
   const formTitle = computed(() => (state.picked ? state.picked.title || LIST_TEXTS.formPickedFallback : LIST_TEXTS.formPickedFallback))
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  const tellFailure = createFailureTeller(platform.ui)
   const go = (url: string) => platform.nav.navigateTo(url).catch(() => {})
 
   function refresh() {
@@ -255,7 +256,7 @@ export function createPlanListPage(ctx: AppContext) {
     if (!r.confirm) return
     const done = deletePlan(platform.store, textOf(plan.id))
     if (done !== 'ok') {
-      toast(failureText(done))
+      tellFailure(done)
       return
     }
     refresh()
@@ -341,7 +342,7 @@ export function createPlanListPage(ctx: AppContext) {
     if (!records.length) return
     const result = putPlans(platform.store, records)
     if (result !== 'ok') {
-      toast(failureText(result))
+      tellFailure(result)
       return
     }
     refresh()
@@ -455,7 +456,11 @@ export function createPlanListPage(ctx: AppContext) {
         mode: state.mode,
       })
       const stored = addPlan(platform.store, plan)
-      if (stored !== 'ok') throw new PlanError(failureText(stored))
+      if (stored !== 'ok') {
+        platform.ui.hideLoading()
+        tellFailure(stored)
+        return
+      }
       refresh()
       ctx.analytics.record('trip_plan_create', { routeId: plan.routeId, routeName: plan.routeTitle, mode: plan.detailMode, dayCount: plan.dayCount })
       closePicker()

@@ -106,3 +106,22 @@ describe('two tabs on one plan', () => {
     expect(t.nav.pages().at(-1)!.route).toBe('pageB/pages/tripPlan/index')
   })
 })
+
+describe('a full store', () => {
+  it('says so in a dialog, once while it is open, and the edit stays for the next save', async () => {
+    const t = setup()
+    await t.open()
+    t.store.quota = 10
+    t.ui.modalAnswers.push(true)
+    t.page.stepCount('peopleCount', 1)
+    t.page.stepCount('peopleCount', 1)
+    const full = t.ui.modals.filter(m => m.title === '存储空间已满')
+    expect(full).toHaveLength(1)
+    expect(full[0].content).toContain('导出全部计划')
+    expect(t.page.state.plan!.peopleCount).toBe(4)
+    t.store.quota = undefined
+    await vi.runAllTimersAsync()
+    t.page.stepCount('carCount', 1)
+    expect(t.saved()).toMatchObject({ peopleCount: 4, carCount: 2 })
+  })
+})

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../../app/context'
 import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
 import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
-import { PLANS_KEY, failureText, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
+import { PLANS_KEY, createFailureTeller, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
 import { formatYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
 import type { PoiFilter, TabKey } from './texts'
@@ -34,6 +34,7 @@ export function createWorkspaceCore(ctx: AppContext) {
     today: formatYmd(new Date()),
   })
 
+  const tellFailure = createFailureTeller(platform.ui)
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
   const go = (url: string) => platform.nav.navigateTo(url).catch(() => {})
   const q = (v: unknown) => encodeURIComponent(textOf(v))
@@ -69,7 +70,7 @@ export function createWorkspaceCore(ctx: AppContext) {
       state.deletedElsewhere = true
       return false
     }
-    toast(failureText(out.result))
+    tellFailure(out.result)
     return false
   }
 
@@ -143,7 +144,7 @@ export function createWorkspaceCore(ctx: AppContext) {
   }
 
   return {
-    ctx, state, toast, go, q, visibleDays, hiddenDays, currentDay, routeText,
+    ctx, state, toast, tellFailure, go, q, visibleDays, hiddenDays, currentDay, routeText,
     persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged, retryFailedDays,
   }
 }

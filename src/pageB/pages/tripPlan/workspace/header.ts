@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { DESTRUCTIVE_COLOR } from '../../../../plans/model'
-import { deletePlan, failureText } from '../../../../plans/store'
+import { deletePlan } from '../../../../plans/store'
 import { daysUntil, monthDay, parseYmd } from '../../../../utils/date'
 import type { WorkspaceCore } from './core'
 import { BACK_DELAY_MS, WS_TEXTS, type TabKey } from './texts'
@@ -58,7 +58,7 @@ export function createHeader(core: WorkspaceCore) {
     if (!r.confirm) return
     const r2 = deletePlan(platform.store, p.id)
     if (r2 !== 'ok') {
-      toast(failureText(r2))
+      core.tellFailure(r2)
       return
     }
     markDeleted()
