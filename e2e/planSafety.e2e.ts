@@ -156,3 +156,30 @@ test('plans exported to a file import into a fresh browser as the same plans', a
   expect(await stored(other)).toEqual(await stored(page))
   await fresh.close()
 })
+
+test("a save the browser's full store refuses says what to do, and the stored plan stays as it was", async ({ context }) => {
+  await seed(context, JSON.stringify([plan()]))
+  const page = await context.newPage()
+  await page.goto('/#/pages/home/index')
+  // Fill the site's real quota to the last few characters.
+  await page.evaluate(() => {
+    let lo = 0
+    let hi = 12_000_000
+    while (hi - lo > 16) {
+      const mid = Math.floor((lo + hi) / 2)
+      try {
+        localStorage.setItem('filler', 'x'.repeat(mid))
+        lo = mid
+      } catch {
+        hi = mid
+      }
+    }
+    localStorage.setItem('filler', 'x'.repeat(lo))
+  })
+  await page.goto(WS_URL)
+  await rename(page, '一个更长的名字让计划放不下了')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('存储空间已满')
+  await expect(dialog).toContainText('导出全部计划')
+  expect((await stored(page))[0].planName).toBe('太行之旅')
+})
