@@ -47,6 +47,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
   const list = createPagedList<CommentItem>(page => getComments(ctx, type, targetId, page), {
     limit: COMMENT_PAGE_SIZE,
     failText: COMMENT_TEXTS.failed,
+    system: ctx.platform.system,
   })
 
   const cards = computed(() =>
@@ -95,6 +96,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
 
   function stop() {
     ctx.events.off(COMMENT_POSTED, onPosted)
+    list.stop()
   }
 
   /** The status line's tap: retry a failure, or the next page. */

@@ -122,3 +122,24 @@ describe('paged list', () => {
     expect(t.list.state.total).toBe(3)
   })
 })
+
+describe('the signal returns', () => {
+  it('a failed page is asked again, a list that loaded is not, and nothing after stop', async () => {
+    const listeners: ((online: boolean) => void)[] = []
+    const system = { onNetworkChange: (l: (online: boolean) => void) => (listeners.push(l), () => listeners.splice(listeners.indexOf(l), 1)) }
+    const t = setup({ limit: 2, system })
+    const online = () => listeners.forEach(l => l(true))
+    void t.list.reload()
+    t.waiting[0].fail(new Error('offline'))
+    await t.settle()
+    expect(t.list.status.value).toBe('failed')
+    online()
+    expect(t.waiting).toHaveLength(2)
+    t.waiting[1].answer(ok({ list: rows(1, 2) }))
+    await t.settle()
+    online()
+    expect(t.waiting).toHaveLength(2)
+    t.list.stop()
+    expect(listeners).toHaveLength(0)
+  })
+})

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { readPage } from '../api/recommends'
+import type { SystemServices } from '../platform/types'
 import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
+import { whenOnline } from '../utils/whenOnline'
 
 // A paged list as the list pages show it: first load, failure with a retry, empty, more pages,
 // the end, pull-to-refresh that keeps what is shown when it fails, and a record the user just
@@ -16,6 +18,8 @@ export interface PagedListOptions {
   limit?: number
   /** Told when a page fails; `kept` says cards are still shown above the failure. */
   onFail?: (message: string, kept: boolean) => void
+  /** When given, a failed page is asked again each time the signal returns (until `stop`). */
+  system?: Pick<SystemServices, 'onNetworkChange'>
 }
 
 export interface PagedListState<T> {
@@ -136,7 +140,18 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
     state.loaded = true
   }
 
-  return { state, status, reload, loadMore, retry, refresh, prepend }
+  const stopOnline = opts.system
+    ? whenOnline(opts.system, () => {
+        if (state.failed && state.loaded) void retry()
+      })
+    : () => {}
+
+  /** The page is gone: the signal's return asks nothing more. */
+  function stop() {
+    stopOnline()
+  }
+
+  return { state, status, reload, loadMore, retry, refresh, prepend, stop }
 }
 
 export type PagedList<T extends object> = ReturnType<typeof createPagedList<T>>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext } from '../../tests/support/context'
-import { loadDayPois } from './dayPois'
+import { loadDayPois, retryDayPois } from './dayPois'
 import { normalizePlan } from './model'
 
 const POIS = '/poi/getPoiList'
@@ -42,16 +42,33 @@ describe("loading a day's POIs", () => {
   })
 
   it.each([
-    ['a transport failure', answer.fail(), true],
-    ['an HTML page', answer.body('<html/>', 500), false],
-    ['data that is no list', { code: 0, data: { list: [] } }, false],
-  ])('%s leaves the custom POIs only', async (_n, body, logged) => {
+    ['a transport failure', answer.fail()],
+    ['an HTML page', answer.body('<html/>', 500)],
+    ['an empty answer', answer.body('', 200)],
+    ['a cut-off answer', answer.body('{"code":0,"data":[{"id":1', 200)],
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+    ['data that is no list', { code: 0, data: { list: [] } }],
+  ])('%s leaves the custom POIs only, marked failed, and a retry brings the POIs', async (_n, body) => {
     const t = setup()
     t.http.on(POIS, body)
     const p = openPlan()
     await loadDayPois(t.ctx, p, p.days[0], 0)
     expect(p.days[0].pois!.map(x => x.id)).toEqual(['custom_poi_1', '3'])
     expect(p.days[0].poiLoaded).toBe(true)
-    if (logged) expect(console.warn).toHaveBeenCalledWith('[TripPlan] load poi failed', expect.anything())
+    expect(p.days[0].poiFailed).toBe(true)
+    expect(console.warn).toHaveBeenCalledWith('[TripPlan] load poi failed', expect.anything())
+    t.http.ok(POIS, [{ id: 1, title: '甲' }])
+    await retryDayPois(t.ctx, p, p.days[0], 0)
+    expect(p.days[0].pois!.map(x => x.id)).toEqual(['1', 'custom_poi_1', '3'])
+    expect(p.days[0].poiFailed).toBe(false)
+  })
+
+  it('a day that loaded is not asked again by a retry', async () => {
+    const t = setup()
+    t.http.ok(POIS, [])
+    const p = openPlan()
+    await loadDayPois(t.ctx, p, p.days[0], 0)
+    await retryDayPois(t.ctx, p, p.days[0], 0)
+    expect(t.http.callsTo(POIS)).toHaveLength(1)
   })
 })

@@ -70,6 +70,8 @@ export interface PlanDay {
   pois?: PoiEntry[]
   poiLoading?: boolean
   poiLoaded?: boolean
+  /** The last POI load failed; the list holds only the traveller's own. */
+  poiFailed?: boolean
   [key: string]: unknown
 }
 
@@ -320,7 +322,7 @@ function normalizeDay(raw: unknown, index: number, routeText: string): PlanDay {
   const d = isRecord(raw) ? raw : {}
   const dayNo = typeof d.dayNo === 'number' && Number.isFinite(d.dayNo) ? d.dayNo : index + 1
   const options = unique([...textList(d.noteOptions), ...defaultReminders(routeText)].filter(t => t.trim() !== ''))
-  const { pois: _p, poiLoading: _l, poiLoaded: _d, ...rest } = d
+  const { pois: _p, poiLoading: _l, poiLoaded: _d, poiFailed: _f, ...rest } = d
   return {
     ...rest,
     id: textOf(d.id),
@@ -345,6 +347,7 @@ function normalizeDay(raw: unknown, index: number, routeText: string): PlanDay {
     pois: [],
     poiLoading: false,
     poiLoaded: false,
+    poiFailed: false,
   }
 }
 
@@ -386,7 +389,7 @@ export function normalizePlan(stored: Record<string, unknown>): TripPlan {
 export function storedForm(plan: TripPlan, now = Date.now()): TripPlan {
   // The loaded POIs are left out before copying: they are the bulk of an open plan.
   const days = (Array.isArray(plan.days) ? plan.days : []).map(d => {
-    const { pois: _p, poiLoading: _l, poiLoaded: _d, ...rest } = d
+    const { pois: _p, poiLoading: _l, poiLoaded: _d, poiFailed: _f, ...rest } = d
     return rest as PlanDay
   })
   const copy = deepCopy({ ...plan, days })

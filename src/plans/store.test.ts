@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { normalizePlan } from './model'
-import { PLANS_KEY, SAVE_FAILED, addPlan, deletePlan, findPlan, readPlanList, savePlan } from './store'
+import {
+  BACKUPS_KEPT, BACKUP_PREFIX, PLANS_KEY, SAVE_FAILED, STORE_FULL, addPlan, deletePlan, failureText, findPlan, isStoreFull, mergeForm, readPlanList, readPlans,
+  repairPlans, savePlan,
+} from './store'
 
 const setup = (stored: Record<string, unknown> = {}) => createTestContext({ stored: { token: 'tk', ...stored } })
 
+const plan = (id: string, extra: Record<string, unknown> = {}) => ({ id, routeTitle: 'R', days: [{ id: 'd' }], ...extra })
+
 describe('the stored list', () => {
-  const plan = (id: string, extra: Record<string, unknown> = {}) => ({ id, routeTitle: 'R', days: [{ id: 'd' }], ...extra })
 
   it.each([
     ['a text', 'oops'],
@@ -24,15 +28,28 @@ describe('the stored list', () => {
     expect(list.dropped).toBe(true)
   })
 
-  it('saving replaces in place, and puts a plan another screen deleted first', async () => {
+  it('saving replaces in place, and never writes back a plan another screen deleted', () => {
     const t = setup({ [PLANS_KEY]: [plan('a'), plan('b'), { id: 'sample_qinggan' }] })
     const b = normalizePlan(findPlan(t.store, 'b')!)
     b.planName = '改名'
-    expect(savePlan(t.store, b, 9)).toBe(true)
+    expect(savePlan(t.store, b, null, 9).result).toBe('saved')
     expect((t.store.get(PLANS_KEY) as { id: string; planName?: string }[]).map(p => [p.id, p.planName ?? ''])).toEqual([['a', ''], ['b', '改名']])
     deletePlan(t.store, 'b')
-    expect(savePlan(t.store, b, 10)).toBe(true)
-    expect((t.store.get(PLANS_KEY) as { id: string }[]).map(p => p.id)).toEqual(['b', 'a'])
+    expect(savePlan(t.store, b, null, 10).result).toBe('deleted')
+    expect((t.store.get(PLANS_KEY) as { id: string }[]).map(p => p.id)).toEqual(['a'])
+  })
+
+  it('a save applies only what this side changed since it loaded the plan', () => {
+    const t = setup({ [PLANS_KEY]: [plan('a', { planName: '原名', peopleCount: 2 })] })
+    const here = normalizePlan(findPlan(t.store, 'a')!)
+    const loaded = mergeForm(findPlan(t.store, 'a')!)
+    const there = normalizePlan(findPlan(t.store, 'a')!)
+    there.planName = '别处改名'
+    savePlan(t.store, there, mergeForm(findPlan(t.store, 'a')!))
+    here.peopleCount = 5
+    const out = savePlan(t.store, here, loaded)
+    expect(out).toMatchObject({ result: 'saved', merged: true })
+    expect((t.store.get(PLANS_KEY) as Record<string, unknown>[])[0]).toMatchObject({ planName: '别处改名', peopleCount: 5 })
   })
 
   it('saving reads the list again, so a plan added elsewhere meanwhile stays', () => {
@@ -48,11 +65,11 @@ describe('the stored list', () => {
     const a = normalizePlan(findPlan(t.store, 'a')!)
     a.planName = '新名字'
     t.store.failSet = true
-    expect(savePlan(t.store, a)).toBe(false)
+    expect(savePlan(t.store, a).result).toBe('failed')
     expect(a.planName).toBe('新名字')
     expect((t.store.get(PLANS_KEY) as { planName?: string }[])[0].planName).toBeUndefined()
     t.store.failSet = false
-    expect(savePlan(t.store, a)).toBe(true)
+    expect(savePlan(t.store, a).result).toBe('saved')
     expect((t.store.get(PLANS_KEY) as { planName?: string }[])[0].planName).toBe('新名字')
     expect(SAVE_FAILED).toBe('保存失败，请检查手机存储空间')
   })
@@ -61,9 +78,83 @@ describe('the stored list', () => {
     const t = setup({ [PLANS_KEY]: [plan('a'), plan('b')] })
     const a = normalizePlan(findPlan(t.store, 'a')!)
     t.store.failGet = true
-    expect(savePlan(t.store, a)).toBe(false)
-    expect(deletePlan(t.store, 'a')).toBe(false)
+    expect(savePlan(t.store, a).result).toBe('failed')
+    expect(deletePlan(t.store, 'a')).toBe('failed')
     t.store.failGet = false
     expect(readPlanList(t.store).plans).toHaveLength(2)
+  })
+})
+
+describe('a damaged list', () => {
+  const full = JSON.stringify([{ id: 'a', days: [] }, { id: 'b', days: [] }, { id: 'c', days: [] }])
+  const cut = full.slice(0, full.indexOf('{"id":"c"') + 5)
+  const backups = (t: ReturnType<typeof setup>) => [...t.store.data.keys()].filter(k => k.startsWith(BACKUP_PREFIX))
+
+  it('offers the whole records and keeps the text aside before anything writes over it', () => {
+    const t = setup()
+    t.store.setText(PLANS_KEY, cut)
+    expect(readPlanList(t.store)).toMatchObject({ damaged: true, readable: true })
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['a', 'b'])
+    expect(addPlan(t.store, normalizePlan({ id: 'new', days: [] }), 77)).toBe('ok')
+    expect(t.store.getText(`${BACKUP_PREFIX}77`)).toBe(cut)
+    expect(readPlanList(t.store)).toMatchObject({ damaged: false })
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['new', 'a', 'b'])
+  })
+
+  it('repairing writes back what was read and says how many', () => {
+    const t = setup()
+    t.store.setText(PLANS_KEY, cut)
+    expect(repairPlans(t.store, 5)).toEqual({ result: 'ok', recovered: 2, backupKey: `${BACKUP_PREFIX}5` })
+    expect(t.store.get(PLANS_KEY)).toEqual([{ id: 'a', days: [] }, { id: 'b', days: [] }])
+  })
+
+  it(`keeps the last ${BACKUPS_KEPT} copies`, () => {
+    const t = setup()
+    for (let n = 1; n <= BACKUPS_KEPT + 2; n++) {
+      t.store.setText(PLANS_KEY, `${cut}${n}`)
+      repairPlans(t.store, n)
+    }
+    expect(backups(t)).toEqual([3, 4, 5].map(n => `${BACKUP_PREFIX}${n}`))
+  })
+
+  it('when the copy cannot be made (no room) nothing is written over the text', () => {
+    const t = setup()
+    t.store.setText(PLANS_KEY, cut)
+    t.store.quota = cut.length + 40
+    expect(repairPlans(t.store).result).toBe('full')
+    expect(addPlan(t.store, normalizePlan({ id: 'new', days: [] }))).toBe('full')
+    expect(t.store.getText(PLANS_KEY)).toBe(cut)
+  })
+
+  it('a plan the damage lost is put back by its save rather than dropped', () => {
+    const t = setup({ [PLANS_KEY]: [{ id: 'c', days: [] }] })
+    const c = normalizePlan(findPlan(t.store, 'c')!)
+    t.store.setText(PLANS_KEY, cut)
+    expect(savePlan(t.store, c).result).toBe('saved')
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['c', 'a', 'b'])
+  })
+})
+
+describe('a full store', () => {
+  it('says so, and points to exporting and deleting old plans; other refusals keep the old text', () => {
+    const t = setup({ [PLANS_KEY]: [plan('a')] })
+    const a = normalizePlan(findPlan(t.store, 'a')!)
+    a.planName = 'x'.repeat(500)
+    t.store.quota = 300
+    const out = savePlan(t.store, a)
+    expect(out.result).toBe('full')
+    expect(failureText('full')).toBe(STORE_FULL)
+    expect(STORE_FULL).toContain('导出全部计划')
+    expect(failureText('failed')).toBe(SAVE_FAILED)
+  })
+
+  it.each([
+    [{ name: 'QuotaExceededError' }, true],
+    [{ name: 'NS_ERROR_DOM_QUOTA_REACHED' }, true],
+    [{ code: 22 }, true],
+    [new Error('disk'), false],
+    ['text', false],
+  ])('%o is a full store: %s', (e, full) => {
+    expect(isStoreFull(e)).toBe(full)
   })
 })

@@ -1,14 +1,25 @@
-import type { KeyValueStore } from '../platform/types'
+import type { Feedback, KeyValueStore } from '../platform/types'
 import { isRecord, textOf } from '../utils/guards'
-import { storedForm, type TripPlan } from './model'
+import { mergePlan, sameValue } from './merge'
+import { normalizePlan, storedForm, type TripPlan } from './model'
+import { salvagePlans } from './salvage'
 
-// The plans live under one key, most recent first. Every save reads the list again so that a
-// plan saved from another tab or page in the meantime is kept.
+// The plans live under one key, most recent first. Every write reads the list again, so a plan
+// saved from another tab or page in the meantime is kept, and a save merges with what the other
+// side stored (merge.ts). A list that cannot be read as a list is copied aside before anything
+// is written over it.
 
 export const PLANS_KEY = 'yzxj_trip_plans_v1'
+/** Copies of a damaged list: this prefix and the time it was copied. */
+export const BACKUP_PREFIX = `${PLANS_KEY}_backup_`
+/** The names of the copies kept, oldest first. */
+export const BACKUP_INDEX_KEY = `${PLANS_KEY}_backups`
+export const BACKUPS_KEPT = 3
 /** The example plan older builds stored; it is dropped wherever the list is read. */
 export const RETIRED_SAMPLE_ID = 'sample_qinggan'
 export const SAVE_FAILED = '保存失败，请检查手机存储空间'
+export const STORE_FULL_TITLE = '存储空间已满'
+export const STORE_FULL = '手机存储空间已满，计划未保存。请先在出行计划列表“导出全部计划”备份，再删除不用的旧计划'
 
 export type StoredPlan = Record<string, unknown> & { id?: unknown }
 
@@ -18,19 +29,72 @@ export interface PlanList {
   dropped: boolean
   /** The store could be read; when false nothing may be written over it. */
   readable: boolean
+  /** The stored value was not a list of plans; `plans` are the records read back from it. */
+  damaged: boolean
+}
+
+/** Why a write did not happen: no room, or any other refusal (or a store that cannot be read). */
+export type WriteFailure = 'full' | 'failed'
+export type WriteResult = 'ok' | WriteFailure
+
+/** The store refused for lack of room (the browser's QuotaExceededError, in any spelling). */
+export function isStoreFull(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false
+  const { name, code } = e as { name?: unknown; code?: unknown }
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+}
+
+export function failureText(f: WriteFailure): string {
+  return f === 'full' ? STORE_FULL : SAVE_FAILED
+}
+
+/**
+ * Tells the user a refused write: a full store as a dialog they can read to the end (once while
+ * it is open), any other refusal as the short toast.
+ */
+export function createFailureTeller(ui: Feedback) {
+  let open = false
+  return (f: WriteFailure) => {
+    if (f !== 'full') {
+      ui.toast({ title: SAVE_FAILED, icon: 'none', duration: 2000 })
+      return
+    }
+    if (open) return
+    open = true
+    void ui.modal({ title: STORE_FULL_TITLE, content: STORE_FULL, confirmText: '知道了', showCancel: false }).finally(() => {
+      open = false
+    })
+  }
+}
+
+function readRaw(store: KeyValueStore): { ok: true; raw: unknown } | { ok: false } {
+  try {
+    return { ok: true, raw: store.get(PLANS_KEY) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function listOf(raw: unknown): PlanList {
+  // Nothing stored yet (or a blank text): an empty list, nothing to keep aside.
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return { plans: [], dropped: false, readable: true, damaged: false }
+  let records: StoredPlan[]
+  let damaged = false
+  if (Array.isArray(raw)) {
+    records = raw.filter(isRecord) as StoredPlan[]
+    damaged = records.length !== raw.length
+  } else {
+    records = typeof raw === 'string' ? salvagePlans(raw) : []
+    damaged = true
+  }
+  const plans = records.filter(p => p.id !== RETIRED_SAMPLE_ID)
+  return { plans, dropped: plans.length !== records.length, readable: true, damaged }
 }
 
 export function readPlanList(store: KeyValueStore): PlanList {
-  let raw: unknown
-  try {
-    raw = store.get(PLANS_KEY)
-  } catch {
-    return { plans: [], dropped: false, readable: false }
-  }
-  if (!Array.isArray(raw)) return { plans: [], dropped: false, readable: true }
-  const records = raw.filter(isRecord) as StoredPlan[]
-  const plans = records.filter(p => p.id !== RETIRED_SAMPLE_ID)
-  return { plans, dropped: plans.length !== records.length, readable: true }
+  const r = readRaw(store)
+  if (!r.ok) return { plans: [], dropped: false, readable: false, damaged: false }
+  return listOf(r.raw)
 }
 
 export function readPlans(store: KeyValueStore): StoredPlan[] {
@@ -42,49 +106,145 @@ export function findPlan(store: KeyValueStore, id: string): StoredPlan | null {
   return readPlans(store).find(p => textOf(p.id) === id) ?? null
 }
 
-function write(store: KeyValueStore, plans: StoredPlan[]): boolean {
+function attempt(fn: () => void): WriteResult {
   try {
-    store.set(PLANS_KEY, plans)
-    return true
-  } catch {
-    return false
+    fn()
+    return 'ok'
+  } catch (e) {
+    return isStoreFull(e) ? 'full' : 'failed'
   }
+}
+
+/** The stored text of the list as it stands, for the backup copy. */
+function rawText(store: KeyValueStore, raw: unknown): string {
+  try {
+    const t = store.getText?.(PLANS_KEY)
+    if (typeof t === 'string') return t
+  } catch {
+    // fall back to the value read
+  }
+  return typeof raw === 'string' ? raw : JSON.stringify(raw) ?? ''
+}
+
+/** Copies a damaged list aside, keeping the last few copies. The key of the copy. */
+function backup(store: KeyValueStore, raw: unknown, now: number): { result: WriteResult; key: string } {
+  const text = rawText(store, raw)
+  let key = `${BACKUP_PREFIX}${now}`
+  let index: string[] = []
+  try {
+    const v = store.get(BACKUP_INDEX_KEY)
+    index = Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string' && k.startsWith(BACKUP_PREFIX)) : []
+  } catch {
+    index = []
+  }
+  while (index.includes(key)) key = `${key}_`
+  const result = attempt(() => (store.setText ? store.setText(key, text) : store.set(key, text)))
+  if (result !== 'ok') return { result, key }
+  const next = [...index, key]
+  const old = next.splice(0, Math.max(0, next.length - BACKUPS_KEPT))
+  for (const k of old) attempt(() => store.remove(k))
+  attempt(() => store.set(BACKUP_INDEX_KEY, next))
+  return { result: 'ok', key }
+}
+
+/**
+ * The list a write starts from. A damaged list is copied aside first; when that copy cannot be
+ * made nothing is written.
+ */
+function prepare(store: KeyValueStore, now: number): { result: WriteResult; list: PlanList; backupKey?: string } {
+  const r = readRaw(store)
+  if (!r.ok) return { result: 'failed', list: { plans: [], dropped: false, readable: false, damaged: false } }
+  const list = listOf(r.raw)
+  if (!list.damaged) return { result: 'ok', list }
+  const b = backup(store, r.raw, now)
+  return { result: b.result, list, backupKey: b.key }
+}
+
+function write(store: KeyValueStore, plans: StoredPlan[]): WriteResult {
+  return attempt(() => store.set(PLANS_KEY, plans))
 }
 
 /** Writes back the list without the sample record; false when the store refused. */
 export function writeCleaned(store: KeyValueStore): boolean {
-  const list = readPlanList(store)
-  if (!list.readable) return false
-  return write(store, list.plans)
-}
-
-/** Puts a new plan first. False when nothing was stored. */
-export function addPlan(store: KeyValueStore, plan: TripPlan): boolean {
-  const list = readPlanList(store)
-  if (!list.readable) return false
-  return write(store, [plan as StoredPlan, ...list.plans.filter(p => textOf(p.id) !== plan.id)])
+  const p = prepare(store, Date.now())
+  return p.result === 'ok' && write(store, p.list.plans) === 'ok'
 }
 
 /**
- * Saves an open plan: replaces the record of its id, or puts it first when another screen
- * deleted it. False when the store refused the write; the caller keeps its edits.
+ * A damaged list: copied aside, and what could be read from it written back in its place.
+ * `recovered` is the number of plans read back.
  */
-export function savePlan(store: KeyValueStore, plan: TripPlan, now = Date.now()): boolean {
-  const list = readPlanList(store)
-  if (!list.readable) return false
-  const copy = storedForm(plan, now) as StoredPlan
-  const at = list.plans.findIndex(p => textOf(p.id) === plan.id)
-  const next = [...list.plans]
-  if (at >= 0) next[at] = copy
-  else next.unshift(copy)
-  if (!write(store, next)) return false
-  plan.dayCount = copy.dayCount as number
-  plan.updatedAt = now
-  return true
+export function repairPlans(store: KeyValueStore, now = Date.now()): { result: WriteResult; recovered: number; backupKey?: string } {
+  const p = prepare(store, now)
+  const recovered = p.list.plans.length
+  if (p.result !== 'ok') return { result: p.result, recovered }
+  return { result: write(store, p.list.plans), recovered, backupKey: p.backupKey }
 }
 
-export function deletePlan(store: KeyValueStore, id: string): boolean {
-  const list = readPlanList(store)
-  if (!list.readable) return false
-  return write(store, list.plans.filter(p => textOf(p.id) !== id))
+/** Puts a new plan first. */
+export function addPlan(store: KeyValueStore, plan: TripPlan | StoredPlan, now = Date.now()): WriteResult {
+  const p = prepare(store, now)
+  if (p.result !== 'ok') return p.result
+  return write(store, [plan as StoredPlan, ...p.list.plans.filter(x => textOf(x.id) !== textOf(plan.id))])
+}
+
+/** Puts whole records in: a record whose id is stored replaces it in place, a new one goes first. */
+export function putPlans(store: KeyValueStore, records: StoredPlan[], now = Date.now()): WriteResult {
+  const p = prepare(store, now)
+  if (p.result !== 'ok') return p.result
+  const next = [...p.list.plans]
+  const added: StoredPlan[] = []
+  for (const r of records) {
+    const at = next.findIndex(x => textOf(x.id) === textOf(r.id))
+    if (at >= 0) next[at] = r
+    else added.push(r)
+  }
+  return write(store, [...added, ...next])
+}
+
+/** The stored form of a record as a workspace would save it, the merge's common ground. */
+export function mergeForm(record: StoredPlan): StoredPlan {
+  const updatedAt = record.updatedAt
+  const form = storedForm(normalizePlan(record), 0) as StoredPlan
+  if (updatedAt === undefined) delete form.updatedAt
+  else form.updatedAt = updatedAt
+  return form
+}
+
+export type SaveOutcome =
+  | { result: 'saved'; stored: StoredPlan; /** The other side had changes that are now part of the plan. */ merged: boolean }
+  | { result: 'deleted' }
+  | { result: WriteFailure }
+
+/**
+ * Saves an open plan: only what changed since `base` (the stored form this side loaded or last
+ * saved) is applied to the record stored now. A plan deleted elsewhere is not written back.
+ * On a refusal the caller keeps its edits for the next save.
+ */
+export function savePlan(store: KeyValueStore, plan: TripPlan, base: StoredPlan | null = null, now = Date.now()): SaveOutcome {
+  const p = prepare(store, now)
+  if (p.result !== 'ok') return { result: p.result }
+  const mine = storedForm(plan, now) as StoredPlan
+  const at = p.list.plans.findIndex(x => textOf(x.id) === plan.id)
+  // A list that was damaged may simply have lost this plan: it is put back rather than dropped.
+  if (at < 0 && !p.list.damaged) return { result: 'deleted' }
+  const theirs = at >= 0 ? mergeForm(p.list.plans[at]) : null
+  const merged = theirs && base ? mergePlan(base, mine, theirs) : mine
+  const days = Array.isArray(merged.days) ? merged.days : []
+  merged.dayCount = days.filter(d => !(isRecord(d) && d.hidden === true)).length
+  merged.updatedAt = now
+  const next = [...p.list.plans]
+  if (at >= 0) next[at] = merged
+  else next.unshift(merged)
+  const result = write(store, next)
+  if (result !== 'ok') return { result }
+  plan.dayCount = merged.dayCount as number
+  plan.updatedAt = now
+  return { result: 'saved', stored: merged, merged: !sameValue({ ...merged, updatedAt: 0 }, { ...mine, updatedAt: 0 }) }
+}
+
+export function deletePlan(store: KeyValueStore, id: string): WriteResult {
+  const p = prepare(store, Date.now())
+  if (p.result !== 'ok') return p.result
+  return write(store, p.list.plans.filter(x => textOf(x.id) !== id))
 }

@@ -3,11 +3,18 @@
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
-/** Synchronous key-value store kept across restarts. Every call may throw. */
+/**
+ * Synchronous key-value store kept across restarts. Every call may throw; a write refused for lack
+ * of room throws an error named "QuotaExceededError".
+ */
 export interface KeyValueStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** The stored text of a key exactly as it stands (null when absent), for copies kept unchanged. */
+  getText?(key: string): string | null
+  /** Stores a text as it stands, not encoded. */
+  setText?(key: string, text: string): void
   /** Another window (tab) of the app changed the store; the key, or null when it was cleared. */
   onExternalChange?(listener: (key: string | null) => void): () => void
 }
@@ -259,6 +266,14 @@ export interface AppFile {
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
 
+/** A file the user picked; its text is read only when asked (after its size was checked). */
+export interface PickedFile {
+  name: string
+  /** Bytes. */
+  size: number
+  text(): Promise<string>
+}
+
 /** Handing the app's own files and links to the phone: the share sheet, saving, printing. */
 export interface FileService {
   /** Whether the share sheet can take these (files need more than text and links). */
@@ -271,6 +286,8 @@ export interface FileService {
   print(): Promise<void>
   /** The address under which an app page opens from outside, e.g. in a message. */
   appLink(pagePath: string): string
+  /** Lets the user pick one file of these types (an `accept` list); null when none was picked. */
+  pickFile?(accept: string): Promise<PickedFile | null>
 }
 
 /** A backend call as the request client sends it: path under the backend base, method, data. */

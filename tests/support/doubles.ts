@@ -11,6 +11,10 @@ export interface MemoryStore extends KeyValueStore {
   data: Map<string, unknown>
   failGet: boolean
   failSet: boolean
+  /** Characters the whole store may hold (keys and JSON values), like a browser's quota; none when unset. */
+  quota?: number
+  getText(key: string): string | null
+  setText(key: string, text: string): void
   /** Another tab writes a value (or clears the store with key null) and the app is told. */
   changeElsewhere(key: string | null, value?: unknown): void
 }
@@ -24,11 +28,34 @@ export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore 
     get(key) {
       if (s.failGet) throw new Error('store get failed')
       const v = data.get(key)
-      return v === undefined ? undefined : JSON.parse(JSON.stringify(v))
+      if (v === undefined) return undefined
+      // Plain text reads back parsed when it is JSON, else as the text (like the browser's store).
+      if (texts.has(key)) {
+        try {
+          return JSON.parse(v as string)
+        } catch {
+          return v
+        }
+      }
+      return JSON.parse(JSON.stringify(v))
     },
     set(key, value) {
       if (s.failSet) throw new Error('store set failed')
-      data.set(key, JSON.parse(JSON.stringify(value ?? null)))
+      const json = JSON.stringify(value ?? null)
+      roomFor(key, json)
+      data.set(key, JSON.parse(json))
+      texts.delete(key)
+    },
+    getText(key) {
+      if (s.failGet) throw new Error('store get failed')
+      const v = data.get(key)
+      return v === undefined ? null : typeof v === 'string' && texts.has(key) ? v : JSON.stringify(v)
+    },
+    setText(key, text) {
+      if (s.failSet) throw new Error('store set failed')
+      roomFor(key, text)
+      data.set(key, text)
+      texts.add(key)
     },
     remove(key) {
       if (s.failSet) throw new Error('store remove failed')
@@ -48,6 +75,14 @@ export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore 
     },
   }
   let changeListeners: ((key: string | null) => void)[] = []
+  // Keys written as plain text (setText) read back as that text.
+  const texts = new Set<string>()
+  function roomFor(key: string, text: string) {
+    if (s.quota === undefined) return
+    let used = key.length + text.length
+    for (const [k, v] of data) if (k !== key) used += k.length + (typeof v === 'string' && texts.has(k) ? v.length : JSON.stringify(v).length)
+    if (used > s.quota) throw Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' })
+  }
   return s
 }
 
@@ -433,6 +468,10 @@ export function filesDouble(): FileService & {
   saved: AppFile[]
   failSave: boolean
   printed: number
+  /** What the next file choosers return, in order; null is a closed chooser. */
+  picks: ({ name: string; text: string; size?: number } | null)[]
+  /** The `accept` lists the choosers were opened with. */
+  pickAccepts: string[]
 } {
   const f = {
     shareSheet: false,
@@ -442,6 +481,13 @@ export function filesDouble(): FileService & {
     saved: [] as AppFile[],
     failSave: false,
     printed: 0,
+    picks: [] as ({ name: string; text: string; size?: number } | null)[],
+    pickAccepts: [] as string[],
+    async pickFile(accept: string) {
+      f.pickAccepts.push(accept)
+      const p = f.picks.shift() ?? null
+      return p ? { name: p.name, size: p.size ?? new TextEncoder().encode(p.text).length, text: async () => p.text } : null
+    },
     canShare(data: { files?: AppFile[] }) {
       return f.shareSheet && (!data.files?.length || f.fileShare)
     },

@@ -37,10 +37,18 @@ export async function deliverFile(ctx: Pick<AppContext, 'platform'>, file: AppFi
   return 'saved'
 }
 
-/** The plan's text and a link that opens its route, by the share sheet or else copied ("已复制"). */
-export async function shareText(ctx: Pick<AppContext, 'platform'>, data: { title: string; text: string; pagePath: string }): Promise<'shared' | 'copied' | 'cancelled'> {
+/**
+ * The plan's text and a link that opens its route, by the share sheet (with `files` attached where
+ * it takes files) or else copied ("已复制").
+ */
+export async function shareText(ctx: Pick<AppContext, 'platform'>, data: { title: string; text: string; pagePath: string; files?: AppFile[] }): Promise<'shared' | 'copied' | 'cancelled'> {
   const { files, launcher, ui } = ctx.platform
   const link = data.pagePath && files ? files.appLink(data.pagePath) : ''
+  if (data.files?.length && files?.canShare({ files: data.files })) {
+    const outcome = await files.share({ title: data.title, text: data.text, url: link || undefined, files: data.files })
+    if (outcome === 'shared') return 'shared'
+    if (outcome === 'cancelled') return 'cancelled'
+  }
   if (files?.canShare({})) {
     const outcome = await files.share({ title: data.title, text: data.text, url: link || undefined })
     if (outcome === 'shared') return 'shared'

@@ -94,6 +94,7 @@ export function createDrivePage(ctx: AppContext) {
 
   const list = createPagedList<ActivityCard>(page => getSelfDrivingListByPage(ctx, { page, status: filter.status, month: filter.month }), {
     failText: DRIVE_TEXTS.failToast,
+    system: ctx.platform.system,
     onFail: (message, kept) => {
       if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
     },

@@ -112,6 +112,26 @@ describe('banner and notices', () => {
     expect(console.warn).toHaveBeenCalledWith('获取轮播图失败:', expect.anything())
     expect(console.warn).toHaveBeenCalledWith('获取公告失败:', expect.anything())
     expect(t.page.coreCards.value).toHaveLength(8)
+    // the banner's place offers its retry; the retry, or the signal's return, asks for both again
+    expect(t.page.state.failed).toMatchObject({ banners: true, notices: true, core: false })
+    t.http.ok('/home/getBannerList', [{ id: 7, title: '川西环线', imagePath: 'b/1.jpg' }]).ok('/home/getRoadConsList', [{ id: 3, title: 'G318 雅江段施工' }])
+    t.system.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.bannerSlides.value.map(s => s.title)).toEqual(['川西环线'])
+    expect(t.page.noticeItems.value).toHaveLength(1)
+    expect(t.page.state.failed.banners).toBe(false)
+  })
+
+  it("the featured routes' retry also asks for a banner that failed", async () => {
+    const t = setup()
+    t.http.on('/home/getBannerList', answer.fail()).on(CORE, answer.fail())
+    await t.page.onLoad()
+    t.http.ok('/home/getBannerList', [{ id: 7, title: '川西环线' }]).ok(CORE, [route(1)])
+    t.page.retryCore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.bannerSlides.value).toHaveLength(1)
+    expect(t.page.coreCards.value).toHaveLength(1)
+    expect(t.page.texts.bannerRetry).toBe('推荐内容加载失败，点击重试')
   })
 
   it('a slide opens its route, or says there is none', async () => {

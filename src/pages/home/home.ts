@@ -11,6 +11,7 @@ import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
+import { whenOnline } from '../../utils/whenOnline'
 import type { HomeStartData } from './startData'
 import { isRecord } from '../../utils/guards'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
@@ -35,6 +36,7 @@ export const HOME_TEXTS = {
   core: '精选线路',
   coreLoading: '精选线路加载中...',
   coreRetry: '精选线路暂未加载，点击重试',
+  bannerRetry: '推荐内容加载失败，点击重试',
   seasons: '四季灵感',
   report: '上报',
   more: '更多推荐',
@@ -126,6 +128,8 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     recLoading: false,
     hasMore: true,
     page: 1,
+    /** Loads that got no usable answer; the retry and the signal's return ask them again. */
+    failed: { banners: false, notices: false, core: false, recommends: false },
   })
 
   const bannerSlides = computed(() =>
@@ -223,8 +227,10 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.banners = list
+      state.failed.banners = false
     } catch (e) {
       state.banners = []
+      state.failed.banners = true
       console.warn('获取轮播图失败:', e)
     }
   }
@@ -235,8 +241,10 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.notices = list.filter(n => firstText(n, ['title']) !== '')
+      state.failed.notices = false
     } catch (e) {
       state.notices = []
+      state.failed.notices = true
       console.warn('获取公告失败:', e)
     }
   }
@@ -247,9 +255,11 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     try {
       const body = await getCoreList(api)
       const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
+      state.failed.core = !list
       if (list) state.core = list
       else if (!opts.keepExisting) state.core = []
     } catch {
+      state.failed.core = true
       if (!opts.keepExisting) state.core = []
     } finally {
       state.coreLoading = false
@@ -275,9 +285,11 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
         // The end of the feed (or a refusal): stay on the last good page and stop asking.
         stepBack()
         state.hasMore = false
+        state.failed.recommends = !got
         if (!got && !isSuccess(body)) platform.ui.toast({ title: HOME_TEXTS.moreFailed, icon: 'none', duration: 2000 })
         return
       }
+      state.failed.recommends = false
       state.recommends = opts.reset ? got.list : [...state.recommends, ...got.list]
       if ((got.pages !== null && state.page >= got.pages) || (got.total !== null && state.recommends.length >= got.total)) {
         state.hasMore = false
@@ -285,6 +297,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     } catch {
       // No answer: the same page is asked again on the next scroll to the end.
       stepBack()
+      state.failed.recommends = true
       if (opts.reset && hadNothing) state.recommends = []
       platform.ui.toast({ title: HOME_TEXTS.moreFailed, icon: 'none', duration: 2000 })
     } finally {
@@ -299,8 +312,25 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     void loadRecommends()
   }
 
+  /** The home's retry: whatever failed is asked again, the banner and notices included. */
+  function retryFailed() {
+    const work: Promise<void>[] = []
+    if (state.core.length === 0 || state.failed.core) work.push(loadCore({ keepExisting: true }))
+    if (state.failed.banners) work.push(loadBanners())
+    if (state.failed.notices) work.push(loadNotices())
+    if (state.failed.recommends) {
+      if (state.recommends.length === 0) work.push(loadRecommends({ reset: true, keepExisting: true }))
+      else {
+        // the feed stopped at a failed page: asking for the next one again
+        state.hasMore = true
+        loadNextPage()
+      }
+    }
+    return Promise.all(work).then(() => {})
+  }
+
   function retryCore() {
-    if (state.core.length === 0) void loadCore()
+    void retryFailed()
   }
 
   async function refreshUser() {
@@ -381,14 +411,20 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       state.statusBarHeight = DEFAULT_STATUS_BAR
     }
     readRegion()
+    stopOnline?.()
+    stopOnline = whenOnline(platform.system, () => void retryFailed())
     return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => startData?.done())
   }
+
+  let stopOnline: (() => void) | null = null
 
   function onShow() {
     subscribe()
     const work: Promise<void>[] = [refreshUser()]
     if (state.core.length === 0) work.push(loadCore({ keepExisting: true }))
     if (state.recommends.length === 0) work.push(loadRecommends({ reset: true, keepExisting: true }))
+    if (state.failed.banners) work.push(loadBanners())
+    if (state.failed.notices) work.push(loadNotices())
     scroll.restore()
     return Promise.all(work).then(() => {})
   }
@@ -400,6 +436,8 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
 
   function onUnload() {
     unsubscribe()
+    stopOnline?.()
+    stopOnline = null
   }
 
   return {
@@ -421,6 +459,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     openOverviewMap,
     openHotel,
     retryCore,
+    retryFailed,
     openSeason,
     openReport,
     openNotice,

@@ -91,6 +91,7 @@ export function createMemberPage(ctx: AppContext) {
 
   const list = createPagedList<BenefitCard>(page => getPartnersList(ctx, page, BENEFIT_PAGE_SIZE, filter.category), {
     failText: MEMBER_TEXTS.failToast,
+    system: ctx.platform.system,
     onFail: (message, kept) => {
       if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
     },

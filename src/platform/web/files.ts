@@ -59,6 +59,23 @@ export function createWebFiles(): FileService {
     async print() {
       window.print()
     },
+    pickFile(accept) {
+      // Called straight from the tap, so the browser lets the file chooser open.
+      return new Promise(resolve => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = accept
+        input.style.display = 'none'
+        const done = (f: File | null) => {
+          input.remove()
+          resolve(f ? { name: f.name, size: f.size, text: () => f.text() } : null)
+        }
+        input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
+        input.addEventListener('cancel', () => done(null), { once: true })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
     appLink(pagePath) {
       const path = pagePath.startsWith('/') ? pagePath : `/${pagePath}`
       return `${window.location.origin}${window.location.pathname}#${path}`

@@ -46,6 +46,12 @@ export function createWebStore(storage: Storage = siteStorage().storage, win: Pi
     remove(key) {
       storage.removeItem(key)
     },
+    getText(key) {
+      return storage.getItem(key)
+    },
+    setText(key, text) {
+      storage.setItem(key, text)
+    },
     onExternalChange(listener) {
       if (!win) return () => {}
       // The browser tells the other tabs of this origin, never the tab that wrote.

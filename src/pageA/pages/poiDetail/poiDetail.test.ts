@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../tests/support/doubles'
 import { createTestContext } from '../../../../tests/support/context'
 import { amapMarkerLink, categoryName, createPoiDetailPage, navPointOf } from './poiDetail'
@@ -127,6 +127,16 @@ describe('POI detail', () => {
     t.http.ok('/poi/getPoiDetail', POI)
     await t.page.retry()
     expect(t.page.view.value?.title).toBe('郭亮村挂壁公路')
+  })
+
+  it('a failed detail is asked again when the signal returns', async () => {
+    const t = setup()
+    t.http.on('/poi/getPoiDetail', answer.fail('request:fail'))
+    await t.page.onLoad({ id: '9' })
+    t.http.ok('/poi/getPoiDetail', POI)
+    t.system.setOnline(true)
+    await vi.waitFor(() => expect(t.page.view.value?.title).toBe('郭亮村挂壁公路'))
+    expect(t.page.state.error).toBe('')
   })
 
   it('without an id asks nothing', async () => {

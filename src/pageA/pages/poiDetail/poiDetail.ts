@@ -9,6 +9,7 @@ import { asGcj02 } from '../../../utils/map/navPoint'
 import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { isRecord } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // A POI of a route: pictures, what it is, where, when it opens, tickets, tips, the introduction,
 // the way to the navigator, and the comments of other drivers.
@@ -191,8 +192,14 @@ export function createPoiDetailPage(ctx: AppContext) {
     void comments.list.loadMore()
   }
 
+  // A detail that failed for want of signal is asked again when it returns (comments ask on their own).
+  const stopOnline = whenOnline(ctx.platform.system, () => {
+    if (state.error && !state.poi && !state.loading && state.id) void load()
+  })
+
   function onUnload() {
     comments.stop()
+    stopOnline()
   }
 
   return { state, texts: POI_TEXTS, barTitle, view, comments, retry, navigate, preview, onLoad, onReachBottom, onUnload }

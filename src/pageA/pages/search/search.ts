@@ -8,6 +8,7 @@ import { isSuccess } from '../../../utils/request'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 import { storeSet } from '../../../utils/session'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Route search: the words searched before (on this phone), the server's hot words, and results.
 
@@ -176,5 +177,8 @@ export function createSearchPage(ctx: AppContext) {
     return Promise.all(work).then(() => {})
   }
 
-  return { state, texts: SEARCH_TEXTS, resultCards, statusText, showSuggestions, search, clearHistory, open, onReachBottom, retry, onLoad }
+  // A search that failed for want of signal is asked again when it returns.
+  const onUnload = whenOnline(platform.system, () => void retry())
+
+  return { state, texts: SEARCH_TEXTS, resultCards, statusText, showSuggestions, search, clearHistory, open, onReachBottom, retry, onLoad, onUnload }
 }

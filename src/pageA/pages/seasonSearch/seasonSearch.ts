@@ -5,6 +5,7 @@ import { createPagedList } from '../../../flows/pagedList'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Routes for a season, opened from the home's "四季灵感".
 
@@ -88,5 +89,8 @@ export function createSeasonSearchPage(ctx: AppContext) {
     await list.reload()
   }
 
-  return { state, list, heading, cards, statusText, canRetry, retry, open, onReachBottom, onLoad }
+  // Routes that failed for want of signal are asked again when it returns.
+  const onUnload = whenOnline(platform.system, retry)
+
+  return { state, list, heading, cards, statusText, canRetry, retry, open, onReachBottom, onLoad, onUnload }
 }

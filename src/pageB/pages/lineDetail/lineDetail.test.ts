@@ -49,6 +49,23 @@ describe('loading the page', () => {
     expect(t.ui.loading.filter(l => l.startsWith('show')).length).toBe(t.ui.loading.filter(l => l === 'hide').length)
   })
 
+  it('after a hang no spinner covers the failure, and the signal back asks again', async () => {
+    // Every call times out after 15 s, as the request client does when nothing answers.
+    const late = () => new Promise((_r, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), 15_000))
+    const t = setup({ route: late })
+    t.http.on(JOURNEY, late)
+    void t.page.onLoad({ id: '24' })
+    void t.page.onShow()
+    await vi.advanceTimersByTimeAsync(21_000)
+    expect(t.page.state.routeFailed).toBe(true)
+    expect(t.ui.loading.at(-1)).toBe('hide')
+    t.http.ok(DETAIL, ROUTE)
+    t.system.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.routeFailed).toBe(false)
+    expect(t.page.title.value).toBe('南太行挂壁公路')
+  })
+
   it('uses the signed-in journey calls when a token is stored', async () => {
     const t = setup({ stored: { token: 'tk', [GUIDE_KEY]: '1' } })
     await t.open()

@@ -22,6 +22,7 @@ import { readToken } from '../../../utils/session'
 import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
 import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -236,7 +237,10 @@ export function createLineDetailPage(ctx: AppContext) {
 
   async function loadDays() {
     const playType = state.playType
-    ui.showLoading(LINE_TEXTS.loading)
+    // Once the route has failed the page shows that failure and its retry; a days load still
+    // under way must not cover them with a spinner.
+    const indicator = !state.routeFailed
+    if (indicator) ui.showLoading(LINE_TEXTS.loading)
     try {
       const body = await getJourney(ctx, state.routeId, playType)
       if (playType !== state.playType) return
@@ -252,7 +256,7 @@ export function createLineDetailPage(ctx: AppContext) {
       if (playType === state.playType && state.days.length === 0) state.daysFailed = true
       console.warn('[LINE_JOURNEY_REQUEST_ERROR]', errText(e))
     } finally {
-      ui.hideLoading()
+      if (indicator) ui.hideLoading()
     }
   }
 
@@ -346,7 +350,17 @@ export function createLineDetailPage(ctx: AppContext) {
 
   // ---- lifecycle ----
 
+  let stopOnline: (() => void) | null = null
+
+  /** The signal is back: what failed is asked again. */
+  function retryFailed() {
+    if (state.routeFailed && !state.route) void retryRoute()
+    else if (state.daysFailed) void retryDays()
+  }
+
   async function onLoad(q: PageQuery) {
+    stopOnline?.()
+    stopOnline = whenOnline(platform.system, retryFailed)
     state.routeId = safeDecode(q?.id ?? '').trim()
     state.source = safeDecode(q?.source ?? '').trim()
     analytics.record('line_detail_view', { routeId: state.routeId, source: state.source }, { eventType: 'page' })
@@ -379,6 +393,8 @@ export function createLineDetailPage(ctx: AppContext) {
 
   function onUnload() {
     unloaded = true
+    stopOnline?.()
+    stopOnline = null
     mapCard.dispose()
   }
 

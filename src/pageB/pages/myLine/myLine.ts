@@ -20,16 +20,23 @@ export const MY_LINE_TEXTS = {
   moreFailed: '加载失败，点击重试',
   end: '没有更多了',
   login: '该内容需要登录后查看',
+  signIn: '登录后查看我的路书，点击登录',
   noRoute: '未找到线路详情',
   added: (t: string) => `${t} 加入`,
 } as const
 
 export function createMyLinePage(ctx: AppContext) {
   const { platform } = ctx
-  const state = reactive({ keyword: '', searched: '' })
+  const state = reactive({
+    keyword: '',
+    searched: '',
+    /** Signed out: the list asks for a login, it has not failed. */
+    needsLogin: false,
+  })
   const list = createPagedList<RouteGuide>(page => getMyGuidesByPage(ctx, state.searched, page), {
     limit: MY_GUIDES_PAGE_SIZE,
     failText: MY_LINE_TEXTS.failed,
+    system: platform.system,
     onFail: title => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
   })
 
@@ -40,7 +47,11 @@ export function createMyLinePage(ctx: AppContext) {
     }),
   )
 
+  /** The status line's look: "login" while signed out, else the list's own status. */
+  const statusKind = computed(() => (state.needsLogin ? 'login' : list.status.value))
+
   const statusText = computed(() => {
+    if (state.needsLogin) return MY_LINE_TEXTS.signIn
     switch (list.status.value) {
       case 'loading': return MY_LINE_TEXTS.loading
       case 'failed': return MY_LINE_TEXTS.failed
@@ -63,6 +74,10 @@ export function createMyLinePage(ctx: AppContext) {
   }
 
   function tapStatus() {
+    if (state.needsLogin) {
+      ctx.request.requireLogin(MY_LINE_TEXTS.login)
+      return Promise.resolve(false)
+    }
     const s = list.status.value
     if (s === 'failed' || s === 'moreFailed') return list.retry()
     if (s === 'more') return list.loadMore()
@@ -78,8 +93,7 @@ export function createMyLinePage(ctx: AppContext) {
   function onLoad() {
     if (!readToken(platform.store)) {
       ctx.request.requireLogin(MY_LINE_TEXTS.login)
-      list.state.loaded = true
-      list.state.failed = true
+      state.needsLogin = true
       return
     }
     return list.reload(true).then(() => {})
@@ -87,12 +101,19 @@ export function createMyLinePage(ctx: AppContext) {
 
   function onShow() {
     // Signed in on the way back from the login page.
-    if (list.state.items.length === 0 && list.state.failed && readToken(platform.store)) return list.reload(true).then(() => {})
+    if (list.state.items.length === 0 && (list.state.failed || state.needsLogin) && readToken(platform.store)) {
+      state.needsLogin = false
+      return list.reload(true).then(() => {})
+    }
   }
 
   function onReachBottom() {
     void list.loadMore()
   }
 
-  return { state, texts: MY_LINE_TEXTS, list, cards, statusText, search, clear, tapStatus, open, onLoad, onShow, onReachBottom }
+  function onUnload() {
+    list.stop()
+  }
+
+  return { state, texts: MY_LINE_TEXTS, list, cards, statusKind, statusText, search, clear, tapStatus, open, onLoad, onShow, onReachBottom, onUnload }
 }

@@ -143,6 +143,7 @@ export function createMyOrderPage(ctx: AppContext) {
     if (!l) {
       l = createPagedList<OrderItem>(page => getOrderListByPage(ctx, funkey, page), {
         failText: ORDER_TEXTS.failToast,
+        system: platform.system,
         onFail: (message, kept) => {
           if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
         },
@@ -286,6 +287,10 @@ export function createMyOrderPage(ctx: AppContext) {
     for (const k of lists.keys()) if (k !== state.funkey) stale.add(k)
   }
 
+  function onUnload() {
+    for (const l of lists.values()) l.stop()
+  }
+
   return {
     state,
     texts: ORDER_TEXTS,
@@ -303,6 +308,7 @@ export function createMyOrderPage(ctx: AppContext) {
     goLogin,
     onLoad,
     onShow,
+    onUnload,
   }
 }
 

@@ -7,6 +7,7 @@ import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { badgeOf } from '../../../flows/roadReports'
 import { isRecord } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // One road notice or report: what, where, when, the text, the pictures, and its comments.
 
@@ -91,8 +92,14 @@ export function createRoadDetailPage(ctx: AppContext) {
     void comments.list.loadMore()
   }
 
+  // A notice that failed for want of signal is asked again when it returns (comments ask on their own).
+  const stopOnline = whenOnline(ctx.platform.system, () => {
+    if (state.error && !state.item && !state.loading && state.id) void load()
+  })
+
   function onUnload() {
     comments.stop()
+    stopOnline()
   }
 
   return { state, texts: DETAIL_TEXTS, view, comments, retry, preview, onLoad, onReachBottom, onUnload }

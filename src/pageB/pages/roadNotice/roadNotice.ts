@@ -43,8 +43,8 @@ export function createRoadNoticePage(ctx: AppContext) {
   const base = ctx.settings.imageBase
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
   const lists = {
-    all: createPagedList<RoadItem>(page => getRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast }),
-    mine: createPagedList<RoadItem>(page => getMyRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast }),
+    all: createPagedList<RoadItem>(page => getRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast, system: ctx.platform.system }),
+    mine: createPagedList<RoadItem>(page => getMyRoadConsByPage(ctx, page), { limit: ROAD_PAGE_SIZE, failText: NOTICE_TEXTS.failed, onFail: toast, system: ctx.platform.system }),
   }
   const state = reactive({ tab: 'all' as NoticeTab, refreshing: false })
   let shownOnce = false
@@ -150,6 +150,8 @@ export function createRoadNoticePage(ctx: AppContext) {
 
   function onUnload() {
     ctx.events.off(ROAD_REPORTED, onReported)
+    lists.all.stop()
+    lists.mine.stop()
   }
 
   return { state, texts: NOTICE_TEXTS, lists, cards, status, statusText, switchTab, refresh, tapStatus, open, openReport, onLoad, onShow, onReachBottom, onUnload }

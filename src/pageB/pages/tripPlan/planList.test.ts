@@ -145,6 +145,13 @@ describe('the route picker', () => {
     await t.page.loadRoutes()
     expect(titles(t)).toEqual(['南太行挂壁公路', '川西小环线'])
     expect(t.page.state.loadFailed).toBe(false)
+    // and without a tap, once the signal returns
+    t.http.on(MINE, body)
+    await t.page.loadRoutes()
+    t.http.ok(MINE, { list: [road(28, '江南亲子')] })
+    t.system.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(titles(t)).toEqual(['南太行挂壁公路', '江南亲子'])
   })
 
   it('a slow answer to an earlier search never replaces the latest one', async () => {
@@ -216,5 +223,73 @@ describe('the creation form', () => {
     expect(t.store.get(PLANS_KEY)).toBeUndefined()
     expect(t.page.state.picked).toBeNull()
     expect(t.nav.log.some(l => l.includes('tripPlan/detail'))).toBe(false)
+  })
+})
+
+describe('a damaged or shared store', () => {
+  it('a cut-off list shows the plans read back and says it kept the rest aside', () => {
+    const t = setup()
+    const text = JSON.stringify([{ id: 'a', planName: '甲' }, { id: 'b', planName: '乙' }])
+    t.store.setText(PLANS_KEY, text.slice(0, text.length - 8))
+    t.page.onShow()
+    expect(t.page.rows.value.map(r => r.name)).toEqual(['甲'])
+    expect(t.page.state.damageNote).toBe('有计划数据无法读取，已备份并恢复 1 个计划')
+    expect([...t.store.data.keys()].some(k => k.startsWith(`${PLANS_KEY}_backup_`))).toBe(true)
+  })
+
+  it('follows plans added in another tab without a reload', () => {
+    const t = setup({ [PLANS_KEY]: [{ id: 'a', planName: '甲' }] })
+    t.page.onShow()
+    t.store.changeElsewhere(PLANS_KEY, [{ id: 'b', planName: '乙' }, { id: 'a', planName: '甲' }])
+    expect(t.page.rows.value.map(r => r.name)).toEqual(['乙', '甲'])
+  })
+})
+
+describe('plans as files', () => {
+  const p = (id: string, extra: Record<string, unknown> = {}) => ({ id, routeId: 24, routeTitle: '南太行挂壁公路', planName: id, days: [{ id: 'day_1', dateId: 1 }], createdAt: 1, updatedAt: 10, ...extra })
+
+  it('exported plans import into a fresh phone as the same plans', async () => {
+    const a = setup({ [PLANS_KEY]: [p('甲'), p('乙', { startDate: '2025-07-01' })] })
+    await a.page.exportAll()
+    expect(a.files.saved).toHaveLength(1)
+    expect(a.files.saved[0].name).toMatch(/^云栈行记计划备份-\d{8}\.json$/)
+    expect(a.ui.lastToast()).toBe('已导出 2 个计划')
+
+    const b = setup({ [PLANS_KEY]: [] })
+    b.files.picks.push({ name: a.files.saved[0].name, text: a.files.saved[0].content })
+    await b.page.importPlans()
+    expect(b.ui.modals.at(-1)).toMatchObject({ title: '导入计划', content: '新增 2 个：甲、乙' })
+    expect(stored(b)).toEqual(stored(a))
+    expect(b.page.rows.value.map(r => r.name)).toEqual(['甲', '乙'])
+    expect(b.ui.lastToast()).toBe('已导入 2 个计划')
+  })
+
+  it.each([
+    ['a picture', 'GIF89a……', '无法读取这个文件'],
+    ['a file of another app', JSON.stringify({ kind: 'other', plans: [] }), '这不是云栈行记的计划文件'],
+  ])('%s is refused with a clear message and the store untouched', async (_n, text, message) => {
+    const t = setup({ [PLANS_KEY]: [p('甲')] })
+    t.files.picks.push({ name: 'x.json', text })
+    await t.page.importPlans()
+    expect(t.ui.modals.at(-1)).toMatchObject({ title: '无法导入' })
+    expect(String(t.ui.modals.at(-1)!.content)).toContain(message)
+    expect(stored(t)).toEqual([p('甲')])
+  })
+
+  it('a file of 20 MB is refused before it is read', async () => {
+    const t = setup({ [PLANS_KEY]: [p('甲')] })
+    t.files.picks.push({ name: 'big.json', text: '', size: 20 * 1024 * 1024 })
+    await t.page.importPlans()
+    expect(String(t.ui.modals.at(-1)!.content)).toContain('文件太大')
+  })
+
+  it('where both sides changed the user chooses, and keeping this phone writes nothing', async () => {
+    const file = JSON.stringify({ kind: 'yzxj-trip-plans', version: 1, appVersion: '1', exportedAt: new Date(100).toISOString(), scope: 'all', plans: [p('甲', { planName: '那边改的', updatedAt: 90 })] })
+    const t = setup({ [PLANS_KEY]: [p('甲', { planName: '这边改的', updatedAt: 150 })] })
+    t.files.picks.push({ name: 'a.json', text: file })
+    t.ui.modalAnswers.push(true, false)
+    await t.page.importPlans()
+    expect(t.ui.modals.at(-1)).toMatchObject({ title: '两边都改过', confirmText: '用文件的', cancelText: '保留本机' })
+    expect((stored(t)[0] as { planName?: string }).planName).toBe('这边改的')
   })
 })

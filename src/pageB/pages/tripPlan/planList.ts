@@ -5,9 +5,11 @@ import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
-import { SAVE_FAILED, addPlan, deletePlan, readPlanList, writeCleaned, type StoredPlan } from '../../../plans/store'
+import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
+import { PLANS_KEY, addPlan, createFailureTeller, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
 
@@ -53,12 +55,52 @@ export const LIST_TEXTS = {
   modeNote: '计划方式创建后也可以切换。',
   generate: '生成计划',
   generating: '正在生成计划...',
+  exportAll: '导出全部计划',
+  importPlans: '导入计划',
+  nothingToExport: '还没有可导出的计划',
+  exported: (n: number) => `已导出 ${n} 个计划`,
+  importTitle: '导入计划',
+  importConfirm: '导入',
+  importNothing: '文件里的计划和本机的一样，无需导入',
+  imported: (n: number) => `已导入 ${n} 个计划`,
+  importRefused: '无法导入',
+  conflictTitle: '两边都改过',
+  conflictText: (name: string) => `“${name}”在本机和文件里都改过。用文件里的替换本机的吗？`,
+  conflictUseFile: '用文件的',
+  conflictKeepMine: '保留本机',
+  ok: '知道了',
 } as const
+
+/** What an import will do, as the confirmation lists it. */
+export function importSummary(actions: ImportAction[]): string {
+  const names = (kind: ImportAction['kind']) => actions.filter(a => a.kind === kind).map(a => planTitle(a.plan, LIST_TEXTS.unnamedPlan))
+  const lines: string[] = []
+  const add = names('add')
+  const replace = names('replace')
+  const ask = names('ask')
+  const keep = names('keep')
+  const same = names('same')
+  if (add.length) lines.push(`新增 ${add.length} 个：${add.join('、')}`)
+  if (replace.length) lines.push(`替换 ${replace.length} 个（文件里的更新）：${replace.join('、')}`)
+  if (ask.length) lines.push(`${ask.length} 个两边都改过，稍后逐个选择：${ask.join('、')}`)
+  if (keep.length) lines.push(`保留本机较新的 ${keep.length} 个：${keep.join('、')}`)
+  if (same.length) lines.push(`${same.length} 个与本机相同`)
+  return lines.join('\n')
+}
+
+/** What the list says when the stored plans could not all be read. */
+export function damageNote(recovered: number, backedUp: boolean): string {
+  return backedUp
+    ? `有计划数据无法读取，已备份并恢复 ${recovered} 个计划`
+    : `有计划数据无法读取，已找回 ${recovered} 个计划；原数据暂未能备份，请先导出计划并删除旧计划腾出空间`
+}
 
 export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: string }[] = [
   { mode: 'simple', title: '简易计划', text: '适合大多数用户：选游玩点、勾清单、记提醒。' },
   { mode: 'detailed', title: '详细计划', text: '适合强规划用户：给每一天继续加时间节奏。' },
 ]
+
+const SAVE_FAILED_TEXT = failureText('failed')
 
 export const WORKSPACE_URL = '/pageB/pages/tripPlan/detail'
 export const SEARCH_DELAY_MS = 350
@@ -160,7 +202,10 @@ export function createPlanListPage(ctx: AppContext) {
     mode: 'simple' as DetailMode,
     form: { planName: '', startDate: '', peopleCount: 2, carCount: 1 },
     today: formatYmd(new Date()),
+    /** The stored list was damaged: what was kept and read back. */
+    damageNote: '',
   })
+  let stopWatching: (() => void) | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   // A slower earlier search must not overwrite the answer to the latest text.
   let loadSeq = 0
@@ -170,6 +215,7 @@ export function createPlanListPage(ctx: AppContext) {
   const formTitle = computed(() => (state.picked ? state.picked.title || LIST_TEXTS.formPickedFallback : LIST_TEXTS.formPickedFallback))
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  const tellFailure = createFailureTeller(platform.ui)
   const go = (url: string) => platform.nav.navigateTo(url).catch(() => {})
 
   function refresh() {
@@ -180,7 +226,15 @@ export function createPlanListPage(ctx: AppContext) {
 
   function onShow() {
     const list = refresh()
-    if (list.dropped) writeCleaned(platform.store)
+    if (list.damaged) {
+      const r = repairPlans(platform.store)
+      state.damageNote = damageNote(r.recovered, r.result === 'ok')
+      refresh()
+    } else if (list.dropped) writeCleaned(platform.store)
+    // Plans created, renamed or deleted in another tab show without a reload.
+    stopWatching ??= platform.store.onExternalChange?.(key => {
+      if (key === null || key === PLANS_KEY) refresh()
+    }) ?? null
     ctx.analytics.record('trip_plan_view', { planCount: state.plans.length }, { eventType: 'page' })
   }
 
@@ -200,12 +254,100 @@ export function createPlanListPage(ctx: AppContext) {
       confirmColor: DESTRUCTIVE_COLOR,
     })
     if (!r.confirm) return
-    if (!deletePlan(platform.store, textOf(plan.id))) {
-      toast(SAVE_FAILED)
+    const done = deletePlan(platform.store, textOf(plan.id))
+    if (done !== 'ok') {
+      tellFailure(done)
       return
     }
     refresh()
     toast(LIST_TEXTS.deleted)
+  }
+
+  // ---- plans as files ----
+
+  async function exportAll() {
+    const plans = readPlans(platform.store)
+    if (!plans.length) {
+      toast(LIST_TEXTS.nothingToExport)
+      return
+    }
+    const file = buildPlanFile(plans, ctx.settings.appVersion, 'all')
+    try {
+      const { deliverFile } = await import('../../../flows/exports/share')
+      const done = await deliverFile(ctx, { name: planFileName(), type: 'application/json', content: JSON.stringify(file) }, LIST_TEXTS.exportAll)
+      if (done === 'cancelled') return
+      toast(LIST_TEXTS.exported(plans.length))
+      ctx.analytics.record('trip_plan_export', { format: 'backup', via: done, planCount: plans.length })
+    } catch (e) {
+      toast(e instanceof Error && e.message ? e.message : SAVE_FAILED_TEXT)
+    }
+  }
+
+  async function refuse(message: string) {
+    await platform.ui.modal({ title: LIST_TEXTS.importRefused, content: message, confirmText: LIST_TEXTS.ok, showCancel: false })
+  }
+
+  /** A new id for a companion's plan whose id is taken here by another plan. */
+  function freshId(p: StoredPlan, taken: Set<string>): string {
+    let n = Date.now()
+    const route = textOf(p.routeId) || '0'
+    while (taken.has(`route_${route}_1_${n}`)) n++
+    return `route_${route}_1_${n}`
+  }
+
+  /** Reads a plan file, says what it will add or replace, asks where both sides changed, then stores. */
+  async function importPlans() {
+    const files = platform.files
+    if (!files?.pickFile) {
+      toast(LIST_TEXTS.importRefused)
+      return
+    }
+    const picked = await files.pickFile('.json,application/json')
+    if (!picked) return
+    // Sizes are bytes, the cap counts characters: a Chinese character takes three bytes.
+    if (picked.size > PLAN_FILE_MAX_CHARS * 3) return refuse(PLAN_FILE_TEXTS.tooLarge)
+    let raw: string
+    try {
+      raw = await picked.text()
+    } catch {
+      return refuse(PLAN_FILE_TEXTS.notJson)
+    }
+    const read = readPlanFile(raw)
+    if (!read.ok) return refuse(read.error)
+    const list = readPlanList(platform.store)
+    if (!list.readable) {
+      toast(SAVE_FAILED_TEXT)
+      return
+    }
+    const actions = planImport(read.file, list.plans, freshId)
+    if (actions.every(a => a.kind === 'same' || a.kind === 'keep')) {
+      toast(LIST_TEXTS.importNothing)
+      return
+    }
+    const go = await platform.ui.modal({ title: LIST_TEXTS.importTitle, content: importSummary(actions), confirmText: LIST_TEXTS.importConfirm, cancelText: LIST_TEXTS.cancel })
+    if (!go.confirm) return
+    const records: StoredPlan[] = []
+    for (const a of actions) {
+      if (a.kind === 'add' || a.kind === 'replace') records.push(a.plan)
+      else if (a.kind === 'ask') {
+        const r = await platform.ui.modal({
+          title: LIST_TEXTS.conflictTitle,
+          content: LIST_TEXTS.conflictText(planTitle(a.mine, LIST_TEXTS.unnamedPlan)),
+          confirmText: LIST_TEXTS.conflictUseFile,
+          cancelText: LIST_TEXTS.conflictKeepMine,
+        })
+        if (r.confirm) records.push(a.plan)
+      }
+    }
+    if (!records.length) return
+    const result = putPlans(platform.store, records)
+    if (result !== 'ok') {
+      tellFailure(result)
+      return
+    }
+    refresh()
+    toast(LIST_TEXTS.imported(records.length))
+    ctx.analytics.record('trip_plan_import', { planCount: records.length, scope: read.file.scope })
   }
 
   // ---- the picker ----
@@ -313,7 +455,12 @@ export function createPlanListPage(ctx: AppContext) {
         carCount: state.form.carCount,
         mode: state.mode,
       })
-      if (!addPlan(platform.store, plan)) throw new PlanError(SAVE_FAILED)
+      const stored = addPlan(platform.store, plan)
+      if (stored !== 'ok') {
+        platform.ui.hideLoading()
+        tellFailure(stored)
+        return
+      }
       refresh()
       ctx.analytics.record('trip_plan_create', { routeId: plan.routeId, routeName: plan.routeTitle, mode: plan.detailMode, dayCount: plan.dayCount })
       closePicker()
@@ -327,8 +474,16 @@ export function createPlanListPage(ctx: AppContext) {
     }
   }
 
+  // The picker's road books, when they failed for want of signal, are asked again when it returns.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.pickerOpen && state.loadFailed && !state.loading) void loadRoutes()
+  })
+
   function onUnload() {
     cancelTimer()
+    stopOnline()
+    stopWatching?.()
+    stopWatching = null
   }
 
   return {
@@ -355,6 +510,8 @@ export function createPlanListPage(ctx: AppContext) {
     setMode,
     cancelForm,
     generate,
+    exportAll,
+    importPlans,
   }
 }
 

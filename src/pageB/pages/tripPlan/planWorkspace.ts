@@ -2,6 +2,7 @@ import type { AppContext } from '../../../app/context'
 import { TRANSIT_MODES, normalizePlan } from '../../../plans/model'
 import { findPlan } from '../../../plans/store'
 import { safeDecode, type PageQuery } from '../../../utils/query'
+import { whenOnline } from '../../../utils/whenOnline'
 import { createChecklist } from './workspace/checklist'
 import { createWorkspaceCore } from './workspace/core'
 import { createDayTab, slotPlaceholder, timeColumnsOf } from './workspace/days'
@@ -12,7 +13,7 @@ import { createOverview } from './workspace/overview'
 import { createDayPois, needsFold } from './workspace/pois'
 import { createTripEnds } from './workspace/tripEnds'
 import {
-  CHECK_TITLE_MAX, DAY_TITLE_MAX, EXPORT_ENTRIES, NAME_MAX, POI_DESC_MAX, POI_FILTERS, POI_NAME_MAX, QUICK_ENTRIES, REMINDER_MAX,
+  CHECK_TITLE_MAX, DAY_TITLE_MAX, PLAN_LIST_PATH, EXPORT_ENTRIES, NAME_MAX, POI_DESC_MAX, POI_FILTERS, POI_NAME_MAX, QUICK_ENTRIES, REMINDER_MAX,
   STATUS_CHOICES, TABS, WS_TEXTS,
 } from './workspace/texts'
 
@@ -31,6 +32,24 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
   const { state, visibleDays, loadCurrent } = core
   const { platform } = ctx
 
+  let stopWatching: (() => void) | null = null
+
+  const stopOnline = whenOnline(platform.system, () => void core.retryFailedDays())
+
+  function onUnload() {
+    stopWatching?.()
+    stopWatching = null
+    stopOnline()
+  }
+
+  /** From "该计划已在其他页面删除": back to the list, under this page or in its place. */
+  function backToList() {
+    const pages = platform.nav.pages()
+    const below = pages.length >= 2 ? pages[pages.length - 2] : null
+    const go = below && below.route.replace(/^\//, '') === PLAN_LIST_PATH ? platform.nav.navigateBack() : platform.nav.redirectTo(`/${PLAN_LIST_PATH}`)
+    void go.catch(() => {})
+  }
+
   async function onLoad(query: PageQuery) {
     const id = safeDecode(query.id ?? '')
     const stored = findPlan(platform.store, id)
@@ -38,8 +57,10 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
       state.missing = true
       return
     }
-    state.plan = normalizePlan(stored)
-    const p = state.plan
+    core.open(normalizePlan(stored), stored)
+    const p = state.plan!
+    stopWatching?.()
+    stopWatching = platform.store.onExternalChange?.(core.onStoreChanged) ?? null
     // Hiding keeps one day shown; a stored plan with every day hidden shows its first again.
     if (p.days.length && p.days.every(d => d.hidden)) p.days[0].hidden = false
     ctx.analytics.record(
@@ -89,6 +110,8 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
     transitModes: TRANSIT_MODES,
     limits: { name: NAME_MAX, dayTitle: DAY_TITLE_MAX, poiName: POI_NAME_MAX, poiDesc: POI_DESC_MAX, reminder: REMINDER_MAX, check: CHECK_TITLE_MAX },
     onLoad,
+    onUnload,
+    backToList,
     /** What the day tab binds to: its own state, texts and actions, not the whole page. */
     dayTab,
   }

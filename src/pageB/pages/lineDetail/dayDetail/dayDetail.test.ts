@@ -150,11 +150,13 @@ describe('loading the day', () => {
     expect(t.http.callsTo(JOURNEY)).toEqual([])
   })
 
-  it('with nothing loaded both boxes show their empty views', async () => {
+  it('with nothing loaded both boxes offer the retry, not their empty views', async () => {
     const t = setup({ detail: answer.fail('request:fail') })
     await t.page.onLoad({ id: '2403' })
     expect(t.page.briefEmpty.value).toBe(true)
-    expect(t.page.highlightsEmpty.value).toBe(true)
+    expect(t.page.briefRetry.value).toBe(true)
+    expect(t.page.highlightsEmpty.value).toBe(false)
+    expect(t.page.highlightsRetry.value).toBe(true)
   })
 
   it('a single record is one brief item and no highlights', async () => {
@@ -187,13 +189,32 @@ describe('loading the day', () => {
     ['a refusal without a message', { code: 500, data: null }, DAY_TEXTS.detailFailed],
     ['no answer', answer.fail('request:fail'), DAY_TEXTS.detailFailed],
     ['an HTML page', answer.body('<html>502</html>', 502), DAY_TEXTS.detailFailed],
-  ])('%s and keeps the day it was given', async (_name, detail, toast) => {
+    ['an empty answer', answer.body('', 200), DAY_TEXTS.detailFailed],
+    ['a cut-off answer', answer.body('{"code":0,"data":[{"name"', 200), DAY_TEXTS.detailFailed],
+  ])('%s and keeps the day it was given; the highlights offer a retry, asked again when the signal returns', async (_name, detail, toast) => {
     const t = setup({ detail })
     await t.page.onLoad(routeQuery())
     expect(t.ui.lastToast()).toBe(toast)
     expect(t.ui.loading.at(-1)).toBe('hide')
     expect(t.page.state.briefText).toBe(day.description)
     expect(t.page.heading.value).toBe('第2天')
+    expect(t.page.highlightsEmpty.value).toBe(false)
+    expect(t.page.highlightsRetry.value).toBe(true)
+    expect(t.page.briefRetry.value).toBe(false)
+    t.http.ok(DETAIL, items)
+    t.system.setOnline(true)
+    await vi.waitFor(() => expect(t.page.highlightCards.value.length).toBeGreaterThan(0))
+    expect(t.page.highlightsRetry.value).toBe(false)
+  })
+
+  it('without a day record a failed detail offers the brief retry too, and a tap asks again', async () => {
+    const t = setup({ detail: { code: 500, data: null } })
+    await t.page.onLoad({ id: '101' })
+    expect(t.page.briefRetry.value).toBe(true)
+    t.http.ok(DETAIL, items)
+    t.page.retryFailed()
+    await vi.waitFor(() => expect(t.page.briefEmpty.value).toBe(false))
+    expect(t.page.briefRetry.value).toBe(false)
   })
 
   it('a day without counts takes them from the route by its dateId', async () => {

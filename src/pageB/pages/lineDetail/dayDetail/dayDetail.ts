@@ -11,6 +11,7 @@ import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../../utils/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
 import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type ReadProgress, type Span } from './readAlong'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -25,6 +26,9 @@ export const DAY_TEXTS = {
   noHighlights: '暂无行程亮点',
   noHighlightText: '暂无游玩说明',
   detailFailed: '详情加载失败',
+  highlightsRetry: '行程亮点加载失败，点击重试',
+  briefRetry: '行程简介加载失败，点击重试',
+  highlightsLoading: '正在加载行程亮点...',
   jumpFailed: '跳转失败',
   saveImage: '保存图片',
 } as const
@@ -193,6 +197,8 @@ export function createDayDetailPage(ctx: AppContext) {
     sheetOpen: false,
     overlayVisible: false,
     loading: false,
+    /** The last journey detail load got no usable answer: the boxes offer a retry, not "暂无". */
+    detailFailed: false,
   })
 
   // Sentences per highlight, made once per description.
@@ -219,10 +225,14 @@ export function createDayDetailPage(ctx: AppContext) {
   const highlightDescriptions = computed(() => highlights.value.map(h => textOf(h.description)))
   const sentenceLayout = computed(() => layoutSentences(highlightDescriptions.value, cachedSplit))
   const mapButton = computed(() => mapButtonText(state.playType))
-  /** "暂无行程简介" instead of the brief and its player. */
+  /** No brief to show (then "暂无行程简介", or the retry when the load failed). */
   const briefEmpty = computed(() => state.briefText === '')
-  /** "暂无行程亮点" above the (then empty) list. */
-  const highlightsEmpty = computed(() => state.highlightsText === '')
+  /** The brief box offers the retry: the detail failed and the day record brought no brief. */
+  const briefRetry = computed(() => briefEmpty.value && state.detailFailed && !state.loading)
+  /** "暂无行程亮点" above the (then empty) list: only once the detail answered. */
+  const highlightsEmpty = computed(() => state.highlightsText === '' && !state.detailFailed && !state.loading)
+  /** The highlights box offers the retry instead. */
+  const highlightsRetry = computed(() => state.detailFailed && !state.loading && state.items.length === 0)
 
   const briefView = computed<Span[]>(() => {
     const text = state.briefText
@@ -261,15 +271,17 @@ export function createDayDetailPage(ctx: AppContext) {
   // ---- loads ----
 
   async function loadDetail() {
-    if (!state.journeyId) return
+    if (!state.journeyId || state.loading) return
     state.loading = true
     platform.ui.showLoading('加载中...')
     try {
       const body = await getJourneyDetail(ctx, state.journeyId)
       if (!isSuccess(body)) {
+        state.detailFailed = true
         platform.ui.toast({ title: envelopeMessage(body) || DAY_TEXTS.detailFailed, icon: 'none' })
         return
       }
+      state.detailFailed = false
       const items = detailItemsOf(body.data)
       if (!items.length) return
       state.briefItem = items[0]!
@@ -278,6 +290,7 @@ export function createDayDetailPage(ctx: AppContext) {
       state.items = items
     } catch (e) {
       console.warn('[DAY_DETAIL_REQUEST_ERROR]', e instanceof Error ? e.message : (e as { errMsg?: string })?.errMsg ?? '')
+      state.detailFailed = true
       platform.ui.toast({ title: DAY_TEXTS.detailFailed, icon: 'none' })
     } finally {
       state.loading = false
@@ -379,6 +392,14 @@ export function createDayDetailPage(ctx: AppContext) {
 
   // ---- lifecycle ----
 
+  let stopOnline: (() => void) | null = null
+
+  /** The retry of the brief and highlights boxes, and what the signal's return asks again. */
+  function retryFailed() {
+    if (state.detailFailed) void loadDetail()
+    void loadStatistics()
+  }
+
   async function onLoad(query: PageQuery) {
     const q = readDayQuery(query)
     state.mainJourneyId = q.mainJourneyId
@@ -397,6 +418,8 @@ export function createDayDetailPage(ctx: AppContext) {
         console.warn('[DAY_DETAIL_DAYITEM_PARSE_ERROR]', e instanceof Error ? e.message : '')
       }
     }
+    stopOnline?.()
+    stopOnline = whenOnline(platform.system, retryFailed)
     await loadDetail()
     await loadStatistics()
     if (!guideShown(platform.store, DAY_GUIDE_KEY)) state.overlayVisible = true
@@ -411,6 +434,8 @@ export function createDayDetailPage(ctx: AppContext) {
   }
 
   function onUnload() {
+    stopOnline?.()
+    stopOnline = null
     for (const p of [...players]) {
       try {
         p.stop()
@@ -443,7 +468,10 @@ export function createDayDetailPage(ctx: AppContext) {
     highlightCards,
     mapButton,
     briefEmpty,
+    briefRetry,
     highlightsEmpty,
+    highlightsRetry,
+    retryFailed,
     onLoad,
     onShow,
     onHide,

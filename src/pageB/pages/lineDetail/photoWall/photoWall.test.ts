@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../../../tests/support/doubles'
 import { createTestContext } from '../../../../../tests/support/context'
 import { createPhotoWallPage } from './photoWall'
@@ -52,6 +52,16 @@ describe('photo wall', () => {
     await t.page.loadMore()
     expect(t.page.state).toMatchObject({ failed: true, page: 1 })
     expect(t.page.state.photos).toHaveLength(1)
+  })
+
+  it('a failed wall is asked again when the signal returns', async () => {
+    const t = setup(24)
+    t.http.on(PICS, answer.fail())
+    await t.page.onLoad({ id: '25' })
+    t.http.on(PICS, { code: 0, data: { list: [{ id: 1, filePath: 'a.png' }], total: 1 } })
+    t.system.setOnline(true)
+    await vi.waitFor(() => expect(t.page.state.photos).toHaveLength(1))
+    expect(t.page.status.value).not.toBe('failed')
   })
 
   it('without a route id asks for nothing', async () => {

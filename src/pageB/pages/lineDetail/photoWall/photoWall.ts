@@ -5,6 +5,7 @@ import { getPicsByPage } from '../../../../api/routesguides'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // The route's photo wall: every photo, newest first, a page at a time as the user scrolls.
 
@@ -102,5 +103,10 @@ export function createPhotoWallPage(ctx: AppContext) {
     return loadMore()
   }
 
-  return { state, texts: WALL_TEXTS, status, totalLabel, onLoad, loadMore, onReachBottom: loadMore, retry, preview }
+  // Photos that failed for want of signal are asked again when it returns.
+  const onUnload = whenOnline(ctx.platform.system, () => {
+    if (state.failed && state.routeId && !state.loading) void retry()
+  })
+
+  return { state, texts: WALL_TEXTS, status, totalLabel, onLoad, loadMore, onReachBottom: loadMore, retry, preview, onUnload }
 }

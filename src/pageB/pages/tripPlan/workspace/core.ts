@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
-import { loadDayPois } from '../../../../plans/dayPois'
-import { routeTextOf, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
-import { SAVE_FAILED, savePlan } from '../../../../plans/store'
+import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
+import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
+import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
+import { PLANS_KEY, createFailureTeller, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
 import { formatYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
 import type { PoiFilter, TabKey } from './texts'
@@ -15,6 +16,8 @@ export function createWorkspaceCore(ctx: AppContext) {
   const state = reactive({
     plan: null as TripPlan | null,
     missing: false,
+    /** The plan was deleted in another tab or page: nothing is written any more. */
+    deletedElsewhere: false,
     dayIndex: 0,
     tab: 'day' as TabKey,
     expanded: [] as string[],
@@ -31,6 +34,7 @@ export function createWorkspaceCore(ctx: AppContext) {
     today: formatYmd(new Date()),
   })
 
+  const tellFailure = createFailureTeller(platform.ui)
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 2000 })
   const go = (url: string) => platform.nav.navigateTo(url).catch(() => {})
   const q = (v: unknown) => encodeURIComponent(textOf(v))
@@ -44,12 +48,48 @@ export function createWorkspaceCore(ctx: AppContext) {
 
   // Set once the plan is deleted: a late blur on the way back must not store it again.
   let deleted = false
+  // The stored form of the plan as this page last read or wrote it: a save applies only what
+  // changed since, so another tab's edits in the meantime are kept.
+  let base: StoredPlan | null = null
+
+  /** The plan this page opens, and the copy its saves are measured against. */
+  function open(plan: TripPlan, stored: StoredPlan) {
+    state.plan = plan
+    base = mergeForm(stored)
+  }
 
   function persist(): boolean {
-    if (!state.plan || deleted) return false
-    if (savePlan(platform.store, state.plan)) return true
-    toast(SAVE_FAILED)
+    if (!state.plan || deleted || state.deletedElsewhere) return false
+    const out = savePlan(platform.store, state.plan, base)
+    if (out.result === 'saved') {
+      base = out.stored
+      if (out.merged) refreshOpenPlan(state.plan, out.stored)
+      return true
+    }
+    if (out.result === 'deleted') {
+      state.deletedElsewhere = true
+      return false
+    }
+    tellFailure(out.result)
     return false
+  }
+
+  /** Another tab wrote the plans: show its changes, keeping what is edited but not yet saved here. */
+  function onStoreChanged(key: string | null) {
+    const p = state.plan
+    if ((key !== null && key !== PLANS_KEY) || !p || deleted || state.deletedElsewhere) return
+    const list = readPlanList(platform.store)
+    if (!list.readable || list.damaged) return
+    const stored = list.plans.find(x => textOf(x.id) === p.id)
+    if (!stored) {
+      state.deletedElsewhere = true
+      return
+    }
+    const theirs = mergeForm(stored)
+    const mine = storedForm(p, p.updatedAt)
+    const merged = base ? mergePlan(base, mine, theirs) : theirs
+    base = theirs
+    refreshOpenPlan(p, merged)
   }
 
   function recordEdit(action: string, extra: Record<string, unknown> = {}) {
@@ -90,14 +130,22 @@ export function createWorkspaceCore(ctx: AppContext) {
     }
   }
 
+  /** Asks again for every shown day whose POIs failed to load (a tap on the retry, the signal back). */
+  async function retryFailedDays() {
+    const p = state.plan
+    if (!p) return
+    const failed = visibleDays.value.filter(d => d.poiFailed)
+    await Promise.all(failed.map(d => retryDayPois(ctx, p, d, p.days.indexOf(d))))
+  }
+
   /** After a deletion nothing may store the plan again. */
   function markDeleted() {
     deleted = true
   }
 
   return {
-    ctx, state, toast, go, q, visibleDays, hiddenDays, currentDay, routeText,
-    persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted,
+    ctx, state, toast, tellFailure, go, q, visibleDays, hiddenDays, currentDay, routeText,
+    persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged, retryFailedDays,
   }
 }
 

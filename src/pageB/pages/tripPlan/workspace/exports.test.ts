@@ -1,3 +1,4 @@
+import { readPlanFile } from '../../../../plans/planFile'
 import ICAL from 'ical.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exportPlan as storedPlan, setupExports as setup } from '../../../../../tests/support/planWorkspace'
@@ -106,6 +107,19 @@ describe('分享行程', () => {
     await t.page.runExport('share')
     expect(t.launcher.copied).toEqual([])
     expect(t.exports().map(e => e.via)).toEqual(['shared'])
+  })
+
+  it('attaches the plan as a file a companion can import, where the share sheet takes files', async () => {
+    const t = setup()
+    t.files.shareSheet = true
+    t.files.fileShare = true
+    await t.open()
+    await t.page.runExport('share')
+    const file = t.files.shared[0].files![0]
+    expect(file).toMatchObject({ name: '太行之旅.json', type: 'application/json' })
+    const read = readPlanFile(file.content)
+    expect(read.ok && read.file.scope).toBe('shared')
+    expect(read.ok && read.file.plans.map(p => p.id)).toEqual(['route_24_1_100'])
   })
 })
 

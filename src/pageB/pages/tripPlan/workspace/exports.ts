@@ -1,3 +1,6 @@
+import { buildPlanFile } from '../../../../plans/planFile'
+import { storedForm } from '../../../../plans/model'
+import type { StoredPlan } from '../../../../plans/store'
 import { parseYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
 import { routeDetailLink } from '../../../../utils/routeLink'
@@ -90,10 +93,13 @@ export function createExports(core: WorkspaceCore) {
     const p = state.plan
     if (!p) return
     await loadAllDays()
-    const { shareText } = await import('../../../../flows/exports/share')
+    const { shareText, safeFileName } = await import('../../../../flows/exports/share')
     const link = textOf(p.routeId) !== '' ? routeDetailLink({ id: p.routeId, title: p.routeTitle }) : ''
+    // The plan itself goes along as a file a companion can import into their own 我的出行计划.
+    const file = buildPlanFile([storedForm(p, p.updatedAt) as StoredPlan], ctx.settings.appVersion, 'shared')
+    const planFile = { name: safeFileName(p.planName || p.routeTitle, 'json'), type: 'application/json', content: JSON.stringify(file) }
     try {
-      const done = await shareText(ctx, { title: p.planName || p.routeTitle, text: planAsText(p), pagePath: link })
+      const done = await shareText(ctx, { title: p.planName || p.routeTitle, text: planAsText(p), pagePath: link, files: [planFile] })
       if (done !== 'cancelled') recordExport('share', { via: done })
     } catch {
       // shareText has told the user

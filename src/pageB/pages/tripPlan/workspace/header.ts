@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { DESTRUCTIVE_COLOR } from '../../../../plans/model'
-import { SAVE_FAILED, deletePlan } from '../../../../plans/store'
+import { deletePlan } from '../../../../plans/store'
 import { daysUntil, monthDay, parseYmd } from '../../../../utils/date'
 import type { WorkspaceCore } from './core'
 import { BACK_DELAY_MS, WS_TEXTS, type TabKey } from './texts'
@@ -56,8 +56,9 @@ export function createHeader(core: WorkspaceCore) {
       confirmColor: DESTRUCTIVE_COLOR,
     })
     if (!r.confirm) return
-    if (!deletePlan(platform.store, p.id)) {
-      toast(SAVE_FAILED)
+    const r2 = deletePlan(platform.store, p.id)
+    if (r2 !== 'ok') {
+      core.tellFailure(r2)
       return
     }
     markDeleted()

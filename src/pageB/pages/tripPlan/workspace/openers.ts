@@ -16,7 +16,7 @@ export interface GuideOpeners {
 
 /** A day as the day and map pages take it. */
 export function dayEntry(day: PlanDay): Record<string, unknown> {
-  const { pois: _p, poiLoading: _l, poiLoaded: _d, ...rest } = day
+  const { pois: _p, poiLoading: _l, poiLoaded: _d, poiFailed: _f, ...rest } = day
   return {
     ...rest,
     id: textOf(day.journeyId) !== '' ? day.journeyId : day.id,

@@ -101,3 +101,35 @@ describe('POIs', () => {
     expect(t.nav.log.at(-1)).toBe('navigateTo /pageA/pages/poiDetail/index?id=11')
   })
 })
+
+describe('a day whose POIs failed to load', () => {
+  it('shows the retry instead of "nothing today", and loads on a tap or when the signal returns', async () => {
+    const t = setup(storedPlan())
+    let up = false
+    t.http.on('/poi/getPoiList', () => (up ? { code: 0, data: [{ id: 11, title: '郭亮村' }] } : { statusCode: 500, data: '<html>502</html>' }))
+    await t.open()
+    expect(t.page.poiFailed.value).toBe(true)
+    expect(t.page.listNote.value).toBe('')
+    expect(t.page.texts.poisFailed).toBe('游玩点加载失败，点击重试')
+    await t.page.retryPois()
+    expect(t.page.poiFailed.value).toBe(true)
+    up = true
+    t.system.setOnline(false)
+    t.system.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(names(t.page.currentPois.value)).toEqual(['郭亮村'])
+    expect(t.page.poiFailed.value).toBe(false)
+    // a retry after success asks nothing more
+    const asked = t.http.callsTo('/poi/getPoiList').length
+    await t.page.retryPois()
+    expect(t.http.callsTo('/poi/getPoiList')).toHaveLength(asked)
+  })
+
+  it('a failure is never saved with the plan', async () => {
+    const t = setup(storedPlan())
+    t.http.on('/poi/getPoiList', { code: 500, msg: '忙' })
+    await t.open()
+    t.page.stepCount('peopleCount', 1)
+    expect(t.saved().days[0]).not.toHaveProperty('poiFailed')
+  })
+})

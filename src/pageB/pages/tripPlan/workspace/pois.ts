@@ -30,10 +30,14 @@ export function createDayPois(core: WorkspaceCore) {
   const listNote = computed(() => {
     const d = currentDay.value
     if (d?.poiLoading) return WS_TEXTS.loadingPois
+    if (d?.poiFailed) return ''
     if (shownPois.value.length === 0 && skipped.value.length === 0) return WS_TEXTS.noPois
     if (shownPois.value.length === 0) return WS_TEXTS.allSkipped
     return ''
   })
+
+  /** The day's POI list did not load: its retry shows instead of counts that would read as none. */
+  const poiFailed = computed(() => !!currentDay.value?.poiFailed && !currentDay.value.poiLoading)
 
   const moveChoices = computed(() =>
     visibleDays.value.map((d, i) => ({
@@ -161,7 +165,7 @@ export function createDayPois(core: WorkspaceCore) {
   }
 
   return {
-    currentPois, plannedCount, backupCount, skipped, shownPois, listNote, moveChoices,
+    currentPois, plannedCount, backupCount, skipped, shownPois, listNote, poiFailed, retryPois: core.retryFailedDays, moveChoices,
     setFilter, toggleAddBox, clearAddBox, addPoi, toggleExpand, setPoiStatus, toggleHiddenPois, openPoi, startMove, cancelMove, moveTo,
   }
 }

@@ -67,7 +67,7 @@ describe('总览 tab', () => {
   it('lists the days it was given and hands back the export asked for', async () => {
     const w = mount(PlanOverviewTab, {
       props: {
-        days: [{ key: 'day_1', label: 'DAY1', date: '2025-07-01', title: '郭亮', loading: false, go: ['郭亮村'], maybe: [], notes: [] }],
+        days: [{ key: 'day_1', label: 'DAY1', date: '2025-07-01', title: '郭亮', loading: false, failed: false, go: ['郭亮村'], maybe: [], notes: [] }, { key: 'day_2', label: 'DAY2', date: '2025-07-02', title: '王莽岭', loading: false, failed: true, go: [], maybe: [], notes: [] }],
         dayCount: 1,
         done: 3,
         total: 15,
@@ -80,5 +80,8 @@ describe('总览 tab', () => {
     await w.get('[data-testid="overview-copy"]').trigger('click')
     expect(w.emitted('export')).toEqual([['gpx']])
     expect(w.emitted('copy')).toHaveLength(1)
+    // a day whose POIs failed offers the retry, never "nothing planned"
+    await w.get('[data-testid="overview-retry"]').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 })

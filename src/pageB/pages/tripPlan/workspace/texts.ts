@@ -2,9 +2,14 @@ import type { PoiStatus } from '../../../../plans/model'
 
 // 计划详情's texts, tabs, entries, paths and limits: kept together so every part reads the same.
 
+export const PLAN_LIST_PATH = 'pageB/pages/tripPlan/index'
+
 export const WS_TEXTS = {
   notFoundTitle: '计划不存在',
   notFoundText: '请回到出行计划列表，重新添加一条线路。',
+  deletedElsewhere: '该计划已在其他页面删除',
+  deletedElsewhereText: '这里的修改不会再保存。',
+  backToList: '返回计划列表',
   label: '计划工作台',
   delete: '删除',
   cancel: '取消',
@@ -54,6 +59,7 @@ export const WS_TEXTS = {
   customTag: '自定义',
   detailTag: '详情',
   loadingPois: '正在加载当天游玩点...',
+  poisFailed: '游玩点加载失败，点击重试',
   noPois: '这一天以行程详情和行程地图为主。',
   allSkipped: '这一天下的游玩点都被标记为不去了。',
   expand: '展开介绍',
