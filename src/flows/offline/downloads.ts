@@ -4,7 +4,7 @@ import type { OfflineStore } from '../../platform/types'
 import { isRecord } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { BASE_MAP_LABEL, emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 import { measureRoute, roomShortage, sizeFromHead } from './room'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
@@ -19,6 +19,7 @@ export const OFFLINE_TEXTS = {
   offline: '当前无网络，无法下载',
   started: '开始下载',
   done: '下载完成',
+  doneWithoutBaseMap: '下载完成；地图服务不允许保存底图，离线地图只显示路线和游玩点',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
   measuring: '正在计算所需空间',
@@ -26,8 +27,16 @@ export const OFFLINE_TEXTS = {
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
-/** Items fetched side by side. */
-export const PARALLEL = 4
+/** Items fetched side by side: a phone's browser opens six connections to one host. */
+export const PARALLEL = 6
+/** How often a running download's progress is written to the device (and shown). */
+export const PROGRESS_MS = 400
+
+/**
+ * The road base map of a download: kept, refused by its tile host (it does not let the app read
+ * its tiles), or none (no road tiles configured, or a copy from before the base map).
+ */
+export type BaseMapState = 'kept' | 'refused' | 'none'
 
 export type JobStatus = 'running' | 'paused' | 'failed'
 
@@ -39,6 +48,7 @@ export interface DownloadJob {
   items: DownloadItem[]
   status: JobStatus
   startedAt: number
+  baseMap?: BaseMapState
 }
 
 /** A downloaded route as 离线路书 lists it. */
@@ -51,6 +61,7 @@ export interface OfflineRoute {
   items: number
   savedAt: number
   withAudio: boolean
+  baseMap: BaseMapState
 }
 
 export interface JobView {
@@ -89,6 +100,7 @@ export function readRoutes(v: unknown): OfflineRoute[] {
     items: typeof r.items === 'number' ? r.items : 0,
     savedAt: typeof r.savedAt === 'number' ? r.savedAt : 0,
     withAudio: r.withAudio === true,
+    baseMap: r.baseMap === 'kept' || r.baseMap === 'refused' ? r.baseMap : 'none',
   }))
 }
 
@@ -217,15 +229,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
   }
 
-  /** A file's size from its server's headers, or its guess when the server does not say. */
-  async function sizeOf(item: DownloadItem): Promise<number> {
+  /** A file's size from its server's headers, its guess when the server does not say, null when it could not be asked. */
+  async function sizeOf(item: DownloadItem): Promise<number | null> {
     const guess = item.guess ?? 0
     const head = platform.http.head
     if (!item.url || item.noProbe || !head) return guess
     try {
       return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 }), guess)
     } catch {
-      return guess
+      return null
     }
   }
 
@@ -280,13 +292,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       items: job.items.length,
       savedAt: now(),
       withAudio: job.env.withAudio,
+      baseMap: job.baseMap ?? 'none',
     }
     const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
     await s.writeRecord(ROUTES, plain([record, ...routes]))
     state.routes = [record, ...routes]
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
     await forgetJob(job.routeId)
-    platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
+    if (job.baseMap === 'refused') platform.ui.toast({ title: OFFLINE_TEXTS.doneWithoutBaseMap, icon: 'none', duration: 3500 })
+    else platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
   }
 
   async function forgetJob(routeId: string) {
@@ -294,6 +308,45 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     delete state.jobs[routeId]
     await storeOf()?.writeRecord(jobRecord(routeId), null)
     await setJobIds((await jobIds()).filter(id => id !== routeId))
+  }
+
+  /**
+   * Every pending item through a pool of PARALLEL fetches: the next one leaves the moment one
+   * ends. Progress is shown and written at most every PROGRESS_MS, and once more at the end.
+   */
+  async function stream(job: DownloadJob, s: OfflineStore): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    let writing: Promise<void> = Promise.resolve()
+    const write = () => {
+      timer = null
+      show(job)
+      // One write at a time: a slow device never piles them up.
+      writing = writing.then(() => saveJob(job)).catch(() => {})
+    }
+    let cursor = 0
+    await new Promise<void>(resolve => {
+      let inflight = 0
+      const pump = () => {
+        while (inflight < PARALLEL && !stopping.has(job.routeId)) {
+          // The list only grows at its end and an item leaves "pending" once: a cursor finds the next.
+          while (cursor < job.items.length && job.items[cursor]!.status !== 'pending') cursor++
+          const item = job.items[cursor]
+          if (!item) break
+          cursor++
+          inflight++
+          void runItem(job, item, s).finally(() => {
+            inflight--
+            timer ??= setTimeout(write, PROGRESS_MS)
+            pump()
+          })
+        }
+        if (inflight === 0) resolve()
+      }
+      pump()
+    })
+    if (timer) clearTimeout(timer)
+    write()
+    await writing
   }
 
   async function run(job: DownloadJob) {
@@ -304,14 +357,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.status = 'running'
     show(job)
     try {
-      for (;;) {
-        if (stopping.has(job.routeId)) break
-        const wave = job.items.filter(i => i.status === 'pending').slice(0, PARALLEL)
-        if (!wave.length) break
-        await Promise.all(wave.map(i => runItem(job, i, s)))
-        show(job)
-        await saveJob(job).catch(() => {})
-      }
+      await stream(job, s)
       if (stopping.has(job.routeId)) {
         job.status = 'paused'
         show(job)
@@ -367,6 +413,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
     running.add(id)
     platform.ui.showLoading(OFFLINE_TEXTS.measuring)
+    const template = ctx.settings.mapTileRoad
+    if (template) env.baseMap = { template, subdomains: ctx.settings.mapTileSubdomains, maxZoom: ctx.settings.offlineMapMaxZoom, corridorKm: ctx.settings.offlineMapCorridorKm }
     let measured: Awaited<ReturnType<typeof measureRoute>>
     let free: number | null
     try {
@@ -389,15 +437,20 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
     await s.persist().catch(() => false)
+    // A tile host that does not let the app read its tiles: the route goes without a base map
+    // (the browser would count each unreadable tile as megabytes of room).
+    if (env.baseMap) job.baseMap = measured.baseMapRefused ? 'refused' : 'kept'
+    if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
+    if (job.baseMap === 'kept' && !job.items.some(i => i.label === BASE_MAP_LABEL)) job.baseMap = 'none'
     // The answers read for the measure are the download's first items: not asked for twice.
-    for (const item of job.items) {
+    await Promise.all(job.items.map(async item => {
       const body = measured.bodies.get(item.id)
-      if (!body) continue
+      if (!body) return
       const saved = await s.saveAnswer(job.gen, storedCall(item), body)
       item.key = saved.key
       item.bytes = saved.bytes
       item.status = 'done'
-    }
+    }))
     jobs.set(id, job)
     await setJobIds([...(await jobIds()), id])
     await saveJob(job)
