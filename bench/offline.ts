@@ -7,6 +7,9 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { startContractServer } from '../e2e/server-process'
+import { boundsOf, dayTiles, routeTiles, unionBounds, type Bounds } from '../src/flows/offline/baseMap'
+import { loadSettings } from '../src/settings'
+import { pathOf, pathSegments } from '../src/utils/map/path'
 
 const LINE = 'pageB/pages/lineDetail/index'
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -130,6 +133,26 @@ function report(label: string, runs: Run[]) {
   )
 }
 
+/** Route 24's base map at the default settings: the tiles the download keeps, by zoom. */
+async function corridor(base: string): Promise<{ count: number; byZoom: Record<number, number> }> {
+  const settings = loadSettings({}, base)
+  const api = `${base}/kq-api/routesguides`
+  const keys = new Map<string, number>()
+  let all: Bounds | null = null
+  for (const type of [1, 2]) {
+    const days = (await (await fetch(`${api}/getJourneyNoLogin?guideId=24&journeyType=${type}`)).json()).data.journeyList as { id: number }[]
+    for (const d of days) {
+      const segments = pathSegments(pathOf((await (await fetch(`${api}/getPathCoordinatesNoLogin?journeyId=${d.id}`)).json()).data))
+      all = unionBounds(all, boundsOf(segments))
+      for (const t of dayTiles(segments, { maxZoom: settings.offlineMapMaxZoom, corridorKm: settings.offlineMapCorridorKm })) keys.set(`${t.z}/${t.x}/${t.y}`, t.z)
+    }
+  }
+  if (all) for (const t of routeTiles(all, settings.offlineMapMaxZoom)) keys.set(`${t.z}/${t.x}/${t.y}`, t.z)
+  const byZoom: Record<number, number> = {}
+  for (const z of keys.values()) byZoom[z] = (byZoom[z] ?? 0) + 1
+  return { count: keys.size, byZoom }
+}
+
 async function main() {
   const { base, stop } = await startContractServer({ quiet: true, testMode: true })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
@@ -139,6 +162,17 @@ async function main() {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await downloadOnce(browser, base, token, { mapTileRoad: '' }))
     report('offline download of route 24 (phone network)', runs)
+
+    // The road base map along the day paths, from the contract server's test grid tiles.
+    const settings = loadSettings({}, base)
+    const { count, byZoom } = await corridor(base)
+    const tile = (await (await fetch(`${base}/__test/tiles/14/13400/6500.png`)).arrayBuffer()).byteLength
+    console.log(
+      `base map of route 24 (${settings.offlineMapCorridorKm} km either side up to zoom ${settings.offlineMapMaxZoom}, with the day and route screens): ` +
+        `${count} tiles (${Object.entries(byZoom).map(([z, n]) => `z${z} ${n}`).join(', ')}); ${((count * tile) / 1024).toFixed(0)} KB of test grid tiles (${tile} B each)`,
+    )
+    const withBase = [await downloadOnce(browser, base, token, { mapTileRoad: `${base}/__test/tiles/{z}/{x}/{y}.png` })]
+    report('offline download of route 24 with its base map (phone network, 1 run)', withBase)
   } finally {
     await browser.close()
     stop()

@@ -28,7 +28,7 @@ export const OFFLINE_TEXTS = {
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
 /** Items fetched side by side: a phone's browser opens six connections to one host. */
-export const PARALLEL = 6
+export const PARALLEL = 8
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
@@ -295,10 +295,16 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       baseMap: job.baseMap ?? 'none',
     }
     const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
-    await s.writeRecord(ROUTES, plain([record, ...routes]))
+    // The route and the end of its download are written together; the page shows both at once.
+    await Promise.all([
+      s.writeRecord(ROUTES, plain([record, ...routes])),
+      s.writeRecord(jobRecord(job.routeId), null),
+      jobIds().then(ids => setJobIds(ids.filter(id => id !== job.routeId))),
+    ])
     state.routes = [record, ...routes]
+    jobs.delete(job.routeId)
+    delete state.jobs[job.routeId]
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
-    await forgetJob(job.routeId)
     if (job.baseMap === 'refused') platform.ui.toast({ title: OFFLINE_TEXTS.doneWithoutBaseMap, icon: 'none', duration: 3500 })
     else platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
   }
@@ -312,11 +318,12 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
 
   /**
    * Every pending item through a pool of PARALLEL fetches: the next one leaves the moment one
-   * ends. Progress is shown and written at most every PROGRESS_MS, and once more at the end.
+   * ends. Progress is shown and written at most every PROGRESS_MS; the run writes how it ended.
    */
-  async function stream(job: DownloadJob, s: OfflineStore): Promise<void> {
+  async function stream(job: DownloadJob, s: OfflineStore, ready: Promise<void>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | null = null
-    let writing: Promise<void> = Promise.resolve()
+    // The first progress waits for the answers the download began with to be on the device.
+    let writing: Promise<void> = ready.catch(() => {})
     const write = () => {
       timer = null
       show(job)
@@ -345,19 +352,25 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       pump()
     })
     if (timer) clearTimeout(timer)
-    write()
+    show(job)
+    // What the run ends with (paused, failed, or the route itself) is written by the run.
     await writing
   }
 
-  async function run(job: DownloadJob) {
+  /** `ready`: the writes the download began with (the measured answers); the files go meanwhile. */
+  async function run(job: DownloadJob, ready: Promise<void> = Promise.resolve()) {
     const s = storeOf()
-    if (!s || running.has(job.routeId)) return
+    if (!s || running.has(job.routeId)) {
+      ready.catch(() => {})
+      return
+    }
     running.add(job.routeId)
     stopping.delete(job.routeId)
     job.status = 'running'
     show(job)
     try {
-      await stream(job, s)
+      await stream(job, s, ready)
+      await ready
       if (stopping.has(job.routeId)) {
         job.status = 'paused'
         show(job)
@@ -436,25 +449,27 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       return 'refused'
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
-    await s.persist().catch(() => false)
+    void s.persist().catch(() => false)
     // A tile host that does not let the app read its tiles: the route goes without a base map
     // (the browser would count each unreadable tile as megabytes of room).
     if (env.baseMap) job.baseMap = measured.baseMapRefused ? 'refused' : 'kept'
     if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
     if (job.baseMap === 'kept' && !job.items.some(i => i.label === BASE_MAP_LABEL)) job.baseMap = 'none'
     // The answers read for the measure are the download's first items: not asked for twice.
-    await Promise.all(job.items.map(async item => {
-      const body = measured.bodies.get(item.id)
-      if (!body) return
-      const saved = await s.saveAnswer(job.gen, storedCall(item), body)
-      item.key = saved.key
-      item.bytes = saved.bytes
-      item.status = 'done'
-    }))
+    // They are written while the files already come.
+    const held = job.items.filter(i => measured.bodies.has(i.id))
+    for (const item of held) item.status = 'done'
+    const ready = (async () => {
+      await Promise.all(held.map(async item => {
+        const saved = await s.saveAnswer(job.gen, storedCall(item), measured.bodies.get(item.id)!)
+        item.key = saved.key
+        item.bytes = saved.bytes
+      }))
+      await setJobIds([...(await jobIds()), id])
+      await saveJob(job)
+    })()
     jobs.set(id, job)
-    await setJobIds([...(await jobIds()), id])
-    await saveJob(job)
-    await run(job)
+    await run(job, ready)
     return 'started'
   }
 

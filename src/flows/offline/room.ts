@@ -59,47 +59,68 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
   }
   let bytes = 0
   let cursor = 0
+  let asking = 0
+  // Answers first, as they name the rest; a third of the line stays for sizes meanwhile.
+  const answerSlots = Math.max(1, deps.parallel - Math.ceil(deps.parallel / 3))
 
-  function next(): (() => Promise<void>) | null {
-    // Answers first: they name the rest.
-    const answer = route.items.find(i => i.kind === 'answer' && !taken.has(i.id))
-    if (answer) {
-      taken.add(answer.id)
-      return async () => {
-        try {
-          const body = await deps.askAnswer(answer)
-          bodies.set(answer.id, body)
-          bytes += JSON.stringify(body).length
-          route.items = mergeItems(route.items, expand(route.env, route.facts, answer, body))
-        } catch {
-          // Tried again (and named if it keeps failing) once the download runs.
-          bytes += UNREAD_ANSWER_BYTES
-        }
-      }
-    }
+  /** The next file to size; tiles past their kind's sample are only counted on the way. */
+  function nextFile(): DownloadItem | null {
     for (; cursor < route.items.length; cursor++) {
       const item = route.items[cursor]!
       if (item.kind !== 'file' || taken.has(item.id)) continue
-      taken.add(item.id)
       const group = item.sample ? sampled[item.sample] : null
       if (group) {
         group.count++
         // A big map has thousands of tiles of much the same weight: a sample of them is asked.
-        if (group.asked >= TILE_SAMPLE) continue
+        if (group.asked >= TILE_SAMPLE) {
+          taken.add(item.id)
+          continue
+        }
         group.asked++
       }
+      taken.add(item.id)
       cursor++
-      return async () => {
-        const n = await deps.sizeOf(item)
-        if (group) {
-          if (n !== null) {
-            group.read++
-            group.bytes += n
-          }
-        } else bytes += n ?? item.guess ?? 0
-      }
+      return item
     }
     return null
+  }
+
+  function askAnswer(answer: DownloadItem) {
+    taken.add(answer.id)
+    return async () => {
+      asking++
+      try {
+        const body = await deps.askAnswer(answer)
+        bodies.set(answer.id, body)
+        bytes += JSON.stringify(body).length
+        route.items = mergeItems(route.items, expand(route.env, route.facts, answer, body))
+      } catch {
+        // Tried again (and named if it keeps failing) once the download runs.
+        bytes += UNREAD_ANSWER_BYTES
+      } finally {
+        asking--
+      }
+    }
+  }
+
+  function sizeFile(item: DownloadItem) {
+    const group = item.sample ? sampled[item.sample] : null
+    return async () => {
+      const n = await deps.sizeOf(item)
+      if (!group) bytes += n ?? item.guess ?? 0
+      else if (n !== null) {
+        group.read++
+        group.bytes += n
+      }
+    }
+  }
+
+  function next(): (() => Promise<void>) | null {
+    const answer = route.items.find(i => i.kind === 'answer' && !taken.has(i.id))
+    if (answer && asking < answerSlots) return askAnswer(answer)
+    const file = nextFile()
+    if (file) return sizeFile(file)
+    return answer ? askAnswer(answer) : null
   }
 
   await new Promise<void>(resolve => {

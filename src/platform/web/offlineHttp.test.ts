@@ -36,6 +36,15 @@ describe('the network without signal', () => {
     expect(inner.heads).toHaveLength(asked)
   })
 
+  it('sizes a picture the page has shown without asking, and a signed file always by the network', async () => {
+    const inner = httpDouble(BASE)
+    const http = createOfflineHttp(inner, offlineDouble(), { apiBase: BASE, isOnline: () => true, notice: () => {}, loadedSize: u => (u.endsWith('cover.png') ? 4321 : null) })
+    await expect(http.head!({ url: 'http://backend.test/kq-images/routes/24/cover.png' })).resolves.toEqual({ statusCode: 200, header: { 'content-length': '4321' } })
+    await http.head!({ url: 'http://backend.test/kq-images/routes/24/photo.png' })
+    await http.head!({ url: 'http://backend.test/kq-images/routes/24/cover.png', header: { token: 't' } })
+    expect(inner.heads).toEqual(['http://backend.test/kq-images/routes/24/photo.png', 'http://backend.test/kq-images/routes/24/cover.png'])
+  })
+
   it('answers a downloaded call from the device without trying the network', async () => {
     const { inner, http, notices } = await setup(false)
     const res = await http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, method: 'GET', data: { guideId: '24' } })

@@ -34,6 +34,19 @@ export interface OfflineHttpDeps {
   /** Calls that never come from the device (analytics batches). */
   passThrough?: (path: string) => boolean
   now?: () => number
+  /** The body size of a file the page has already loaded in full, else null. */
+  loadedSize?: (url: string) => number | null
+}
+
+/** What the browser's resource timing says a loaded picture weighs (same origin, or one that allows it). */
+export function browserLoadedSize(url: string): number | null {
+  try {
+    const entries = performance.getEntriesByName(url, 'resource') as (PerformanceResourceTiming & { responseStatus?: number })[]
+    const hit = entries.find(e => e.decodedBodySize > 0 && (e.responseStatus === undefined || e.responseStatus === 200))
+    return hit ? hit.decodedBodySize : null
+  } catch {
+    return null
+  }
 }
 
 const offlineError = (): HttpError => ({ errMsg: 'request:fail offline' })
@@ -146,11 +159,14 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
         }
       : {}),
 
-    // A file's size before a download: only the network can tell.
+    // A file's size before a download: the page's own pictures are known already; the rest
+    // only the network can tell.
     ...(inner.head
       ? {
           head: (req: { url: string; header?: Record<string, string>; timeout?: number }) => {
             if (!deps.isOnline()) return Promise.reject(offlineError())
+            const known = Object.keys(req.header ?? {}).length ? null : (deps.loadedSize ?? browserLoadedSize)(req.url)
+            if (known !== null) return Promise.resolve({ statusCode: 200, header: { 'content-length': String(known) } })
             return inner.head!(req)
           },
         }
