@@ -19,7 +19,7 @@ export const OFFLINE_TEXTS = {
   offline: '当前无网络，无法下载',
   started: '开始下载',
   done: '下载完成',
-  doneWithoutBaseMap: '下载完成；地图服务不允许保存底图，离线地图只显示路线和游玩点',
+  doneWithoutBaseMap: '下载完成；地图服务的底图无法离线保存，离线地图只显示路线和游玩点',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
   measuring: '正在计算所需空间',
@@ -27,7 +27,7 @@ export const OFFLINE_TEXTS = {
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
-/** Items fetched side by side: a phone's browser opens six connections to one host. */
+/** Fetches in flight: two more than the browser's six connections to one host, so none waits for the next call. */
 export const PARALLEL = 8
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400

@@ -55,7 +55,7 @@ describe('离线路书', () => {
 
   it.each([
     ['kept', / · 含离线底图$/],
-    ['refused', / · 不含底图（地图服务不允许离线保存）$/],
+    ['refused', / · 不含底图（地图服务无法离线保存）$/],
     ['none', /^大小 1\.5 MB · 下载于 2025-05-18$/],
   ])('says whether the base map is on the phone: %s', async (baseMap, meta) => {
     const { t, offline } = setup()

@@ -19,7 +19,7 @@ export const OFFLINE_BOOKS_TEXTS = {
   freeUnknown: '设备剩余空间未知',
   size: (n: string) => `大小 ${n}`,
   baseMapKept: '含离线底图',
-  baseMapRefused: '不含底图（地图服务不允许离线保存）',
+  baseMapRefused: '不含底图（地图服务无法离线保存）',
   savedAt: (d: string) => `下载于 ${d}`,
   version: (v: string) => `版本 ${v}`,
   hasUpdate: '有新版本',
