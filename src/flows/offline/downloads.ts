@@ -4,7 +4,7 @@ import type { OfflineStore } from '../../platform/types'
 import { isRecord } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { BASE_MAP_LABEL, emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 import { measureRoute, roomShortage, sizeFromHead } from './room'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
@@ -450,11 +450,11 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
     void s.persist().catch(() => false)
-    // A tile host that does not let the app read its tiles: the route goes without a base map
-    // (the browser would count each unreadable tile as megabytes of room).
-    if (env.baseMap) job.baseMap = measured.baseMapRefused ? 'refused' : 'kept'
+    // A tile host that does not let the app read its tiles: the route goes without its base map
+    // and says so when it is done (an unreadable tile is never stored).
+    const baseTiles = job.items.some(i => i.sample === 'base')
+    job.baseMap = !baseTiles ? 'none' : measured.baseMapRefused ? 'refused' : 'kept'
     if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
-    if (job.baseMap === 'kept' && !job.items.some(i => i.label === BASE_MAP_LABEL)) job.baseMap = 'none'
     // The answers read for the measure are the download's first items: not asked for twice.
     // They are written while the files already come.
     const held = job.items.filter(i => measured.bodies.has(i.id))
