@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { corridorTiles, dayTiles, fitZoom, routeTiles, tileUrl, tileXY, type Tile } from './baseMap'
+import { corridorTiles, dayTiles, fitZoom, routeTiles, tileUrl, tileXY, unionBounds, type Tile } from './baseMap'
 
 const R = 6371.0088
 /** Great-circle distance in km. */
@@ -75,6 +75,14 @@ describe('base map tiles', () => {
     expect(tiles.filter(t => t.z === fit).length).toBeGreaterThanOrEqual(6)
     expect(dayTiles([], { maxZoom: 14, corridorKm: 3 })).toEqual([])
     expect(routeTiles([35.72, 113.6, 35.95, 113.72], 14).every(t => t.z === fit || t.z === fit - 1)).toBe(true)
+  })
+
+  it.each([
+    ['two boxes', [1, 2, 3, 4], [0, 3, 2, 5], [0, 2, 3, 5]],
+    ['a damaged stored box', 'x', [0, 3, 2, 5], [0, 3, 2, 5]],
+    ['a box with a hole in it', [1, 2, null, 4], null, null],
+  ])('joins the days\' bounds: %s', (_name, a, b, want) => {
+    expect(unionBounds(a, b)).toEqual(want)
   })
 
   it.each([

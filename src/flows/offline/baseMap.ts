@@ -53,9 +53,14 @@ export function boundsOf(segments: LatLngPoint[][]): Bounds | null {
   return b
 }
 
-export function unionBounds(a: Bounds | null | undefined, b: Bounds | null | undefined): Bounds | null {
-  if (!a) return b ?? null
-  if (!b) return a
+/** Bounds as stored with a download; anything else (an older or damaged record) is none. */
+export function isBounds(v: unknown): v is Bounds {
+  return Array.isArray(v) && v.length === 4 && v.every(n => typeof n === 'number' && Number.isFinite(n))
+}
+
+export function unionBounds(a: unknown, b: unknown): Bounds | null {
+  if (!isBounds(a)) return isBounds(b) ? b : null
+  if (!isBounds(b)) return a
   return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]
 }
 
@@ -73,7 +78,7 @@ const key = (t: Tile) => `${t.z}/${t.x}/${t.y}`
 
 function add(out: Map<string, Tile>, z: number, x: number, y: number) {
   const n = 2 ** z
-  if (x < 0 || y < 0 || x >= n || y >= n) return
+  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= n || y >= n) return
   const t = { z, x, y }
   out.set(key(t), t)
 }
