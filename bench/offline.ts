@@ -1,12 +1,21 @@
-// Offline road book of route 24 against the local contract server: how long the download
-// takes and what it stores, and how fast the route detail opens from the device with the
-// network off.
-import { chromium, type Page } from '@playwright/test'
+// Offline road book of route 24 against the local contract server, on the emulated phone network
+// (Chromium through the DevTools protocol: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+// CPU 4x): tap to done as a ratio to the floor (the bytes on the wire at 1.6 Mbit/s plus four
+// round trips), the requests it took, and how fast the route detail opens from the device with
+// the network off. Each run is a fresh browser context; the app and its worker are loaded at
+// full speed first, so only the download itself runs on the slow line. Nothing is asserted.
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { startContractServer } from '../e2e/server-process'
+import { boundsOf, dayTiles, routeTiles, unionBounds, type Bounds } from '../src/flows/offline/baseMap'
+import { loadSettings } from '../src/settings'
+import { pathOf, pathSegments } from '../src/utils/map/path'
 
 const LINE = 'pageB/pages/lineDetail/index'
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
+const CPU_SLOWDOWN = 4
+const ROUND_TRIPS = 4
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
@@ -33,30 +42,62 @@ async function openLine(page: Page, base: string): Promise<number> {
   return Date.now() - t0
 }
 
-async function main() {
-  const { base, stop } = await startContractServer({ quiet: true, testMode: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+interface Run {
+  ms: number
+  wire: number
+  requests: number
+  heads: number
+  items: number
+  stored: number
+  offlineOpen: number
+}
+
+async function downloadOnce(browser: Browser, base: string, token: string, config: Record<string, unknown>): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
-    const token = await signIn(base)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    await context.addInitScript(([t]) => {
+    await context.addInitScript(([t, c]) => {
       localStorage.setItem('token', JSON.stringify(t))
       for (const k of ['lineDetailGuideShown', 'dayDetailGuideShown']) localStorage.setItem(k, JSON.stringify('1'))
-    }, [token])
+      ;(window as unknown as { __YZXJ_CONFIG__: unknown }).__YZXJ_CONFIG__ = c
+    }, [token, config] as const)
     const page = await context.newPage()
-    const online = await openLine(page, base)
+    await openLine(page, base)
     await page.waitForFunction(async () => {
       await navigator.serviceWorker.ready
       return !!navigator.serviceWorker.controller
     })
+    // The page's own pictures settle before the line is slowed.
+    await page.waitForLoadState('networkidle').catch(() => {})
     const before = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
 
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    let wire = 0
+    let requests = 0
+    let heads = 0
+    let counting = false
+    cdp.on('Network.requestWillBeSent', e => {
+      if (!counting || e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return
+      requests++
+      if (e.request.method === 'HEAD') heads++
+    })
+    cdp.on('Network.loadingFinished', e => {
+      if (counting) wire += e.encodedDataLength
+    })
+
     const line = page.locator(`[data-route="${LINE}"]`)
-    const t0 = Date.now()
     await line.locator('[data-testid="offline-download"]').click()
+    await page.getByRole('button', { name: '下载路书', exact: true }).waitFor()
+    counting = true
+    const t0 = Date.now()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
-    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 120000 })
-    const took = Date.now() - t0
+    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 })
+    const ms = Date.now() - t0
+    counting = false
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
     const items = await page.evaluate(
       () =>
@@ -70,14 +111,68 @@ async function main() {
           open.onerror = () => resolve(0)
         }),
     )
-
     await context.setOffline(true)
-    const offline: number[] = []
-    for (let i = 0; i < RUNS; i++) offline.push(await openLine(page, base))
+    const offlineOpen = await openLine(page, base)
+    return { ms, wire, requests, heads, items, stored: after - before, offlineOpen }
+  } finally {
     await context.close()
+  }
+}
 
-    console.log(`offline download of route 24: ${took} ms for ${items} items, ${((after - before) / 1024).toFixed(0)} KB stored (browser storage estimate)`)
-    console.log(`route detail opened: online first visit ${online} ms; offline from the device median ${median(offline)} ms (${RUNS} runs)`)
+function report(label: string, runs: Run[]) {
+  const ms = median(runs.map(r => r.ms))
+  const wire = median(runs.map(r => r.wire))
+  const floor = (wire * 8) / 1.6e6 * 1000 + ROUND_TRIPS * NETWORK.latency
+  const ratio = median(runs.map(r => r.ms / (((r.wire * 8) / 1.6e6) * 1000 + ROUND_TRIPS * NETWORK.latency)))
+  const last = runs[runs.length - 1]!
+  console.log(
+    `${label}: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); floor ${Math.round(floor)} ms ` +
+      `(${(wire / 1024).toFixed(0)} KB on the wire ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips) → ${ratio.toFixed(2)}× the floor; ` +
+      `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +
+      `${(last.stored / 1024).toFixed(0)} KB stored; route detail offline ${median(runs.map(r => r.offlineOpen))} ms`,
+  )
+}
+
+/** Route 24's base map at the default settings: the tiles the download keeps, by zoom. */
+async function corridor(base: string): Promise<{ count: number; byZoom: Record<number, number> }> {
+  const settings = loadSettings({}, base)
+  const api = `${base}/kq-api/routesguides`
+  const keys = new Map<string, number>()
+  let all: Bounds | null = null
+  for (const type of [1, 2]) {
+    const days = (await (await fetch(`${api}/getJourneyNoLogin?guideId=24&journeyType=${type}`)).json()).data.journeyList as { id: number }[]
+    for (const d of days) {
+      const segments = pathSegments(pathOf((await (await fetch(`${api}/getPathCoordinatesNoLogin?journeyId=${d.id}`)).json()).data))
+      all = unionBounds(all, boundsOf(segments))
+      for (const t of dayTiles(segments, { maxZoom: settings.offlineMapMaxZoom, corridorKm: settings.offlineMapCorridorKm })) keys.set(`${t.z}/${t.x}/${t.y}`, t.z)
+    }
+  }
+  if (all) for (const t of routeTiles(all, settings.offlineMapMaxZoom)) keys.set(`${t.z}/${t.x}/${t.y}`, t.z)
+  const byZoom: Record<number, number> = {}
+  for (const z of keys.values()) byZoom[z] = (byZoom[z] ?? 0) + 1
+  return { count: keys.size, byZoom }
+}
+
+async function main() {
+  const { base, stop } = await startContractServer({ quiet: true, testMode: true })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+  try {
+    const token = await signIn(base)
+    // The road book alone (no base map), as the download was measured before the base map.
+    const runs: Run[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await downloadOnce(browser, base, token, { mapTileRoad: '' }))
+    report('offline download of route 24 (phone network)', runs)
+
+    // The road base map along the day paths, from the contract server's test grid tiles.
+    const settings = loadSettings({}, base)
+    const { count, byZoom } = await corridor(base)
+    const tile = (await (await fetch(`${base}/__test/tiles/14/13400/6500.png`)).arrayBuffer()).byteLength
+    console.log(
+      `base map of route 24 (${settings.offlineMapCorridorKm} km either side up to zoom ${settings.offlineMapMaxZoom}, with the day and route screens): ` +
+        `${count} tiles (${Object.entries(byZoom).map(([z, n]) => `z${z} ${n}`).join(', ')}); ${((count * tile) / 1024).toFixed(0)} KB of test grid tiles (${tile} B each)`,
+    )
+    const withBase = [await downloadOnce(browser, base, token, { mapTileRoad: `${base}/__test/tiles/{z}/{x}/{y}.png` })]
+    report('offline download of route 24 with its base map (phone network, 1 run)', withBase)
   } finally {
     await browser.close()
     stop()

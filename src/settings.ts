@@ -29,12 +29,22 @@ export interface Settings {
   mapTileRoad: string
   mapTileSatellite: string
   mapTileSubdomains: string
+  /** Offline road books keep the road tiles this far either side of the day paths, up to this zoom. */
+  offlineMapCorridorKm: number
+  offlineMapMaxZoom: number
   /** AMap's web navigation page and the source tag it is given. */
   amapWebNavUrl: string
   amapNavSource: string
 }
 
 type Raw = Record<string, unknown>
+
+/** A number setting within its bounds; anything else (text that is no number, out of range) keeps the default. */
+function numberIn(raw: Raw, key: string, envKey: string, fallback: number, min: number, max: number): number {
+  const v = raw[key] ?? raw[envKey]
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n >= min && n <= max ? n : fallback
+}
 
 function text(raw: Raw, key: string, fallback: string): string {
   const v = raw[key]
@@ -92,6 +102,8 @@ export function loadSettings(raw: Raw = {}, pageOrigin = ''): Settings {
     mapTileRoad: raw2('mapTileRoad', 'VITE_MAP_TILE_ROAD', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
     mapTileSatellite: raw2('mapTileSatellite', 'VITE_MAP_TILE_SATELLITE', 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}'),
     mapTileSubdomains: pick('mapTileSubdomains', 'VITE_MAP_TILE_SUBDOMAINS', '1234'),
+    offlineMapCorridorKm: numberIn(raw, 'offlineMapCorridorKm', 'VITE_OFFLINE_MAP_CORRIDOR_KM', 3, 0.1, 50),
+    offlineMapMaxZoom: Math.floor(numberIn(raw, 'offlineMapMaxZoom', 'VITE_OFFLINE_MAP_MAX_ZOOM', 14, 3, 18)),
     amapWebNavUrl: pick('amapWebNavUrl', 'VITE_AMAP_WEB_NAV_URL', 'https://uri.amap.com/navigation'),
     amapNavSource: pick('amapNavSource', 'VITE_AMAP_NAV_SOURCE', 'yunzhanxingji'),
   }

@@ -26,8 +26,9 @@ export function serveRoute(t: ReturnType<typeof createTestContext>, version = 'v
     .ok('/poi/getPoiList', [])
 }
 
-export function setupRouteDownload(opts: { offline?: OfflineDouble; signedIn?: boolean } = {}) {
-  const t = createTestContext({ stored: opts.signedIn === false ? {} : { token: 'tk-1' } })
+/** `mapTileRoad`: the road tiles the download keeps along the paths; none unless a test asks. */
+export function setupRouteDownload(opts: { offline?: OfflineDouble; signedIn?: boolean; mapTileRoad?: string } = {}) {
+  const t = createTestContext({ stored: opts.signedIn === false ? {} : { token: 'tk-1' }, settings: { mapTileRoad: opts.mapTileRoad ?? '' } })
   const offline = opts.offline ?? offlineDouble()
   t.ctx.platform.offline = offline
   serveRoute(t)

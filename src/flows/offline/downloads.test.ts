@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { offlineDouble, type OfflineDouble } from '../../../tests/support/offlineDouble'
 import { serveRoute as serve, setupRouteDownload as setup } from '../../../tests/support/offlineRoute'
 import { answerKey } from '../../platform/web/offlineKeys'
-import { readRoutes } from './downloads'
+import { OFFLINE_TEXTS, PARALLEL, PROGRESS_MS, readRoutes } from './downloads'
 
 const liveBody = async (offline: OfflineDouble, path: string, data: unknown, method = 'GET') => {
   const hit = await offline.findAnswer({ method, path, data })
@@ -180,9 +180,111 @@ describe('route download', () => {
 
   it('reads a damaged route list as the records it still has', () => {
     expect(readRoutes([null, 'x', { routeId: '7', gen: 'g', bytes: 'big' }, { routeId: 8 }])).toEqual([
-      { routeId: '7', title: '', updatedAt: '', gen: 'g', bytes: 0, items: 0, savedAt: 0, withAudio: false },
+      { routeId: '7', title: '', updatedAt: '', gen: 'g', bytes: 0, items: 0, savedAt: 0, withAudio: false, baseMap: 'none' },
     ])
     expect(readRoutes({ routes: [] })).toEqual([])
+  })
+})
+
+const TILES = 'https://tiles.test/{z}/{x}/{y}.png'
+const PATH = { path: [[35.72, 113.6], [35.8, 113.7]] }
+
+describe('a steady stream', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('starts the next file the moment one ends, while a slow one is still coming', async () => {
+    // A route with a base map: many files.
+    const { t, offline, dl } = setup({ mapTileRoad: TILES })
+    t.http.ok('/routesguides/getPathCoordinates', PATH)
+    let release = () => {}
+    const slow = new Promise<void>(r => (release = r))
+    let whileSlow = 0
+    let blocked = false
+    offline.beforeFile = async url => {
+      if (url.endsWith('cover.png')) {
+        blocked = true
+        // Never waits for long: lock-step waves would hold every other file behind this one.
+        setTimeout(release, 500)
+        await slow
+        blocked = false
+      } else if (blocked && ++whileSlow > PARALLEL) release()
+    }
+    await dl.start('7')
+    expect(whileSlow).toBeGreaterThan(PARALLEL)
+    expect(offline.live['7']).toBeDefined()
+  })
+
+  it('writes the progress every few hundred milliseconds and at the end, never per file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { offline, dl } = setup()
+    const writes: { done: number; status: string }[] = []
+    const writeRecord = offline.writeRecord.bind(offline)
+    offline.writeRecord = async (name, value) => {
+      const job = value as { items?: { status: string }[]; status?: string } | null
+      if (name === 'job:7' && job?.items) writes.push({ done: job.items.filter(i => i.status === 'done').length, status: String(job.status) })
+      return writeRecord(name, value)
+    }
+    let release = () => {}
+    const held = new Promise<void>(r => (release = r))
+    offline.beforeFile = url => (url.endsWith('v1-day.png') ? held : undefined)
+    const done = dl.start('7')
+    await vi.waitFor(() => expect(offline.fetched.length).toBeGreaterThan(3))
+    const before = writes.length
+    // Every other file arrives while one hangs: one write per interval, none for each file.
+    await vi.advanceTimersByTimeAsync(PROGRESS_MS)
+    expect(writes.length).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(PROGRESS_MS * 5)
+    expect(writes.length).toBe(before + 1)
+    release()
+    await done
+    expect(offline.live['7']).toBeDefined()
+    expect(writes.length).toBeLessThanOrEqual(before + 2)
+  })
+})
+
+describe('the base map along the route', () => {
+  it.each([
+    ['kept, sized from a sample', 'open', 'kept', OFFLINE_TEXTS.done],
+    ['left out when its host refuses to be read', 'refuses', 'refused', OFFLINE_TEXTS.doneWithoutBaseMap],
+  ] as const)('%s', async (_name, host, want, toast) => {
+    const { t, offline, dl } = setup({ mapTileRoad: TILES })
+    t.http.ok('/routesguides/getPathCoordinates', PATH)
+    const head = t.http.head!.bind(t.http)
+    t.http.head = async req => {
+      if (!req.url.startsWith('https://tiles.test/')) return head(req)
+      t.http.heads.push(req.url)
+      if (host === 'refuses') throw { errMsg: 'request:fail Failed to fetch' }
+      return { statusCode: 200, header: { 'content-length': '9000' } }
+    }
+    await dl.start('7')
+    const route = readRoutes(offline.records.get('routes'))[0]!
+    expect(route.baseMap).toBe(want)
+    expect(t.ui.lastToast()).toBe(toast)
+    const tiles = offline.fetched.filter(u => u.startsWith('https://tiles.test/'))
+    expect(t.http.heads.filter(u => u.startsWith('https://tiles.test/')).length).toBeLessThanOrEqual(16)
+    if (want === 'kept') {
+      expect(tiles.length).toBeGreaterThan(16)
+      // Down to the corridor's deepest zoom, and not below it.
+      expect(tiles.some(u => u.startsWith('https://tiles.test/14/'))).toBe(true)
+      expect(tiles.some(u => u.startsWith('https://tiles.test/15/'))).toBe(false)
+    } else {
+      expect(tiles).toEqual([])
+    }
+  })
+
+  it.each([
+    ['without a base map it fits', '', 'started'],
+    ['its tiles do not', TILES, 'refused'],
+  ])('counts the base map in the room check: %s', async (_name, mapTileRoad, want) => {
+    const { t, offline, dl } = setup({ mapTileRoad })
+    t.http.ok('/routesguides/getPathCoordinates', PATH)
+    const head = t.http.head!.bind(t.http)
+    t.http.head = async req => (req.url.startsWith('https://tiles.test/') ? { statusCode: 200, header: { 'content-length': String(200 * 1024) } } : head(req))
+    // Room for the road book (its PDF guess included), not for its many 200 KB tiles.
+    offline.quota = { usage: 0, quota: 10 * 1024 * 1024 }
+    expect(await dl.start('7')).toBe(want)
   })
 })
 

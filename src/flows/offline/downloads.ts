@@ -20,6 +20,7 @@ export const OFFLINE_TEXTS = {
   offline: '当前无网络，无法下载',
   started: '开始下载',
   done: '下载完成',
+  doneWithoutBaseMap: '下载完成；地图服务的底图无法离线保存，离线地图只显示路线和游玩点',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
   measuring: '正在计算所需空间',
@@ -27,8 +28,16 @@ export const OFFLINE_TEXTS = {
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
-/** Items fetched side by side. */
-export const PARALLEL = 4
+/** Fetches in flight: two more than the browser's six connections to one host, so none waits for the next call. */
+export const PARALLEL = 8
+/** How often a running download's progress is written to the device (and shown). */
+export const PROGRESS_MS = 400
+
+/**
+ * The road base map of a download: kept, refused by its tile host (it does not let the app read
+ * its tiles), or none (no road tiles configured, or a copy from before the base map).
+ */
+export type BaseMapState = 'kept' | 'refused' | 'none'
 
 export type JobStatus = 'running' | 'paused' | 'failed'
 
@@ -40,6 +49,7 @@ export interface DownloadJob {
   items: DownloadItem[]
   status: JobStatus
   startedAt: number
+  baseMap?: BaseMapState
 }
 
 /** A downloaded route as 离线路书 lists it. */
@@ -52,6 +62,7 @@ export interface OfflineRoute {
   items: number
   savedAt: number
   withAudio: boolean
+  baseMap: BaseMapState
 }
 
 export interface JobView {
@@ -90,6 +101,7 @@ export function readRoutes(v: unknown): OfflineRoute[] {
     items: typeof r.items === 'number' ? r.items : 0,
     savedAt: typeof r.savedAt === 'number' ? r.savedAt : 0,
     withAudio: r.withAudio === true,
+    baseMap: r.baseMap === 'kept' || r.baseMap === 'refused' ? r.baseMap : 'none',
   }))
 }
 
@@ -218,15 +230,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.items = mergeItems(job.items, expand(job.env, job.facts, item, body))
   }
 
-  /** A file's size from its server's headers, or its guess when the server does not say. */
-  async function sizeOf(item: DownloadItem): Promise<number> {
+  /** A file's size from its server's headers, its guess when the server does not say, null when it could not be asked. */
+  async function sizeOf(item: DownloadItem): Promise<number | null> {
     const guess = item.guess ?? 0
     const head = platform.http.head
     if (!item.url || item.noProbe || !head) return guess
     try {
       return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 }), guess)
     } catch {
-      return guess
+      return null
     }
   }
 
@@ -281,13 +293,21 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       items: job.items.length,
       savedAt: now(),
       withAudio: job.env.withAudio,
+      baseMap: job.baseMap ?? 'none',
     }
     const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
-    await s.writeRecord(ROUTES, plain([record, ...routes]))
+    // The route and the end of its download are written together; the page shows both at once.
+    await Promise.all([
+      s.writeRecord(ROUTES, plain([record, ...routes])),
+      s.writeRecord(jobRecord(job.routeId), null),
+      jobIds().then(ids => setJobIds(ids.filter(id => id !== job.routeId))),
+    ])
     state.routes = [record, ...routes]
+    jobs.delete(job.routeId)
+    delete state.jobs[job.routeId]
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
-    await forgetJob(job.routeId)
-    platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
+    if (job.baseMap === 'refused') platform.ui.toast({ title: OFFLINE_TEXTS.doneWithoutBaseMap, icon: 'none', duration: 3500 })
+    else platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
     // The route alone does not open without signal: the app's own files must be there too.
     void offlineShell(ctx).check({ repair: true })
   }
@@ -299,22 +319,61 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     await setJobIds((await jobIds()).filter(id => id !== routeId))
   }
 
-  async function run(job: DownloadJob) {
+  /**
+   * Every pending item through a pool of PARALLEL fetches: the next one leaves the moment one
+   * ends. Progress is shown and written at most every PROGRESS_MS; the run writes how it ended.
+   */
+  async function stream(job: DownloadJob, s: OfflineStore, ready: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    // The first progress waits for the answers the download began with to be on the device.
+    let writing: Promise<void> = ready.catch(() => {})
+    const write = () => {
+      timer = null
+      show(job)
+      // One write at a time: a slow device never piles them up.
+      writing = writing.then(() => saveJob(job)).catch(() => {})
+    }
+    let cursor = 0
+    await new Promise<void>(resolve => {
+      let inflight = 0
+      const pump = () => {
+        while (inflight < PARALLEL && !stopping.has(job.routeId)) {
+          // The list only grows at its end and an item leaves "pending" once: a cursor finds the next.
+          while (cursor < job.items.length && job.items[cursor]!.status !== 'pending') cursor++
+          const item = job.items[cursor]
+          if (!item) break
+          cursor++
+          inflight++
+          void runItem(job, item, s).finally(() => {
+            inflight--
+            timer ??= setTimeout(write, PROGRESS_MS)
+            pump()
+          })
+        }
+        if (inflight === 0) resolve()
+      }
+      pump()
+    })
+    if (timer) clearTimeout(timer)
+    show(job)
+    // What the run ends with (paused, failed, or the route itself) is written by the run.
+    await writing
+  }
+
+  /** `ready`: the writes the download began with (the measured answers); the files go meanwhile. */
+  async function run(job: DownloadJob, ready: Promise<void> = Promise.resolve()) {
     const s = storeOf()
-    if (!s || running.has(job.routeId)) return
+    if (!s || running.has(job.routeId)) {
+      ready.catch(() => {})
+      return
+    }
     running.add(job.routeId)
     stopping.delete(job.routeId)
     job.status = 'running'
     show(job)
     try {
-      for (;;) {
-        if (stopping.has(job.routeId)) break
-        const wave = job.items.filter(i => i.status === 'pending').slice(0, PARALLEL)
-        if (!wave.length) break
-        await Promise.all(wave.map(i => runItem(job, i, s)))
-        show(job)
-        await saveJob(job).catch(() => {})
-      }
+      await stream(job, s, ready)
+      await ready
       if (stopping.has(job.routeId)) {
         job.status = 'paused'
         show(job)
@@ -370,6 +429,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const job: DownloadJob = { routeId: id, gen: `${id}-${now().toString(36)}`, env, facts: emptyFacts(), items: seedItems(env), status: 'running', startedAt: now() }
     running.add(id)
     platform.ui.showLoading(OFFLINE_TEXTS.measuring)
+    const template = ctx.settings.mapTileRoad
+    if (template) env.baseMap = { template, subdomains: ctx.settings.mapTileSubdomains, maxZoom: ctx.settings.offlineMapMaxZoom, corridorKm: ctx.settings.offlineMapCorridorKm }
     let measured: Awaited<ReturnType<typeof measureRoute>>
     let free: number | null
     try {
@@ -391,20 +452,27 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       return 'refused'
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
-    await s.persist().catch(() => false)
+    void s.persist().catch(() => false)
+    // A tile host that does not let the app read its tiles: the route goes without its base map
+    // and says so when it is done (an unreadable tile is never stored).
+    const baseTiles = job.items.some(i => i.sample === 'base')
+    job.baseMap = !baseTiles ? 'none' : measured.baseMapRefused ? 'refused' : 'kept'
+    if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
     // The answers read for the measure are the download's first items: not asked for twice.
-    for (const item of job.items) {
-      const body = measured.bodies.get(item.id)
-      if (!body) continue
-      const saved = await s.saveAnswer(job.gen, storedCall(item), body)
-      item.key = saved.key
-      item.bytes = saved.bytes
-      item.status = 'done'
-    }
+    // They are written while the files already come.
+    const held = job.items.filter(i => measured.bodies.has(i.id))
+    for (const item of held) item.status = 'done'
+    const ready = (async () => {
+      await Promise.all(held.map(async item => {
+        const saved = await s.saveAnswer(job.gen, storedCall(item), measured.bodies.get(item.id)!)
+        item.key = saved.key
+        item.bytes = saved.bytes
+      }))
+      await setJobIds([...(await jobIds()), id])
+      await saveJob(job)
+    })()
     jobs.set(id, job)
-    await setJobIds([...(await jobIds()), id])
-    await saveJob(job)
-    await run(job)
+    await run(job, ready)
     return 'started'
   }
 

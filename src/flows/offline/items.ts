@@ -3,6 +3,8 @@ import { speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPl
 import { splitSpeechText } from '../../components/SpeechPlayer/speechText'
 import { isRecord, textOf } from '../../utils/guards'
 import { normalizeImagePath } from '../../utils/imageUrl'
+import { pathOf, pathSegments } from '../../utils/map/path'
+import { boundsOf, dayTiles, routeTiles, tileUrl, unionBounds, type BaseMapSettings, type Bounds } from './baseMap'
 
 // What a route's pages ask for, as a list of downloads. Answers come first; each answer names
 // what it leads to (days, pictures, tiles), so the list grows as the download goes.
@@ -27,12 +29,16 @@ export interface DownloadItem {
   guess?: number
   /** The speech stream is made on request: its size is guessed, never asked. */
   noProbe?: boolean
+  /** Files of much the same weight, sized from a sample of them: HD map or base map tiles. */
+  sample?: 'tiles' | 'base'
 }
 
 /** What a file is guessed to weigh when its server does not say. */
 export const FILE_GUESS = {
   picture: 400 * 1024,
   tile: 60 * 1024,
+  /** A road base-map tile. */
+  baseTile: 20 * 1024,
   pdf: 4 * 1024 * 1024,
   /** Per character read aloud. */
   speechChar: 2 * 1024,
@@ -50,6 +56,8 @@ export interface RouteFacts {
   updatedAt?: string
   days: Record<'1' | '2', DayFact[] | undefined>
   main: Record<'1' | '2', string | undefined>
+  /** Where the day paths read so far lie: the whole route's base-map screens. */
+  bounds?: Bounds | null
 }
 
 export interface BuildEnv {
@@ -58,7 +66,12 @@ export interface BuildEnv {
   imageBase: string
   signedIn: boolean
   withAudio: boolean
+  /** The road base map kept along the day paths; absent or empty template: none. */
+  baseMap?: BaseMapSettings
 }
+
+/** What the user is told about the base map when its tiles fail. */
+export const BASE_MAP_LABEL = '离线底图'
 
 export const PIC_STRIP = { page: 1, limit: 4, orderField: 'updated_at', order: 'desc' } as const
 export const GUIDE_PDF_PATH = '/routesguides/downloadGuidePdf'
@@ -133,11 +146,23 @@ function tiles(env: BuildEnv, config: Record<string, unknown>): DownloadItem[] {
     for (let x = 0; x < cols; x++) {
       for (let y = 0; y < rows; y++) {
         const url = normalizeImagePath(pattern.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)), env.imageBase)
-        if (url) out.push(file(url, '高清线路图', FILE_GUESS.tile))
+        if (url) out.push(file(url, '高清线路图', FILE_GUESS.tile, { sample: 'tiles' }))
       }
     }
   }
   return out
+}
+
+/** The base map a day's path leads to: its corridor and screens, and the whole route's screens so far. */
+function baseTiles(env: BuildEnv, facts: RouteFacts, data: unknown): DownloadItem[] {
+  const m = env.baseMap
+  if (!m || !m.template) return []
+  const segments = pathSegments(pathOf(data))
+  const day = boundsOf(segments)
+  if (!day) return []
+  facts.bounds = unionBounds(facts.bounds, day)
+  const tiles = [...dayTiles(segments, m), ...routeTiles(facts.bounds!, m.maxZoom)]
+  return tiles.map(t => file(tileUrl(m.template, m.subdomains, t), BASE_MAP_LABEL, FILE_GUESS.baseTile, { sample: 'base' }))
 }
 
 function detailList(data: unknown): Record<string, unknown>[] {
@@ -198,6 +223,8 @@ export function expand(env: BuildEnv, facts: RouteFacts, item: DownloadItem, bod
       })
       out.push(...pathItems(env, facts, variant))
     }
+  } else if (path === '/routesguides/getPathCoordinates' || path === '/routesguides/getJourneyPath') {
+    out.push(...baseTiles(env, facts, data))
   } else if (path === '/routesguides/getJourneyDetail') {
     const label = item.label.replace(/详情$/, '')
     for (const d of detailList(data)) {

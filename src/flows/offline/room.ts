@@ -5,8 +5,6 @@ import { expand, FILE_GUESS, mergeItems, type BuildEnv, type DownloadItem, type 
 // answers (they name the days, pictures and tiles) and the sizes its servers give for its files,
 // against what the device has free.
 
-/** Sizes asked side by side before a download. */
-const PROBES = 8
 /** HD map tiles asked for their size; the rest count as their average. */
 export const TILE_SAMPLE = 16
 /** What an answer that could not be read before the start may still lead to (its pictures). */
@@ -24,10 +22,17 @@ export interface MeasuredRoute {
 export interface MeasureDeps {
   /** The backend's answer for an item; throws on a fault to try again later. */
   askAnswer(item: DownloadItem): Promise<Envelope>
-  /** A file's size on the device, its guess when its server does not say. */
-  sizeOf(item: DownloadItem): Promise<number>
-  /** Answers asked side by side. */
+  /** A file's size on the device, its guess when its server does not say; null when its server could not be read at all. */
+  sizeOf(item: DownloadItem): Promise<number | null>
+  /** Questions (answers and sizes) in flight at once. */
   parallel: number
+}
+
+export interface Measure {
+  bodies: Map<string, Envelope>
+  bytes: number
+  /** The base map's tile host could not be read from the app (it refuses cross-origin reads, or is out of reach). */
+  baseMapRefused: boolean
 }
 
 /** A file's size from its server's answer to a HEAD request, or the guess when it does not say. */
@@ -41,44 +46,106 @@ export function sizeFromHead(res: { statusCode: number; header?: Record<string, 
 
 /**
  * What the route will take on the device, before anything is stored: its answers are read and
- * held (returned in `bodies`) until the room check passes; each file's size is asked of its server.
+ * held (returned in `bodies`) until the room check passes; each file's size is asked of its
+ * server, tiles by a sample of each kind. One stream of questions: the next one leaves as soon as
+ * one comes back, and a file is sized as soon as an answer names it.
  */
-export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Promise<{ bodies: Map<string, Envelope>; bytes: number }> {
+export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Promise<Measure> {
   const bodies = new Map<string, Envelope>()
-  const asked = new Set<string>()
+  const taken = new Set<string>()
+  const sampled: Record<'tiles' | 'base', { asked: number; read: number; bytes: number; count: number }> = {
+    tiles: { asked: 0, read: 0, bytes: 0, count: 0 },
+    base: { asked: 0, read: 0, bytes: 0, count: 0 },
+  }
   let bytes = 0
-  for (;;) {
-    const wave = route.items.filter(i => i.kind === 'answer' && !asked.has(i.id)).slice(0, deps.parallel)
-    if (!wave.length) break
-    await Promise.all(wave.map(async item => {
-      asked.add(item.id)
+  let cursor = 0
+  let asking = 0
+  // Answers first, as they name the rest; a third of the line stays for sizes meanwhile.
+  const answerSlots = Math.max(1, deps.parallel - Math.ceil(deps.parallel / 3))
+
+  /** The next file to size; tiles past their kind's sample are only counted on the way. */
+  function nextFile(): DownloadItem | null {
+    for (; cursor < route.items.length; cursor++) {
+      const item = route.items[cursor]!
+      if (item.kind !== 'file' || taken.has(item.id)) continue
+      const group = item.sample ? sampled[item.sample] : null
+      if (group) {
+        group.count++
+        // A big map has thousands of tiles of much the same weight: a sample of them is asked.
+        if (group.asked >= TILE_SAMPLE) {
+          taken.add(item.id)
+          continue
+        }
+        group.asked++
+      }
+      taken.add(item.id)
+      cursor++
+      return item
+    }
+    return null
+  }
+
+  function askAnswer(answer: DownloadItem) {
+    taken.add(answer.id)
+    return async () => {
+      asking++
       try {
-        const body = await deps.askAnswer(item)
-        bodies.set(item.id, body)
+        const body = await deps.askAnswer(answer)
+        bodies.set(answer.id, body)
         bytes += JSON.stringify(body).length
-        route.items = mergeItems(route.items, expand(route.env, route.facts, item, body))
+        route.items = mergeItems(route.items, expand(route.env, route.facts, answer, body))
       } catch {
         // Tried again (and named if it keeps failing) once the download runs.
         bytes += UNREAD_ANSWER_BYTES
+      } finally {
+        asking--
       }
-    }))
+    }
   }
-  const files = route.items.filter(i => i.kind === 'file')
-  // A big HD map has thousands of tiles of much the same weight: a sample of them is asked.
-  const tiles = files.filter(i => i.guess === FILE_GUESS.tile)
-  const asking = [...files.filter(i => i.guess !== FILE_GUESS.tile), ...tiles.slice(0, TILE_SAMPLE)]
-  let tileBytes = 0
-  for (let k = 0; k < asking.length; k += PROBES) {
-    const wave = asking.slice(k, k + PROBES)
-    const sizes = await Promise.all(wave.map(i => deps.sizeOf(i)))
-    sizes.forEach((n, j) => {
-      bytes += n
-      if (wave[j]!.guess === FILE_GUESS.tile) tileBytes += n
-    })
+
+  function sizeFile(item: DownloadItem) {
+    const group = item.sample ? sampled[item.sample] : null
+    return async () => {
+      const n = await deps.sizeOf(item)
+      if (!group) bytes += n ?? item.guess ?? 0
+      else if (n !== null) {
+        group.read++
+        group.bytes += n
+      }
+    }
   }
-  const sampled = Math.min(tiles.length, TILE_SAMPLE)
-  if (tiles.length > sampled) bytes += Math.ceil((tileBytes / sampled) * (tiles.length - sampled))
-  return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD) }
+
+  function next(): (() => Promise<void>) | null {
+    const answer = route.items.find(i => i.kind === 'answer' && !taken.has(i.id))
+    if (answer && asking < answerSlots) return askAnswer(answer)
+    const file = nextFile()
+    if (file) return sizeFile(file)
+    return answer ? askAnswer(answer) : null
+  }
+
+  await new Promise<void>(resolve => {
+    let inflight = 0
+    const pump = () => {
+      for (let task = inflight < deps.parallel ? next() : null; task; task = inflight < deps.parallel ? next() : null) {
+        inflight++
+        void task().finally(() => {
+          inflight--
+          pump()
+        })
+      }
+      if (inflight === 0) resolve()
+    }
+    pump()
+  })
+
+  const baseMapRefused = sampled.base.asked > 0 && sampled.base.read === 0
+  for (const [kind, g] of Object.entries(sampled) as ['tiles' | 'base', (typeof sampled)['tiles']][]) {
+    if (!g.count || (kind === 'base' && baseMapRefused)) continue
+    const guess = kind === 'base' ? FILE_GUESS.baseTile : FILE_GUESS.tile
+    const average = g.read ? g.bytes / g.read : guess
+    bytes += Math.ceil(average * g.count)
+  }
+  return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD), baseMapRefused }
 }
 
 /**

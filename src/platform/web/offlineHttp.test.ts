@@ -36,6 +36,15 @@ describe('the network without signal', () => {
     expect(inner.heads).toHaveLength(asked)
   })
 
+  it('sizes a picture the page has shown without asking, and a signed file always by the network', async () => {
+    const inner = httpDouble(BASE)
+    const http = createOfflineHttp(inner, offlineDouble(), { apiBase: BASE, isOnline: () => true, notice: () => {}, loadedSize: u => (u.endsWith('cover.png') ? 4321 : null) })
+    await expect(http.head!({ url: 'http://backend.test/kq-images/routes/24/cover.png' })).resolves.toEqual({ statusCode: 200, header: { 'content-length': '4321' } })
+    await http.head!({ url: 'http://backend.test/kq-images/routes/24/photo.png' })
+    await http.head!({ url: 'http://backend.test/kq-images/routes/24/cover.png', header: { token: 't' } })
+    expect(inner.heads).toEqual(['http://backend.test/kq-images/routes/24/photo.png', 'http://backend.test/kq-images/routes/24/cover.png'])
+  })
+
   it('answers a downloaded call from the device without trying the network', async () => {
     const { inner, http, notices } = await setup(false)
     const res = await http.request({ url: `${BASE}/routesguides/getRoutesGuidesDetail`, method: 'GET', data: { guideId: '24' } })
@@ -100,5 +109,33 @@ describe('the network without signal', () => {
     notice('missing')
     notice('shown')
     expect(said).toEqual(['当前无网络，该内容未下载', '当前无网络，该内容未下载', '当前无网络，已显示离线内容'])
+  })
+})
+
+describe('answers the pages already hold', () => {
+  const FRESH = { 'x-yzxj-fresh': '1' }
+  const url = `${BASE}/routesguides/getRoutesGuidesDetail`
+  it.each([
+    ['a page answer of a moment ago is handed to the download', { code: 0, data: { title: 'A' } }, 59_000, 1],
+    ['one older than a minute is asked again', { code: 0, data: { title: 'A' } }, 60_000, 2],
+    ['a refusal is asked again', { code: 10004, msg: '线路不存在' }, 1000, 2],
+  ])('%s', async (_name, answer, later, asked) => {
+    const inner = httpDouble(BASE)
+    inner.on('/routesguides/getRoutesGuidesDetail', answer)
+    let t = 0
+    const http = createOfflineHttp(inner, offlineDouble(), { apiBase: BASE, isOnline: () => true, notice: () => {}, now: () => t })
+    const page = await http.request({ url, data: { guideId: 24 } })
+    t = later
+    // The download asks with the id as text: the same call.
+    const download = await http.request({ url, data: { guideId: '24' }, header: FRESH })
+    expect(download.data).toEqual(page.data)
+    expect(inner.calls).toHaveLength(asked)
+  })
+
+  it('never hands on a copy the device gave', async () => {
+    const { inner, http } = await setup(true)
+    inner.on('/routesguides/getRoutesGuidesDetail', { fail: { errMsg: 'request:fail timeout' } })
+    await http.request({ url, data: { guideId: 24 } })
+    await expect(http.request({ url, data: { guideId: 24 }, header: FRESH })).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
   })
 })

@@ -1,4 +1,6 @@
-import type { HttpClient, HttpError, HttpRequest, OfflineCall, UploadRequest } from '../types'
+import type { HttpClient, HttpError, HttpRequest, HttpResponse, OfflineCall, UploadRequest } from '../types'
+import { isRecord } from '../../utils/guards'
+import { answerKey } from './offlineKeys'
 import type { OfflineLookup } from './offlineStore'
 
 // The network under the request client, for a road with no signal: a downloaded route's calls
@@ -11,6 +13,12 @@ export const FRESH_HEADER = 'x-yzxj-fresh'
 export const OFFLINE_HEADER = 'x-yzxj-offline'
 /** A call whose answer is on the device waits this long for the network at most. */
 export const DOWNLOADED_TIMEOUT_MS = 6000
+/**
+ * The backend's answers the pages got a moment ago are handed to a download that asks for the
+ * same call (the route page holds its route, days and photos when 离线下载 is tapped).
+ */
+export const HELD_MS = 60_000
+const HELD_MAX = 40
 
 export const OFFLINE_TEXTS = {
   shown: '当前无网络，已显示离线内容',
@@ -25,6 +33,20 @@ export interface OfflineHttpDeps {
   notice(kind: OfflineNotice): void
   /** Calls that never come from the device (analytics batches). */
   passThrough?: (path: string) => boolean
+  now?: () => number
+  /** The body size of a file the page has already loaded in full, else null. */
+  loadedSize?: (url: string) => number | null
+}
+
+/** What the browser's resource timing says a loaded picture weighs (same origin, or one that allows it). */
+export function browserLoadedSize(url: string): number | null {
+  try {
+    const entries = performance.getEntriesByName(url, 'resource') as (PerformanceResourceTiming & { responseStatus?: number })[]
+    const hit = entries.find(e => e.decodedBodySize > 0 && (e.responseStatus === undefined || e.responseStatus === 200))
+    return hit ? hit.decodedBodySize : null
+  } catch {
+    return null
+  }
 }
 
 const offlineError = (): HttpError => ({ errMsg: 'request:fail offline' })
@@ -41,6 +63,22 @@ function withoutFresh(header: Record<string, string> | undefined): { header: Rec
 
 export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps: OfflineHttpDeps): HttpClient {
   const ownPath = (url: string): string | null => (url.startsWith(deps.apiBase) ? url.slice(deps.apiBase.length) || '/' : null)
+  const now = deps.now ?? Date.now
+  const held = new Map<string, { at: number; res: HttpResponse }>()
+
+  function hold(call: OfflineCall, res: HttpResponse) {
+    // Only a backend "yes" from the network: a refusal or a device copy is never handed on.
+    if (res.statusCode !== 200 || !isRecord(res.data) || String(res.data.code) !== '0' || res.header?.[OFFLINE_HEADER]) return
+    const key = answerKey(call)
+    held.delete(key)
+    held.set(key, { at: now(), res: structuredClone(res) })
+    if (held.size > HELD_MAX) held.delete(held.keys().next().value!)
+  }
+
+  function heldAnswer(call: OfflineCall): HttpResponse | null {
+    const h = held.get(answerKey(call))
+    return h && now() - h.at < HELD_MS ? structuredClone(h.res) : null
+  }
 
   async function fromDevice(call: OfflineCall) {
     try {
@@ -60,6 +98,10 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
         return inner.request(plain)
       }
       const call: OfflineCall = { method: req.method ?? 'GET', path, data: req.data }
+      if (fresh) {
+        const h = heldAnswer(call)
+        if (h) return h
+      }
       if (!fresh && !deps.isOnline()) {
         const hit = await fromDevice(call)
         if (hit.found) {
@@ -72,7 +114,9 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
       const downloaded = !fresh && lookup.hasAnswer(call)
       const timeout = downloaded ? Math.min(req.timeout ?? DOWNLOADED_TIMEOUT_MS, DOWNLOADED_TIMEOUT_MS) : req.timeout
       try {
-        return await inner.request({ ...plain, timeout })
+        const res = await inner.request({ ...plain, timeout })
+        if (!fresh) hold(call, res)
+        return res
       } catch (err) {
         if (fresh) throw err
         const hit = await fromDevice(call)
@@ -115,11 +159,14 @@ export function createOfflineHttp(inner: HttpClient, lookup: OfflineLookup, deps
         }
       : {}),
 
-    // A file's size before a download: only the network can tell.
+    // A file's size before a download: the page's own pictures are known already; the rest
+    // only the network can tell.
     ...(inner.head
       ? {
           head: (req: { url: string; header?: Record<string, string>; timeout?: number }) => {
             if (!deps.isOnline()) return Promise.reject(offlineError())
+            const known = Object.keys(req.header ?? {}).length ? null : (deps.loadedSize ?? browserLoadedSize)(req.url)
+            if (known !== null) return Promise.resolve({ statusCode: 200, header: { 'content-length': String(known) } })
             return inner.head!(req)
           },
         }

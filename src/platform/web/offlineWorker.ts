@@ -36,13 +36,14 @@ async function downloadedFirst(request: Request): Promise<Response> {
 }
 
 // Only what the pages show (<img>, tiles, <audio>): the download itself fetches from the
-// network, or an update would store the old copy again.
+// network, or an update would store the old copy again. Pictures of any host, so the road base
+// map's tiles (on the tile host) come from a downloaded route too.
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' &&
     request.destination !== '' &&
-    url.origin === sw.location.origin &&
-    (url.pathname.startsWith('/kq-images/') || url.pathname.endsWith('/api/tts/stream')),
+    (request.destination === 'image' ||
+      (url.origin === sw.location.origin && (url.pathname.startsWith('/kq-images/') || url.pathname.endsWith('/api/tts/stream')))),
   ({ request }) => downloadedFirst(request),
 )
 

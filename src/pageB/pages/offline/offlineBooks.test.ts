@@ -53,6 +53,18 @@ describe('离线路书', () => {
     expect(page.rows.value).toEqual([])
   })
 
+  it.each([
+    ['kept', / · 含离线底图$/],
+    ['refused', / · 不含底图（地图服务无法离线保存）$/],
+    ['none', /^大小 1\.5 MB · 下载于 2025-05-18$/],
+  ])('says whether the base map is on the phone: %s', async (baseMap, meta) => {
+    const { t, offline } = setup()
+    offline.records.set('routes', [{ routeId: '24', title: '南太行挂壁公路', gen: 'g', bytes: 1.5 * 1024 * 1024, items: 9, savedAt: Date.UTC(2025, 4, 18), baseMap }])
+    const page = createOfflineBooksPage(t.ctx)
+    await page.onLoad()
+    expect(page.rows.value[0]!.meta).toMatch(meta)
+  })
+
   it('says the device cannot download when it has no store', async () => {
     const t = createTestContext()
     const page = createOfflineBooksPage(t.ctx)

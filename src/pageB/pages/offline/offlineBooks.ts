@@ -18,6 +18,8 @@ export const OFFLINE_BOOKS_TEXTS = {
   free: (n: string) => `设备剩余可用 ${n}`,
   freeUnknown: '设备剩余空间未知',
   size: (n: string) => `大小 ${n}`,
+  baseMapKept: '含离线底图',
+  baseMapRefused: '不含底图（地图服务无法离线保存）',
   savedAt: (d: string) => `下载于 ${d}`,
   version: (v: string) => `版本 ${v}`,
   hasUpdate: '有新版本',
@@ -48,6 +50,11 @@ function day(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
+/** The size counts the base map's tiles; the row says whether they are there. */
+function baseMapText(r: OfflineRoute): string {
+  return r.baseMap === 'kept' ? OFFLINE_BOOKS_TEXTS.baseMapKept : r.baseMap === 'refused' ? OFFLINE_BOOKS_TEXTS.baseMapRefused : ''
+}
+
 export interface BookRow {
   routeId: string
   title: string
@@ -72,7 +79,7 @@ export function createOfflineBooksPage(ctx: AppContext) {
     const out: BookRow[] = routes.map(r => ({
       routeId: r.routeId,
       title: r.title || t.untitled(r.routeId),
-      meta: [t.size(formatBytes(r.bytes)), t.savedAt(day(r.savedAt))].join(' · '),
+      meta: [t.size(formatBytes(r.bytes)), t.savedAt(day(r.savedAt)), baseMapText(r)].filter(Boolean).join(' · '),
       version: r.updatedAt ? t.version(r.updatedAt) : '',
       hasUpdate: updates[r.routeId] === true,
       job: null,
