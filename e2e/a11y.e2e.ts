@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { PAGES } from '../src/app/pages'
+import { expect, signInByApi, test } from './fixtures'
+
+// Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,
+// details, forms, sheets and dialogs, the first-visit overlays, the maps, the plan workspace's
+// tabs and the print page. Each must pass axe's WCAG 2.x A/AA rules. A page added to the table
+// without a state here fails the first test.
+
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+const LINE = 'pageB/pages/lineDetail/index'
+const PLAN_ID = 'route_24_1_1735000000000'
+
+const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const hash = (route: string, query = '') => `/#/${route}${query ? `?${query}` : ''}`
+
+/** The first-visit overlays are shown once; most states look at the page behind them. */
+async function overlaysSeen(page: Page) {
+  await page.addInitScript(() => {
+    for (const k of ['lineDetailGuideShown', 'dayDetailGuideShown', 'mapGameNavGuideShown']) localStorage.setItem(k, 'true')
+  })
+}
+
+async function seedPlan(page: Page, request: APIRequestContext) {
+  const body = await (await request.get('/kq-api/routesguides/getJourneyNoLogin?guideId=24&journeyType=1')).json()
+  const list = body.data.journeyList as { id: number; dateId: number; name: string; description?: string }[]
+  const plan = {
+    id: PLAN_ID, routeId: 24, routeTitle: '南太行挂壁公路', routeSubTitle: '', mapImgPath: '', isContainPdf: 1,
+    planName: '春节走太行', startDate: '2026-01-30', peopleCount: 4, carCount: 1, dayCount: list.length, playType: 1,
+    isShortLine: false, detailMode: 'detailed', checklist: [], poiStates: {},
+    days: list.map((j, i) => ({
+      id: `day_${j.dateId}`, type: 'day', dayNo: i + 1, shortTitle: `DAY${i + 1}`, title: j.name, desc: j.description ?? '',
+      dateId: j.dateId, journeyId: j.id, mainJourneyId: list[0].id, drive: '官方行程', noteOptions: [], notes: [],
+      customPois: [], timeline: [{ time: '08:30', content: '酒店出发' }], hidden: false, customDay: false,
+    })),
+    startTransit: { mode: '高铁', from: '上海', to: '郑州', code: 'G1818', departTime: '07:10', arriveTime: '12:05' },
+    createdAt: 1735000000000, updatedAt: 1735000000000,
+  }
+  await page.addInitScript(([p]) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('yzxj_trip_plans_v1', JSON.stringify([p]))
+      sessionStorage.setItem('__seeded', '1')
+    }
+  }, [plan])
+}
+
+/** Opens the route page and waits for its itinerary. */
+async function openLine(page: Page) {
+  await page.goto(hash(LINE, 'id=24'))
+  await expect(frame(page, LINE).getByTestId('day-card').first()).toBeVisible()
+}
+
+async function openPlan(page: Page, tab?: string) {
+  await page.goto(hash('pageB/pages/tripPlan/detail', `id=${PLAN_ID}`))
+  const ws = frame(page, 'pageB/pages/tripPlan/detail')
+  await expect(ws.getByTestId('ws-name')).toBeVisible()
+  if (tab) await ws.getByRole('tab', { name: tab }).click()
+}
+
+interface PageState {
+  /** What the state shows, for the report. */
+  name: string
+  /** The page table's path of the page on top. */
+  route: string
+  signedIn?: boolean
+  /** Keep the first-visit overlays. */
+  firstVisit?: boolean
+  plan?: boolean
+  open: (page: Page) => Promise<void>
+}
+
+const at = (route: string, query = '') => async (page: Page) => {
+  await page.goto(hash(route, query))
+  await expect(frame(page, route)).toBeVisible()
+}
+
+const STATES: PageState[] = [
+  { name: '首页', route: 'pages/home/index', open: async page => {
+    await page.goto('/')
+    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+  } },
+  { name: '首页 signed in', route: 'pages/home/index', signedIn: true, open: async page => {
+    await page.goto('/')
+    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+  } },
+  { name: '活动', route: 'pages/drive/index', open: async page => {
+    await page.goto(hash('pages/drive/index'))
+    await expect(frame(page, 'pages/drive/index').getByTestId('activity-list').locator('.card').first()).toBeVisible()
+  } },
+  { name: '福利', route: 'pages/member/index', open: async page => {
+    await page.goto(hash('pages/member/index'))
+    await expect(frame(page, 'pages/member/index').getByTestId('benefit-list').locator('.card').first()).toBeVisible()
+  } },
+  { name: '我的', route: 'pages/my/index', open: at('pages/my/index') },
+  { name: '我的 signed in', route: 'pages/my/index', signedIn: true, open: async page => {
+    await page.goto(hash('pages/my/index'))
+    await expect(frame(page, 'pages/my/index').getByTestId('user-mobile')).toBeVisible()
+  } },
+  { name: '我的: 联系客服 sheet', route: 'pages/my/index', open: async page => {
+    await page.goto(hash('pages/my/index'))
+    await frame(page, 'pages/my/index').getByRole('button', { name: '在线客服' }).click()
+    await expect(page.getByTestId('service-sheet')).toBeVisible()
+  } },
+  { name: '登录', route: 'pages/login/index', open: at('pages/login/index') },
+  { name: '导航 without an address', route: 'pages/webview/index', open: at('pages/webview/index') },
+  { name: '活动详情', route: 'pageA/pages/activityDetail/index', open: async page => {
+    await page.goto(hash('pageA/pages/activityDetail/index', 'id=113&signFiled=activity'))
+    await expect(frame(page, 'pageA/pages/activityDetail/index').locator('h1, .title').first()).toBeVisible()
+  } },
+  { name: '搜索', route: 'pageA/pages/search/index', open: at('pageA/pages/search/index') },
+  { name: '搜索 太行', route: 'pageA/pages/search/index', open: async page => {
+    await page.goto(hash('pageA/pages/search/index', `keyword=${encodeURIComponent('太行')}`))
+    await expect(frame(page, 'pageA/pages/search/index').getByText('南太行挂壁公路').first()).toBeVisible()
+  } },
+  { name: 'POI 详情', route: 'pageA/pages/poiDetail/index', open: at('pageA/pages/poiDetail/index', `id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`) },
+  { name: '选择城市', route: 'pageA/pages/selectCity/index', open: at('pageA/pages/selectCity/index') },
+  { name: '完善资料', route: 'pageA/pages/improveInfo/index', signedIn: true, open: at('pageA/pages/improveInfo/index') },
+  { name: '季节搜索', route: 'pageA/pages/seasonSearch/index', open: at('pageA/pages/seasonSearch/index', 'titleKey=summer') },
+  { name: '发布留言', route: 'pageA/pages/upLoadMessage/index', signedIn: true, open: at('pageA/pages/upLoadMessage/index', 'type=poi&id=240104') },
+  { name: '填写信息', route: 'pageB/pages/signUpForm/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/signUpForm/index', 'id=101&signFiled=activity'))
+    await expect(frame(page, 'pageB/pages/signUpForm/index').locator('input').first()).toBeVisible()
+  } },
+  { name: '上报', route: 'pageB/pages/upReport/index', signedIn: true, open: at('pageB/pages/upReport/index') },
+  { name: '线路详情: first visit overlay', route: LINE, firstVisit: true, open: async page => {
+    await page.goto(hash(LINE, 'id=24'))
+    await expect(page.locator('.step-overlay')).toBeVisible()
+  } },
+  { name: '线路详情', route: LINE, open: openLine },
+  { name: '线路详情 signed in: 协议价订房 popup', route: LINE, signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '去预订' }).click()
+    await expect(page.locator('.van-popup').filter({ visible: true }).first()).toBeVisible()
+  } },
+  { name: '照片墙', route: 'pageB/pages/lineDetail/photoWall/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('photo-more').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/photoWall/index').locator('img').first()).toBeVisible()
+  } },
+  { name: '行程详情: first visit overlay', route: 'pageB/pages/lineDetail/dayDetail/index', firstVisit: true, open: async page => {
+    await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
+    await expect(page.locator('.step-overlay')).toBeVisible()
+  } },
+  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
+    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByTestId('brief-box')).toBeVisible()
+  } },
+  { name: '单日地图', route: 'pageB/pages/lineDetail/scheduleMap-native/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').last().click()
+    await expect(frame(page, 'pageB/pages/lineDetail/scheduleMap-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+  } },
+  { name: '地图: first visit guide', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, firstVisit: true, open: async page => {
+    await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').getByTestId('nav-guide')).toBeVisible()
+  } },
+  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+  } },
+  { name: '路况须知', route: 'pageB/pages/roadNotice/index', open: async page => {
+    await page.goto(hash('pageB/pages/roadNotice/index'))
+    await expect(frame(page, 'pageB/pages/roadNotice/index').locator('.item').first()).toBeVisible()
+  } },
+  { name: '路书详情', route: 'pageB/pages/roadDetail/index', open: async page => {
+    await page.goto(hash('pageB/pages/roadNotice/index'))
+    await frame(page, 'pageB/pages/roadNotice/index').locator('.item').first().click()
+    await expect(frame(page, 'pageB/pages/roadDetail/index')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  } },
+  { name: '我的订单', route: 'pageB/pages/myOrder/index', signedIn: true, open: at('pageB/pages/myOrder/index', 'funkey=1') },
+  { name: '我的路书', route: 'pageB/pages/myLine/index', signedIn: true, open: at('pageB/pages/myLine/index') },
+  { name: '在线预订', route: 'pageB/pages/reservation/index', signedIn: true, open: at('pageB/pages/reservation/index') },
+  { name: '全景地图', route: 'pageB/pages/overviewMap/index', open: async page => {
+    await page.goto(hash('pageB/pages/overviewMap/index'))
+    await expect(frame(page, 'pageB/pages/overviewMap/index').locator('.leaflet-container')).toBeVisible()
+  } },
+  { name: '使用帮助', route: 'pageB/pages/helpGuide/index', open: at('pageB/pages/helpGuide/index') },
+  { name: '高清线路图', route: 'pageB/pages/reader/routeMapTileViewer/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('map-image').click()
+    await expect(frame(page, 'pageB/pages/reader/routeMapTileViewer/index')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  } },
+  { name: '文字攻略', route: 'pageB/pages/reader/textGuide/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '在线查看文字攻略' }).click()
+    await expect(frame(page, 'pageB/pages/reader/textGuide/index').locator('canvas[data-rendered]').first()).toBeVisible()
+  } },
+  { name: '我的出行计划 empty', route: 'pageB/pages/tripPlan/index', signedIn: true, open: at('pageB/pages/tripPlan/index') },
+  { name: '我的出行计划: route picker', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+    await expect(page.getByTestId('route-entry').first()).toBeVisible()
+  } },
+  { name: '我的出行计划: new plan form', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+    await page.getByTestId('route-entry').first().click()
+    await expect(page.getByTestId('plan-form')).toBeVisible()
+  } },
+  { name: '我的出行计划 with a plan', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await expect(frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-row')).toBeVisible()
+  } },
+  { name: '计划详情: 每天', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page) },
+  { name: '计划详情: 往返', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '往返') },
+  { name: '计划详情: 清单', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '清单') },
+  { name: '计划详情: 总览', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '总览') },
+  { name: '计划详情: date picker', route: 'pageB/pages/tripPlan/detail', plan: true, open: async page => {
+    await openPlan(page)
+    await frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-date').click()
+    await expect(page.locator('.van-picker').filter({ visible: true })).toBeVisible()
+  } },
+  { name: '计划详情 of a missing plan', route: 'pageB/pages/tripPlan/detail', open: at('pageB/pages/tripPlan/detail', 'id=nope') },
+  { name: '打印行程', route: 'pageB/pages/tripPlan/print', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/print', `id=${PLAN_ID}`))
+    await expect(frame(page, 'pageB/pages/tripPlan/print').getByText('春节走太行').first()).toBeVisible()
+  } },
+  { name: '离线路书', route: 'pageB/pages/offline/index', open: at('pageB/pages/offline/index') },
+]
+
+test.describe('every page passes the WCAG 2.x A/AA rules', () => {
+  test('the table holds a state of every page, signed in and out', () => {
+    const covered = new Set(STATES.map(s => s.route))
+    expect(PAGES.map(p => p.path).filter(p => !covered.has(p))).toEqual([])
+    expect(STATES.some(s => s.signedIn)).toBe(true)
+    expect(STATES.some(s => !s.signedIn)).toBe(true)
+  })
+
+  for (const s of STATES) {
+    test(s.name, async ({ page, request }, testInfo) => {
+      if (s.signedIn) await signInByApi(page, request)
+      if (!s.firstVisit) await overlaysSeen(page)
+      if (s.plan) await seedPlan(page, request)
+      // Nothing outside the machine: map tiles and partner pages are not ours to check.
+      const base = process.env.E2E_BASE_URL ?? ''
+      await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+      await s.open(page)
+      await expect(frame(page, s.route)).toBeVisible()
+      await page.waitForTimeout(400) // sheets and toasts finish their entrance
+      const { violations } = await new AxeBuilder({ page }).withTags(RULES).analyze()
+      await testInfo.attach('axe-violations', { body: JSON.stringify(violations, null, 1), contentType: 'application/json' })
+      const found = violations.map(v => `${v.id}×${v.nodes.length}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ')}`)
+      const total = violations.reduce((n, v) => n + v.nodes.length, 0)
+      expect(found, `${s.name}: ${total} failing elements`).toEqual([])
+    })
+  }
+})
