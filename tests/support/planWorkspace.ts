@@ -1,8 +1,8 @@
 import { vi } from 'vitest'
-import { createTestContext, queuedEvents } from '../../../../../tests/support/context'
-import { PLANS_KEY } from '../../../../plans/store'
-import { createPlanWorkspacePage } from '../planWorkspace'
-import type { GuideOpeners } from './openers'
+import { createTestContext, queuedEvents } from './context'
+import { PLANS_KEY } from '../../src/plans/store'
+import { createPlanWorkspacePage } from '../../src/pageB/pages/tripPlan/planWorkspace'
+import type { GuideOpeners } from '../../src/pageB/pages/tripPlan/workspace/openers'
 
 // The stored plans and doubles the workspace tests open: a three-day 南太行 plan, its POIs by
 // day, and for the exports the day paths (the third day's fails).

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { queuedEvents } from '../../../../tests/support/context'
-import { names, setup, storedPlan } from './workspace/fixture'
+import { names, setup, storedPlan } from '../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPrintPage } from './printItinerary'
-import { exportPlan as storedPlan, setupExports as setup } from './workspace/fixture'
+import { exportPlan as storedPlan, setupExports as setup } from '../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextSlotTime, timeColumnsOf } from './days'
-import { POIS, setup, storedPlan } from './fixture'
+import { POIS, setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { exportPlan as storedPlan, setupExports as setup } from './fixture'
+import { exportPlan as storedPlan, setupExports as setup } from '../../../../../tests/support/planWorkspace'
 
 // The "总览" entries that take the plan along.
 

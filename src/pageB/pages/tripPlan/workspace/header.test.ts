@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatYmd } from '../../../../utils/date'
 import { countdownText, countdownTone, hintText } from './header'
 import { PLANS_KEY } from '../../../../plans/store'
-import { setup, storedPlan } from './fixture'
+import { setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { queuedEvents } from '../../../../../tests/support/context'
-import { setup, storedPlan } from './fixture'
+import { setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../../tests/support/doubles'
 import { planAsText } from './overview'
-import { POIS, setup, storedPlan } from './fixture'
+import { POIS, setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()

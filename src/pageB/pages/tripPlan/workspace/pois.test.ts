@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlanWorkspacePage } from '../planWorkspace'
 import { needsFold } from './pois'
-import { names, setup, storedPlan } from './fixture'
+import { names, setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
   vi.useFakeTimers()
