@@ -246,6 +246,7 @@ test.describe('every page passes the WCAG 2.x A/AA rules', () => {
       await s.open(page)
       await expect(frame(page, s.route)).toBeVisible()
       await page.waitForTimeout(400) // sheets and toasts finish their entrance
+      await page.screenshot({ path: `/tmp/a11y-${testInfo.title.replace(/[\s:/]+/g, '-')}.png` })
       const { violations } = await new AxeBuilder({ page }).withTags(RULES).analyze()
       await testInfo.attach('axe-violations', { body: JSON.stringify(violations, null, 1), contentType: 'application/json' })
       const found = violations.map(v => `${v.id}×${v.nodes.length}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ')}`)
