@@ -1,4 +1,5 @@
 import type { Feedback } from '../types'
+import { announce } from './announce'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
@@ -15,6 +16,7 @@ export function createWebFeedback(): Feedback {
   return {
     toast({ title, icon = 'none', duration = 2000 }) {
       loading = false
+      announce(title)
       if (icon !== 'none') void import('vant/es/icon/index.css')
       withToasts(t =>
         t.showToast({
@@ -39,6 +41,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
+      announce(title)
       withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
