@@ -255,3 +255,124 @@ test.describe('every page passes the WCAG 2.x A/AA rules', () => {
     })
   }
 })
+
+// A thumb's target: a control is hit across a square of this side around its middle.
+async function hitSquares(page: Page, frameRoute: string) {
+  return page.evaluate(route => {
+    const root = document.querySelector(`[data-route="${route}"]`)
+    const sel = 'button, a[href], select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], input[type="checkbox"]'
+    const out: { name: string; side: number }[] = []
+    for (const el of Array.from(root?.querySelectorAll<HTMLElement>(sel) ?? [])) {
+      if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const hits = (half: number) =>
+        [[-1, -1], [1, -1], [-1, 1], [1, 1]].every(([dx, dy]) => {
+          const h = document.elementFromPoint(cx + dx * (half - 0.5), cy + dy * (half - 0.5))
+          return !!h && (h === el || el.contains(h))
+        })
+      const side = hits(22) ? 44 : hits(12) ? 24 : 0
+      out.push({ name: (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim(), side })
+    }
+    return out
+  }, frameRoute)
+}
+
+interface MainPage {
+  name: string
+  route: string
+  open: (page: Page) => Promise<void>
+  /** The page's main actions, by their names: each takes a 44 px thumb. */
+  main: RegExp[]
+}
+
+const MAIN_PAGES: MainPage[] = [
+  { name: '首页', route: 'pages/home/index', open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
+  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^行程详情$/, /^行程地图$/, /查看游玩点攻略/] },
+  { name: '我的出行计划', route: 'pageB/pages/tripPlan/index', open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
+  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/] },
+]
+
+test.describe('focus you can see and targets a thumb can hit, on the main pages', () => {
+  for (const m of MAIN_PAGES) {
+    test(`${m.name}: every control takes 24 px, the main actions 44 px`, async ({ page, request }) => {
+      await overlaysSeen(page)
+      await seedPlan(page, request)
+      await m.open(page)
+      await page.waitForTimeout(400)
+      const squares = await hitSquares(page, m.route)
+      expect(squares.filter(s => s.side < 24).map(s => s.name), 'under 24 px').toEqual([])
+      for (const want of m.main) {
+        const found = squares.filter(s => want.test(s.name))
+        expect(found.length, `${want} is on the page`).toBeGreaterThan(0)
+        expect(found.filter(s => s.side < 44).map(s => s.name), `${want} under 44 px`).toEqual([])
+      }
+    })
+
+    test(`${m.name}: the keyboard's focus always shows a ring`, async ({ page, request }) => {
+      await overlaysSeen(page)
+      await seedPlan(page, request)
+      await m.open(page)
+      const seen: string[] = []
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab')
+        const f = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null
+          if (!el || el === document.body) return null
+          const cs = getComputedStyle(el)
+          return { name: (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 20), ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 }
+        })
+        if (!f) continue
+        seen.push(f.name)
+        expect(f.ring, `focus on "${f.name}" shows a ring`).toBe(true)
+      }
+      expect(seen.length).toBeGreaterThan(5)
+    })
+  }
+
+  test('the HD map picture, the banner and the tab bar are reached and worked by keyboard', async ({ page }) => {
+    await overlaysSeen(page)
+    await page.goto('/')
+    const home = frame(page, 'pages/home/index')
+    await expect(home.locator('.banner .van-swipe__indicator').first()).toBeVisible()
+    await home.locator('.banner .banner-btn').first().focus()
+    await expect(home.locator('.banner .banner-btn').first()).toBeFocused()
+
+    // The tab bar is one stop; the arrows switch the tab and the focus follows.
+    const tabs = page.getByRole('tab')
+    await tabs.nth(0).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(page).toHaveURL(/#\/pages\/drive\/index$/)
+    await expect(tabs.nth(1)).toBeFocused()
+    await page.keyboard.press('End')
+    await expect(page).toHaveURL(/#\/pages\/my\/index$/)
+    await expect(tabs.nth(3)).toBeFocused()
+    await expect(tabs.nth(0)).toHaveAttribute('tabindex', '-1')
+
+    await openLine(page)
+    const map = frame(page, LINE).getByRole('button', { name: '放大查看高清线路图' })
+    await map.focus()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/routeMapTileViewer/)
+  })
+
+  test('a sheet takes the focus, Escape closes it and the focus goes back; a toast is read out', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    const opener = frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择线路生成计划' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(opener).toBeFocused()
+
+    await page.goto(hash('pages/login/index'))
+    await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByTestId('announcer')).not.toBeEmpty()
+  })
+})
