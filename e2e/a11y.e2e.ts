@@ -133,6 +133,11 @@ const STATES: PageState[] = [
     await frame(page, LINE).getByRole('button', { name: '去预订' }).click()
     await expect(page.locator('.van-popup').filter({ visible: true }).first()).toBeVisible()
   } },
+  { name: '线路详情: a photo shown large', route: LINE, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '查看第 1 张照片' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+  } },
   { name: '照片墙', route: 'pageB/pages/lineDetail/photoWall/index', open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('photo-more').click()
@@ -373,6 +378,36 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
 
     await page.goto(hash('pages/login/index'))
     await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
-    await expect(page.getByTestId('announcer')).not.toBeEmpty()
+    await expect(page.getByTestId('announcer').locator('.van-toast')).toBeVisible()
   })
+})
+
+test.describe('the route page holds still while it fills', () => {
+  // What comes late on a mountain road: the pictures, or the route itself after its days.
+  const LATE = [
+    ['the pictures', '**/kq-images/**'],
+    ['the route', '**/routesguides/getRoutesGuidesDetail*'],
+  ] as const
+
+  for (const [what, pattern] of LATE) {
+    test(`with ${what} late, the layout shifts by at most 0.1`, async ({ page }) => {
+      await overlaysSeen(page)
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number }
+        w.__shift = 0
+        new PerformanceObserver(list => {
+          for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.route(pattern, async r => {
+        await new Promise(res => setTimeout(res, 800))
+        await r.continue()
+      })
+      await openLine(page)
+      await expect(frame(page, LINE).getByTestId('map-image')).toBeVisible()
+      await page.waitForTimeout(1500)
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+      expect(shift).toBeLessThanOrEqual(0.1)
+    })
+  }
 })

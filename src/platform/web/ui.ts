@@ -1,5 +1,5 @@
 import type { Feedback } from '../types'
-import { announce } from './announce'
+import { liveRegion } from './announce'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
@@ -16,7 +16,6 @@ export function createWebFeedback(): Feedback {
   return {
     toast({ title, icon = 'none', duration = 2000 }) {
       loading = false
-      announce(title)
       if (icon !== 'none') void import('vant/es/icon/index.css')
       withToasts(t =>
         t.showToast({
@@ -25,6 +24,7 @@ export function createWebFeedback(): Feedback {
           duration,
           forbidClick: false,
           wordBreak: 'break-word',
+          teleport: liveRegion(),
         }),
       )
     },
@@ -41,8 +41,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
-      announce(title)
-      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: liveRegion() }))
     },
     hideLoading() {
       if (!loading) return
