@@ -411,3 +411,27 @@ test.describe('the route page holds still while it fills', () => {
     })
   }
 })
+
+test.describe('text at 200 %', () => {
+  // Twice the text on a 390 px phone is the app laid out in 195 px.
+  test.use({ viewport: { width: 195, height: 422 } })
+
+  test("a pending order's payment deadline shows whole", async ({ page, request }) => {
+    const { token } = await signInByApi(page, request)
+    const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    const body17 = '41010519900307281'
+    const id = body17 + '10X98765432'[[...body17].reduce((s, c, i) => s + Number(c) * w[i], 0) % 11]
+    const res = await request.post('/kq-api/selfdriving/submitSignUp', {
+      headers: { token, Authorization: `Bearer ${token}` },
+      data: { selfDrivingId: 101, travellers: [{ name: '张晓明', mobile: '13912345678', idCard: id }], plateNumber: '豫A12345', adults: 1, children: 0, emergencyName: '张大山', emergencyMobile: '13787654321', remark: '' },
+    })
+    expect((await res.json()).code).toBe(0)
+    await page.goto(hash('pageB/pages/myOrder/index', 'funkey=1'))
+    const hint = frame(page, 'pageB/pages/myOrder/index').getByTestId('order-card').first().locator('.hint')
+    await expect(hint).toContainText('请在')
+    await expect(hint).toContainText('前完成支付')
+    const clipped = await hint.evaluate(el => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    expect(clipped).toBe(false)
+    await page.screenshot({ path: '/tmp/a11y-order-200.png' })
+  })
+})
