@@ -252,7 +252,10 @@ test.describe('every page passes the WCAG 2.x A/AA rules', () => {
       await expect(frame(page, s.route)).toBeVisible()
       await page.waitForTimeout(400) // sheets and toasts finish their entrance
       await page.screenshot({ path: `/tmp/a11y-${testInfo.title.replace(/[\s:/]+/g, '-')}.png` })
-      const { violations } = await new AxeBuilder({ page }).withTags(RULES).analyze()
+      const wcag = await new AxeBuilder({ page }).withTags(RULES).analyze()
+      // A name that holds the words the control shows is still experimental in axe: asked for by name.
+      const named = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze()
+      const violations = [...wcag.violations, ...named.violations]
       await testInfo.attach('axe-violations', { body: JSON.stringify(violations, null, 1), contentType: 'application/json' })
       const found = violations.map(v => `${v.id}×${v.nodes.length}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ')}`)
       const total = violations.reduce((n, v) => n + v.nodes.length, 0)
