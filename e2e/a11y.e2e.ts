@@ -183,6 +183,24 @@ const STATES: PageState[] = [
   { name: '我的订单', route: 'pageB/pages/myOrder/index', signedIn: true, open: at('pageB/pages/myOrder/index', 'funkey=1') },
   { name: '我的路书', route: 'pageB/pages/myLine/index', signedIn: true, open: at('pageB/pages/myLine/index') },
   { name: '在线预订', route: 'pageB/pages/reservation/index', signedIn: true, open: at('pageB/pages/reservation/index') },
+  { name: '在线预订 with its days', route: 'pageB/pages/reservation/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/reservation/index'))
+    const booking = frame(page, 'pageB/pages/reservation/index')
+    const min = await booking.getByTestId('date-start').getAttribute('min')
+    const [y, m, d] = (min ?? '').split('-').map(Number)
+    const day = (n: number) => new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
+    await booking.getByTestId('date-start').fill(day(3))
+    await booking.getByTestId('date-end').fill(day(5))
+    await expect(booking.getByText('合计')).toBeVisible()
+  } },
+  { name: '地图: navigation choices', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
+    await map.getByTestId('nav-button').click()
+    await expect(page.getByRole('button', { name: '路线导航' })).toBeVisible()
+  } },
   { name: '全景地图', route: 'pageB/pages/overviewMap/index', open: async page => {
     await page.goto(hash('pageB/pages/overviewMap/index'))
     await expect(frame(page, 'pageB/pages/overviewMap/index').locator('.leaflet-container')).toBeVisible()
@@ -214,6 +232,11 @@ const STATES: PageState[] = [
   { name: '我的出行计划 with a plan', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
     await page.goto(hash('pageB/pages/tripPlan/index'))
     await expect(frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-row')).toBeVisible()
+  } },
+  { name: '我的出行计划: delete confirm', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByRole('button', { name: '删除' }).click()
+    await expect(page.locator('.van-dialog')).toBeVisible()
   } },
   { name: '计划详情: 每天', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page) },
   { name: '计划详情: 往返', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '往返') },
