@@ -389,7 +389,7 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await expect(page).toHaveURL(/routeMapTileViewer/)
   })
 
-  test('a sheet takes the focus, Escape closes it and the focus goes back; a toast is read out', async ({ page, request }) => {
+  test('a sheet and a confirmation take the focus, Escape closes them and the focus goes back; a toast is read out', async ({ page, request }) => {
     await signInByApi(page, request)
     await page.goto(hash('pageB/pages/tripPlan/index'))
     const opener = frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new')
@@ -401,6 +401,22 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await expect(opener).toBeFocused()
+
+    // A confirmation the same way: focused, Escape answers no, the focus back on 删除.
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').focus()
+    await page.keyboard.press('Enter')
+    await page.getByTestId('route-entry').first().click()
+    await page.getByTestId('plan-form').getByTestId('plan-generate').click()
+    await expect(page).toHaveURL(/tripPlan\/detail/)
+    const del = frame(page, 'pageB/pages/tripPlan/detail').getByTestId('plan-delete')
+    await del.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: '删除计划' })
+    await expect(confirm).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(confirm).toBeHidden()
+    await expect(del).toBeFocused()
 
     await page.goto(hash('pages/login/index'))
     await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
