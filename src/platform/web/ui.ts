@@ -37,7 +37,7 @@ export function createWebFeedback(): Feedback {
       // Vant leaves its dialog unnamed: it is named after its title once on screen.
       requestAnimationFrame(() => {
         const all = document.querySelectorAll('.van-dialog')
-        all[all.length - 1]?.setAttribute('aria-label', title || content)
+        all[all.length - 1]?.setAttribute('aria-label', title || content || '')
       })
       try {
         if (showCancel) await showConfirmDialog(options)
