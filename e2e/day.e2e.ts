@@ -5,7 +5,7 @@ import { expect, test } from './fixtures'
 // contract server's audio, one voice at a time, silent once the page is left.
 
 const DAY_PAGE = '/pageB/pages/lineDetail/dayDetail/index'
-const GREEN = 'rgb(31, 157, 85)'
+const GREEN = 'rgb(26, 127, 71)' // READ_COLOR, #1a7f47
 
 /** The link the route page builds for day `n` of route 24. */
 async function dayLink(request: APIRequestContext, n: number): Promise<string> {

@@ -19,21 +19,13 @@ function chinaDay(offset: number): Date {
   return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()))
 }
 
-/** Taps a day in the open calendar: its months run from this month on. */
-async function tapDay(page: Page, day: Date) {
-  const today = chinaDay(0)
-  const months = (day.getUTCFullYear() - today.getUTCFullYear()) * 12 + day.getUTCMonth() - today.getUTCMonth()
-  const month = page.locator('.van-calendar__month').nth(months)
-  // A chosen day also carries "开始" or "结束" under its number.
-  await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day.getUTCDate()}(\\D|$)`) }).click()
-}
+const iso = (d: Date) => d.toISOString().slice(0, 10)
 
+/** Picks the nights in the booking page's own day fields. */
 async function pickNights(page: Page, from: number, to: number) {
-  await frame(page, 'pageB/pages/reservation/index').getByTestId('pick-dates').click()
-  await tapDay(page, chinaDay(from))
-  await tapDay(page, chinaDay(to))
-  await page.locator('.van-calendar__confirm').click()
-  await expect(page.locator('.van-calendar')).toBeHidden()
+  const booking = frame(page, 'pageB/pages/reservation/index')
+  await booking.getByTestId('date-start').fill(iso(chinaDay(from)))
+  await booking.getByTestId('date-end').fill(iso(chinaDay(to)))
 }
 
 test.use({ timezoneId: 'Asia/Shanghai' })

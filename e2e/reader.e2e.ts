@@ -115,8 +115,12 @@ test.describe('route detail', () => {
     const strip = line(page).getByTestId('photo-strip').getByRole('button')
     await expect(strip).toHaveCount(4)
     await expect(line(page).getByTestId('photo-more')).toHaveText('+24')
+    // a photo before the last shows itself large, and stays on the route page
     await strip.first().click()
     await expect(page).toHaveURL(/lineDetail\/index\?id=25/)
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-image-preview')).toBeHidden()
     await strip.last().click()
     await expect(page).toHaveURL(/photoWall\/index\?id=25/)
     const photos = page.getByTestId('wall-photo')

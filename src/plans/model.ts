@@ -120,7 +120,7 @@ export const MODEL_TEXTS = {
 } as const
 
 /** The confirm button of a deletion. */
-export const DESTRUCTIVE_COLOR = '#e34d59'
+export const DESTRUCTIVE_COLOR = '#c8323a'
 
 export const DEFAULT_TIME = '09:00'
 export const ROUTE_DAY_TIMELINE: readonly TimeSlot[] = [{ time: DEFAULT_TIME, content: '出发，检查证件和补给' }]

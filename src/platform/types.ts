@@ -157,6 +157,8 @@ export interface SystemInfo {
   windowWidth: number
   /** The phone's IANA time zone, when it tells. */
   timeZone?: string
+  /** The traveller asked the system for less motion: carousels stand still. */
+  reducedMotion?: boolean
 }
 
 export type NetworkType =

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../tests/support/doubles'
 import { createTestContext, type TestContextOptions } from '../../../tests/support/context'
-import { bannerImage, coverImage, createHomePage, recommendTarget, regionLabel } from './home'
+import { bannerImage, CAROUSEL_TURN_MS, coverImage, createHomePage, recommendTarget, regionLabel } from './home'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写信息', notice: '' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
@@ -68,6 +68,16 @@ describe('mount', () => {
     ['every "市" removed', '市中市', '中'],
   ])('region label with %s', (_n, stored, label) => {
     expect(regionLabel(stored)).toBe(label)
+  })
+
+  it.each([
+    [undefined, CAROUSEL_TURN_MS],
+    [false, CAROUSEL_TURN_MS],
+    [true, 0],
+  ])('with less motion asked %s, the carousels turn every %i ms', async (reducedMotion, autoplay) => {
+    const t = setup({ system: { reducedMotion } })
+    await t.page.onLoad()
+    expect(t.page.state.autoplay).toBe(autoplay)
   })
 
   it('a phone that gives no status-bar height keeps 44', async () => {

@@ -47,6 +47,8 @@ export const HOME_TEXTS = {
 
 export const CORE_LIMIT = 8
 export const DEFAULT_STATUS_BAR = 44
+/** How long a banner slide or a road notice stays before the next turns in. */
+export const CAROUSEL_TURN_MS = 3000
 
 export const PATHS = {
   selectCity: '/pageA/pages/selectCity/index',
@@ -118,6 +120,8 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
 
   const state = reactive({
     statusBarHeight: DEFAULT_STATUS_BAR,
+    /** The banner's and the road strip's turn, in ms; 0 stands them still. */
+    autoplay: CAROUSEL_TURN_MS,
     region: HOME_TEXTS.regionDefault as string,
     keyword: '',
     banners: [] as BannerItem[],
@@ -405,8 +409,10 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
 
   function onLoad() {
     try {
-      const h = platform.system.info().statusBarHeight
+      const info = platform.system.info()
+      const h = info.statusBarHeight
       state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) && h >= 0 ? h : DEFAULT_STATUS_BAR
+      state.autoplay = info.reducedMotion === true ? 0 : CAROUSEL_TURN_MS
     } catch {
       state.statusBarHeight = DEFAULT_STATUS_BAR
     }

@@ -124,9 +124,7 @@ export function createWebMedia(): Media {
       return import('./pickImages').then(m => m.chooseImages(opts))
     },
     previewImage(urls, index) {
-      void import('./imagePreview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), closeable: true }),
-      )
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview(urls, Math.max(0, Math.min(index, urls.length - 1))))
     },
     async saveImageToAlbum(file) {
       // A browser has no album: the picture is offered as a download.

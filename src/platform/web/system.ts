@@ -28,7 +28,8 @@ export function createWebSystem(appVersion: string): SystemServices {
       } catch {
         timeZone = undefined
       }
-      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth, timeZone }
+      const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth, timeZone, reducedMotion }
     },
     async networkType(): Promise<NetworkType> {
       if (navigator.onLine === false) return 'none'

@@ -1,4 +1,5 @@
 import type { Feedback } from '../types'
+import { liveRegion } from './announce'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
@@ -23,23 +24,34 @@ export function createWebFeedback(): Feedback {
           duration,
           forbidClick: false,
           wordBreak: 'break-word',
+          teleport: liveRegion(),
         }),
       )
     },
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
+      // Vant's dialog takes the focus and answers Escape; the focus comes back here after.
+      const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
+      const giveBack = () => opener?.isConnected && opener.focus()
       const { showConfirmDialog, showDialog } = await import('./dialog')
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false, ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
+      // Vant leaves its dialog unnamed: it is named after its title once on screen.
+      requestAnimationFrame(() => {
+        const all = document.querySelectorAll('.van-dialog')
+        all[all.length - 1]?.setAttribute('aria-label', title || content || '')
+      })
       try {
         if (showCancel) await showConfirmDialog(options)
         else await showDialog(options)
         return { confirm: true }
       } catch {
         return { confirm: false }
+      } finally {
+        giveBack()
       }
     },
     showLoading(title) {
       loading = true
-      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: liveRegion() }))
     },
     hideLoading() {
       if (!loading) return

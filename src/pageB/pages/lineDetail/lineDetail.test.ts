@@ -148,6 +148,17 @@ describe('photo strip', () => {
     for (const s of strip) t.page.openPhotoWall(s.isLast)
     expect(t.nav.log.filter(l => l.includes('photoWall'))).toEqual(['navigateTo /pageB/pages/lineDetail/photoWall/index?id=24'])
   })
+
+  it('names each photo for a screen reader; a tap on one before the last shows it large', async () => {
+    const t = setup({ pics: { code: 0, data: photos(9) } })
+    await t.open()
+    expect(t.page.strip.value.map(s => s.label)).toEqual(['查看第 1 张照片', '查看第 2 张照片', '查看第 3 张照片', '查看全部照片 +9'])
+    t.page.openStripPhoto(2)
+    expect(t.media.previews).toEqual([{ urls: t.page.state.photos, index: 2 }])
+    t.page.openStripPhoto(3)
+    expect(t.nav.log.filter(l => l.includes('photoWall'))).toEqual(['navigateTo /pageB/pages/lineDetail/photoWall/index?id=24'])
+    expect(t.media.previews).toHaveLength(1)
+  })
 })
 
 describe('intro picture', () => {

@@ -34,6 +34,8 @@ export const LINE_TEXTS = {
   hotelButton: '去预订',
   mapTitle: '高清线路图',
   mapHint: '点击图片可放大查看线路走向',
+  mapOpen: '放大查看高清线路图',
+  introOpen: '查看线路简介大图',
   pdfLink: '在线查看文字攻略',
   mapLoading: '高清线路图加载中...',
   mapFailed: '高清线路图加载失败',
@@ -129,9 +131,13 @@ export function createLineDetailPage(ctx: AppContext) {
   const switchLabel = computed(() => (state.playType === 1 ? LINE_TEXTS.niche : LINE_TEXTS.recommended))
   const cards = computed(() => dayCards(state.days, state.playType, state.isShortLine))
   const steps = computed(() => overlaySteps(state.hasNiche, state.isShortLine))
-  /** The photo strip; the last one carries "+total" and opens the photo wall. */
+  /** The photo strip; the last one carries "+total" and opens the photo wall, the others show their photo. */
   const strip = computed(() =>
-    state.photos.map((url, i) => ({ key: `${i}-${url}`, url, isLast: i === state.photos.length - 1, more: `+${state.photoTotal}` })),
+    state.photos.map((url, i) => {
+      const isLast = i === state.photos.length - 1
+      const more = `+${state.photoTotal}`
+      return { key: `${i}-${url}`, url, isLast, more, label: isLast ? `查看全部照片 ${more}` : `查看第 ${i + 1} 张照片` }
+    }),
   )
 
   // ---- pictures ----
@@ -289,6 +295,13 @@ export function createLineDetailPage(ctx: AppContext) {
     void go(`${PATHS.photoWall}?id=${encodeURIComponent(state.routeId)}`)
   }
 
+  function openStripPhoto(index: number) {
+    const p = strip.value[index]
+    if (!p) return
+    if (p.isLast) openPhotoWall(true)
+    else media.previewImage(state.photos, index)
+  }
+
   function openHotel() {
     return openHotelPartner(ctx, 'route', hotel).catch(e => console.warn('协议价酒店打开失败:', errText(e)))
   }
@@ -429,6 +442,7 @@ export function createLineDetailPage(ctx: AppContext) {
     tapIntro,
     openSaveSheet: mapCard.openSaveSheet,
     openPhotoWall,
+    openStripPhoto,
     openHotel,
     openPdf,
     openDayDetail,

@@ -127,7 +127,7 @@ export function createOfflineBooksPage(ctx: AppContext) {
   }
 
   async function remove(row: BookRow) {
-    const r = await platform.ui.modal({ title: t.deleteTitle, content: t.deleteContent(row.title), confirmText: t.delete, cancelText: '取消', confirmColor: '#e5484d' })
+    const r = await platform.ui.modal({ title: t.deleteTitle, content: t.deleteContent(row.title), confirmText: t.delete, cancelText: '取消', confirmColor: '#c8323a' })
     if (!r.confirm) return
     if (row.job) await downloads.cancel(row.routeId)
     await downloads.remove(row.routeId)
@@ -136,7 +136,7 @@ export function createOfflineBooksPage(ctx: AppContext) {
   }
 
   async function removeAll() {
-    const r = await platform.ui.modal({ title: t.deleteTitle, content: t.deleteAllContent, confirmText: t.deleteAll, cancelText: '取消', confirmColor: '#e5484d' })
+    const r = await platform.ui.modal({ title: t.deleteTitle, content: t.deleteAllContent, confirmText: t.deleteAll, cancelText: '取消', confirmColor: '#c8323a' })
     if (!r.confirm) return
     await downloads.removeAll()
     await downloads.sweep().catch(() => {})

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../tests/support/context'
 import type { HttpCall } from '../../../../tests/support/doubles'
-import { createReservationPage } from './reservation'
+import { createReservationPage, toDay } from './reservation'
 
 const QUOTE = '/partners/getReservationQuote'
 const BOOK = '/partners/submitReservation'
@@ -115,5 +115,34 @@ describe('online booking', () => {
     await t.page.submit()
     expect(t.ui.lastToast()).toBe(message)
     expect(t.http.callsTo(BOOK)).toHaveLength(0)
+  })
+})
+
+describe('the day fields', () => {
+  const plus = (day: string, n: number) => {
+    const [y, m, d] = day.split('-').map(Number)
+    return toDay(new Date(y, m - 1, d + n))
+  }
+
+  it('are named after the service and bounded by today and the booking horizon', async () => {
+    const t = await setup()
+    const f = t.page.dayFields.value
+    expect([f.start, f.end]).toEqual(['入住', '离店'])
+    expect(f.min).toBe(toDay(new Date()))
+    expect(f.max).toBe(plus(f.min, 180))
+  })
+
+  it.each([
+    ['a first day out of bounds', (min: string, max: string) => [['start', plus(min, -1)], ['start', plus(max, 1)]], '', ''],
+    ['text that is no day', () => [['start', '2025-6-1'], ['start', '明天']], '', ''],
+    ['a last day not after the first', (min: string) => [['start', plus(min, 3)], ['end', plus(min, 3)], ['end', plus(min, 1)]], 3, ''],
+    ['a first and a last day', (min: string) => [['start', plus(min, 3)], ['end', plus(min, 5)]], 3, 5],
+    ['a new first day on the last one', (min: string) => [['start', plus(min, 3)], ['end', plus(min, 5)], ['start', plus(min, 5)]], 5, ''],
+  ] as const)('%s', async (_name, steps, start, end) => {
+    const t = await setup()
+    const { min, max } = t.page.dayFields.value
+    for (const [which, value] of steps(min, max)) t.page.setDay(which as 'start' | 'end', value)
+    expect(t.page.state.startDate).toBe(start === '' ? '' : plus(min, start))
+    expect(t.page.state.endDate).toBe(end === '' ? '' : plus(min, end))
   })
 })

@@ -183,6 +183,36 @@ export function createReservationPage(ctx: AppContext) {
     if (service.value) state.calendarVisible = true
   }
 
+  /** The day fields' bounds and names: today to the booking horizon, 入住/离店 or 取车/还车 for a range. */
+  const dayFields = computed(() => {
+    const { min, max } = calendarRange.value
+    const u = unit.value
+    return {
+      min: toDay(min),
+      max: toDay(max),
+      start: isRange.value ? RESERVATION_TEXTS.rangeIn[u] || RESERVATION_TEXTS.dates : RESERVATION_TEXTS.dates,
+      end: RESERVATION_TEXTS.rangeOut[u] || RESERVATION_TEXTS.dates,
+    }
+  })
+
+  /**
+   * A day typed or picked in a day field ("2025-06-10"). A day outside the bounds, or a last day
+   * not after the first, is not taken; a new first day on or after the last one clears the last.
+   */
+  function setDay(which: 'start' | 'end', value: string): void {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+    const { min, max } = dayFields.value
+    if (!m || value < min || value > max) return
+    if (which === 'start') {
+      state.startDate = value
+      if (state.endDate && state.endDate <= value) state.endDate = ''
+    } else {
+      if (!state.startDate || value <= state.startDate) return
+      state.endDate = value
+    }
+    void requote()
+  }
+
   /** From the calendar: one day, or the first and last day of a range. */
   function setDates(picked: Date | Date[]) {
     state.calendarVisible = false
@@ -316,11 +346,13 @@ export function createReservationPage(ctx: AppContext) {
     maxCount,
     calendarRange,
     stock,
+    dayFields,
     total,
     loadServices,
     chooseService,
     openCalendar,
     setDates,
+    setDay,
     setCount,
     setField,
     requote,

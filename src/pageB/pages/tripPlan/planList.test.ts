@@ -70,7 +70,7 @@ describe('showing the list', () => {
     await t.page.removePlan(t.page.rows.value[0].plan)
     expect(t.page.rows.value).toHaveLength(2)
     await t.page.removePlan(t.page.rows.value[0].plan)
-    expect(t.ui.modals[0]).toMatchObject({ title: '删除计划', content: '确定删除“春游”吗？删除后本机里的日期、备注和清单状态都会移除。', confirmText: '删除', confirmColor: '#e34d59' })
+    expect(t.ui.modals[0]).toMatchObject({ title: '删除计划', content: '确定删除“春游”吗？删除后本机里的日期、备注和清单状态都会移除。', confirmText: '删除', confirmColor: '#c8323a' })
     expect(t.page.rows.value.map(r => r.id)).toEqual(['b'])
     expect(t.ui.lastToast()).toBe('已删除')
   })

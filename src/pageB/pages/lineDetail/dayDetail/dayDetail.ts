@@ -57,7 +57,7 @@ export const SCHEDULE_MAP_PATH = '/pageB/pages/lineDetail/scheduleMap-native/ind
 /** What the brief's player is given (it makes its own chunks). */
 export const BRIEF_CHUNK_SIZE = 200
 
-export const READ_COLOR = '#1f9d55'
+export const READ_COLOR = '#1a7f47'
 export const UNREAD_COLOR = '#666666'
 
 export interface DayRecord {

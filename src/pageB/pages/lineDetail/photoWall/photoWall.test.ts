@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../../../tests/support/doubles'
 import { createTestContext } from '../../../../../tests/support/context'
-import { createPhotoWallPage } from './photoWall'
+import { createPhotoWallPage, WALL_TEXTS } from './photoWall'
 
 const PICS = '/routesguides/getPicsByPage'
 const IMG = 'http://backend.test/kq-images/'
@@ -69,5 +69,14 @@ describe('photo wall', () => {
     await t.page.onLoad({})
     expect(t.http.callsTo(PICS)).toHaveLength(0)
     expect(t.page.status.value).toBe('failed')
+  })
+})
+
+describe('photo names', () => {
+  it.each([
+    ['日出', 3, '查看照片：日出'],
+    ['', 3, '查看第 3 张照片'],
+  ])('a photo titled "%s" at place %i reads "%s"', (title, n, label) => {
+    expect(WALL_TEXTS.photoLabel(title, n)).toBe(label)
   })
 })

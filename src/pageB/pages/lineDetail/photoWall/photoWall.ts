@@ -16,6 +16,9 @@ export const WALL_TEXTS = {
   moreFailed: '加载失败，点击重试',
   end: '没有更多了',
   noRoute: '未找到该线路',
+  title: '照片墙',
+  /** A photo's name for a screen reader: its title, or its place on the wall. */
+  photoLabel: (title: string, n: number) => (title ? `查看照片：${title}` : `查看第 ${n} 张照片`),
 } as const
 
 export const WALL_PAGE_SIZE = 20

@@ -1,0 +1,479 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { PAGES } from '../src/app/pages'
+import { expect, signInByApi, test } from './fixtures'
+
+// Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,
+// details, forms, sheets and dialogs, the first-visit overlays, the maps, the plan workspace's
+// tabs and the print page. Each must pass axe's WCAG 2.x A/AA rules. A page added to the table
+// without a state here fails the first test.
+
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+const LINE = 'pageB/pages/lineDetail/index'
+const PLAN_ID = 'route_24_1_1735000000000'
+
+const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const hash = (route: string, query = '') => `/#/${route}${query ? `?${query}` : ''}`
+
+/** The first-visit overlays are shown once; most states look at the page behind them. */
+async function overlaysSeen(page: Page) {
+  await page.addInitScript(() => {
+    for (const k of ['lineDetailGuideShown', 'dayDetailGuideShown', 'mapGameNavGuideShown']) localStorage.setItem(k, 'true')
+  })
+}
+
+async function seedPlan(page: Page, request: APIRequestContext) {
+  const body = await (await request.get('/kq-api/routesguides/getJourneyNoLogin?guideId=24&journeyType=1')).json()
+  const list = body.data.journeyList as { id: number; dateId: number; name: string; description?: string }[]
+  const plan = {
+    id: PLAN_ID, routeId: 24, routeTitle: '南太行挂壁公路', routeSubTitle: '', mapImgPath: '', isContainPdf: 1,
+    planName: '春节走太行', startDate: '2026-01-30', peopleCount: 4, carCount: 1, dayCount: list.length, playType: 1,
+    isShortLine: false, detailMode: 'detailed', checklist: [], poiStates: {},
+    days: list.map((j, i) => ({
+      id: `day_${j.dateId}`, type: 'day', dayNo: i + 1, shortTitle: `DAY${i + 1}`, title: j.name, desc: j.description ?? '',
+      dateId: j.dateId, journeyId: j.id, mainJourneyId: list[0].id, drive: '官方行程', noteOptions: [], notes: [],
+      customPois: [], timeline: [{ time: '08:30', content: '酒店出发' }], hidden: false, customDay: false,
+    })),
+    startTransit: { mode: '高铁', from: '上海', to: '郑州', code: 'G1818', departTime: '07:10', arriveTime: '12:05' },
+    createdAt: 1735000000000, updatedAt: 1735000000000,
+  }
+  await page.addInitScript(([p]) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('yzxj_trip_plans_v1', JSON.stringify([p]))
+      sessionStorage.setItem('__seeded', '1')
+    }
+  }, [plan])
+}
+
+/** Opens the route page and waits for its itinerary. */
+async function openLine(page: Page) {
+  await page.goto(hash(LINE, 'id=24'))
+  await expect(frame(page, LINE).getByTestId('day-card').first()).toBeVisible()
+}
+
+async function openPlan(page: Page, tab?: string) {
+  await page.goto(hash('pageB/pages/tripPlan/detail', `id=${PLAN_ID}`))
+  const ws = frame(page, 'pageB/pages/tripPlan/detail')
+  await expect(ws.getByTestId('ws-name')).toBeVisible()
+  if (tab) await ws.getByRole('tab', { name: tab }).click()
+}
+
+interface PageState {
+  /** What the state shows, for the report. */
+  name: string
+  /** The page table's path of the page on top. */
+  route: string
+  signedIn?: boolean
+  /** Keep the first-visit overlays. */
+  firstVisit?: boolean
+  plan?: boolean
+  open: (page: Page) => Promise<void>
+}
+
+const at = (route: string, query = '') => async (page: Page) => {
+  await page.goto(hash(route, query))
+  await expect(frame(page, route)).toBeVisible()
+}
+
+const STATES: PageState[] = [
+  { name: '首页', route: 'pages/home/index', open: async page => {
+    await page.goto('/')
+    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+  } },
+  { name: '首页 signed in', route: 'pages/home/index', signedIn: true, open: async page => {
+    await page.goto('/')
+    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+  } },
+  { name: '活动', route: 'pages/drive/index', open: async page => {
+    await page.goto(hash('pages/drive/index'))
+    await expect(frame(page, 'pages/drive/index').getByTestId('activity-list').locator('.card').first()).toBeVisible()
+  } },
+  { name: '福利', route: 'pages/member/index', open: async page => {
+    await page.goto(hash('pages/member/index'))
+    await expect(frame(page, 'pages/member/index').getByTestId('benefit-list').locator('.card').first()).toBeVisible()
+  } },
+  { name: '我的', route: 'pages/my/index', open: at('pages/my/index') },
+  { name: '我的 signed in', route: 'pages/my/index', signedIn: true, open: async page => {
+    await page.goto(hash('pages/my/index'))
+    await expect(frame(page, 'pages/my/index').getByTestId('user-mobile')).toBeVisible()
+  } },
+  { name: '我的: 联系客服 sheet', route: 'pages/my/index', open: async page => {
+    await page.goto(hash('pages/my/index'))
+    await frame(page, 'pages/my/index').getByRole('button', { name: '在线客服' }).click()
+    await expect(page.getByTestId('service-sheet')).toBeVisible()
+  } },
+  { name: '登录', route: 'pages/login/index', open: at('pages/login/index') },
+  { name: '导航 without an address', route: 'pages/webview/index', open: at('pages/webview/index') },
+  { name: '活动详情', route: 'pageA/pages/activityDetail/index', open: async page => {
+    await page.goto(hash('pageA/pages/activityDetail/index', 'id=113&signFiled=activity'))
+    await expect(frame(page, 'pageA/pages/activityDetail/index').locator('h1, .title').first()).toBeVisible()
+  } },
+  { name: '搜索', route: 'pageA/pages/search/index', open: at('pageA/pages/search/index') },
+  { name: '搜索 太行', route: 'pageA/pages/search/index', open: async page => {
+    await page.goto(hash('pageA/pages/search/index', `keyword=${encodeURIComponent('太行')}`))
+    await expect(frame(page, 'pageA/pages/search/index').getByText('南太行挂壁公路').first()).toBeVisible()
+  } },
+  { name: 'POI 详情', route: 'pageA/pages/poiDetail/index', open: at('pageA/pages/poiDetail/index', `id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`) },
+  { name: '选择城市', route: 'pageA/pages/selectCity/index', open: at('pageA/pages/selectCity/index') },
+  { name: '完善资料', route: 'pageA/pages/improveInfo/index', signedIn: true, open: at('pageA/pages/improveInfo/index') },
+  { name: '季节搜索', route: 'pageA/pages/seasonSearch/index', open: at('pageA/pages/seasonSearch/index', 'titleKey=summer') },
+  { name: '发布留言', route: 'pageA/pages/upLoadMessage/index', signedIn: true, open: at('pageA/pages/upLoadMessage/index', 'type=poi&id=240104') },
+  { name: '填写信息', route: 'pageB/pages/signUpForm/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/signUpForm/index', 'id=101&signFiled=activity'))
+    await expect(frame(page, 'pageB/pages/signUpForm/index').locator('input').first()).toBeVisible()
+  } },
+  { name: '上报', route: 'pageB/pages/upReport/index', signedIn: true, open: at('pageB/pages/upReport/index') },
+  { name: '线路详情: first visit overlay', route: LINE, firstVisit: true, open: async page => {
+    await page.goto(hash(LINE, 'id=24'))
+    await expect(page.locator('.step-overlay')).toBeVisible()
+  } },
+  { name: '线路详情', route: LINE, open: openLine },
+  { name: '线路详情 signed in: 协议价订房 popup', route: LINE, signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '去预订' }).click()
+    await expect(page.locator('.van-popup').filter({ visible: true }).first()).toBeVisible()
+  } },
+  { name: '线路详情: a photo shown large', route: LINE, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '查看第 1 张照片' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+  } },
+  { name: '照片墙', route: 'pageB/pages/lineDetail/photoWall/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('photo-more').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/photoWall/index').locator('img').first()).toBeVisible()
+  } },
+  { name: '行程详情: first visit overlay', route: 'pageB/pages/lineDetail/dayDetail/index', firstVisit: true, open: async page => {
+    await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
+    await expect(page.locator('.step-overlay')).toBeVisible()
+  } },
+  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
+    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByTestId('brief-box')).toBeVisible()
+  } },
+  { name: '单日地图', route: 'pageB/pages/lineDetail/scheduleMap-native/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('day-card').first().getByRole('button').last().click()
+    await expect(frame(page, 'pageB/pages/lineDetail/scheduleMap-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+  } },
+  { name: '地图: first visit guide', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, firstVisit: true, open: async page => {
+    await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').getByTestId('nav-guide')).toBeVisible()
+  } },
+  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+  } },
+  { name: '路况须知', route: 'pageB/pages/roadNotice/index', open: async page => {
+    await page.goto(hash('pageB/pages/roadNotice/index'))
+    await expect(frame(page, 'pageB/pages/roadNotice/index').locator('.item').first()).toBeVisible()
+  } },
+  { name: '路书详情', route: 'pageB/pages/roadDetail/index', open: async page => {
+    await page.goto(hash('pageB/pages/roadNotice/index'))
+    await frame(page, 'pageB/pages/roadNotice/index').locator('.item').first().click()
+    await expect(frame(page, 'pageB/pages/roadDetail/index')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  } },
+  { name: '我的订单', route: 'pageB/pages/myOrder/index', signedIn: true, open: at('pageB/pages/myOrder/index', 'funkey=1') },
+  { name: '我的路书', route: 'pageB/pages/myLine/index', signedIn: true, open: at('pageB/pages/myLine/index') },
+  { name: '在线预订', route: 'pageB/pages/reservation/index', signedIn: true, open: at('pageB/pages/reservation/index') },
+  { name: '在线预订 with its days', route: 'pageB/pages/reservation/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/reservation/index'))
+    const booking = frame(page, 'pageB/pages/reservation/index')
+    const min = await booking.getByTestId('date-start').getAttribute('min')
+    const [y, m, d] = (min ?? '').split('-').map(Number)
+    const day = (n: number) => new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
+    await booking.getByTestId('date-start').fill(day(3))
+    await booking.getByTestId('date-end').fill(day(5))
+    await expect(booking.getByText('合计')).toBeVisible()
+  } },
+  { name: '地图: navigation choices', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
+    await map.getByTestId('nav-button').click()
+    await expect(page.getByRole('button', { name: '路线导航' })).toBeVisible()
+  } },
+  { name: '全景地图', route: 'pageB/pages/overviewMap/index', open: async page => {
+    await page.goto(hash('pageB/pages/overviewMap/index'))
+    await expect(frame(page, 'pageB/pages/overviewMap/index').locator('.leaflet-container')).toBeVisible()
+  } },
+  { name: '使用帮助', route: 'pageB/pages/helpGuide/index', open: at('pageB/pages/helpGuide/index') },
+  { name: '高清线路图', route: 'pageB/pages/reader/routeMapTileViewer/index', open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByTestId('map-image').click()
+    await expect(frame(page, 'pageB/pages/reader/routeMapTileViewer/index')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  } },
+  { name: '文字攻略', route: 'pageB/pages/reader/textGuide/index', signedIn: true, open: async page => {
+    await openLine(page)
+    await frame(page, LINE).getByRole('button', { name: '在线查看文字攻略' }).click()
+    await expect(frame(page, 'pageB/pages/reader/textGuide/index').locator('canvas[data-rendered]').first()).toBeVisible()
+  } },
+  { name: '我的出行计划 empty', route: 'pageB/pages/tripPlan/index', signedIn: true, open: at('pageB/pages/tripPlan/index') },
+  { name: '我的出行计划: route picker', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+    await expect(page.getByTestId('route-entry').first()).toBeVisible()
+  } },
+  { name: '我的出行计划: new plan form', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+    await page.getByTestId('route-entry').first().click()
+    await expect(page.getByTestId('plan-form')).toBeVisible()
+  } },
+  { name: '我的出行计划 with a plan', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await expect(frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-row')).toBeVisible()
+  } },
+  { name: '我的出行计划: delete confirm', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByRole('button', { name: '删除' }).click()
+    await expect(page.locator('.van-dialog')).toBeVisible()
+  } },
+  { name: '计划详情: 每天', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page) },
+  { name: '计划详情: 往返', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '往返') },
+  { name: '计划详情: 清单', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '清单') },
+  { name: '计划详情: 总览', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '总览') },
+  { name: '计划详情: date picker', route: 'pageB/pages/tripPlan/detail', plan: true, open: async page => {
+    await openPlan(page)
+    await frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-date').click()
+    await expect(page.locator('.van-picker').filter({ visible: true })).toBeVisible()
+  } },
+  { name: '计划详情 of a missing plan', route: 'pageB/pages/tripPlan/detail', open: at('pageB/pages/tripPlan/detail', 'id=nope') },
+  { name: '打印行程', route: 'pageB/pages/tripPlan/print', plan: true, open: async page => {
+    await page.goto(hash('pageB/pages/tripPlan/print', `id=${PLAN_ID}`))
+    await expect(frame(page, 'pageB/pages/tripPlan/print').getByText('春节走太行').first()).toBeVisible()
+  } },
+  { name: '离线路书', route: 'pageB/pages/offline/index', open: at('pageB/pages/offline/index') },
+]
+
+test.describe('every page passes the WCAG 2.x A/AA rules', () => {
+  test('the table holds a state of every page, signed in and out', () => {
+    const covered = new Set(STATES.map(s => s.route))
+    expect(PAGES.map(p => p.path).filter(p => !covered.has(p))).toEqual([])
+    expect(STATES.some(s => s.signedIn)).toBe(true)
+    expect(STATES.some(s => !s.signedIn)).toBe(true)
+  })
+
+  for (const s of STATES) {
+    test(s.name, async ({ page, request }, testInfo) => {
+      if (s.signedIn) await signInByApi(page, request)
+      if (!s.firstVisit) await overlaysSeen(page)
+      if (s.plan) await seedPlan(page, request)
+      // Nothing outside the machine: map tiles and partner pages are not ours to check.
+      const base = process.env.E2E_BASE_URL ?? ''
+      await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+      await s.open(page)
+      await expect(frame(page, s.route)).toBeVisible()
+      await page.waitForTimeout(400) // sheets and toasts finish their entrance
+      await page.screenshot({ path: `/tmp/a11y-${testInfo.title.replace(/[\s:/]+/g, '-')}.png` })
+      const wcag = await new AxeBuilder({ page }).withTags(RULES).analyze()
+      // A name that holds the words the control shows is still experimental in axe: asked for by name.
+      const named = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze()
+      const violations = [...wcag.violations, ...named.violations]
+      await testInfo.attach('axe-violations', { body: JSON.stringify(violations, null, 1), contentType: 'application/json' })
+      const found = violations.map(v => `${v.id}×${v.nodes.length}: ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(' | ')}`)
+      const total = violations.reduce((n, v) => n + v.nodes.length, 0)
+      expect(found, `${s.name}: ${total} failing elements`).toEqual([])
+    })
+  }
+})
+
+// A thumb's target: a control is hit across a square of this side around its middle.
+async function hitSquares(page: Page, frameRoute: string) {
+  return page.evaluate(route => {
+    const root = document.querySelector(`[data-route="${route}"]`)
+    const sel = 'button, a[href], select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], input[type="checkbox"]'
+    const out: { name: string; side: number }[] = []
+    for (const el of Array.from(root?.querySelectorAll<HTMLElement>(sel) ?? [])) {
+      if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const hits = (half: number) =>
+        [[-1, -1], [1, -1], [-1, 1], [1, 1]].every(([dx, dy]) => {
+          const h = document.elementFromPoint(cx + dx * (half - 0.5), cy + dy * (half - 0.5))
+          return !!h && (h === el || el.contains(h))
+        })
+      const side = hits(22) ? 44 : hits(12) ? 24 : 0
+      out.push({ name: (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim(), side })
+    }
+    return out
+  }, frameRoute)
+}
+
+interface MainPage {
+  name: string
+  route: string
+  open: (page: Page) => Promise<void>
+  /** The page's main actions, by their names: each takes a 44 px thumb. */
+  main: RegExp[]
+}
+
+const MAIN_PAGES: MainPage[] = [
+  { name: '首页', route: 'pages/home/index', open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
+  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^行程详情$/, /^行程地图$/, /查看游玩点攻略/] },
+  { name: '我的出行计划', route: 'pageB/pages/tripPlan/index', open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
+  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/] },
+]
+
+test.describe('focus you can see and targets a thumb can hit, on the main pages', () => {
+  for (const m of MAIN_PAGES) {
+    test(`${m.name}: every control takes 24 px, the main actions 44 px`, async ({ page, request }) => {
+      await overlaysSeen(page)
+      await seedPlan(page, request)
+      await m.open(page)
+      await page.waitForTimeout(400)
+      const squares = await hitSquares(page, m.route)
+      expect(squares.filter(s => s.side < 24).map(s => s.name), 'under 24 px').toEqual([])
+      for (const want of m.main) {
+        const found = squares.filter(s => want.test(s.name))
+        expect(found.length, `${want} is on the page`).toBeGreaterThan(0)
+        expect(found.filter(s => s.side < 44).map(s => s.name), `${want} under 44 px`).toEqual([])
+      }
+    })
+
+    test(`${m.name}: the keyboard's focus always shows a ring`, async ({ page, request }) => {
+      await overlaysSeen(page)
+      await seedPlan(page, request)
+      await m.open(page)
+      const seen: string[] = []
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab')
+        const f = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null
+          if (!el || el === document.body) return null
+          const cs = getComputedStyle(el)
+          return { name: (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 20), ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 }
+        })
+        if (!f) continue
+        seen.push(f.name)
+        expect(f.ring, `focus on "${f.name}" shows a ring`).toBe(true)
+      }
+      expect(seen.length).toBeGreaterThan(5)
+    })
+  }
+
+  test('the HD map picture, the banner and the tab bar are reached and worked by keyboard', async ({ page }) => {
+    await overlaysSeen(page)
+    await page.goto('/')
+    const home = frame(page, 'pages/home/index')
+    await expect(home.locator('.banner .van-swipe__indicator').first()).toBeVisible()
+    await home.locator('.banner .banner-btn').first().focus()
+    await expect(home.locator('.banner .banner-btn').first()).toBeFocused()
+
+    // The tab bar is one stop; the arrows switch the tab and the focus follows.
+    const tabs = page.getByRole('tab')
+    await tabs.nth(0).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(page).toHaveURL(/#\/pages\/drive\/index$/)
+    await expect(tabs.nth(1)).toBeFocused()
+    await page.keyboard.press('End')
+    await expect(page).toHaveURL(/#\/pages\/my\/index$/)
+    await expect(tabs.nth(3)).toBeFocused()
+    await expect(tabs.nth(0)).toHaveAttribute('tabindex', '-1')
+
+    await openLine(page)
+    const map = frame(page, LINE).getByRole('button', { name: '放大查看高清线路图' })
+    await map.focus()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/routeMapTileViewer/)
+  })
+
+  test('a sheet and a confirmation take the focus, Escape closes them and the focus goes back; a toast is read out', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    const opener = frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择线路生成计划' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(opener).toBeFocused()
+
+    // A confirmation the same way: focused, Escape answers no, the focus back on 删除.
+    await page.goto(hash('pageB/pages/tripPlan/index'))
+    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').focus()
+    await page.keyboard.press('Enter')
+    await page.getByTestId('route-entry').first().click()
+    await page.getByTestId('plan-form').getByTestId('plan-generate').click()
+    await expect(page).toHaveURL(/tripPlan\/detail/)
+    const del = frame(page, 'pageB/pages/tripPlan/detail').getByTestId('plan-delete')
+    await del.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: '删除计划' })
+    await expect(confirm).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(confirm).toBeHidden()
+    await expect(del).toBeFocused()
+
+    await page.goto(hash('pages/login/index'))
+    await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByTestId('announcer').locator('.van-toast')).toBeVisible()
+  })
+})
+
+test.describe('the route page holds still while it fills', () => {
+  // What comes late on a mountain road: the pictures, or the route itself after its days.
+  const LATE = [
+    ['the pictures', '**/kq-images/**'],
+    ['the route', '**/routesguides/getRoutesGuidesDetail*'],
+  ] as const
+
+  for (const [what, pattern] of LATE) {
+    test(`with ${what} late, the layout shifts by at most 0.1`, async ({ page }) => {
+      await overlaysSeen(page)
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number }
+        w.__shift = 0
+        new PerformanceObserver(list => {
+          for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.route(pattern, async r => {
+        await new Promise(res => setTimeout(res, 800))
+        await r.continue()
+      })
+      await openLine(page)
+      await expect(frame(page, LINE).getByTestId('map-image')).toBeVisible()
+      await page.waitForTimeout(1500)
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+      expect(shift).toBeLessThanOrEqual(0.1)
+    })
+  }
+})
+
+test.describe('text at 200 %', () => {
+  // Twice the text on a 390 px phone is the app laid out in 195 px.
+  test.use({ viewport: { width: 195, height: 422 } })
+
+  test("a pending order's payment deadline shows whole", async ({ page, request }) => {
+    const { token } = await signInByApi(page, request)
+    const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    const body17 = '41010519900307281'
+    const id = body17 + '10X98765432'[[...body17].reduce((s, c, i) => s + Number(c) * w[i], 0) % 11]
+    const res = await request.post('/kq-api/selfdriving/submitSignUp', {
+      headers: { token, Authorization: `Bearer ${token}` },
+      data: { selfDrivingId: 101, travellers: [{ name: '张晓明', mobile: '13912345678', idCard: id }], plateNumber: '豫A12345', adults: 1, children: 0, emergencyName: '张大山', emergencyMobile: '13787654321', remark: '' },
+    })
+    expect((await res.json()).code).toBe(0)
+    await page.goto(hash('pageB/pages/myOrder/index', 'funkey=1'))
+    const hint = frame(page, 'pageB/pages/myOrder/index').getByTestId('order-card').first().locator('.hint')
+    await expect(hint).toContainText('请在')
+    await expect(hint).toContainText('前完成支付')
+    const clipped = await hint.evaluate(el => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    expect(clipped).toBe(false)
+    await page.screenshot({ path: '/tmp/a11y-order-200.png' })
+  })
+})
