@@ -461,11 +461,12 @@ test.describe('text at 200 %', () => {
   test("a pending order's payment deadline shows whole", async ({ page, request }) => {
     const { token } = await signInByApi(page, request)
     const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-    const body17 = '41010519900307281'
+    // A traveller of its own: one identity number signs up for an activity once.
+    const body17 = '41010519851123462'
     const id = body17 + '10X98765432'[[...body17].reduce((s, c, i) => s + Number(c) * w[i], 0) % 11]
     const res = await request.post('/kq-api/selfdriving/submitSignUp', {
       headers: { token, Authorization: `Bearer ${token}` },
-      data: { selfDrivingId: 101, travellers: [{ name: '张晓明', mobile: '13912345678', idCard: id }], plateNumber: '豫A12345', adults: 1, children: 0, emergencyName: '张大山', emergencyMobile: '13787654321', remark: '' },
+      data: { selfDrivingId: 101, travellers: [{ name: '王秀兰', mobile: '13912345670', idCard: id }], plateNumber: '豫A12346', adults: 1, children: 0, emergencyName: '王大山', emergencyMobile: '13787654320', remark: '' },
     })
     expect((await res.json()).code).toBe(0)
     await page.goto(hash('pageB/pages/myOrder/index', 'funkey=1'))
