@@ -14,7 +14,6 @@ const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
 const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/main.ts`
 const APP_START = `${root}src/appStart.ts`
-const HOME_VIEW = `${root}src/pages/home/index.vue`
 
 const VANT_STYLE = '\0vant-style:'
 const VANT_INDEX = /\/vant\/es\/index\.mjs$/
@@ -48,15 +47,16 @@ function vantStylesWithoutIconFont(): Plugin {
 }
 
 /**
- * The home tab is the entry page: its code goes into one chunk of its own (with the helpers only it
- * needs at start), and index.html preloads that chunk, the start's second half (src/appStart.ts)
- * and their CSS beside the entry, so the start loads in one wave instead of waiting for the entry
- * to run first.
+ * The pages an app start opens (the home, and the pages shared links name): each page's own code
+ * goes into one chunk (with the helpers only it needs at start), and what several of them share
+ * into one chunk per set of pages, so a start loads in one wave and never loads another start
+ * page's code. index.html preloads only the start's second half (src/appStart.ts) and its CSS
+ * beside the entry; the entry itself starts loading the page in the address bar.
  */
-function homeStartChunk() {
-  const members = new Set<string>()
+function startChunks(views: Record<string, string>) {
+  const groupOf = new Map<string, string>()
   const plugin: Plugin = {
-    name: 'yz:home-start-chunk',
+    name: 'yz:start-chunks',
     apply: 'build',
     buildEnd() {
       // Static imports from a module. Vant's index imports every component: through it, follow only
@@ -80,8 +80,14 @@ function homeStartChunk() {
       }
       // The start: the entry and its second half (Vue, the page stack, the app's frame).
       const entry = new Set([...closure(ENTRY), ...closure(APP_START)])
-      members.clear()
-      for (const id of closure(HOME_VIEW)) if (!entry.has(id)) members.add(id)
+      const reachedBy = new Map<string, string[]>()
+      for (const [name, view] of Object.entries(views)) {
+        for (const id of closure(view)) if (!entry.has(id)) reachedBy.set(id, [...(reachedBy.get(id) ?? []), name])
+      }
+      groupOf.clear()
+      // The app's own modules only: Vant reaches its components through its index, which this walk
+      // skips, so grouping them could close a loop between chunks; libraries split as usual.
+      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : `shared-${names.join('-')}`)
     },
     transformIndexHtml: {
       order: 'post',
@@ -89,7 +95,7 @@ function homeStartChunk() {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle)
-        const start = chunks.filter(c => c.type === 'chunk' && (c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+        const start = chunks.filter(c => c.type === 'chunk' && c.moduleIds.includes(APP_START))
         const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
         const already = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const js = new Set<string>()
@@ -109,10 +115,18 @@ function homeStartChunk() {
       },
     },
   }
-  return { plugin, test: (id: string) => members.has(id) }
+  const names = [...Object.keys(views)]
+  const sets = names.flatMap((_, i) => names.slice(i + 1).map(n => [names[i], n]))
+  const groupNames = [...names, ...sets.map(s => `shared-${s.join('-')}`), `shared-${names.join('-')}`]
+  return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
-const home = homeStartChunk()
+// Keep in step with src/app/startPages.ts.
+const start = startChunks({
+  home: `${root}src/pages/home/index.vue`,
+  lineDetail: `${root}src/pageB/pages/lineDetail/index.vue`,
+  dayDetail: `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
+})
 
 export default defineConfig({
   plugins: [
@@ -120,7 +134,7 @@ export default defineConfig({
     vantStylesWithoutIconFont(),
     // Vant components are imported per component (with their styles) where a view uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
-    home.plugin,
+    start.plugin,
     // Brotli and gzip copies beside every text file; the server sends the one the phone accepts.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 }),
     // Installable app with an offline shell: every page chunk and the static pictures are
@@ -168,7 +182,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'home', test: home.test, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            // Vue in one piece, and Vant's shared helpers (they import only themselves and Vue) in
+            // another, instead of a dozen small chunks that each cost a round trip at start.
+            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)/ },
+            { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
+            ...start.groups,
+          ],
+        },
       },
     },
   },

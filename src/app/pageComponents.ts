@@ -1,12 +1,9 @@
 import type { Component } from 'vue'
 import UnderConstruction from './UnderConstruction.vue'
 import type { ViewLoader } from './pageLoad'
+import { viewLoader } from './pageViews'
 
-// Each page is its own chunk, loaded the first time it opens. A page path without a view yet
-// shows the under-construction page.
-const views = import.meta.glob(['../pages/*/index.vue', '../pageA/pages/**/*.vue', '../pageB/pages/**/*.vue'])
-
-/** The loader of a page's view chunk, or the under-construction view. */
+/** The loader of a page's view chunk, or the under-construction view for a path without one yet. */
 export function pageView(route: string): ViewLoader | Component {
-  return (views[`../${route}.vue`] as ViewLoader | undefined) ?? UnderConstruction
+  return viewLoader(route) ?? UnderConstruction
 }

@@ -10,7 +10,6 @@ import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
-import type { HomeStartData } from './startData'
 
 // The home tab: search, region, banner, featured routes, seasons, road notices and the endless
 // "更多推荐" feed, kept in place across tab switches.
@@ -104,11 +103,9 @@ function cityFromEvent(payload: unknown): string {
   return firstText(payload, ['name', 'city', 'label'])
 }
 
-export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
+export function createHomePage(ctx: AppContext) {
   const { platform } = ctx
   const base = ctx.settings.imageBase
-  // The home's calls; the first ones take the answers that the app's start already asked for.
-  const api = startData ? { ...ctx, request: startData.client(ctx.request) } : ctx
   // The hotel partner's sign-on and its popup come with the first tap on "协议价酒店", not with the start.
   const hotel = shallowRef<RealNameFlow | null>(null)
   const scroll = createContainerScrollRestore()
@@ -218,7 +215,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
 
   async function loadBanners() {
     try {
-      const body = await getBannerList(api)
+      const body = await getBannerList(ctx)
       const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.banners = list
@@ -230,7 +227,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
 
   async function loadNotices() {
     try {
-      const body = await getRoadConsList(api)
+      const body = await getRoadConsList(ctx)
       const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.notices = list.filter(n => firstText(n, ['title']) !== '')
@@ -244,7 +241,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     if (state.coreLoading) return
     state.coreLoading = true
     try {
-      const body = await getCoreList(api)
+      const body = await getCoreList(ctx)
       const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
       if (list) state.core = list
       else if (!opts.keepExisting) state.core = []
@@ -268,7 +265,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     }
     state.recLoading = true
     try {
-      const body = await getRecommendsListByPage(api, state.page)
+      const body = await getRecommendsListByPage(ctx, state.page)
       const got = isSuccess(body) ? readPage<RecommendItem>(body.data) : null
       if (!got || got.list.length === 0) {
         // The end of the feed (or a refusal): stay on the last good page and stop asking.
@@ -380,7 +377,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       state.statusBarHeight = DEFAULT_STATUS_BAR
     }
     readRegion()
-    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => startData?.done())
+    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => {})
   }
 
   function onShow() {

@@ -22,6 +22,9 @@ import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
 import { readToken } from '../../../utils/session'
+import { routeIdOf, STRIP_SIZE, stripQuery } from './startData'
+
+export { STRIP_SIZE }
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -75,7 +78,6 @@ export const SIZE_FAILED_MS = 2000
 export const LONG_PRESS_MS = 500
 /** How far a finger may wander during a long press. */
 export const PRESS_SLOP_PX = 10
-export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
 
@@ -407,7 +409,7 @@ export function createLineDetailPage(ctx: AppContext) {
 
   async function loadPhotos() {
     try {
-      const body = await getPicsByPage(ctx, { page: 1, limit: STRIP_SIZE, orderField: 'updated_at', order: 'desc', guideId: state.routeId })
+      const body = await getPicsByPage(ctx, stripQuery(state.routeId))
       const data = isRecord(body.data) ? body.data : null
       if (!isSuccess(body) || !data) {
         console.warn('[LINE_PICS_REQUEST_ERROR]', `code ${String(body.code)}`, envelopeMessage(body))
@@ -607,7 +609,7 @@ export function createLineDetailPage(ctx: AppContext) {
   // ---- lifecycle ----
 
   async function onLoad(q: PageQuery) {
-    state.routeId = safeDecode(q?.id ?? '').trim()
+    state.routeId = routeIdOf(q)
     state.source = safeDecode(q?.source ?? '').trim()
     analytics.record('line_detail_view', { routeId: state.routeId, source: state.source }, { eventType: 'page' })
     if (!state.routeId) {

@@ -9,6 +9,7 @@ import { createLongPress } from '../../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { envelopeMessage, isSuccess } from '../../../../utils/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
+import { dayJourneyIdOf } from './startData'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -104,7 +105,7 @@ export function readDayQuery(query: PageQuery | null | undefined): DayQuery {
   const pt = Number(safeDecode(q.playType))
   return {
     mainJourneyId: safeDecode(q.mainJourneyId).trim(),
-    journeyId: safeDecode(q.id || q.journeyId).trim(),
+    journeyId: dayJourneyIdOf(q),
     lineId: safeDecode(q.lineId).trim(),
     playType: pt === 2 ? 2 : 1,
     isShortLine: safeDecode(q.isShortLine).trim() === '1',
