@@ -44,6 +44,7 @@ describe('the page a start opens', () => {
     ['a route link without an id', '/pageB/pages/lineDetail/index'],
     ['a route link with a blank id', '/pageB/pages/lineDetail/index?id=%20'],
     ['a day link without a journey', '/pageB/pages/lineDetail/dayDetail/index?lineId=24'],
+    ['an HD map link without a route', '/pageB/pages/reader/routeMapTileViewer/index?imageUrl=a.png'],
     ['a path that names an object key', '/constructor'],
   ])('%s starts nothing', (_, url) => {
     const t = createTestContext()
@@ -55,6 +56,7 @@ describe('the page a start opens', () => {
     ['/pages/home/index', 'pages/home/index', ['/home/getBannerList', '/home/getRoadConsList', '/home/getCoreList', '/recommends/getRecommendsListByPage']],
     ['/pageB/pages/lineDetail/index?id=24', 'pageB/pages/lineDetail/index', ['/routesguides/getRoutesGuidesDetail', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin', '/routesguides/getJourneyNoLogin', '/routesguides/getJourneyNoLogin']],
     ['/pageB/pages/lineDetail/dayDetail/index?id=2401&lineId=24', 'pageB/pages/lineDetail/dayDetail/index', ['/routesguides/getJourneyDetailNoLogin']],
+    ['/pageB/pages/reader/routeMapTileViewer/index?guideId=24', 'pageB/pages/reader/routeMapTileViewer/index', ['/routesguides/getRouteMapTileConfig']],
   ])('%s sends its first calls at once', (url, route, paths) => {
     const t = createTestContext()
     expect(startPage(t.ctx, url)).toMatchObject({ route, claimed: false })

@@ -1,5 +1,6 @@
 import { startDayData } from '../pageB/pages/lineDetail/dayDetail/startData'
 import { startLineData } from '../pageB/pages/lineDetail/startData'
+import { startViewerData } from '../pageB/pages/reader/routeMapTileViewer/startData'
 import { startHomeData } from '../pages/home/startData'
 import { splitUrl, type PageQuery } from '../utils/query'
 import { HOME_PATH } from './pages'
@@ -11,6 +12,7 @@ const STARTERS: Record<string, (ctx: StartCtx, q: PageQuery) => StartData | null
   [HOME_PATH]: ctx => startHomeData(ctx),
   'pageB/pages/lineDetail/index': startLineData,
   'pageB/pages/lineDetail/dayDetail/index': startDayData,
+  'pageB/pages/reader/routeMapTileViewer/index': startViewerData,
 }
 
 /** Sends the first calls of the page `url` opens; null when that page has none to send. */
