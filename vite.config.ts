@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,6 +15,7 @@ const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
 const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/main.ts`
 const APP_START = `${root}src/appStart.ts`
+const HOME_VIEW = `${root}src/pages/home/index.vue`
 
 const VANT_STYLE = '\0vant-style:'
 const VANT_INDEX = /\/vant\/es\/index\.mjs$/
@@ -121,9 +123,84 @@ function startChunks(views: Record<string, string>) {
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
+/**
+ * The home's first screen, drawn without script: at build time Vue's own server renderer
+ * (vue/server-renderer, the same Vue and the same components as the app, so the markup and its
+ * scoped styles are the app's) renders the home before any answer into index.html, with the
+ * start's CSS inlined. The app draws over it and removes it when its first page is on screen
+ * (src/appStart.ts). A link to another page hides it before the first paint (public/start-link.js,
+ * a same-origin file, so the page needs no inline script). Why not an SSG plugin: they own the
+ * router and the app's entry; this app has its own page stack and hash links.
+ */
+function homeFirstScreen(): Plugin {
+  const out = `${root}node_modules/.first-screen`
+  let html = ''
+  return {
+    name: 'yz:home-first-screen',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    async buildStart() {
+      await build({
+        configFile: false,
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        plugins: [
+          vue(),
+          vantStylesWithoutIconFont(),
+          Components({ resolvers: [VantResolver()], dts: false }),
+          {
+            name: 'yz:first-screen-pages',
+            enforce: 'pre',
+            resolveId(id, importer) {
+              // The home view at once instead of every page's chunk.
+              return id === './pageComponents' && importer?.includes('/src/app/PageFrame.vue') ? `${root}src/prerender/pageComponents.ts` : null
+            },
+          },
+        ],
+        ssr: { noExternal: true },
+        build: { ssr: `${root}src/prerender/firstScreen.ts`, outDir: out, emptyOutDir: true, minify: false, target: 'node20' },
+      })
+      html = execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !html) return
+        // The styles of the start (entry, second half, home): inlined, and their links kept
+        // disabled so the loader sees them as there and nothing fetches them again.
+        const chunks = Object.values(bundle)
+        const css = new Set<string>()
+        const walk = (file: string, seen = new Set<string>()) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || seen.has(file)) return
+          seen.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(f => walk(f, seen))
+        }
+        for (const c of chunks) if (c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW))) walk(c.fileName)
+        const text = [...css].map(f => {
+          const a = bundle[f]
+          return a && a.type === 'asset' ? String(a.source) : ''
+        })
+        let out = page
+        for (const f of css) out = out.split(`<link rel="stylesheet" crossorigin href="/${f}">`).join('')
+        const links = [...css].map(f => `<link rel="stylesheet" crossorigin href="/${f}" disabled>`).join('')
+        out = out.replace('</head>', `<style>${text.join('')}${FIRST_SCREEN_CSS}</style>${links}</head>`)
+        // A picture of the screen until the app takes over: not a second set of controls.
+        const still = html.replace(/\s(data-testid|data-route)="[^"]*"/g, '')
+        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert>${still}</div><div id="app"></div>`)
+      },
+    },
+  }
+}
+
+// Over the app until its first page is drawn; never on a link to another page.
+const FIRST_SCREEN_CSS = '#yz-first-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}'
+
 // Keep in step with src/app/startPages.ts.
 const start = startChunks({
-  home: `${root}src/pages/home/index.vue`,
+  home: HOME_VIEW,
   lineDetail: `${root}src/pageB/pages/lineDetail/index.vue`,
   dayDetail: `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
 })
@@ -135,6 +212,7 @@ export default defineConfig({
     // Vant components are imported per component (with their styles) where a view uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
     start.plugin,
+    homeFirstScreen(),
     // Brotli and gzip copies beside every text file; the server sends the one the phone accepts.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 }),
     // Installable app with an offline shell: every page chunk and the static pictures are

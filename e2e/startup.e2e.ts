@@ -62,11 +62,13 @@ test.describe('cold start', () => {
     expect(w.iconFont).toEqual([])
   })
 
-  test('index.html preloads the app with its styles; the entry brings the home chunk', async ({ page, request }) => {
+  test('index.html preloads the app and carries the start\'s styles inline; the entry brings the home chunk', async ({ page, request }) => {
     const html = await (await request.get('/')).text()
     const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(m => m[1])
-    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(m => m[1])
+    // Stylesheets that load (the inlined ones stay as disabled links, so nothing fetches them again).
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)">/g)].map(m => m[1])
     expect(preloads.some(p => /\/assets\/appStart-[\w-]+\.js$/.test(p))).toBe(true)
+    expect(html).toMatch(/<style>[^<]*\.home\[data-v-/)
     // The page in the address bar is the entry's to load: a link to another page skips the home.
     expect([...preloads, ...sheets].filter(p => /\/assets\/home-/.test(p))).toEqual([])
 

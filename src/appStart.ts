@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { createPageStack, type PageStack } from './app/pageStack'
+import { PAGE_DRAWN } from './app/pageDrawn'
 import type { Shell } from './app/shell'
 import { STARTED_PAGE, type StartedPage } from './app/startData'
 import { iconFontOnDemand } from './components/iconFont'
@@ -32,6 +33,9 @@ export function startApp({ ctx, entry, started, onStack, report }: AppStart): vo
   const app = createApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
   if (started) app.provide(STARTED_PAGE, started)
+  // The home's first screen drawn at build time stays over the app until a page is on screen,
+  // and goes in that same frame: no blank moment, never two screens.
+  app.provide(PAGE_DRAWN, () => document.getElementById('yz-first-screen')?.remove())
   app.mixin(iconFontOnDemand)
   app.config.errorHandler = e => report(e)
   app.mount('#app')

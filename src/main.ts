@@ -1,7 +1,6 @@
 import './styles/base.css'
 import { findPage, HOME_PATH } from './app/pages'
-import { viewLoader } from './app/pageViews'
-import { startPage } from './app/startPages'
+import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -43,9 +42,7 @@ const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_
 // That page's first calls leave now, together, and its code starts loading beside the start's
 // second half; a link to another page never loads the home's code.
 const started = startPage(ctx, entry) ?? undefined
-viewLoader(splitUrl(entry).route)?.().catch(() => {
-  // The page host loads it again and shows the failure with a retry.
-})
+preloadPage(entry)
 
 import('./appStart')
   .then(({ startApp }) =>

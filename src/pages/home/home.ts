@@ -115,6 +115,8 @@ export function createHomePage(ctx: AppContext) {
     region: HOME_TEXTS.regionDefault as string,
     keyword: '',
     banners: [] as BannerItem[],
+    /** The banner's first load is on its way: its frame holds the place. */
+    bannersLoading: false,
     notices: [] as RoadNotice[],
     core: [] as CoreRoute[],
     coreLoading: false,
@@ -214,6 +216,7 @@ export function createHomePage(ctx: AppContext) {
   // ---- loads ----
 
   async function loadBanners() {
+    if (state.banners.length === 0) state.bannersLoading = true
     try {
       const body = await getBannerList(ctx)
       const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
@@ -222,6 +225,8 @@ export function createHomePage(ctx: AppContext) {
     } catch (e) {
       state.banners = []
       console.warn('获取轮播图失败:', e)
+    } finally {
+      state.bannersLoading = false
     }
   }
 
