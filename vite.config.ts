@@ -55,6 +55,8 @@ function vantStylesWithoutIconFont(): Plugin {
  * page's code. index.html preloads only the start's second half (src/appStart.ts) and its CSS
  * beside the entry; the entry itself starts loading the page in the address bar.
  */
+const SHARED_START = 'start-shared'
+
 function startChunks(views: Record<string, string>) {
   const groupOf = new Map<string, string>()
   const plugin: Plugin = {
@@ -88,8 +90,10 @@ function startChunks(views: Record<string, string>) {
       }
       groupOf.clear()
       // The app's own modules only: Vant reaches its components through its index, which this walk
-      // skips, so grouping them could close a loop between chunks; libraries split as usual.
-      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : `shared-${names.join('-')}`)
+      // skips, so grouping them could close a loop between chunks; libraries split as usual. What
+      // several start pages share is one chunk: on a slow line a request costs more than a few
+      // kB that one page does not use.
+      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
     },
     transformIndexHtml: {
       order: 'post',
@@ -117,9 +121,7 @@ function startChunks(views: Record<string, string>) {
       },
     },
   }
-  const names = [...Object.keys(views)]
-  const sets = names.flatMap((_, i) => names.slice(i + 1).map(n => [names[i], n]))
-  const groupNames = [...names, ...sets.map(s => `shared-${s.join('-')}`), `shared-${names.join('-')}`]
+  const groupNames = [...Object.keys(views), SHARED_START]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
@@ -264,7 +266,8 @@ export default defineConfig({
           groups: [
             // Vue in one piece, and Vant's shared helpers (they import only themselves and Vue) in
             // another, instead of a dozen small chunks that each cost a round trip at start.
-            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)/ },
+            // Rolldown's small runtime rides with Vue, which every page needs before it runs.
+            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime/ },
             { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
             ...start.groups,
           ],
