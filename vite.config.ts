@@ -56,6 +56,7 @@ function vantStylesWithoutIconFont(): Plugin {
  * beside the entry; the entry itself starts loading the page in the address bar.
  */
 const SHARED_START = 'start-shared'
+const APP_START_GROUP = 'appStart'
 
 function startChunks(views: Record<string, string>) {
   const groupOf = new Map<string, string>()
@@ -83,12 +84,16 @@ function startChunks(views: Record<string, string>) {
         return seen
       }
       // The start: the entry and its second half (Vue, the page stack, the app's frame).
-      const entry = new Set([...closure(ENTRY), ...closure(APP_START)])
+      const first = closure(ENTRY)
+      const entry = new Set([...first, ...closure(APP_START)])
+      groupOf.clear()
+      // The second half's own modules in one chunk with it, instead of a handful of sub-kB chunks
+      // that each wait for a connection.
+      for (const id of entry) if (!first.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, APP_START_GROUP)
       const reachedBy = new Map<string, string[]>()
       for (const [name, view] of Object.entries(views)) {
         for (const id of closure(view)) if (!entry.has(id)) reachedBy.set(id, [...(reachedBy.get(id) ?? []), name])
       }
-      groupOf.clear()
       // The app's own modules only: Vant reaches its components through its index, which this walk
       // skips, so grouping them could close a loop between chunks; libraries split as usual. What
       // several start pages share is one chunk: on a slow line a request costs more than a few
@@ -121,7 +126,7 @@ function startChunks(views: Record<string, string>) {
       },
     },
   }
-  const groupNames = [...Object.keys(views), SHARED_START]
+  const groupNames = [APP_START_GROUP, ...Object.keys(views), SHARED_START]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
