@@ -13,6 +13,7 @@ const steps = [
   ['npx', ['vite', 'build', '-c', 'bench/minimal-line/vite.config.ts', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
   ['npx', ['tsx', 'bench/line-start.ts']],
+  ['npx', ['tsx', 'bench/viewer-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
   ['npx', ['tsx', 'bench/offline.ts']],
 ]
