@@ -58,8 +58,12 @@ function vantStylesWithoutIconFont(): Plugin {
 const SHARED_START = 'start-shared'
 const APP_START_GROUP = 'appStart'
 
+/** A start page's chunk name: its folder ("pages/home/index" -> "home"). */
+const chunkName = (route: string) => route.split('/').at(-2) ?? route
+
 function startChunks(views: Record<string, string>) {
   const groupOf = new Map<string, string>()
+  let startLink = ''
   const plugin: Plugin = {
     name: 'yz:start-chunks',
     apply: 'build',
@@ -91,7 +95,8 @@ function startChunks(views: Record<string, string>) {
       // that each wait for a connection.
       for (const id of entry) if (!first.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, APP_START_GROUP)
       const reachedBy = new Map<string, string[]>()
-      for (const [name, view] of Object.entries(views)) {
+      for (const [route, view] of Object.entries(views)) {
+        const name = chunkName(route)
         for (const id of closure(view)) if (!entry.has(id)) reachedBy.set(id, [...(reachedBy.get(id) ?? []), name])
       }
       // The app's own modules only: Vant reaches its components through its index, which this walk
@@ -99,6 +104,37 @@ function startChunks(views: Record<string, string>) {
       // several start pages share is one chunk: on a slow line a request costs more than a few
       // kB that one page does not use.
       for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
+    },
+    // Before index.html is written, which names it: src/startLink.js with each start page's files
+    // (its view chunk, the chunks and styles it imports) beyond what index.html preloads anyway.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle)
+        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
+        const html = new Set<string>()
+        const closureOf = (file: string, into: Set<string>) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || into.has(file)) return
+          into.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) into.add(f)
+          c.imports.forEach(f => closureOf(f, into))
+        }
+        if (entry) closureOf(entry.fileName, html)
+        for (const c of chunks) if (c.type === 'chunk' && c.moduleIds.includes(APP_START)) closureOf(c.fileName, html)
+        const files: Record<string, string[]> = {}
+        for (const [route, view] of Object.entries(views)) {
+          const chunk = chunks.find(c => c.type === 'chunk' && c.moduleIds.includes(view))
+          const own = new Set<string>()
+          if (chunk) closureOf(chunk.fileName, own)
+          // The home's styles come inlined with its pre-drawn first screen.
+          files[route] = [...own].filter(f => !html.has(f) && !(view === HOME_VIEW && f.endsWith('.css')))
+        }
+        const template = readFileSync(`${root}src/startLink.js`, 'utf8')
+        const source = template.replace("{ /* each start page's files, filled in by the build */ }", JSON.stringify(files))
+        if (source === template) this.error('src/startLink.js lost its place for the start files')
+        startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source }))
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -120,13 +156,14 @@ function startChunks(views: Record<string, string>) {
         }
         for (const c of start) walk(c.fileName)
         return [
+          ...(startLink ? [{ tag: 'script', attrs: { src: `/${startLink}` }, injectTo: 'head-prepend' as const }] : []),
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
   }
-  const groupNames = [APP_START_GROUP, ...Object.keys(views), SHARED_START]
+  const groupNames = [APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_START]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
@@ -135,7 +172,7 @@ function startChunks(views: Record<string, string>) {
  * (vue/server-renderer, the same Vue and the same components as the app, so the markup and its
  * scoped styles are the app's) renders the home before any answer into index.html, with the
  * start's CSS inlined. The app draws over it and removes it when its first page is on screen
- * (src/appStart.ts). A link to another page hides it before the first paint (public/start-link.js,
+ * (src/appStart.ts). A link to another page hides it before the first paint (src/startLink.js,
  * a same-origin file, so the page needs no inline script). Why not an SSG plugin: they own the
  * router and the app's entry; this app has its own page stack and hash links.
  */
@@ -207,9 +244,10 @@ const FIRST_SCREEN_CSS = '#yz-first-screen{position:fixed;inset:0;z-index:1;back
 
 // Keep in step with src/app/startPages.ts.
 const start = startChunks({
-  home: HOME_VIEW,
-  lineDetail: `${root}src/pageB/pages/lineDetail/index.vue`,
-  dayDetail: `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
+  'pages/home/index': HOME_VIEW,
+  'pageB/pages/lineDetail/index': `${root}src/pageB/pages/lineDetail/index.vue`,
+  'pageB/pages/lineDetail/dayDetail/index': `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
+  'pageB/pages/reader/routeMapTileViewer/index': `${root}src/pageB/pages/reader/routeMapTileViewer/index.vue`,
 })
 
 export default defineConfig({
