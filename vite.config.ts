@@ -105,34 +105,11 @@ function startChunks(views: Record<string, string>) {
       // kB that one page does not use.
       for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
     },
-    // Before index.html is written, which names it: src/startLink.js with each start page's files
-    // (its view chunk, the chunks and styles it imports) beyond what index.html preloads anyway.
+    // Before index.html is written, which names it: src/startLink.js as a hashed file, cached for good.
     generateBundle: {
       order: 'pre',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle)
-        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
-        const html = new Set<string>()
-        const closureOf = (file: string, into: Set<string>) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || into.has(file)) return
-          into.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) into.add(f)
-          c.imports.forEach(f => closureOf(f, into))
-        }
-        if (entry) closureOf(entry.fileName, html)
-        for (const c of chunks) if (c.type === 'chunk' && c.moduleIds.includes(APP_START)) closureOf(c.fileName, html)
-        const files: Record<string, string[]> = {}
-        for (const [route, view] of Object.entries(views)) {
-          const chunk = chunks.find(c => c.type === 'chunk' && c.moduleIds.includes(view))
-          const own = new Set<string>()
-          if (chunk) closureOf(chunk.fileName, own)
-          // The home's styles come inlined with its pre-drawn first screen.
-          files[route] = [...own].filter(f => !html.has(f) && !(view === HOME_VIEW && f.endsWith('.css')))
-        }
-        const template = readFileSync(`${root}src/startLink.js`, 'utf8')
-        const source = template.replace("{ /* each start page's files, filled in by the build */ }", JSON.stringify(files))
-        if (source === template) this.error('src/startLink.js lost its place for the start files')
+      handler() {
+        const source = readFileSync(`${root}src/startLink.js`, 'utf8')
         startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source }))
       },
     },

@@ -70,11 +70,14 @@ describe('a route link started with the app', () => {
     expect(t.http.callsTo(DETAIL)).toHaveLength(2)
   })
 
-  it('an id the page decodes is the id the start sends', async () => {
+  it.each([
+    ['encoded', '%32%34%20', '24'],
+    ['malformed, kept as it stands', '%E4%B8', '%E4%B8'],
+  ])('an id the page reads is the id the start sends: %s', async (_, raw, id) => {
     const t = setup()
-    const start = startLineData(t.ctx, { id: '%32%34%20' })!
-    expect(t.http.callsTo(DETAIL)[0].data).toEqual({ guideId: '24' })
-    await open(t, start, '%32%34%20')
+    const start = startLineData(t.ctx, { id: raw })!
+    expect(t.http.callsTo(DETAIL)[0].data).toEqual({ guideId: id })
+    await open(t, start, raw)
     expect(t.http.callsTo(DETAIL)).toHaveLength(1)
   })
 
