@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -56,15 +57,23 @@ function vantStylesWithoutIconFont(): Plugin {
 }
 
 /**
- * The home tab is the entry page: its code goes into one chunk of its own (with the helpers only it
- * needs at start), and index.html preloads that chunk, the start's second half (src/appStart.ts)
- * and their CSS beside the entry, so the start loads in one wave instead of waiting for the entry
- * to run first.
+ * The pages an app start opens (the home, and the pages shared links name): each page's own code
+ * goes into one chunk (with the helpers only it needs at start), and what several of them share
+ * into one chunk per set of pages, so a start loads in one wave and never loads another start
+ * page's code. index.html preloads only the start's second half (src/appStart.ts) and its CSS
+ * beside the entry; the entry itself starts loading the page in the address bar.
  */
-function homeStartChunk() {
-  const members = new Set<string>()
+const SHARED_START = 'start-shared'
+const APP_START_GROUP = 'appStart'
+
+/** A start page's chunk name: its folder ("pages/home/index" -> "home"). */
+const chunkName = (route: string) => route.split('/').at(-2) ?? route
+
+function startChunks(views: Record<string, string>) {
+  const groupOf = new Map<string, string>()
+  let startLink = ''
   const plugin: Plugin = {
-    name: 'yz:home-start-chunk',
+    name: 'yz:start-chunks',
     apply: 'build',
     buildEnd() {
       // Static imports from a module. Vant's index imports every component: through it, follow only
@@ -87,9 +96,30 @@ function homeStartChunk() {
         return seen
       }
       // The start: the entry and its second half (Vue, the page stack, the app's frame).
-      const entry = new Set([...closure(ENTRY), ...closure(APP_START)])
-      members.clear()
-      for (const id of closure(HOME_VIEW)) if (!entry.has(id)) members.add(id)
+      const first = closure(ENTRY)
+      const entry = new Set([...first, ...closure(APP_START)])
+      groupOf.clear()
+      // The second half's own modules in one chunk with it, instead of a handful of sub-kB chunks
+      // that each wait for a connection.
+      for (const id of entry) if (!first.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, APP_START_GROUP)
+      const reachedBy = new Map<string, string[]>()
+      for (const [route, view] of Object.entries(views)) {
+        const name = chunkName(route)
+        for (const id of closure(view)) if (!entry.has(id)) reachedBy.set(id, [...(reachedBy.get(id) ?? []), name])
+      }
+      // The app's own modules only: Vant reaches its components through its index, which this walk
+      // skips, so grouping them could close a loop between chunks; libraries split as usual. What
+      // several start pages share is one chunk: on a slow line a request costs more than a few
+      // kB that one page does not use.
+      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
+    },
+    // Before index.html is written, which names it: src/startLink.js as a hashed file, cached for good.
+    generateBundle: {
+      order: 'pre',
+      handler() {
+        const source = readFileSync(`${root}src/startLink.js`, 'utf8')
+        startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source }))
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -97,7 +127,7 @@ function homeStartChunk() {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle)
-        const start = chunks.filter(c => c.type === 'chunk' && (c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+        const start = chunks.filter(c => c.type === 'chunk' && c.moduleIds.includes(APP_START))
         const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
         const already = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const js = new Set<string>()
@@ -111,13 +141,15 @@ function homeStartChunk() {
         }
         for (const c of start) walk(c.fileName)
         return [
+          ...(startLink ? [{ tag: 'script', attrs: { src: `/${startLink}` }, injectTo: 'head-prepend' as const }] : []),
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
   }
-  return { plugin, test: (id: string) => members.has(id) }
+  const groupNames = [APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_START]
+  return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 
 /**
@@ -147,7 +179,88 @@ function securityPolicy(): Plugin {
   }
 }
 
-const home = homeStartChunk()
+/**
+ * The home's first screen, drawn without script: at build time Vue's own server renderer
+ * (vue/server-renderer, the same Vue and the same components as the app, so the markup and its
+ * scoped styles are the app's) renders the home before any answer into index.html, with the
+ * start's CSS inlined. The app draws over it and removes it when its first page is on screen
+ * (src/appStart.ts). A link to another page hides it before the first paint (src/startLink.js,
+ * a same-origin file, so the page needs no inline script). Why not an SSG plugin: they own the
+ * router and the app's entry; this app has its own page stack and hash links.
+ */
+function homeFirstScreen(): Plugin {
+  const out = `${root}node_modules/.first-screen`
+  let html = ''
+  return {
+    name: 'yz:home-first-screen',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    async buildStart() {
+      await build({
+        configFile: false,
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        plugins: [
+          vue(),
+          vantStylesWithoutIconFont(),
+          Components({ resolvers: [VantResolver()], dts: false }),
+          {
+            name: 'yz:first-screen-pages',
+            enforce: 'pre',
+            resolveId(id, importer) {
+              // The home view at once instead of every page's chunk.
+              return id === './pageComponents' && importer?.includes('/src/app/PageFrame.vue') ? `${root}src/prerender/pageComponents.ts` : null
+            },
+          },
+        ],
+        ssr: { noExternal: true },
+        build: { ssr: `${root}src/prerender/firstScreen.ts`, outDir: out, emptyOutDir: true, minify: false, target: 'node20' },
+      })
+      html = execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !html) return
+        // The styles of the start (entry, second half, home): inlined, and their links kept
+        // disabled so the loader sees them as there and nothing fetches them again.
+        const chunks = Object.values(bundle)
+        const css = new Set<string>()
+        const walk = (file: string, seen = new Set<string>()) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || seen.has(file)) return
+          seen.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(f => walk(f, seen))
+        }
+        for (const c of chunks) if (c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW))) walk(c.fileName)
+        const text = [...css].map(f => {
+          const a = bundle[f]
+          return a && a.type === 'asset' ? String(a.source) : ''
+        })
+        let out = page
+        for (const f of css) out = out.split(`<link rel="stylesheet" crossorigin href="/${f}">`).join('')
+        const links = [...css].map(f => `<link rel="stylesheet" crossorigin href="/${f}" disabled>`).join('')
+        out = out.replace('</head>', `<style>${text.join('')}${FIRST_SCREEN_CSS}</style>${links}</head>`)
+        // A picture of the screen until the app takes over: not a second set of controls.
+        const still = html.replace(/\s(data-testid|data-route)="[^"]*"/g, '')
+        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert>${still}</div><div id="app"></div>`)
+      },
+    },
+  }
+}
+
+// Over the app until its first page is drawn; never on a link to another page.
+const FIRST_SCREEN_CSS = '#yz-first-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}'
+
+// Keep in step with src/app/startPages.ts.
+const start = startChunks({
+  'pages/home/index': HOME_VIEW,
+  'pageB/pages/lineDetail/index': `${root}src/pageB/pages/lineDetail/index.vue`,
+  'pageB/pages/lineDetail/dayDetail/index': `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
+  'pageB/pages/reader/routeMapTileViewer/index': `${root}src/pageB/pages/reader/routeMapTileViewer/index.vue`,
+})
 
 export default defineConfig({
   plugins: [
@@ -155,7 +268,8 @@ export default defineConfig({
     vantStylesWithoutIconFont(),
     // Vant components are imported per component (with their styles) where a view uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
-    home.plugin,
+    start.plugin,
+    homeFirstScreen(),
     securityPolicy(),
     // Brotli and gzip copies beside every text file; the server sends the one the phone accepts.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 }),
@@ -207,7 +321,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'home', test: home.test, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            // Vue in one piece, and Vant's shared helpers (they import only themselves and Vue) in
+            // another, instead of a dozen small chunks that each cost a round trip at start.
+            // Rolldown's small runtime rides with Vue, which every page needs before it runs.
+            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime/ },
+            { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
+            ...start.groups,
+          ],
+        },
       },
     },
   },

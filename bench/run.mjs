@@ -8,9 +8,12 @@ const steps = [
   ['npx', ['tsx', 'bench/map.ts']],
   ['npx', ['tsx', 'bench/exports.ts']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
-  // The yardstick for the cold start, built in the same run with the same tools.
+  // The yardsticks for the cold starts, built in the same run with the same tools.
   ['npx', ['vite', 'build', '-c', 'bench/minimal/vite.config.ts', '--logLevel', 'warn']],
+  ['npx', ['vite', 'build', '-c', 'bench/minimal-line/vite.config.ts', '--logLevel', 'warn']],
   ['npx', ['tsx', 'bench/home-start.ts']],
+  ['npx', ['tsx', 'bench/line-start.ts']],
+  ['npx', ['tsx', 'bench/viewer-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
   ['npx', ['tsx', 'bench/offline.ts']],
 ]

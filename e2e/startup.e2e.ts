@@ -62,13 +62,15 @@ test.describe('cold start', () => {
     expect(w.iconFont).toEqual([])
   })
 
-  test('the start preloads the app, the home chunk and their styles from index.html', async ({ page, request }) => {
+  test('index.html preloads the app and carries the start\'s styles inline; the entry brings the home chunk', async ({ page, request }) => {
     const html = await (await request.get('/')).text()
     const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(m => m[1])
-    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(m => m[1])
-    expect(preloads.some(p => /\/assets\/home-[\w-]+\.js$/.test(p))).toBe(true)
+    // Stylesheets that load (the inlined ones stay as disabled links, so nothing fetches them again).
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)">/g)].map(m => m[1])
     expect(preloads.some(p => /\/assets\/appStart-[\w-]+\.js$/.test(p))).toBe(true)
-    expect(sheets.some(p => /\/assets\/home-[\w-]+\.css$/.test(p))).toBe(true)
+    expect(html).toMatch(/<style>[^<]*\.home\[data-v-/)
+    // The page in the address bar is the entry's to load: a link to another page skips the home.
+    expect([...preloads, ...sheets].filter(p => /\/assets\/home-/.test(p))).toEqual([])
 
     // Nothing the first screen does not draw comes with it: no hotel sign-on, no toasts.
     const scripts: string[] = []
@@ -78,6 +80,7 @@ test.describe('cold start', () => {
     await page.goto('/')
     await expect(home(page).getByTestId('core-list').getByRole('button')).toHaveCount(8)
     await page.waitForLoadState('networkidle')
+    expect(scripts.some(s => /\/assets\/home-[\w-]+\.js$/.test(s))).toBe(true)
     expect(scripts.filter(s => /hotelPartner|RealNamePopup|toast|dialog|imagePreview/.test(s))).toEqual([])
   })
 

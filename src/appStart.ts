@@ -3,23 +3,25 @@ import App from './App.vue'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { createPageStack, type PageStack } from './app/pageStack'
 import { HOME_URL } from './app/pages'
+import { PAGE_DRAWN } from './app/pageDrawn'
 import type { Shell } from './app/shell'
+import { STARTED_PAGE, type StartedPage } from './app/startData'
 import { iconFontOnDemand } from './components/iconFont'
-import { HOME_START_DATA, type HomeStartData } from './pages/home/startData'
 import { createHashHistory } from './platform/web/history'
 
 // The second half of the start (src/main.ts has the first): Vue, the page stack and the app on
-// screen. It arrives beside the entry; by the time it runs, the home's data is on its way.
+// screen. It arrives beside the entry; by the time it runs, the first page's data is on its way.
 
 export interface AppStart {
   ctx: AppContext & { shell: Shell }
   entry: string
-  homeData?: HomeStartData
+  /** The page the app opens on, with its first calls already sent. */
+  started?: StartedPage
   onStack(stack: PageStack): void
   report(e: unknown): void
 }
 
-export function startApp({ ctx, entry, homeData, onStack, report }: AppStart): void {
+export function startApp({ ctx, entry, started, onStack, report }: AppStart): void {
   const history = createHashHistory(HOME_URL)
   const stack = createPageStack({
     history,
@@ -31,7 +33,10 @@ export function startApp({ ctx, entry, homeData, onStack, report }: AppStart): v
 
   const app = createApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
-  if (homeData) app.provide(HOME_START_DATA, homeData)
+  if (started) app.provide(STARTED_PAGE, started)
+  // The home's first screen drawn at build time stays over the app until a page is on screen,
+  // and goes in that same frame: no blank moment, never two screens.
+  app.provide(PAGE_DRAWN, () => document.getElementById('yz-first-screen')?.remove())
   app.mixin(iconFontOnDemand)
   app.config.errorHandler = e => report(e)
   app.mount('#app')

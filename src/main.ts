@@ -1,7 +1,7 @@
 import './styles/base.css'
 import { findPage, HOME_PATH } from './app/pages'
+import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
-import { startHomeData } from './pages/home/startData'
 import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { currentHashUrl } from './platform/web/history'
@@ -9,8 +9,9 @@ import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
 
 // The start in two halves. This one holds no Vue: it wires the platform, the request client and
-// analytics, and sends the home's first calls as soon as this small file has run. The other half
-// (src/appStart.ts: Vue, the page stack, the views) is preloaded beside it and puts the app on screen.
+// analytics, and sends the first calls of the page in the address bar as soon as this small file
+// has run. The other half (src/appStart.ts: Vue, the page stack, the views) is preloaded beside it
+// and puts the app on screen.
 
 const report = (e: unknown) => console.error('[云栈行记]', e)
 
@@ -38,15 +39,17 @@ const ctx = createAppContext(platform, settings, report)
 const hashUrl = currentHashUrl()
 const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_PATH}`
 
-// The home's data leaves now, while the code that shows it is still on the way.
-const homeData = splitUrl(entry).route === HOME_PATH ? startHomeData(ctx) : undefined
+// That page's first calls leave now, together, and its code starts loading beside the start's
+// second half; a link to another page never loads the home's code.
+const started = startPage(ctx, entry) ?? undefined
+preloadPage(entry)
 
 import('./appStart')
   .then(({ startApp }) =>
     startApp({
       ctx,
       entry,
-      homeData,
+      started,
       report,
       onStack: s => {
         stack = s

@@ -1,15 +1,16 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 
-// Built by `npm run bench` (out of the way, in node_modules/.bench-minimal) and served by the same contract server.
+// Built by `npm run bench` (out of the way, in node_modules/.bench-minimal) and served by the same
+// contract server, compressed by the build as the app is, with the app's public pictures.
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   root,
   logLevel: 'warn',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
+  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json)$/, threshold: 512 })],
   build: { target: 'es2020', outDir: fileURLToPath(new URL('../../node_modules/.bench-minimal', import.meta.url)), emptyOutDir: true },
 })

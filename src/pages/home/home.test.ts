@@ -101,6 +101,20 @@ describe('banner and notices', () => {
     expect(bannerImage(item, BASE)).toBe(url)
   })
 
+  it.each([
+    ['answers', answer.body({ code: 0, data: [{ id: 1, title: '甲' }] })],
+    ['fails', answer.fail()],
+  ])('the banner frame holds its place while the first banner load is out, until it %s', async (_n, reply) => {
+    const t = setup()
+    t.http.on('/home/getBannerList', answer.hang())
+    void t.page.onLoad()
+    expect(t.page.state.bannersLoading).toBe(true)
+
+    t.http.on('/home/getBannerList', reply)
+    await t.page.onLoad()
+    expect(t.page.state.bannersLoading).toBe(false)
+  })
+
   it('slide titles fall back from title to name to "出发灵感"', async () => {
     const t = setup()
     t.http.ok('/home/getBannerList', [{ id: 1, title: '甲' }, { id: 2, name: '乙' }, { id: 3 }, 'junk'])

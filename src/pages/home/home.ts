@@ -12,7 +12,6 @@ import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
 import { whenOnline } from '../../utils/whenOnline'
-import type { HomeStartData } from './startData'
 import { isRecord } from '../../utils/guards'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
 
@@ -109,11 +108,9 @@ function cityFromEvent(payload: unknown): string {
   return firstText(payload, ['name', 'city', 'label'])
 }
 
-export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
+export function createHomePage(ctx: AppContext) {
   const { platform } = ctx
   const base = ctx.settings.imageBase
-  // The home's calls; the first ones take the answers that the app's start already asked for.
-  const api = startData ? { ...ctx, request: startData.client(ctx.request) } : ctx
   // The hotel partner's sign-on and its popup come with the first tap on "协议价酒店", not with the start.
   const hotel = shallowRef<RealNameFlow | null>(null)
   const scroll = createContainerScrollRestore()
@@ -125,6 +122,8 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     region: HOME_TEXTS.regionDefault as string,
     keyword: '',
     banners: [] as BannerItem[],
+    /** The banner's first load is on its way: its frame holds the place. */
+    bannersLoading: false,
     notices: [] as RoadNotice[],
     core: [] as CoreRoute[],
     coreLoading: false,
@@ -226,8 +225,9 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
   // ---- loads ----
 
   async function loadBanners() {
+    if (state.banners.length === 0) state.bannersLoading = true
     try {
-      const body = await getBannerList(api)
+      const body = await getBannerList(ctx)
       const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.banners = list
@@ -236,12 +236,14 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
       state.banners = []
       state.failed.banners = true
       console.warn('获取轮播图失败:', e)
+    } finally {
+      state.bannersLoading = false
     }
   }
 
   async function loadNotices() {
     try {
-      const body = await getRoadConsList(api)
+      const body = await getRoadConsList(ctx)
       const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.notices = list.filter(n => firstText(n, ['title']) !== '')
@@ -257,7 +259,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     if (state.coreLoading) return
     state.coreLoading = true
     try {
-      const body = await getCoreList(api)
+      const body = await getCoreList(ctx)
       const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
       state.failed.core = !list
       if (list) state.core = list
@@ -283,7 +285,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     }
     state.recLoading = true
     try {
-      const body = await getRecommendsListByPage(api, state.page)
+      const body = await getRecommendsListByPage(ctx, state.page)
       const got = isSuccess(body) ? readPage<RecommendItem>(body.data) : null
       if (!got || got.list.length === 0) {
         // The end of the feed (or a refusal): stay on the last good page and stop asking.
@@ -419,7 +421,7 @@ export function createHomePage(ctx: AppContext, startData?: HomeStartData) {
     readRegion()
     stopOnline?.()
     stopOnline = whenOnline(platform.system, () => void retryFailed())
-    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => startData?.done())
+    return Promise.all([loadBanners(), loadNotices(), loadCore(), loadRecommends({ reset: true })]).then(() => {})
   }
 
   let stopOnline: (() => void) | null = null

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../tests/support/doubles'
 import { createTestContext } from '../../../tests/support/context'
 import { createHomePage } from './home'
+import { claimStart } from '../../app/startData'
 import { startHomeData } from './startData'
 
 beforeEach(() => {
@@ -12,6 +13,10 @@ afterEach(() => vi.useRealTimers())
 
 const LISTS = ['/home/getBannerList', '/home/getRoadConsList', '/home/getCoreList', '/recommends/getRecommendsListByPage']
 const route = (id: number) => ({ id, title: `线路${id}` })
+
+/** The home as the app opens it: the first frame of the home takes the start's answers. */
+const startedHome = (t: ReturnType<typeof setup>, start: ReturnType<typeof startHomeData>, page = { route: 'pages/home/index', data: start, claimed: false }) =>
+  createHomePage(claimStart(page, 'pages/home/index', t.ctx)?.ctx ?? t.ctx)
 
 function setup() {
   const t = createTestContext()
@@ -30,7 +35,7 @@ describe('the home data asked at the start', () => {
     expect(t.http.calls.map(c => c.path)).toEqual(LISTS)
     expect(t.http.callsTo(LISTS[3])[0].data).toEqual({ page: 1, limit: 20, orderField: 'orders', order: 'asc' })
 
-    const page = createHomePage(t.ctx, start)
+    const page = startedHome(t, start)
     await page.onLoad()
     await page.onShow()
     expect(t.http.calls.map(c => c.path)).toEqual(LISTS)
@@ -47,7 +52,7 @@ describe('the home data asked at the start', () => {
     // The failures settle before the home is there: nothing may surface unhandled.
     await vi.advanceTimersByTimeAsync(0)
 
-    const page = createHomePage(t.ctx, start)
+    const page = startedHome(t, start)
     await page.onLoad()
     expect(page.bannerSlides.value).toEqual([])
     expect(page.coreStatus.value).toBe('精选线路暂未加载，点击重试')
@@ -63,7 +68,7 @@ describe('the home data asked at the start', () => {
   it('serves each answer once: later loads of the same list go to the backend', async () => {
     const t = setup()
     const start = startHomeData(t.ctx)
-    const page = createHomePage(t.ctx, start)
+    const page = startedHome(t, start)
     await page.onLoad()
     await page.loadRecommends({ reset: true })
     expect(t.http.callsTo(LISTS[3])).toHaveLength(2)
@@ -71,9 +76,9 @@ describe('the home data asked at the start', () => {
 
   it('a second home, after a relaunch, asks for itself', async () => {
     const t = setup()
-    const start = startHomeData(t.ctx)
-    await createHomePage(t.ctx, start).onLoad()
-    await createHomePage(t.ctx, start).onLoad()
+    const started = { route: 'pages/home/index', data: startHomeData(t.ctx), claimed: false }
+    await startedHome(t, started.data, started).onLoad()
+    await startedHome(t, started.data, started).onLoad()
     for (const path of LISTS) expect(t.http.callsTo(path), path).toHaveLength(2)
   })
 })

@@ -23,6 +23,9 @@ import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, s
 import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
 import { whenOnline } from '../../../utils/whenOnline'
+import { routeIdOf, STRIP_SIZE, stripQuery } from './startData'
+
+export { STRIP_SIZE }
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -67,7 +70,6 @@ export const PATHS = {
 } as const
 
 export const GUIDE_KEY = 'lineDetailGuideShown'
-export const STRIP_SIZE = 4
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
 
@@ -199,7 +201,7 @@ export function createLineDetailPage(ctx: AppContext) {
 
   async function loadPhotos() {
     try {
-      const body = await getPicsByPage(ctx, { page: 1, limit: STRIP_SIZE, orderField: 'updated_at', order: 'desc', guideId: state.routeId })
+      const body = await getPicsByPage(ctx, stripQuery(state.routeId))
       const data = isRecord(body.data) ? body.data : null
       if (!isSuccess(body) || !data) {
         console.warn('[LINE_PICS_REQUEST_ERROR]', `code ${String(body.code)}`, envelopeMessage(body))
@@ -374,7 +376,7 @@ export function createLineDetailPage(ctx: AppContext) {
   async function onLoad(q: PageQuery) {
     stopOnline?.()
     stopOnline = whenOnline(platform.system, retryFailed)
-    state.routeId = safeDecode(q?.id ?? '').trim()
+    state.routeId = routeIdOf(q)
     state.source = safeDecode(q?.source ?? '').trim()
     analytics.record('line_detail_view', { routeId: state.routeId, source: state.source }, { eventType: 'page' })
     if (!state.routeId) {

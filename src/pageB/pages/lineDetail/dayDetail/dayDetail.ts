@@ -12,6 +12,7 @@ import { envelopeMessage, isSuccess } from '../../../../utils/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
 import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type ReadProgress, type Span } from './readAlong'
 import { whenOnline } from '../../../../utils/whenOnline'
+import { dayJourneyIdOf } from './startData'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -99,7 +100,7 @@ export function readDayQuery(query: PageQuery | null | undefined): DayQuery {
   const pt = Number(safeDecode(q.playType))
   return {
     mainJourneyId: safeDecode(q.mainJourneyId).trim(),
-    journeyId: safeDecode(q.id || q.journeyId).trim(),
+    journeyId: dayJourneyIdOf(q),
     lineId: safeDecode(q.lineId).trim(),
     playType: pt === 2 ? 2 : 1,
     isShortLine: safeDecode(q.isShortLine).trim() === '1',

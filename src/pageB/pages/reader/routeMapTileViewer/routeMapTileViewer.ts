@@ -6,6 +6,7 @@ import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
 import { isRecord } from '../../../../utils/guards'
+import { viewerGuideIdOf } from './startData'
 
 // The HD route-map viewer page: asks the backend how the route's map is served and shows the
 // tile pyramid when there is one, else the single picture the route page handed over.
@@ -121,7 +122,7 @@ export function createTileViewerPage(ctx: AppContext) {
   }
 
   function onLoad(q: PageQuery) {
-    state.guideId = safeDecode(q?.guideId ?? '').trim()
+    state.guideId = viewerGuideIdOf(q)
     state.imageUrl = normalizeImagePath(safeDecode(q?.imageUrl ?? ''), base)
     ctx.analytics.record('tile_viewer_open', { routeId: state.guideId }, { eventType: 'page' })
     return load()

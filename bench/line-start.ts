@@ -1,0 +1,101 @@
+// A shared route link opened cold (`#/pageB/pages/lineDetail/index?id=24`) until the route's title
+// and its first day card are on screen, against the minimal page of bench/minimal-line (the same
+// two answers, title and day cells) served by the same server code, taking turns. Prints medians
+// and the ratios ours / minimal; nothing is asserted.
+import { startContractServer } from '../e2e/server-process'
+import { alternate, launch, onPhone, printRatios, type Row } from './coldStart'
+
+const LINK = '/#/pageB/pages/lineDetail/index?id=24'
+
+interface Sample {
+  fcp: number
+  shown: number
+  firstCall: number
+  requests: number
+  pictures: number
+  jsBytes: number
+  cssBytes: number
+  homeCode: boolean
+}
+
+// Runs in the page from its first byte: the frame that shows a titled route and a day card.
+function probe({ title, day }: { title: string; day: string }) {
+  const w = window as unknown as { __shownAt?: number }
+  const obs = new MutationObserver(() => {
+    if (w.__shownAt !== undefined || !document.querySelector(title)?.textContent?.trim() || !document.querySelector(day)) return
+    obs.disconnect()
+    requestAnimationFrame(t => {
+      w.__shownAt = t
+    })
+  })
+  obs.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+const coldStart = (url: string, selectors: { title: string; day: string }) => () =>
+  onPhone(browser, { script: probe, arg: selectors }, async (page): Promise<Sample> => {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 30_000 })
+    await page.waitForTimeout(500)
+    return await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const before = all.filter(r => r.startTime <= w.__shownAt)
+      let jsBytes = 0
+      let cssBytes = 0
+      let pictures = 0
+      let firstCall = NaN
+      for (const r of before) {
+        const path = new URL(r.name).pathname
+        if (path.endsWith('.js')) jsBytes += r.transferSize
+        else if (path.endsWith('.css')) cssBytes += r.transferSize
+        else if (/\.(jpe?g|png|webp|gif|svg)$/.test(path)) pictures++
+        if (path.startsWith('/kq-api/routesguides/') && !(r.startTime >= firstCall)) firstCall = r.startTime
+      }
+      const doc = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.transferSize ?? 0
+      return {
+        fcp,
+        shown: w.__shownAt,
+        firstCall,
+        requests: before.length + 1,
+        pictures,
+        jsBytes,
+        cssBytes: cssBytes + doc,
+        // The home tab's own chunk, fetched at any time up to now.
+        homeCode: all.some(r => /\/assets\/home-[\w-]+\.js$/.test(new URL(r.name).pathname)),
+      }
+    })
+  })
+
+const browser = await launch()
+
+async function main() {
+  const ours = await startContractServer({ quiet: true })
+  const minimal = await startContractServer({ quiet: true, staticDir: 'node_modules/.bench-minimal-line' })
+  try {
+    const runs = await alternate(
+      coldStart(`${ours.base}${LINK}`, { title: '[data-testid="line-detail"] .hero-title', day: '[data-testid="day-card"]' }),
+      coldStart(`${minimal.base}${LINK}`, { title: '.route-title', day: '.day-cell' }),
+    )
+    const rows: Row<Sample>[] = [
+      ['first contentful paint', s => s.fcp, 'ms'],
+      ['title and first day card shown', s => s.shown, 'ms'],
+      ['first route call sent', s => s.firstCall, 'ms'],
+      ['requests before they show', s => s.requests, ''],
+      ['pictures asked before they show', s => s.pictures, ''],
+      ['JS bytes as sent', s => s.jsBytes / 1024, 'KB'],
+      ['CSS and HTML bytes as sent', s => s.cssBytes / 1024, 'KB'],
+    ]
+    printRatios('shared route link, cold', 'minimal page', rows, runs)
+    console.log(`home code loaded on the shared link: ours ${runs.ours.some(s => s.homeCode) ? 'yes' : 'no'}`)
+  } finally {
+    await browser.close()
+    ours.stop()
+    minimal.stop()
+  }
+}
+
+main().catch(e => {
+  console.error(e)
+  process.exit(1)
+})

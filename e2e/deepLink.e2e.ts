@@ -1,0 +1,39 @@
+import { expect, test } from './fixtures'
+
+// A shared link opens its page as the home opens: the page's first calls leave with the start,
+// together, while its code loads, and none of the home's code comes along.
+
+const ROUTE_LINK = '/#/pageB/pages/lineDetail/index?id=24'
+const DAY_LIST = /\/kq-api\/routesguides\/getJourneyNoLogin\?.*journeyType=1/
+const ROUTE = /\/kq-api\/routesguides\/getRoutesGuidesDetail\?/
+
+test.describe('a route link opened cold', () => {
+  test('asks for the route and its days together, shows them, and loads no home code', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', r => {
+      if (r.resourceType() === 'script' || r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname)
+    })
+    // Every route call is held until both the route and the day list have been asked (or a while
+    // has passed): a page that asks for the days only after another call has come back waits here.
+    const seen = new Set<string>()
+    let together = false
+    await page.route(/\/kq-api\/routesguides\//, async route => {
+      const url = route.request().url()
+      if (ROUTE.test(url)) seen.add('route')
+      if (DAY_LIST.test(url)) seen.add('days')
+      const until = Date.now() + 3000
+      while (seen.size < 2 && Date.now() < until) await new Promise(r => setTimeout(r, 20))
+      if (seen.size === 2) together = true
+      await route.continue()
+    })
+
+    await page.goto(ROUTE_LINK)
+    const line = page.getByTestId('line-detail')
+    await expect(line.locator('.hero-title')).toHaveText('南太行挂壁公路')
+    await expect(line.getByTestId('day-card').first()).toBeVisible()
+    expect(together).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(scripts.filter(s => /\/assets\/home-[\w-]+\.js$/.test(s))).toEqual([])
+    expect(scripts.some(s => /\/assets\/lineDetail-[\w-]+\.js$/.test(s))).toBe(true)
+  })
+})

@@ -1,0 +1,37 @@
+import { expect, test } from './fixtures'
+
+// The home's first screen comes drawn in index.html: it paints before any script, the app takes
+// it over without a second copy, and a link to another page never shows it.
+
+const APP_SCRIPT = /\/assets\/index-[\w-]+\.js$/
+const first = '#yz-first-screen'
+
+test.describe('the pre-drawn first screen', () => {
+  test('paints the bar, search, banner frame and featured frame with no app script', async ({ page }) => {
+    await page.route(APP_SCRIPT, r => r.abort())
+    await page.goto('/')
+    const screen = page.locator(first)
+    await expect(screen.locator('.badge-name')).toHaveText('云栈行记')
+    await expect(screen.locator('.search-input')).toHaveAttribute('placeholder', /搜索/)
+    await expect(screen.locator('.banner-frame')).toBeVisible()
+    await expect(screen.getByText('精选线路加载中...')).toBeVisible()
+    await expect(screen.locator('.tab-bar')).toBeVisible()
+    // Styled by the inlined CSS alone: the hero's green and the banner's height.
+    expect(await screen.locator('.banner-frame').evaluate(el => el.getBoundingClientRect().height)).toBeGreaterThan(150)
+    await page.screenshot({ path: 'test-results/first-screen.png' })
+  })
+
+  test('the app takes it over: one home, with its cards, and nothing left of the pre-drawn one', async ({ page }) => {
+    await page.goto('/')
+    const home = page.locator('[data-route="pages/home/index"]')
+    await expect(home.getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    await expect(page.locator(first)).toHaveCount(0)
+    await expect(page.locator('.home')).toHaveCount(1)
+  })
+
+  test('a link to another page hides it before the first paint', async ({ page }) => {
+    await page.route(APP_SCRIPT, r => r.abort())
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    await expect(page.locator(first)).toBeHidden()
+  })
+})

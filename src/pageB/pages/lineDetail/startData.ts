@@ -1,0 +1,32 @@
+import { getJourney, getPicsByPage, getRoutesGuidesDetail, type PicsPageParams } from '../../../api/routesguides'
+import { createStartData, type StartCtx, type StartData } from '../../../app/startData'
+import { safeDecode, type PageQuery } from '../../../utils/query'
+
+// A shared route link starts the route page's calls while the app starts. Kept apart from the
+// page's logic so the small entry can send them without the page's code.
+
+/** Photos in the strip under the title. */
+export const STRIP_SIZE = 4
+
+/** The route id a link names, as the page reads it. */
+export const routeIdOf = (q: PageQuery | null | undefined): string => safeDecode(q?.id ?? '').trim()
+
+/** The newest photos for the strip. */
+export const stripQuery = (guideId: string): PicsPageParams => ({ page: 1, limit: STRIP_SIZE, orderField: 'updated_at', order: 'desc', guideId })
+
+/**
+ * Sends the route page's first calls at once, in the order of its first load and show: the route
+ * and its photos, the niche check, the main journey and the day list. A link without a route id
+ * starts nothing (the page says so itself).
+ */
+export function startLineData(ctx: StartCtx, q: PageQuery): StartData | null {
+  const id = routeIdOf(q)
+  if (!id) return null
+  return createStartData(ctx, early => {
+    void getRoutesGuidesDetail(early, id)
+    void getPicsByPage(early, stripQuery(id))
+    void getJourney(early, id, 3)
+    void getJourney(early, id, 0)
+    void getJourney(early, id, 1)
+  })
+}

@@ -1,0 +1,55 @@
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import App from '../App.vue'
+import { APP_CONTEXT } from '../app/context'
+import { createPageStack } from '../app/pageStack'
+import { HOME_URL } from '../app/pages'
+import { createAppContext } from '../app/wiring'
+import type { Platform } from '../platform/types'
+import { loadSettings } from '../settings'
+
+// The home's first screen as the app draws it before any answer has come (its bar, search,
+// banner frame and the featured routes' frame, in the page host with the tab bar), rendered at
+// build time into index.html so the phone paints it before any script has run.
+
+const never = () => new Promise<never>(() => {})
+
+/** A service whose every call waits forever: nothing is asked while rendering. */
+function waiting<T extends object>(known: Partial<T> = {}): T {
+  return new Proxy(known, { get: (t, k) => (k in t ? t[k as keyof typeof t] : never) }) as T
+}
+
+export function renderFirstScreen(): Promise<string> {
+  const stack = createPageStack({})
+  const platform: Platform = {
+    store: { get: () => undefined, set: () => {}, remove: () => {} },
+    http: waiting(),
+    nav: waiting({ pages: () => [], pageScrollTo: () => {} }),
+    ui: waiting({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }),
+    media: waiting(),
+    system: waiting({
+      info: () => ({ platform: 'web', osName: 'web', statusBarHeight: 0, appVersion: '', windowWidth: 390 }),
+      onNetworkChange: () => () => {},
+    }),
+    push: waiting(),
+    launcher: waiting(),
+    location: waiting(),
+    files: waiting(),
+  } as unknown as Platform
+  const ctx = createAppContext(platform, loadSettings({}, 'https://first-screen.invalid'))
+  void stack.reLaunch(HOME_URL)
+  const app = createSSRApp(App, { stack })
+  app.provide(APP_CONTEXT, ctx)
+  return renderToString(app)
+}
+
+// Run by the build as a script: prints the markup and ends (the home's calls never answer).
+renderFirstScreen().then(
+  html => {
+    process.stdout.write(html, () => process.exit(0))
+  },
+  e => {
+    console.error(e)
+    process.exit(1)
+  },
+)
