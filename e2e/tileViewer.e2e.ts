@@ -23,3 +23,21 @@ test('the HD map viewer loads its map library while the tile configuration is as
   expect(together).toBe(true)
   await page.screenshot({ path: 'test-results/tile-viewer.png' })
 })
+
+test('the route page brings the viewer and its map library in idle time, before the HD map is tapped', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', r => {
+    const path = new URL(r.url()).pathname
+    if (/\/assets\/(leaflet|tileViewer)-[\w-]+\.js$/.test(path)) asked.push(path)
+  })
+  await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
+  await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+  await expect(page.getByTestId('map-image')).toBeVisible()
+  await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0)
+  const before = asked.length
+  await page.getByTestId('map-image').click()
+  const viewer = page.getByTestId('tile-viewer')
+  await expect(viewer.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  // The tap asked for no map code again: it was in the cache already.
+  expect(asked.length).toBe(before)
+})
