@@ -198,7 +198,7 @@ function report(label: string, runs: Run[], floorWire = median(runs.map(r => r.w
   console.log(
     `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); ` +
       `floor ${Math.round(floor)} ms (${(floorWire / 1024).toFixed(0)} KB ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips; this protocol put ${(wire / 1024).toFixed(0)} KB on the wire) ` +
-      `→ ${(ms / floor).toFixed(2)}× the floor; ` +
+      `→ ${(ms / floor).toFixed(2)}× the floor (${(ms / floorOf(wire)).toFixed(2)}× the floor of its own bytes); ` +
       `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +
       `${(last.stored / 1024).toFixed(0)} KB stored; route detail offline ${median(runs.map(r => r.offlineOpen))} ms`,
   )

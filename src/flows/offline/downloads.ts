@@ -28,8 +28,12 @@ export const OFFLINE_TEXTS = {
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
-/** Fetches in flight: two more than the browser's six connections to one host, so none waits for the next call. */
-export const PARALLEL = 8
+/**
+ * Fetches in flight. Over HTTP/2 they all share one connection, each waiting a round trip:
+ * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its six connections to
+ * one host cannot carry yet, so more costs nothing there.
+ */
+export const PARALLEL = 24
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
