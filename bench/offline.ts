@@ -20,7 +20,7 @@ import { loadSettings } from '../src/settings'
 import { pathOf, pathSegments } from '../src/utils/map/path'
 
 const LINE = 'pageB/pages/lineDetail/index'
-const RUNS = Number(process.env.BENCH_RUNS) || 5
+const RUNS = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 5
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const CPU_SLOWDOWN = 4
 const ROUND_TRIPS = 4
@@ -158,7 +158,11 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     counting = true
     const t0 = Date.now()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
-    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 })
+    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 }).catch(async e => {
+      // A download that stopped (a file that kept failing) says so on its control.
+      const said = await line.getByTestId('offline-control').textContent().catch(() => '')
+      throw new Error(`the download did not finish: ${said?.replace(/\s+/g, ' ').trim()}`, { cause: e })
+    })
     const ms = Date.now() - t0
     counting = false
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
@@ -245,7 +249,7 @@ async function main() {
       }
     }
     const floorWire = Math.min(...origins.map(o => median(runs.get(o)!.map(r => r.wire))))
-    for (const o of origins) report(`offline download of route 24 (phone network, ${o.label})`, runs.get(o)!, floorWire)
+    if (RUNS > 0) for (const o of origins) report(`offline download of route 24 (phone network, ${o.label})`, runs.get(o)!, floorWire)
 
     // The road base map along the day paths, from the contract server's test grid tiles.
     const base = plain.base
@@ -257,9 +261,15 @@ async function main() {
         `${count} tiles (${Object.entries(byZoom).map(([z, n]) => `z${z} ${n}`).join(', ')}); ${((count * tile) / 1024).toFixed(0)} KB of test grid tiles (${tile} B each)`,
     )
     const withBase = new Map<Origin, Run[]>()
-    for (const o of origins) withBase.set(o, [await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: `${o.base}/__test/tiles/{z}/{x}/{y}.png` })])
-    const baseWire = Math.min(...origins.map(o => withBase.get(o)![0]!.wire))
-    for (const o of origins) report(`offline download of route 24 with its base map (phone network, ${o.label}, 1 run)`, withBase.get(o)!, baseWire)
+    for (const o of origins) {
+      try {
+        withBase.set(o, [await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: `${o.base}/__test/tiles/{z}/{x}/{y}.png` })])
+      } catch (e) {
+        console.log(`offline download of route 24 with its base map (${o.label}): ${e instanceof Error ? e.message : String(e)}`)
+      }
+    }
+    const baseWire = Math.min(...[...withBase.values()].map(r => r[0]!.wire))
+    for (const [o, r] of withBase) report(`offline download of route 24 with its base map (phone network, ${o.label}, 1 run)`, r, baseWire)
   } finally {
     for (const b of browsers.values()) await b.close()
     for (const o of origins) o.stop()
