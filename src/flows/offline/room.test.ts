@@ -90,6 +90,22 @@ describe('small files fetched by the room check', () => {
     for (const u of offline.read) expect(stored).toContain(u)
   })
 
+  it('names a held file the device would not store, and fetches it when the download goes on', async () => {
+    const { offline, dl } = holding()
+    const keep = offline.keepFile!
+    offline.keepFile = async (gen, url, file) => {
+      if (url.endsWith('/cover.png')) throw { errMsg: 'download:fail storage full' }
+      return keep(gen, url, file)
+    }
+    await dl.start('7')
+    expect(dl.state.jobs['7']).toMatchObject({ status: 'failed', failed: ['封面图片'] })
+    expect(offline.live['7']).toBeUndefined()
+    offline.keepFile = keep
+    await dl.resume('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(offline.fetched).toContain(`${IMG}cover.png`)
+  })
+
   it('refuses a route that does not fit from the held sizes, and stores none of them', async () => {
     // 64 x 16 tiles of 100 KB: 100 MB, with room enough to hold a sample but not for the route.
     const { t, offline, dl } = holding(HOLD_ROOM + 6 * MB)
