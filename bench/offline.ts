@@ -4,15 +4,23 @@
 // round trips), the requests it took, and how fast the route detail opens from the device with
 // the network off. Each run is a fresh browser context; the app and its worker are loaded at
 // full speed first, so only the download itself runs on the slow line. Nothing is asserted.
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { startContractServer } from '../e2e/server-process'
+// The same app is measured over HTTP/1.1 (six connections to the host) and over HTTPS with
+// HTTP/2 (one connection carries every request, as a real backend and picture host serve a
+// phone), each against the same floor, runs alternating. The HTTPS server gets a throw-away
+// certificate made for this run; this Chromium trusts that one key and nothing else.
+import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
+import { execFileSync, execSync, spawn } from 'node:child_process'
+import { createHash, X509Certificate } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freePort, startContractServer } from '../e2e/server-process'
 import { boundsOf, dayTiles, routeTiles, unionBounds, type Bounds } from '../src/flows/offline/baseMap'
 import { loadSettings } from '../src/settings'
 import { pathOf, pathSegments } from '../src/utils/map/path'
 
 const LINE = 'pageB/pages/lineDetail/index'
-const RUNS = Number(process.env.BENCH_RUNS) || 5
+const RUNS = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 5
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const CPU_SLOWDOWN = 4
 const ROUND_TRIPS = 4
@@ -23,14 +31,65 @@ function chromiumPath() {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
+interface Origin {
+  label: string
+  base: string
+  /** Chromium's flag that trusts this origin's certificate, if it has one of its own. */
+  trust?: string
+  stop: () => void
+}
+
+/** A self-signed certificate for 127.0.0.1, and the SPKI hash Chromium is told to accept. */
+function throwAwayCertificate(dir: string): { cert: string; key: string; spki: string } {
+  const cert = join(dir, 'cert.pem')
+  const key = join(dir, 'key.pem')
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+  const der = new X509Certificate(readFileSync(cert)).publicKey.export({ type: 'spki', format: 'der' })
+  return { cert, key, spki: createHash('sha256').update(der).digest('base64') }
+}
+
+/** The contract server over HTTPS with HTTP/2 (its TLS_CERT / TLS_KEY setting), on its own database. */
+async function startHttp2Server(): Promise<Origin> {
+  const dir = mkdtempSync(join(tmpdir(), 'yzxj-h2-'))
+  const { cert, key, spki } = throwAwayCertificate(dir)
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEST_MODE: '1', DB_PATH: join(dir, 'app.db'), STATIC_DIR: 'dist', TLS_CERT: cert, TLS_KEY: key },
+    stdio: 'ignore',
+  })
+  const base = `https://127.0.0.1:${port}`
+  const stop = () => {
+    child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const api = await apiRequest.newContext({ ignoreHTTPSErrors: true })
+  try {
+    for (const until = Date.now() + 30_000; Date.now() < until && child.exitCode === null; await new Promise(r => setTimeout(r, 150))) {
+      if (await api.get(`${base}/kq-api/home/getBannerList`).then(r => r.ok(), () => false)) {
+        return { label: 'HTTP/2 over HTTPS', base, trust: `--ignore-certificate-errors-spki-list=${spki}`, stop }
+      }
+    }
+  } finally {
+    await api.dispose()
+  }
+  stop()
+  throw new Error(`contract server (HTTPS) did not start at ${base}`)
+}
+
 async function signIn(base: string): Promise<string> {
   const phone = `137${String(Date.now() % 1e8).padStart(8, '0')}`
-  const post = (path: string, body: unknown) =>
-    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(r => r.json())
-  await post('/kq-api/api/sendPhoneCode', { phone, mobile: phone })
-  const code = (await (await fetch(`${base}/__test/last-sms-code?phone=${phone}`)).json()).data
-  const login = await post('/kq-api/api/phoneCodeLogin', { phone, mobile: phone, code })
-  return String(login.data?.token ?? '')
+  // The bench's own certificate: this client may skip its check.
+  const api = await apiRequest.newContext({ ignoreHTTPSErrors: true })
+  try {
+    const post = (path: string, data: unknown) => api.post(`${base}${path}`, { data }).then(r => r.json())
+    await post('/kq-api/api/sendPhoneCode', { phone, mobile: phone })
+    const code = (await (await api.get(`${base}/__test/last-sms-code?phone=${phone}`)).json()).data
+    const login = await post('/kq-api/api/phoneCodeLogin', { phone, mobile: phone, code })
+    return String(login.data?.token ?? '')
+  } finally {
+    await api.dispose()
+  }
 }
 
 async function openLine(page: Page, base: string): Promise<number> {
@@ -44,6 +103,8 @@ async function openLine(page: Page, base: string): Promise<number> {
 
 interface Run {
   ms: number
+  /** The protocol the download's requests went over, as Chromium saw it. */
+  protocol: string
   wire: number
   requests: number
   heads: number
@@ -77,11 +138,15 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     let wire = 0
     let requests = 0
     let heads = 0
+    const protocols = new Set<string>()
     let counting = false
     cdp.on('Network.requestWillBeSent', e => {
       if (!counting || e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return
       requests++
       if (e.request.method === 'HEAD') heads++
+    })
+    cdp.on('Network.responseReceived', e => {
+      if (counting && e.response.protocol) protocols.add(e.response.protocol)
     })
     cdp.on('Network.loadingFinished', e => {
       if (counting) wire += e.encodedDataLength
@@ -93,7 +158,11 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     counting = true
     const t0 = Date.now()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
-    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 })
+    await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 }).catch(async e => {
+      // A download that stopped (a file that kept failing) says so on its control.
+      const said = await line.getByTestId('offline-control').textContent().catch(() => '')
+      throw new Error(`the download did not finish: ${said?.replace(/\s+/g, ' ').trim()}`, { cause: e })
+    })
     const ms = Date.now() - t0
     counting = false
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
@@ -113,21 +182,27 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     )
     await context.setOffline(true)
     const offlineOpen = await openLine(page, base)
-    return { ms, wire, requests, heads, items, stored: after - before, offlineOpen }
+    return { ms, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
   } finally {
     await context.close()
   }
 }
 
-function report(label: string, runs: Run[]) {
+const floorOf = (wire: number) => ((wire * 8) / 1.6e6) * 1000 + ROUND_TRIPS * NETWORK.latency
+
+/**
+ * One line per protocol. `floorWire`: the bytes of the floor both protocols are held to (the
+ * fewer of the two, so neither gains from the other's headers).
+ */
+function report(label: string, runs: Run[], floorWire = median(runs.map(r => r.wire))) {
   const ms = median(runs.map(r => r.ms))
   const wire = median(runs.map(r => r.wire))
-  const floor = (wire * 8) / 1.6e6 * 1000 + ROUND_TRIPS * NETWORK.latency
-  const ratio = median(runs.map(r => r.ms / (((r.wire * 8) / 1.6e6) * 1000 + ROUND_TRIPS * NETWORK.latency)))
+  const floor = floorOf(floorWire)
   const last = runs[runs.length - 1]!
   console.log(
-    `${label}: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); floor ${Math.round(floor)} ms ` +
-      `(${(wire / 1024).toFixed(0)} KB on the wire ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips) → ${ratio.toFixed(2)}× the floor; ` +
+    `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); ` +
+      `floor ${Math.round(floor)} ms (${(floorWire / 1024).toFixed(0)} KB ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips; this protocol put ${(wire / 1024).toFixed(0)} KB on the wire) ` +
+      `→ ${(ms / floor).toFixed(2)}× the floor (${(ms / floorOf(wire)).toFixed(2)}× the floor of its own bytes); ` +
       `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +
       `${(last.stored / 1024).toFixed(0)} KB stored; route detail offline ${median(runs.map(r => r.offlineOpen))} ms`,
   )
@@ -154,16 +229,30 @@ async function corridor(base: string): Promise<{ count: number; byZoom: Record<n
 }
 
 async function main() {
-  const { base, stop } = await startContractServer({ quiet: true, testMode: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+  const plain = await startContractServer({ quiet: true, testMode: true })
+  const origins: Origin[] = [{ label: 'HTTP/1.1', base: plain.base, stop: plain.stop }]
+  const browsers = new Map<Origin, Browser>()
   try {
-    const token = await signIn(base)
-    // The road book alone (no base map), as the download was measured before the base map.
-    const runs: Run[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await downloadOnce(browser, base, token, { mapTileRoad: '' }))
-    report('offline download of route 24 (phone network)', runs)
+    origins.push(await startHttp2Server())
+    const tokens = new Map<Origin, string>()
+    for (const o of origins) {
+      // One browser per origin: the HTTPS one trusts its certificate, the other one nothing more.
+      browsers.set(o, await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', ...(o.trust ? [o.trust] : [])] }))
+      tokens.set(o, await signIn(o.base))
+    }
+    // The road book alone (no base map), as the download was measured before the base map;
+    // HTTP/1.1 first, then HTTP/2 first, and so on.
+    const runs = new Map<Origin, Run[]>(origins.map(o => [o, []]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const o of i % 2 ? [...origins].reverse() : origins) {
+        runs.get(o)!.push(await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: '' }))
+      }
+    }
+    const floorWire = Math.min(...origins.map(o => median(runs.get(o)!.map(r => r.wire))))
+    if (RUNS > 0) for (const o of origins) report(`offline download of route 24 (phone network, ${o.label})`, runs.get(o)!, floorWire)
 
     // The road base map along the day paths, from the contract server's test grid tiles.
+    const base = plain.base
     const settings = loadSettings({}, base)
     const { count, byZoom } = await corridor(base)
     const tile = (await (await fetch(`${base}/__test/tiles/14/13400/6500.png`)).arrayBuffer()).byteLength
@@ -171,11 +260,19 @@ async function main() {
       `base map of route 24 (${settings.offlineMapCorridorKm} km either side up to zoom ${settings.offlineMapMaxZoom}, with the day and route screens): ` +
         `${count} tiles (${Object.entries(byZoom).map(([z, n]) => `z${z} ${n}`).join(', ')}); ${((count * tile) / 1024).toFixed(0)} KB of test grid tiles (${tile} B each)`,
     )
-    const withBase = [await downloadOnce(browser, base, token, { mapTileRoad: `${base}/__test/tiles/{z}/{x}/{y}.png` })]
-    report('offline download of route 24 with its base map (phone network, 1 run)', withBase)
+    const withBase = new Map<Origin, Run[]>()
+    for (const o of origins) {
+      try {
+        withBase.set(o, [await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: `${o.base}/__test/tiles/{z}/{x}/{y}.png` })])
+      } catch (e) {
+        console.log(`offline download of route 24 with its base map (${o.label}): ${e instanceof Error ? e.message : String(e)}`)
+      }
+    }
+    const baseWire = Math.min(...[...withBase.values()].map(r => r[0]!.wire))
+    for (const [o, r] of withBase) report(`offline download of route 24 with its base map (phone network, ${o.label}, 1 run)`, r, baseWire)
   } finally {
-    await browser.close()
-    stop()
+    for (const b of browsers.values()) await b.close()
+    for (const o of origins) o.stop()
   }
 }
 

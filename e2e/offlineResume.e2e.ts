@@ -21,9 +21,10 @@ test('a download interrupted half-way goes on after the app is opened again, wit
   await signInByApi(first, request)
   await first.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
 
-  // The first files come; after them the server goes quiet, as in a tunnel.
+  // The first files come (the room check's pictures and tile sample among them, stored once it
+  // passes); after them the server goes quiet, as in a tunnel.
   const served: string[] = []
-  let passing = 12
+  let passing = 40
   let release!: () => void
   const gate = new Promise<void>(r => (release = r))
   await context.route(/\/kq-images\/|downloadGuidePdf/, async route => {
@@ -47,8 +48,8 @@ test('a download interrupted half-way goes on after the app is opened again, wit
   await control.getByTestId('offline-download').click()
   await first.getByRole('button', { name: '下载路书', exact: true }).click()
   await expect(control.getByTestId('offline-download')).toHaveText(/^下载中 \d+%$/, { timeout: 30_000 })
-  await expect.poll(() => served.length, { timeout: 30_000 }).toBe(12)
-  // Files come four at a time: three rounds are in and written down, the fourth is held.
+  await expect.poll(() => served.length, { timeout: 30_000 }).toBe(40)
+  // What came is in and written down; the rest is held.
   await first.waitForTimeout(1500)
   const progressBefore = await control.getByTestId('offline-progress').textContent()
   const [doneBefore, total] = (progressBefore ?? '').match(/\d+/g)!.map(Number) as [number, number]

@@ -56,6 +56,11 @@ export interface BuildOptions extends GuardOptions {
   cspReportOnly?: boolean
   /** A deployment's window.__YZXJ_CONFIG__ overrides, so the policy names its hosts. */
   appConfig?: Record<string, unknown>
+  /**
+   * Serve HTTPS with HTTP/2 (HTTP/1.1 still answered for clients that do not speak it), as a
+   * phone meets the real backend and its picture host: one connection carries every request.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
 /** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
@@ -96,16 +101,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const imagesDir = path.join(SERVER_DIR, 'public', 'kq-images')
   // A body that trickles in (or never completes) must not hold a connection for good.
   const requestTimeout = opts.requestTimeoutMs ?? 30_000
-  const app = Fastify({
+  const common = {
     requestTimeout,
     connectionTimeout: opts.idleTimeoutMs ?? 60_000,
-    http: {
-      requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 20_000),
-      // How often Node looks for requests over their time; its own default is 30 s.
-      connectionsCheckingInterval: Math.min(1000, requestTimeout),
-    },
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info' as const } : false as const,
     // The per-request lines are written by the onResponse hook below, with secrets redacted.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -114,7 +113,27 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       let n = 0
       return () => `r${(++n).toString(36)}`
     })(),
-  })
+  }
+  // The routes and hooks below see the same request and reply either way; only the types differ.
+  const app = (
+    opts.tls
+      ? Fastify({
+          ...common,
+          http2: true,
+          // A session with no stream open for this long is closed, as an idle HTTP/1.1 connection is.
+          http2SessionTimeout: opts.idleTimeoutMs ?? 60_000,
+          https: { key: opts.tls.key, cert: opts.tls.cert, allowHTTP1: true },
+        })
+      : Fastify({
+          ...common,
+          http: {
+            requestTimeout,
+            headersTimeout: Math.min(requestTimeout, 20_000),
+            // How often Node looks for requests over their time; its own default is 30 s.
+            connectionsCheckingInterval: Math.min(1000, requestTimeout),
+          },
+        })
+  ) as unknown as FastifyInstance
 
   const db = openDatabase(opts.dbPath ?? ':memory:', {
     fixturesDir: opts.fixturesDir ?? path.join(SERVER_DIR, 'fixtures'),

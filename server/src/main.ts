@@ -4,7 +4,8 @@
 // CODE_RESEND_MS (shortest time between two SMS codes for one phone), REVIEW_TOKEN (turns the
 // operator's review endpoints on), PLACES_PER_USER (places one user may hold in one activity),
 // CSP_REPORT_ONLY ("1": the content security policy only reports), APP_CONFIG (a JSON file of
-// the deployment's window.__YZXJ_CONFIG__ overrides, for the policy's hosts).
+// the deployment's window.__YZXJ_CONFIG__ overrides, for the policy's hosts), TLS_CERT and
+// TLS_KEY (PEM files: serve HTTPS with HTTP/2, HTTP/1.1 still answered; both or neither).
 import fs from 'node:fs'
 import path from 'node:path'
 import { SERVER_DIR, buildServer } from './app'
@@ -16,6 +17,13 @@ function portOf(v: string | undefined): number {
   const n = v === undefined || v === '' ? 8080 : Number(v)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT 无效：${v}`)
   return n
+}
+
+/** The certificate and its key, read at start so a wrong path stops the server at once. */
+function tlsFiles(certPath: string | undefined, keyPath: string | undefined): { cert: Buffer; key: Buffer } | undefined {
+  if (!certPath && !keyPath) return undefined
+  if (!certPath || !keyPath) throw new Error('TLS_CERT 与 TLS_KEY 须同时设置')
+  return { cert: fs.readFileSync(path.resolve(certPath)), key: fs.readFileSync(path.resolve(keyPath)) }
 }
 
 async function main(): Promise<void> {
@@ -42,6 +50,8 @@ async function main(): Promise<void> {
     appConfig = parsed as Record<string, unknown>
   }
 
+  const tls = tlsFiles(env.TLS_CERT, env.TLS_KEY)
+
   const app = await buildServer({
     dbPath: env.DB_PATH === ':memory:' ? ':memory:' : dbPath,
     testMode,
@@ -52,6 +62,7 @@ async function main(): Promise<void> {
     reviewToken,
     cspReportOnly: env.CSP_REPORT_ONLY === '1',
     appConfig,
+    tls,
   })
   const close = async (signal: string) => {
     app.log.info(`收到 ${signal}，正在关闭`)
@@ -66,7 +77,7 @@ async function main(): Promise<void> {
   const realPort = typeof addr === 'object' && addr ? addr.port : port
   const shownHost = host.includes(':') ? `[${host}]` : host
   app.log.info(`数据库：${env.DB_PATH === ':memory:' ? ':memory:' : dbPath}${testMode ? '；测试模式（/__test/*）已开启' : ''}${staticDir ? `；应用目录：${staticDir}` : ''}${reviewToken ? '；审核接口已开启' : ''}`)
-  console.log(`云栈行记 contract server: http://${shownHost}:${realPort}/`)
+  console.log(`云栈行记 contract server: ${tls ? 'https' : 'http'}://${shownHost}:${realPort}/`)
 }
 
 main().catch((e: unknown) => {

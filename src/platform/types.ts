@@ -310,6 +310,12 @@ export interface ShellReport {
  * Where downloaded routes live: backend answers and files (pictures, tiles, the PDF, speech)
  * grouped by download generation, so a route is replaced or deleted whole.
  */
+/** A file fetched for the room check, held in memory until the route may be stored. */
+export interface HeldFile {
+  bytes: number
+  blob: Blob
+}
+
 export interface OfflineStore {
   /** Bytes used and available to the app, or null when the device cannot tell. */
   estimate(): Promise<{ usage: number; quota: number } | null>
@@ -320,6 +326,10 @@ export interface OfflineStore {
   saveAnswer(gen: string, call: OfflineCall, body: unknown): Promise<{ key: string; bytes: number }>
   /** Fetches a file into the generation; rejects with an HttpError when it cannot. */
   saveFile(gen: string, url: string, header?: Record<string, string>): Promise<{ bytes: number }>
+  /** Fetches a file without storing it; rejects as saveFile does. Absent: files are only sized. */
+  readFile?(url: string, header?: Record<string, string>, timeoutMs?: number): Promise<HeldFile>
+  /** Stores a file that readFile fetched into the generation. */
+  keepFile?(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }>
   /** The answers of `gen` (its keys) are the ones used offline for that route from now on. */
   publish(routeId: string, gen: string, keys: string[]): Promise<void>
   unpublish(routeId: string): Promise<void>

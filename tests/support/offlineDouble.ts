@@ -10,6 +10,8 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   files: Map<string, Map<string, number>>
   /** Every file fetch, in order (also the failed ones). */
   fetched: string[]
+  /** Every file fetched by the room check and held unstored, in order. */
+  read: string[]
   /** Bytes a file has (default 1000). */
   sizes: Map<string, number>
   /** Times a file fails before it comes (Infinity: always). */
@@ -27,12 +29,19 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   shellChecks: boolean[]
 }
 
-export function offlineDouble(): OfflineDouble {
+/** `holds`: the store can fetch a file without storing it, as the browser's can. */
+export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
+  const keep = (gen: string, url: string, bytes: number) => {
+    if (!d.files.has(gen)) d.files.set(gen, new Map())
+    d.files.get(gen)!.set(fileKey(url), bytes)
+    return { bytes }
+  }
   const d: OfflineDouble = {
     records: new Map(),
     answers: new Map(),
     files: new Map(),
     fetched: [],
+    read: [],
     sizes: new Map(),
     failures: new Map(),
     quota: { usage: 0, quota: 1024 ** 3 },
@@ -75,10 +84,7 @@ export function offlineDouble(): OfflineDouble {
         d.failures.set(url, left - 1)
         throw { errMsg: 'download:fail status 500', statusCode: 500 }
       }
-      const bytes = d.sizes.get(url) ?? 1000
-      if (!d.files.has(gen)) d.files.set(gen, new Map())
-      d.files.get(gen)!.set(fileKey(url), bytes)
-      return { bytes }
+      return keep(gen, url, d.sizes.get(url) ?? 1000)
     },
     async publish(routeId, gen, keys) {
       d.live[routeId] = { gen, keys }
@@ -109,6 +115,19 @@ export function offlineDouble(): OfflineDouble {
       for (const m of d.files.values()) if (m.has(fileKey(url))) return new Blob(['x'.repeat(m.get(fileKey(url))!)])
       return null
     },
+  }
+  if (opts.holds) {
+    d.readFile = async url => {
+      d.read.push(url)
+      const left = d.failures.get(url) ?? 0
+      if (left > 0) {
+        d.failures.set(url, left - 1)
+        throw { errMsg: 'download:fail status 500', statusCode: 500 }
+      }
+      const bytes = d.sizes.get(url) ?? 1000
+      return { bytes, blob: new Blob([new Uint8Array(Math.min(bytes, 64))]) }
+    }
+    d.keepFile = async (gen, url, file) => keep(gen, url, file.bytes)
   }
   return d
 }

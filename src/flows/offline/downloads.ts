@@ -5,7 +5,7 @@ import { isRecord } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
 import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
-import { measureRoute, roomShortage, sizeFromHead } from './room'
+import { HOLD_ROOM, measureRoute, roomShortage, sizeFromHead } from './room'
 import { offlineShell } from './shell'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
@@ -28,8 +28,14 @@ export const OFFLINE_TEXTS = {
 
 /** Tries per item in one run before it is named as failed. */
 export const ITEM_TRIES = 3
-/** Fetches in flight: two more than the browser's six connections to one host, so none waits for the next call. */
-export const PARALLEL = 8
+/**
+ * Fetches in flight. Over HTTP/2 they all share one connection, each waiting a round trip:
+ * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its six connections to
+ * one host cannot carry yet, so more costs nothing there.
+ */
+export const PARALLEL = 24
+/** The room check waits this long for one file's size (or the small file itself). */
+const SIZE_TIMEOUT_MS = 15000
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
@@ -236,7 +242,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const head = platform.http.head
     if (!item.url || item.noProbe || !head) return guess
     try {
-      return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: 15000 }), guess)
+      return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: SIZE_TIMEOUT_MS }), guess)
     } catch {
       return null
     }
@@ -434,7 +440,12 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     let measured: Awaited<ReturnType<typeof measureRoute>>
     let free: number | null
     try {
-      measured = await measureRoute(job, { askAnswer, sizeOf, parallel: PARALLEL })
+      // A file fetched for the measure is not fetched again, but a refused route has fetched it
+      // for nothing: only a phone with room to spare does so.
+      const roomy = (await freeBytes().catch(() => null)) ?? 0
+      const read = s.readFile && s.keepFile && roomy >= HOLD_ROOM ? s.readFile.bind(s) : null
+      const holdFile = read ? (item: DownloadItem) => read(item.url!, signedHeader(item), SIZE_TIMEOUT_MS) : undefined
+      measured = await measureRoute(job, { askAnswer, sizeOf, holdFile, parallel: PARALLEL })
       free = await freeBytes().catch(() => null)
     } finally {
       platform.ui.hideLoading()
@@ -458,16 +469,29 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const baseTiles = job.items.some(i => i.sample === 'base')
     job.baseMap = !baseTiles ? 'none' : measured.baseMapRefused ? 'refused' : 'kept'
     if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
-    // The answers read for the measure are the download's first items: not asked for twice.
-    // They are written while the files already come.
+    // The answers and files read for the measure are the download's first items: not asked for
+    // twice. They are written while the other files already come.
     const held = job.items.filter(i => measured.bodies.has(i.id))
-    for (const item of held) item.status = 'done'
+    const heldFiles = job.items.filter(i => measured.files.has(i.id))
+    for (const item of [...held, ...heldFiles]) item.status = 'done'
     const ready = (async () => {
-      await Promise.all(held.map(async item => {
-        const saved = await s.saveAnswer(job.gen, storedCall(item), measured.bodies.get(item.id)!)
-        item.key = saved.key
-        item.bytes = saved.bytes
-      }))
+      await Promise.all([
+        ...held.map(async item => {
+          const saved = await s.saveAnswer(job.gen, storedCall(item), measured.bodies.get(item.id)!)
+          item.key = saved.key
+          item.bytes = saved.bytes
+        }),
+        ...heldFiles.map(async item => {
+          try {
+            item.bytes = (await s.keepFile!(job.gen, item.url!, measured.files.get(item.id)!)).bytes
+          } catch (e) {
+            // Named like a failed fetch; going on fetches it again.
+            item.status = 'failed'
+            item.error = e && typeof e === 'object' && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : String(e)
+          }
+        }),
+      ])
+      measured.files.clear()
       await setJobIds([...(await jobIds()), id])
       await saveJob(job)
     })()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { offlineDouble } from '../../../tests/support/offlineDouble'
 import { setupRouteDownload as setup } from '../../../tests/support/offlineRoute'
-import { roomShortage, sizeFromHead } from './room'
+import { HOLD_BYTES, HOLD_ROOM, roomShortage, sizeFromHead } from './room'
 
 describe('room check', () => {
   // The room check counts what the route's files really weigh, asked of their servers before
@@ -60,6 +61,83 @@ describe('room check', () => {
     await dl.start('7', { withAudio: true })
     expect(t.http.heads.length).toBeGreaterThan(0)
     expect(t.http.heads.some(u => u.includes('/api/tts/stream'))).toBe(false)
+  })
+})
+
+describe('small files fetched by the room check', () => {
+  // A store that can hold a file in memory: the pictures and the tile sample are fetched once,
+  // for the measure, and stored only when the route fits.
+  const MB = 1024 * 1024
+  const PDF = 'http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=7'
+  const IMG = 'http://backend.test/kq-images/routes/7/'
+  const holding = (free = 1024 * MB) => {
+    const offline = offlineDouble({ holds: true })
+    offline.quota = { usage: 0, quota: free }
+    return setup({ offline })
+  }
+
+  it('asks each file once: held ones are stored, not fetched again, and a failed one comes in the download', async () => {
+    const { t, offline, dl } = holding()
+    offline.failures.set(`${IMG}cover.png`, 1)
+    expect(await dl.start('7')).toBe('started')
+    expect(offline.read).toEqual(expect.arrayContaining([`${IMG}map.png`, `${IMG}photo-1.png`, `${IMG}v1-day.png`, `${IMG}tiles/0/0_0.png`, `${IMG}tiles/0/1_0.png`]))
+    // Only the text guide (large, signed) is asked its size.
+    expect(t.http.heads).toEqual([PDF])
+    expect(offline.fetched).toEqual(expect.arrayContaining([PDF, `${IMG}cover.png`]))
+    const asked = [...offline.read.filter(u => u !== `${IMG}cover.png`), ...offline.fetched]
+    expect(new Set(asked).size).toBe(asked.length)
+    const stored = [...offline.files.get(offline.live['7']!.gen)!.keys()]
+    for (const u of offline.read) expect(stored).toContain(u)
+  })
+
+  it('names a held file the device would not store, and fetches it when the download goes on', async () => {
+    const { offline, dl } = holding()
+    const keep = offline.keepFile!
+    offline.keepFile = async (gen, url, file) => {
+      if (url.endsWith('/cover.png')) throw { errMsg: 'download:fail storage full' }
+      return keep(gen, url, file)
+    }
+    await dl.start('7')
+    expect(dl.state.jobs['7']).toMatchObject({ status: 'failed', failed: ['封面图片'] })
+    expect(offline.live['7']).toBeUndefined()
+    offline.keepFile = keep
+    await dl.resume('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(offline.fetched).toContain(`${IMG}cover.png`)
+  })
+
+  it('refuses a route that does not fit from the held sizes, and stores none of them', async () => {
+    // 64 x 16 tiles of 100 KB: 100 MB, with room enough to hold a sample but not for the route.
+    const { t, offline, dl } = holding(HOLD_ROOM + 6 * MB)
+    t.http.ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 64 * 256, height: 16 * 256, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png' })
+    for (let x = 0; x < 64; x++) for (let y = 0; y < 16; y++) offline.sizes.set(`${IMG}tiles/0/${x}_${y}.png`, 100 * 1024)
+    expect(await dl.start('7')).toBe('refused')
+    expect(offline.read.filter(u => u.includes('/tiles/'))).toHaveLength(16)
+    expect(t.ui.modals[0]!.content).toMatch(/约 1[01]\d\.\d MB/)
+    expect(offline.fetched).toEqual([])
+    expect(await offline.generations()).toEqual([])
+  })
+
+  it.each([
+    ['a phone short of room only asks sizes', HOLD_ROOM - 1, 0],
+    ['a phone with room to spare fetches them', HOLD_ROOM, 5],
+  ])('%s', async (_name, free, reads) => {
+    const { t, offline, dl } = holding(free)
+    await dl.start('7')
+    expect(offline.read.filter(u => u.endsWith('.png')).length).toBeGreaterThanOrEqual(reads)
+    if (!reads) expect(t.http.heads).toEqual(expect.arrayContaining([`${IMG}cover.png`, `${IMG}tiles/0/0_0.png`]))
+  })
+
+  it(`holds no more than about ${HOLD_BYTES / MB} MB; the other pictures are asked their size`, async () => {
+    const { t, offline, dl } = holding()
+    const photos = Array.from({ length: 24 }, (_, i) => `routes/7/photo-${i}.png`)
+    t.http.ok('/routesguides/getPicsByPage', { total: photos.length, list: photos.map(filePath => ({ filePath })) })
+    for (const p of photos) offline.sizes.set(`http://backend.test/kq-images/${p}`, 300 * 1024)
+    await dl.start('7')
+    const held = offline.read.reduce((n, u) => n + (offline.sizes.get(u) ?? 1000), 0)
+    expect(held).toBeLessThanOrEqual(HOLD_BYTES + 400 * 1024)
+    expect(t.http.heads.filter(u => u.includes('/photo-')).length).toBeGreaterThan(0)
+    expect(offline.live['7']).toBeDefined()
   })
 })
 

@@ -1,3 +1,4 @@
+import type { HeldFile } from '../../platform/types'
 import type { Envelope } from '../../utils/request'
 import { expand, FILE_GUESS, mergeItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 
@@ -9,6 +10,14 @@ import { expand, FILE_GUESS, mergeItems, type BuildEnv, type DownloadItem, type 
 export const TILE_SAMPLE = 16
 /** What an answer that could not be read before the start may still lead to (its pictures). */
 export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
+/**
+ * Small files the measure fetches whole instead of asking their size (a HEAD, then the same
+ * file again): held in memory until the route may be stored, up to this many bytes; the rest
+ * are asked their size. Also what a refused route may have fetched for nothing.
+ */
+export const HOLD_BYTES = 4 * 1024 * 1024
+/** Only a phone with this much free fetches files for the measure; one short of room is only asked sizes. */
+export const HOLD_ROOM = 64 * 1024 * 1024
 /** The device keeps a little more than the files themselves (indexes, headers). */
 const STORE_OVERHEAD = 1.1
 
@@ -24,12 +33,16 @@ export interface MeasureDeps {
   askAnswer(item: DownloadItem): Promise<Envelope>
   /** A file's size on the device, its guess when its server does not say; null when its server could not be read at all. */
   sizeOf(item: DownloadItem): Promise<number | null>
+  /** A small file fetched whole, not stored; absent: every file is asked its size. */
+  holdFile?(item: DownloadItem): Promise<HeldFile>
   /** Questions (answers and sizes) in flight at once. */
   parallel: number
 }
 
 export interface Measure {
   bodies: Map<string, Envelope>
+  /** The files fetched whole, by item id: stored once the room check passes, not fetched again. */
+  files: Map<string, HeldFile>
   bytes: number
   /** The base map's tile host could not be read from the app (it refuses cross-origin reads, or is out of reach). */
   baseMapRefused: boolean
@@ -47,11 +60,14 @@ export function sizeFromHead(res: { statusCode: number; header?: Record<string, 
 /**
  * What the route will take on the device, before anything is stored: its answers are read and
  * held (returned in `bodies`) until the room check passes; each file's size is asked of its
- * server, tiles by a sample of each kind. One stream of questions: the next one leaves as soon as
+ * server, tiles by a sample of each kind; small files are fetched whole instead and held too
+ * (`files`), up to HOLD_BYTES. One stream of questions: the next one leaves as soon as
  * one comes back, and a file is sized as soon as an answer names it.
  */
 export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Promise<Measure> {
   const bodies = new Map<string, Envelope>()
+  const files = new Map<string, HeldFile>()
+  let holding = 0
   const taken = new Set<string>()
   const sampled: Record<'tiles' | 'base', { asked: number; read: number; bytes: number; count: number }> = {
     tiles: { asked: 0, read: 0, bytes: 0, count: 0 },
@@ -103,10 +119,30 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
+  /** A picture or tile it is cheaper to fetch now than to ask twice; its size, as sizeOf gives one. */
+  async function sizeOrHold(item: DownloadItem): Promise<number | null> {
+    const reserve = item.guess ?? 0
+    if (!deps.holdFile || item.noProbe || item.signed || reserve > FILE_GUESS.picture || holding + reserve > HOLD_BYTES) return deps.sizeOf(item)
+    holding += reserve
+    try {
+      const held = await deps.holdFile(item)
+      holding += held.bytes - reserve
+      files.set(item.id, held)
+      return held.bytes
+    } catch (e) {
+      holding -= reserve
+      const status = (e as { statusCode?: unknown } | null)?.statusCode
+      // As a HEAD would tell: a missing file weighs nothing, a server that answered otherwise its
+      // guess, one that could not be read at all nothing known.
+      if (status === 404) return 0
+      return typeof status === 'number' ? reserve : null
+    }
+  }
+
   function sizeFile(item: DownloadItem) {
     const group = item.sample ? sampled[item.sample] : null
     return async () => {
-      const n = await deps.sizeOf(item)
+      const n = await sizeOrHold(item)
       if (!group) bytes += n ?? item.guess ?? 0
       else if (n !== null) {
         group.read++
@@ -145,7 +181,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     const average = g.read ? g.bytes / g.read : guess
     bytes += Math.ceil(average * g.count)
   }
-  return { bodies, bytes: Math.ceil(bytes * STORE_OVERHEAD), baseMapRefused }
+  return { bodies, files, bytes: Math.ceil(bytes * STORE_OVERHEAD), baseMapRefused }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
-import type { HttpError, OfflineCall, OfflineStore } from '../types'
+import type { HeldFile, HttpError, OfflineCall, OfflineStore } from '../types'
 import { normalizeCode } from '../../utils/map/categories'
 import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
 import { isRecord } from '../../utils/guards'
@@ -43,6 +43,14 @@ function failure(errMsg: string, statusCode?: number): HttpError {
   return statusCode === undefined ? { errMsg } : { errMsg, statusCode }
 }
 
+/** What a failed file fetch or store is told as: the server's refusal, a full device, no signal. */
+function fileFailure(e: unknown): HttpError {
+  if (e && typeof e === 'object' && 'errMsg' in e) return e as HttpError
+  const name = e instanceof Error ? e.name : ''
+  if (name === 'QuotaExceededError') return failure('download:fail storage full')
+  return failure(navigator.onLine === false ? 'download:fail offline' : `download:fail ${e instanceof Error ? e.message : String(e)}`)
+}
+
 export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & OfflineLookup {
   let db: UseStore | null = null
   const idb = () => (db ??= createStore(dbName, 'entries'))
@@ -84,6 +92,37 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
     return (await caches.keys()).filter(n => n.startsWith(OFFLINE_CACHE_PREFIX))
   }
 
+  /** A file as its server sends it, not stored yet (the room check's sample comes this way). */
+  async function readFile(url: string, header: Record<string, string> = {}, timeoutMs = 60000): Promise<HeldFile> {
+    let res: Response
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    try {
+      res = await fetch(url, { headers: header, signal: ctrl.signal })
+      if (res.status !== 200) throw failure(`download:fail status ${res.status}`, res.status)
+      const type = res.headers.get('content-type') ?? ''
+      // A refusal (login ended, no such file) comes back as an envelope, not the file.
+      if (/json|html/i.test(type)) throw failure('download:fail not a file', res.status)
+      const blob = await res.blob()
+      return { bytes: blob.size, blob }
+    } catch (e) {
+      throw fileFailure(e)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async function keepFile(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }> {
+    try {
+      const cache = await caches.open(OFFLINE_CACHE_PREFIX + gen)
+      const type = file.blob.type || 'application/octet-stream'
+      await cache.put(fileKey(url), new Response(file.blob, { headers: { 'content-type': type, 'content-length': String(file.blob.size) } }))
+      return { bytes: file.blob.size }
+    } catch (e) {
+      throw fileFailure(e)
+    }
+  }
+
   return {
     async estimate() {
       try {
@@ -113,28 +152,10 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       return { key, bytes: sizeOf(body) }
     },
     async saveFile(gen, url, header = {}) {
-      let res: Response
-      const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), 60000)
-      try {
-        res = await fetch(url, { headers: header, signal: ctrl.signal })
-        if (res.status !== 200) throw failure(`download:fail status ${res.status}`, res.status)
-        const type = res.headers.get('content-type') ?? ''
-        // A refusal (login ended, no such file) comes back as an envelope, not the file.
-        if (/json|html/i.test(type)) throw failure('download:fail not a file', res.status)
-        const blob = await res.blob()
-        const cache = await caches.open(OFFLINE_CACHE_PREFIX + gen)
-        await cache.put(fileKey(url), new Response(blob, { headers: { 'content-type': type || 'application/octet-stream', 'content-length': String(blob.size) } }))
-        return { bytes: blob.size }
-      } catch (e) {
-        if (e && typeof e === 'object' && 'errMsg' in e) throw e
-        const name = e instanceof Error ? e.name : ''
-        if (name === 'QuotaExceededError') throw failure('download:fail storage full')
-        throw failure(navigator.onLine === false ? 'download:fail offline' : `download:fail ${e instanceof Error ? e.message : String(e)}`)
-      } finally {
-        clearTimeout(timer)
-      }
+      return keepFile(gen, url, await readFile(url, header))
     },
+    readFile,
+    keepFile,
     async publish(routeId, gen, ks) {
       const l = await live()
       l[routeId] = { gen, keys: ks }
