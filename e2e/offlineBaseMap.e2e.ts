@@ -79,7 +79,6 @@ test('a downloaded route draws its base map offline inside the corridor and none
   const fresh = away.filter(t => !atDay.some(d => d.src === t.src))
   expect(fresh.length).toBeGreaterThan(0)
   expect(fresh.filter(t => t.drawn)).toEqual([])
-  // The map's own notice for tiles that cannot load, where this build has it.
-  const notice = page.getByText('底图加载失败', { exact: false })
-  if (await notice.count()) await expect(notice.first()).toBeVisible()
+  // Outside the corridor the map says its base map is missing.
+  await expect(map.getByText('底图加载失败，路线和游玩点仍可查看')).toBeVisible()
 })
