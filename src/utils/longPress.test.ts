@@ -19,6 +19,15 @@ function held() {
 const at = (pointerType: string, x = 100, y = 100, extra: Partial<PressPointer> = {}): PressPointer => ({ pointerId: 1, pointerType, button: 0, clientX: x, clientY: y, ...extra })
 
 describe('long press from pointer events', () => {
+  it.each(['pointerup', 'pointercancel', 'pointerleave'] as const)('bound as the views bind it, %s before 500 ms ends the hold', name => {
+    const a = held()
+    a.press.events.pointerdown(at('touch'))
+    vi.advanceTimersByTime(300)
+    a.press.events[name](at('touch'))
+    vi.advanceTimersByTime(1000)
+    expect(a.fired).not.toHaveBeenCalled()
+  })
+
   it.each(['touch', 'mouse', 'pen'])('a %s held 500 ms fires once; released at 499 ms it does not', kind => {
     const a = held()
     a.press.down(at(kind))

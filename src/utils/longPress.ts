@@ -56,8 +56,9 @@ export const PRESS_SLOP = 10
 /**
  * Pointer events in, holds out, the same for a finger, a mouse and a pen: only the main button
  * holds (a right click is the browser's own menu), a second finger ends the hold (a pinch), and
- * travel beyond the slop ends it. Bind `down` to pointerdown, `move` to pointermove, `up` to
- * pointerup, pointercancel (the browser took the gesture for a scroll) and pointerleave.
+ * travel beyond the slop ends it. A view binds `events` (`v-on="press.events"`): pointerdown,
+ * pointermove, and pointerup, pointercancel (the browser took the gesture for a scroll) and
+ * pointerleave, which all end the hold.
  */
 export function pointerPress(target: PressTarget, slop = PRESS_SLOP) {
   let active: { id: number; x: number; y: number } | null = null
@@ -65,23 +66,22 @@ export function pointerPress(target: PressTarget, slop = PRESS_SLOP) {
     active = null
     target.end()
   }
-  return {
-    down(e: PressPointer) {
-      if (active) {
-        if (e.pointerId !== active.id) stop()
-        return
-      }
-      if (e.button !== 0) return
-      active = { id: e.pointerId, x: e.clientX, y: e.clientY }
-      target.start(e.clientX, e.clientY)
-    },
-    move(e: PressPointer) {
-      if (!active || e.pointerId !== active.id) return
-      target.move?.(e.clientX, e.clientY)
-      if (Math.hypot(e.clientX - active.x, e.clientY - active.y) > slop) stop()
-    },
-    up(e: PressPointer) {
-      if (active && e.pointerId === active.id) stop()
-    },
+  function down(e: PressPointer) {
+    if (active) {
+      if (e.pointerId !== active.id) stop()
+      return
+    }
+    if (e.button !== 0) return
+    active = { id: e.pointerId, x: e.clientX, y: e.clientY }
+    target.start(e.clientX, e.clientY)
   }
+  function move(e: PressPointer) {
+    if (!active || e.pointerId !== active.id) return
+    target.move?.(e.clientX, e.clientY)
+    if (Math.hypot(e.clientX - active.x, e.clientY - active.y) > slop) stop()
+  }
+  function up(e: PressPointer) {
+    if (active && e.pointerId === active.id) stop()
+  }
+  return { down, move, up, events: { pointerdown: down, pointermove: move, pointerup: up, pointercancel: up, pointerleave: up } }
 }
