@@ -90,7 +90,6 @@ export function createReservationPage(ctx: AppContext) {
     quote: null as Quote | null,
     quoting: false,
     quoteMessage: '',
-    calendarVisible: false,
     submitting: false,
   })
   let quoteSeq = 0
@@ -179,10 +178,6 @@ export function createReservationPage(ctx: AppContext) {
     void requote()
   }
 
-  function openCalendar() {
-    if (service.value) state.calendarVisible = true
-  }
-
   /** The day fields' bounds and names: today to the booking horizon, 入住/离店 or 取车/还车 for a range. */
   const dayFields = computed(() => {
     const { min, max } = calendarRange.value
@@ -213,9 +208,8 @@ export function createReservationPage(ctx: AppContext) {
     void requote()
   }
 
-  /** From the calendar: one day, or the first and last day of a range. */
+  /** One day, or the first and last day of a range, as dates. */
   function setDates(picked: Date | Date[]) {
-    state.calendarVisible = false
     const days = (Array.isArray(picked) ? picked : [picked]).filter(d => d instanceof Date && !Number.isNaN(d.getTime()))
     if (!days[0]) return
     state.startDate = toDay(days[0])
@@ -350,7 +344,6 @@ export function createReservationPage(ctx: AppContext) {
     total,
     loadServices,
     chooseService,
-    openCalendar,
     setDates,
     setDay,
     setCount,
