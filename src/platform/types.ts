@@ -155,8 +155,6 @@ export interface SystemInfo {
   menuButton?: { top: number; height: number; left: number; width: number }
   appVersion: string
   windowWidth: number
-  /** The phone's IANA time zone, when it tells. */
-  timeZone?: string
   /** The traveller asked the system for less motion: carousels stand still. */
   reducedMotion?: boolean
 }

@@ -22,14 +22,8 @@ export function createWebSystem(appVersion: string): SystemServices {
     info(): SystemInfo {
       const ua = navigator.userAgent
       const platform = detectPlatform(ua)
-      let timeZone: string | undefined
-      try {
-        timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone || undefined
-      } catch {
-        timeZone = undefined
-      }
       const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth, timeZone, reducedMotion }
+      return { platform, osName: platform, statusBarHeight: 0, appVersion, windowWidth, reducedMotion }
     },
     async networkType(): Promise<NetworkType> {
       if (navigator.onLine === false) return 'none'
