@@ -2,6 +2,9 @@
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+/** China keeps +08:00 all year: what a traveller types or a calendar shows there, whatever the phone's zone. */
+export const CHINA_OFFSET_MS = 8 * 3600_000
+
 export function formatYmd(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
