@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { PAGES } from '../src/app/pages'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,
 // details, forms, sheets and dialogs, the first-visit overlays, the maps, the plan workspace's
@@ -12,7 +12,6 @@ const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'
 const LINE = 'pageB/pages/lineDetail/index'
 const PLAN_ID = 'route_24_1_1735000000000'
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const hash = (route: string, query = '') => `/#/${route}${query ? `?${query}` : ''}`
 
 /** The first-visit overlays are shown once; most states look at the page behind them. */

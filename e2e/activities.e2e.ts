@@ -1,10 +1,8 @@
-import type { Page } from '@playwright/test'
-import { expect, serverEvents, signInByApi, test } from './fixtures'
+import { expect, frame, serverEvents, signInByApi, test } from './fixtures'
 
 // Activities and benefits as a signed-in traveller meets them: sign up for an activity, pay the
 // order, open a benefit, and the hotel benefit's hand-over.
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 /** A valid identity number (the check digit worked out as the card office does). */
 function idCard(body17: string): string {

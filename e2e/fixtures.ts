@@ -58,6 +58,9 @@ export const test = base.extend<{ cspViolations: CspViolation[] }>({
 
 export { expect }
 
+/** A page of the page stack, by its route ("pageB/pages/lineDetail/index"). */
+export const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
 /**
  * What the clipboard holds. The app's pages may not read it (their Permissions-Policy refuses
  * clipboard-read), so the test reads it from a blank page of the same origin that has no policy.

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // What the server holds back, as the user meets it: rooms left on the booking page, a comment
 // refused for coming too fast (with the wait, the text kept), and a stored token that can never
 // be sent dropped once instead of failing every page.
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const SHOTS = process.env.GUARD_SHOTS === '1'
 const DAY_MS = 24 * 3600_000
 

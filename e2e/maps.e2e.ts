@@ -1,5 +1,5 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { expect, test, watchSecurityPolicy } from './fixtures'
+import type { APIRequestContext, BrowserContext } from '@playwright/test'
+import { expect, frame, test, watchSecurityPolicy } from './fixtures'
 
 // The day map, the schedule map and the overview map against the contract server's route 24.
 // Nothing leaves the machine: tile requests are aborted, AMap's web page is answered here.
@@ -28,7 +28,6 @@ function dayMapUrl(list: Journey[]) {
   return `/#/pageB/pages/lineDetail/mapGame-native/index?id=24&scheduleList=${encodeURIComponent(JSON.stringify(list))}&isShortLine=false&playType=1`
 }
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 test.describe('map pages', () => {
   test('day map: paths and POIs, a chip hides a category, 路线导航 hands over to AMap web, a callout opens the POI', async ({ page, context, request, baseURL }) => {

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // A route downloaded before the road without signal: with the browser offline the app still
 // opens, and route 24's pages, maps, PDF and a trip plan work as they do online.
 
 const LINE = 'pageB/pages/lineDetail/index'
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 /** This browser's events the server received, in arrival order (other tests send theirs too). */
 async function myEvents(request: APIRequestContext, deviceId: string): Promise<string[]> {

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // The road base map of a downloaded route: with the road tiles served by the contract server's
 // test grid, 离线下载 keeps the tiles along route 24's day paths, 离线路书 says so, and the day
@@ -7,7 +7,6 @@ import { expect, signInByApi, test } from './fixtures'
 
 const LINE = 'pageB/pages/lineDetail/index'
 const DAY_MAP = 'pageB/pages/lineDetail/mapGame-native/index'
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 /** The map's tiles that drew, and those that did not. */
 async function tiles(map: Locator) {

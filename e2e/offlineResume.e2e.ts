@@ -1,11 +1,10 @@
-import type { Page, Request } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import type { Request } from '@playwright/test'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // A download cut off by a closed app: opened again, it goes on from where it stopped and asks
 // the server for none of what it already has.
 
 const LINE = 'pageB/pages/lineDetail/index'
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 // The download's own requests: the days' answers (the route page asks for none of them) and
 // the files, fetched by script rather than by a picture on the page.

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // Road reports with a picture, the own report list and its comments, a POI's detail and a
 // comment with a picture, the help guide, and the nickname on 我的.
 
 const PICTURE = readFileSync('server/public/kq-images/routes/24/scene-1.png')
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const SHOTS = process.env.ROAD_SHOTS === '1'
 
 async function shot(page: Page, name: string) {

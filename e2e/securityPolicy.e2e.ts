@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, frame, signInByApi, test } from './fixtures'
 
 // The main roads under the enforcing content security policy: every page works and the policy
 // reports nothing (the shared fixtures fail any test that meets a violation). And the policy is
@@ -8,7 +8,6 @@ import { expect, signInByApi, test } from './fixtures'
 
 const PICTURE = readFileSync('server/public/kq-images/routes/24/scene-1.png')
 const LINE = 'pageB/pages/lineDetail/index'
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400)
