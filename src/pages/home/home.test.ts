@@ -360,6 +360,16 @@ describe('recommendations', () => {
     expect(t.page.recommendCards.value.map(c => c.title)).toEqual(['推荐100', '推荐101', '推荐102'])
   })
 
+  it('a feed that fails says so with a retry, never an empty end; the retry brings it', async () => {
+    const t = setup()
+    t.http.on(REC, answer.fail())
+    await t.page.loadRecommends({ reset: true })
+    expect([t.page.moreFailed.value, t.page.moreStatus.value]).toEqual([true, '更多推荐加载失败，点击重试'])
+    t.http.ok(REC, recPage(1, 3))
+    await t.page.retryFailed()
+    expect([t.page.moreFailed.value, t.page.moreStatus.value, t.page.recommendCards.value.length]).toEqual([false, '', 3])
+  })
+
   it('shows its loading text while a page loads', async () => {
     const t = setup()
     const loading = t.page.loadRecommends({ reset: true })

@@ -42,6 +42,7 @@ export const HOME_TEXTS = {
   moreLoading: '更多推荐加载中...',
   moreEnd: '没有更多了',
   moreFailed: '更多推荐加载失败，请稍后重试',
+  moreRetry: '更多推荐加载失败，点击重试',
 } as const
 
 export const CORE_LIMIT = 8
@@ -175,8 +176,11 @@ export function createHomePage(ctx: AppContext) {
   )
 
   /** The line under the feed: loading, the end, or nothing. */
+  /** The feed's last page failed: its line says so and a tap asks again. */
+  const moreFailed = computed(() => state.failed.recommends && !state.recLoading)
   const moreStatus = computed(() => {
     if (state.recLoading) return HOME_TEXTS.moreLoading
+    if (moreFailed.value) return HOME_TEXTS.moreRetry
     if (!state.hasMore && state.recommends.length > 0) return HOME_TEXTS.moreEnd
     return ''
   })
@@ -460,6 +464,7 @@ export function createHomePage(ctx: AppContext) {
     noticeItems,
     recommendCards,
     moreStatus,
+    moreFailed,
     openRegion,
     submitSearch,
     openBanner,
