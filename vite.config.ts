@@ -243,9 +243,11 @@ function homeFirstScreen(): Plugin {
         for (const f of css) out = out.split(`<link rel="stylesheet" crossorigin href="/${f}">`).join('')
         const links = [...css].map(f => `<link rel="stylesheet" crossorigin href="/${f}" disabled>`).join('')
         out = out.replace('</head>', `<style>${text.join('')}${FIRST_SCREEN_CSS}</style>${links}</head>`)
-        // A picture of the screen until the app takes over: not a second set of controls.
+        // A picture of the screen until the app takes over: not a second set of controls. Inert, so
+        // a tap falls through to the app beneath once it is there, and hidden from screen readers
+        // and role queries, which would otherwise meet two tab bars in that moment.
         const still = html.replace(/\s(data-testid|data-route)="[^"]*"/g, '')
-        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert>${still}</div><div id="app"></div>`)
+        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert aria-hidden="true">${still}</div><div id="app"></div>`)
       },
     },
   }
