@@ -135,9 +135,10 @@ test.describe('maps a driver can read', () => {
     await page.screenshot({ path: '/tmp/maps-overview-all.png' })
 
     // Zoomed in on Henan: the counter is the number of routes whose lines cross the map.
-    const henan = map.locator('.yz-line-label', { hasText: '南太行挂壁公路' })
-    const at = (await henan.boundingBox())!
-    await page.mouse.move(at.x, at.y)
+    // Aimed at the route's own line: its title may be one the crowded whole view had no room for.
+    const henan = routes.find(r => r.title === '南太行挂壁公路')!
+    const at = (await map.locator(`path.yz-line-${henan.id}`).first().boundingBox())!
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2)
     await page.mouse.wheel(0, -200)
     // Where the map is now, read from two titles whose places are known (x runs with longitude,
     // y with Mercator latitude), and the routes whose lines cross it: asked until the map settles.
