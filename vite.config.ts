@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { BUILD_SETTINGS_FILE, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
+import { FEATURED_MARKS, FEATURED_TEMPLATE_ID } from './src/platform/web/firstScreen'
 import { loadSettings } from './src/settings'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
@@ -216,7 +217,10 @@ function homeFirstScreen(): Plugin {
         ssr: { noExternal: true },
         build: { ssr: `${root}src/prerender/firstScreen.ts`, outDir: out, emptyOutDir: true, minify: false, target: 'node20' },
       })
-      html = execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })
+      const drawn = JSON.parse(execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })) as { screen: string; featured: string }
+      // The entry fills the featured card where its marks are: a card without them would paint nothing.
+      for (const mark of Object.values(FEATURED_MARKS)) if (!drawn.featured.includes(mark)) throw new Error(`first screen: the featured card lost its mark ${mark}`)
+      html = `${drawn.screen}<template id="${FEATURED_TEMPLATE_ID}">${drawn.featured}</template>`
     },
     transformIndexHtml: {
       order: 'post',

@@ -4,28 +4,44 @@
 import { startContractServer } from '../e2e/server-process'
 import { alternate, launch, onPhone, printRatios, type Row } from './coldStart'
 
+// The app's cards, or the ones the entry paints into the pre-drawn first screen before Vue is up.
 const CARDS = '[data-testid="core-list"] .core-card'
+const FIRST_SCREEN_CARDS = '#yz-first-screen .core .core-card'
 const CARD_COUNT = 8
 
 interface Sample {
   fcp: number
   lcp: number
   cards: number
+  /** The app itself on screen (its first page drawn over the pre-drawn one): taps work from here. */
+  app: number
   requests: number
   jsBytes: number
   cssBytes: number
   iconFont: boolean
 }
 
-// Runs in the page from its first byte: the paint of the 8th card, the latest largest paint.
-function probe({ selector, count }: { selector: string; count: number }) {
-  const w = window as unknown as { __cardsAt?: number; __lcp?: number }
+// Runs in the page from its first byte: the paint of the 8th card, the app taking over, the latest largest paint.
+function probe({ selectors, count }: { selectors: string[]; count: number }) {
+  const w = window as unknown as { __cardsAt?: number; __appAt?: number; __lcp?: number }
   new PerformanceObserver(list => {
     for (const e of list.getEntries()) w.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  let preDrawn = false
   const obs = new MutationObserver(() => {
-    if (w.__cardsAt !== undefined || document.querySelectorAll(selector).length < count) return
-    obs.disconnect()
+    const screen = document.getElementById('yz-first-screen')
+    preDrawn ||= !!screen
+    if (w.__appAt === undefined && preDrawn && !screen && document.querySelectorAll(selectors[0]).length >= count) {
+      w.__appAt = -1
+      requestAnimationFrame(t => (w.__appAt = t))
+    }
+    if (w.__cardsAt !== undefined) {
+      if (w.__appAt !== undefined || !preDrawn) obs.disconnect()
+      return
+    }
+    if (!selectors.some(s => document.querySelectorAll(s).length >= count)) return
+    w.__cardsAt = -1
+    if (!preDrawn) obs.disconnect()
     // The frame that shows them.
     requestAnimationFrame(t => {
       w.__cardsAt = t
@@ -35,14 +51,22 @@ function probe({ selector, count }: { selector: string; count: number }) {
 }
 
 const coldStart = (url: string) => () =>
-  onPhone(browser, { script: probe, arg: { selector: CARDS, count: CARD_COUNT } }, async (page): Promise<Sample> => {
+  onPhone(browser, { script: probe, arg: { selectors: [CARDS, FIRST_SCREEN_CARDS], count: CARD_COUNT } }, async (page): Promise<Sample> => {
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __cardsAt?: number; __appAt?: number }
+        const drawn = document.querySelectorAll('[data-testid="core-list"] .core-card').length > 0
+        return (w.__cardsAt ?? -1) >= 0 && drawn && (w.__appAt === undefined || w.__appAt >= 0)
+      },
+      null,
+      { timeout: 30_000 },
+    )
     // Let the pictures above the fold arrive so the largest paint settles.
     await page.waitForLoadState('load', { timeout: 30_000 }).catch(() => {})
     await page.waitForTimeout(1000)
     return await page.evaluate(() => {
-      const w = window as unknown as { __cardsAt: number; __lcp?: number }
+      const w = window as unknown as { __cardsAt: number; __appAt?: number; __lcp?: number }
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(r => r.startTime <= w.__cardsAt)
       // No named helpers in here: the bench's loader would wrap them in a name shim the page lacks.
@@ -59,6 +83,8 @@ const coldStart = (url: string) => () =>
         fcp,
         lcp: w.__lcp ?? NaN,
         cards: w.__cardsAt,
+        // An app with nothing drawn before it is up when its cards are.
+        app: w.__appAt ?? w.__cardsAt,
         // The document itself counts as one.
         requests: before.length + 1,
         jsBytes,
@@ -85,6 +111,7 @@ async function main() {
       ['first contentful paint', s => s.fcp, 'ms'],
       ['largest contentful paint', s => s.lcp, 'ms'],
       [`${CARD_COUNT} featured cards painted`, s => s.cards, 'ms'],
+      ['the app up (cards tappable)', s => s.app, 'ms'],
       ['requests before the cards', s => s.requests, ''],
       ['JS bytes as sent', s => s.jsBytes / 1024, 'KB'],
       ['CSS and HTML bytes as sent', s => s.cssBytes / 1024, 'KB'],

@@ -29,6 +29,39 @@ test.describe('the pre-drawn first screen', () => {
     await expect(page.locator('.home')).toHaveCount(1)
   })
 
+  test('the featured cards paint into it before Vue has come, with the routes the app lists', async ({ page }) => {
+    const answer = await (await page.request.get('/kq-api/home/getCoreList')).json()
+    const titles = (answer.data as { title: string }[]).slice(0, 8).map(r => r.title)
+    await page.route(/\/assets\/vue-[\w-]+\.js$/, r => r.abort())
+    await page.goto('/')
+    const cards = page.locator(`${first} .core .core-card`)
+    await expect(cards).toHaveCount(8)
+    await expect(cards.locator('.core-title')).toHaveText(titles)
+    await expect(cards.first().locator('img')).toHaveAttribute('src', /\/kq-images\//)
+    await expect(page.locator(first).getByText('精选线路加载中...')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/first-screen-cards.png' })
+  })
+
+  test('from the moment the cards are painted, every frame shows them through the takeover', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __frames: { cards: number; preDrawn: boolean }[] }
+      w.__frames = []
+      const tick = () => {
+        w.__frames.push({ cards: document.querySelectorAll('.core .core-card').length, preDrawn: !!document.getElementById('yz-first-screen') })
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await page.goto('/')
+    const home = page.locator('[data-route="pages/home/index"]')
+    await expect(home.getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    await expect(page.locator(first)).toHaveCount(0)
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { cards: number; preDrawn: boolean }[] }).__frames)
+    const from = frames.findIndex(f => f.cards >= 8)
+    expect(from).toBeGreaterThanOrEqual(0)
+    expect(frames.slice(from).filter(f => f.cards < 8)).toEqual([])
+  })
+
   test('a link to another page hides it before the first paint', async ({ page }) => {
     await page.route(APP_SCRIPT, r => r.abort())
     await page.goto('/#/pageB/pages/lineDetail/index?id=24')

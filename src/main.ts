@@ -4,6 +4,7 @@ import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { paintFirstScreenCards, preloadFirstImage } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
 import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
@@ -43,6 +44,11 @@ const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_
 // second half; a link to another page never loads the home's code.
 const started = startPage(ctx, entry) ?? undefined
 preloadPage(entry)
+
+// The home's featured cards paint into its pre-drawn first screen as soon as they are in, and its
+// banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.
+void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(document, cards)).catch(report)
+void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
 
 import('./appStart')
   .then(({ startApp }) =>

@@ -12,10 +12,21 @@ export interface StartData {
   client(request: RequestClient): RequestClient
   /** Answers not taken by now are dropped; later calls go to the backend. */
   done(): void
+  /** What the page's pre-drawn first screen can paint before the app is up (the home's featured cards); null when nothing. */
+  firstCards?: Promise<readonly FirstScreenCard[] | null>
+  /** The picture the page's first screen shows largest (the home's first banner), to fetch first; null when none. */
+  firstImage?: Promise<string | null>
+}
+
+/** A card the entry paints into a pre-drawn first screen. */
+export interface FirstScreenCard {
+  title: string
+  subTitle: string
+  image: string
 }
 
 /** What a starter needs: the request client, and the store for calls that depend on a sign-in. */
-export type StartCtx = Pick<AppContext, 'request' | 'platform'>
+export type StartCtx = Pick<AppContext, 'request' | 'platform' | 'settings'>
 
 const keyOf = (url: string, method: string | undefined, data: unknown, params: unknown) =>
   JSON.stringify([url, (method ?? 'GET').toUpperCase(), data ?? {}, params ?? {}])

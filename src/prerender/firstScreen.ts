@@ -1,6 +1,8 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from '../App.vue'
+import FeaturedCards from '../pages/home/FeaturedCards.vue'
+import { FEATURED_MARKS } from '../platform/web/firstScreen'
 import { APP_CONTEXT } from '../app/context'
 import { createPageStack } from '../app/pageStack'
 import { HOME_URL } from '../app/pages'
@@ -43,10 +45,19 @@ export function renderFirstScreen(): Promise<string> {
   return renderToString(app)
 }
 
-// Run by the build as a script: prints the markup and ends (the home's calls never answer).
-renderFirstScreen().then(
-  html => {
-    process.stdout.write(html, () => process.exit(0))
+/** The featured row with two cards: one carrying the marks the entry fills, one with neither picture nor second line. */
+export function renderFeaturedTemplate(): Promise<string> {
+  const cards = [
+    { key: 'full', ...FEATURED_MARKS },
+    { key: 'bare', title: FEATURED_MARKS.title, subTitle: '', image: '' },
+  ]
+  return renderToString(createSSRApp(FeaturedCards, { cards }))
+}
+
+// Run by the build as a script: prints both as JSON and ends (the home's calls never answer).
+Promise.all([renderFirstScreen(), renderFeaturedTemplate()]).then(
+  ([screen, featured]) => {
+    process.stdout.write(JSON.stringify({ screen, featured }), () => process.exit(0))
   },
   e => {
     console.error(e)

@@ -5,13 +5,13 @@ import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
 import type { RealNameFlow } from '../../flows/hotelPartner'
-import { imageUrl } from '../../utils/imageUrl'
 import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
 import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
 import { whenOnline } from '../../utils/whenOnline'
+import { bannerImage, coverImage, featuredCards, featuredList } from './firstCards'
 import { isRecord } from '../../utils/guards'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
 
@@ -45,7 +45,6 @@ export const HOME_TEXTS = {
   moreRetry: '更多推荐加载失败，点击重试',
 } as const
 
-export const CORE_LIMIT = 8
 export const DEFAULT_STATUS_BAR = 44
 /** How long a banner slide or a road notice stays before the next turns in. */
 export const CAROUSEL_TURN_MS = 3000
@@ -68,22 +67,14 @@ export const SEASONS: readonly { key: SeasonKey; label: string }[] = [
   { key: 'all', label: '四季' },
 ]
 
-const BANNER_IMAGE_KEYS = ['imagePath', 'path', 'imgPath', 'coverImgPath', 'coverImage'] as const
-const COVER_KEYS = ['coverImgPath', 'coverImage', 'imgPath', 'path', 'imagePath', 'image', 'cover', 'pic', 'poster'] as const
+export { bannerImage, coverImage }
+
 const RECOMMEND_ID_KEYS = ['selfDrivingId', 'partnersId', 'productId', 'id'] as const
 
 /** The region label: the stored city name without any "市". */
 export function regionLabel(name: unknown): string {
   const label = typeof name === 'string' ? name.replace(/市/g, '').trim() : ''
   return label || HOME_TEXTS.regionDefault
-}
-
-export function bannerImage(item: unknown, imageBase: string): string {
-  return imageUrl(firstText(item, BANNER_IMAGE_KEYS), imageBase)
-}
-
-export function coverImage(item: unknown, imageBase: string): string {
-  return imageUrl(firstText(item, COVER_KEYS), imageBase)
 }
 
 /** Where a recommendation card leads, by its type; "" when nowhere. */
@@ -145,15 +136,7 @@ export function createHomePage(ctx: AppContext) {
     })),
   )
 
-  const coreCards = computed(() =>
-    state.core.slice(0, CORE_LIMIT).map((item, i) => ({
-      key: `${firstText(item, ['id', 'routeCode'])}-${i}`,
-      title: firstText(item, ['title', 'name']),
-      subTitle: firstText(item, ['subTitle', 'region']),
-      image: coverImage(item, base),
-      item,
-    })),
-  )
+  const coreCards = computed(() => featuredCards(state.core, base))
 
   /** The featured section's status line, or "" when cards show. */
   const coreStatus = computed(() => {
@@ -263,8 +246,7 @@ export function createHomePage(ctx: AppContext) {
     if (state.coreLoading) return
     state.coreLoading = true
     try {
-      const body = await getCoreList(ctx)
-      const list = isSuccess(body) ? recordsOf<CoreRoute>(body.data) : null
+      const list = featuredList(await getCoreList(ctx))
       state.failed.core = !list
       if (list) state.core = list
       else if (!opts.keepExisting) state.core = []

@@ -65,6 +65,33 @@ describe('the home data asked at the start', () => {
     expect(page.coreCards.value.map(c => c.title)).toEqual(['线路1'])
   })
 
+  it('hands the first screen the featured cards and the first banner picture, the same as the home draws', async () => {
+    const t = setup()
+    const start = startHomeData(t.ctx)
+    const cards = await start.firstCards
+    expect(cards?.map(c => c.title)).toEqual(Array.from({ length: 8 }, (_, i) => `线路${i + 1}`))
+    expect(await start.firstImage).toMatch(/\/b\/1\.jpg$/)
+    // The home still takes those answers: nothing was asked twice.
+    const page = startedHome(t, start)
+    await page.onLoad()
+    expect(page.coreCards.value.map(c => ({ title: c.title, subTitle: c.subTitle, image: c.image }))).toEqual(cards?.map(c => ({ title: c.title, subTitle: c.subTitle, image: c.image })))
+    for (const path of LISTS) expect(t.http.callsTo(path), path).toHaveLength(1)
+  })
+
+  it.each([
+    ['a transport failure', answer.fail()],
+    ['an HTML page', answer.body('<html>502</html>', 502)],
+    ['a refusal', answer.body({ code: 500, msg: '系统繁忙' })],
+    ['an empty list', answer.body({ code: 0, data: [] })],
+    ['no list', answer.body({ code: 0, data: { list: 'x' } })],
+  ])('paints nothing early on %s: the home shows its own status', async (_, reply) => {
+    const t = setup()
+    t.http.on('/home/getCoreList', reply).on('/home/getBannerList', reply)
+    const start = startHomeData(t.ctx)
+    expect(await start.firstCards).toBeNull()
+    expect(await start.firstImage).toBeNull()
+  })
+
   it('serves each answer once: later loads of the same list go to the backend', async () => {
     const t = setup()
     const start = startHomeData(t.ctx)

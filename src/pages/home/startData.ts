@@ -1,13 +1,34 @@
-import { getBannerList, getCoreList, getRoadConsList } from '../../api/home'
+import { getBannerList, getCoreList, getRoadConsList, type CoreRoute } from '../../api/home'
 import { getRecommendsListByPage } from '../../api/recommends'
 import { createStartData, type StartCtx, type StartData } from '../../app/startData'
+import type { Envelope } from '../../utils/request'
+import { featuredCards, featuredList, firstBannerImage } from './firstCards'
 
-/** Sends the home's first calls, in the order of the home's load: banners, notices, featured, recommendations. */
+/**
+ * Sends the home's first calls, in the order of the home's load: banners, notices, featured,
+ * recommendations. The featured cards and the first banner's picture are handed on as well, for
+ * the pre-drawn first screen.
+ */
 export function startHomeData(ctx: StartCtx): StartData {
-  return createStartData(ctx, early => {
-    void getBannerList(early)
+  let core: Promise<Envelope<CoreRoute[]> | null> = Promise.resolve(null)
+  let banners: Promise<Envelope<unknown> | null> = Promise.resolve(null)
+  const data = createStartData(ctx, early => {
+    banners = getBannerList(early)
     void getRoadConsList(early)
-    void getCoreList(early)
+    core = getCoreList(early)
     void getRecommendsListByPage(early, 1)
   })
+  const base = ctx.settings.imageBase
+  const firstCards = core.then(
+    body => {
+      const list = featuredList(body)
+      return list?.length ? featuredCards(list, base) : null
+    },
+    () => null,
+  )
+  const firstImage = banners.then(
+    body => firstBannerImage(body, base) || null,
+    () => null,
+  )
+  return { ...data, firstCards, firstImage }
 }
