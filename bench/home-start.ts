@@ -1,8 +1,9 @@
 // Cold start of the home tab as a new user on a mid-range phone meets it, against the contract
 // server. Beside it, taking turns, the minimal Vant app of bench/minimal (built by `npm run bench`)
 // served by the same server code. Prints medians and the ratios ours / minimal; nothing is asserted.
+import { readFileSync } from 'node:fs'
 import { startContractServer } from '../e2e/server-process'
-import { alternate, launch, onPhone, printRatios, type Row } from './coldStart'
+import { alternate, launch, median, onPhone, printRatios, RUNS, type Row } from './coldStart'
 
 // The app's cards, or the ones the entry paints into the pre-drawn first screen before Vue is up.
 const CARDS = '[data-testid="core-list"] .core-card'
@@ -50,10 +51,31 @@ function probe({ selectors, count }: { selectors: string[]; count: number }) {
   obs.observe(document, { childList: true, subtree: true })
 }
 
-const coldStart = (url: string) => () =>
+/**
+ * The scripts the entry of the built app imports statically (dist): what runs before any other
+ * code arrives. Everything else can be held back to show what the cards need.
+ */
+function entryScripts(dist = 'dist'): Set<string> {
+  const html = readFileSync(`${dist}/index.html`, 'utf8')
+  const todo = [...html.matchAll(/<script[^>]*\ssrc="\/(assets\/[^"]+\.js)"/g)].map(m => m[1])
+  const seen = new Set<string>()
+  while (todo.length) {
+    const file = todo.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const code = readFileSync(`${dist}/${file}`, 'utf8')
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) todo.push(`assets/${m[1]}`)
+  }
+  return seen
+}
+
+const coldStart = (url: string, hold?: Set<string>) => () =>
   onPhone(browser, { script: probe, arg: { selectors: [CARDS, FIRST_SCREEN_CARDS], count: CARD_COUNT } }, async (page): Promise<Sample> => {
+    // Any other script never answers: the cards must paint with the entry's code alone.
+    if (hold) await page.route(/\/assets\/[^/]+\.js$/, r => (hold.has(new URL(r.request().url()).pathname.slice(1)) ? r.continue() : undefined))
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(
+    if (hold) await page.waitForFunction(() => ((window as unknown as { __cardsAt?: number }).__cardsAt ?? -1) >= 0, null, { timeout: 30_000 })
+    else await page.waitForFunction(
       () => {
         const w = window as unknown as { __cardsAt?: number; __appAt?: number }
         const drawn = document.querySelectorAll('[data-testid="core-list"] .core-card').length > 0
@@ -118,6 +140,15 @@ async function main() {
       ['JS, CSS and HTML bytes as sent', s => (s.jsBytes + s.cssBytes) / 1024, 'KB'],
     ]
     printRatios('home cold start', 'minimal app', rows, runs)
+    // What the cards need: the app's code beyond the entry held back, they paint all the same.
+    const entry = entryScripts()
+    const held: Sample[] = []
+    for (let run = 0; run < Math.min(RUNS, 5); run++) held.push(await coldStart(`${ours.base}/`, entry)())
+    const m = (pick: (s: Sample) => number) => median(held.map(pick))
+    console.log(
+      `with only the entry's code (${entry.size} files; the rest held back): ${CARD_COUNT} cards painted at ${m(s => s.cards).toFixed(0)} ms after ` +
+        `${m(s => (s.jsBytes + s.cssBytes) / 1024).toFixed(1)} KB of JS, CSS and HTML in ${m(s => s.requests).toFixed(0)} requests`,
+    )
     console.log(`icon font loaded on the home start: ours ${runs.ours.some(s => s.iconFont) ? 'yes' : 'no'}, minimal app ${runs.reference.some(s => s.iconFont) ? 'yes' : 'no'}`)
   } finally {
     await browser.close()
