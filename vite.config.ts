@@ -258,7 +258,10 @@ function homeFirstScreen(): Plugin {
 }
 
 // Over the app until its first page is drawn; never on a link to another page.
-const FIRST_SCREEN_CSS = '#yz-first-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}'
+// The retry when the app's code did not come (src/platform/web/firstScreen.ts) sits above it.
+const FIRST_SCREEN_CSS =
+  '#yz-first-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}' +
+  '#yz-start-failed{position:fixed;left:50%;top:40%;z-index:2;transform:translateX(-50%);min-height:44px;padding:12px 24px;border:0;border-radius:22px;background:#1d2530;color:#fff;font-size:15px;white-space:nowrap;cursor:pointer}'
 
 // Keep in step with src/app/startPages.ts.
 const start = startChunks({

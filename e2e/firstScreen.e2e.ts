@@ -62,6 +62,18 @@ test.describe('the pre-drawn first screen', () => {
     expect(frames.slice(from).filter(f => f.cards < 8)).toEqual([])
   })
 
+  test("when the app's code does not come, a retry shows over it and brings the app", async ({ page }) => {
+    await page.route(/\/assets\/appStart-[\w-]+\.js$/, r => r.abort())
+    await page.goto('/')
+    const retry = page.getByRole('button', { name: '网络不可用，点击重试' })
+    await expect(retry).toBeVisible()
+    await page.screenshot({ path: 'test-results/first-screen-failed.png' })
+    await page.unrouteAll()
+    await retry.click()
+    await expect(page.locator('[data-route="pages/home/index"]').getByTestId('core-list').getByRole('button')).toHaveCount(8)
+    await expect(retry).toHaveCount(0)
+  })
+
   test('a link to another page hides it before the first paint', async ({ page }) => {
     await page.route(APP_SCRIPT, r => r.abort())
     await page.goto('/#/pageB/pages/lineDetail/index?id=24')

@@ -1,10 +1,11 @@
 import './styles/base.css'
+import { PAGE_LOAD_FAILED_TEXT } from './app/loadFailedText'
 import { findPage, HOME_PATH } from './app/pages'
 import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
-import { paintFirstScreenCards, preloadFirstImage } from './platform/web/firstScreen'
+import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
 import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
@@ -51,6 +52,13 @@ void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(docu
 void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
 
 import('./appStart')
+  .catch(e => {
+    // The line dropped before the app's code came: say so, and try again when asked or when the
+    // network is back (nothing the traveller made exists yet).
+    showStartFailure(document, PAGE_LOAD_FAILED_TEXT, () => location.reload())
+    window.addEventListener('online', () => location.reload(), { once: true })
+    throw e
+  })
   .then(({ startApp }) =>
     startApp({
       ctx,

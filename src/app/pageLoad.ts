@@ -5,7 +5,7 @@ import type { SystemServices } from '../platform/types'
 // load: the page then says so with a retry, and tries again by itself when the network returns
 // or the page is shown again, instead of staying blank until a reload.
 
-export const PAGE_LOAD_FAILED_TEXT = '网络不可用，点击重试'
+export { PAGE_LOAD_FAILED_TEXT } from './loadFailedText'
 
 export type PageLoadStatus = 'loading' | 'failed' | 'ready'
 

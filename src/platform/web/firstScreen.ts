@@ -66,3 +66,19 @@ export function preloadFirstImage(doc: Document, url: string): void {
   link.href = url
   doc.head.append(link)
 }
+
+export const START_FAILED_ID = 'yz-start-failed'
+
+/**
+ * The app's own code did not arrive (the line dropped during the start): a retry over whatever
+ * is on screen, so the pre-drawn home never stands there as if it worked.
+ */
+export function showStartFailure(doc: Document, text: string, retry: () => void): void {
+  if (doc.getElementById(START_FAILED_ID)) return
+  const button = doc.createElement('button')
+  button.type = 'button'
+  button.id = START_FAILED_ID
+  button.textContent = text
+  button.addEventListener('click', retry)
+  doc.body.append(button)
+}
