@@ -28,10 +28,12 @@ test('the HD map viewer loads its map library while the tile configuration is as
 test('the route page brings the viewer, its map library and its tile configuration in idle time, before the HD map is tapped', async ({ page }) => {
   const asked: string[] = []
   const configCalls: string[] = []
+  const tiles: string[] = []
   page.on('request', r => {
     const url = new URL(r.url())
     if (/\/assets\/(leaflet|tileViewer)-[\w-]+\.js$/.test(url.pathname)) asked.push(url.pathname)
     if (url.pathname === '/kq-api/routesguides/getRouteMapTileConfig') configCalls.push(url.searchParams.get('guideId') ?? '')
+    if (url.pathname.includes('/tiles/')) tiles.push(r.url())
   })
   await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
   await page.goto('/#/pageB/pages/lineDetail/index?id=24')
@@ -47,6 +49,10 @@ test('the route page brings the viewer, its map library and its tile configurati
   // The tap asked for no map code again, and took the configuration the route page had asked.
   expect(asked.length).toBe(before)
   expect(configCalls).toEqual(['24'])
+  // The tiles asked for ahead of the map are the map's own, each asked of the network once.
+  await expect(viewer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0)
+  const shown = await viewer.locator('img.leaflet-tile').evaluateAll(imgs => imgs.map(i => (i as HTMLImageElement).src))
+  expect([...tiles].sort()).toEqual([...shown].sort())
   // Back on the route page, a second tap is a new visit: its viewer asks for itself.
   await page.goBack()
   await expect(page.getByTestId('map-image')).toBeVisible()
