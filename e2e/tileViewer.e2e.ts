@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
 
-// The HD map viewer asks for Leaflet and for the route's tile configuration at the same time.
+// The HD map viewer asks for Leaflet and for the route's tile configuration at the same time; from
+// the route page, both are there before the tap.
 
 test('the HD map viewer loads its map library while the tile configuration is asked', async ({ page }) => {
   let leafletAsked = false
@@ -24,20 +25,38 @@ test('the HD map viewer loads its map library while the tile configuration is as
   await page.screenshot({ path: 'test-results/tile-viewer.png' })
 })
 
-test('the route page brings the viewer and its map library in idle time, before the HD map is tapped', async ({ page }) => {
+test('the route page brings the viewer, its map library and its tile configuration in idle time, before the HD map is tapped', async ({ page }) => {
   const asked: string[] = []
+  const configCalls: string[] = []
+  const tiles: string[] = []
   page.on('request', r => {
-    const path = new URL(r.url()).pathname
-    if (/\/assets\/(leaflet|tileViewer)-[\w-]+\.js$/.test(path)) asked.push(path)
+    const url = new URL(r.url())
+    if (/\/assets\/(leaflet|tileViewer)-[\w-]+\.js$/.test(url.pathname)) asked.push(url.pathname)
+    if (url.pathname === '/kq-api/routesguides/getRouteMapTileConfig') configCalls.push(url.searchParams.get('guideId') ?? '')
+    if (url.pathname.includes('/tiles/')) tiles.push(r.url())
   })
   await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
   await page.goto('/#/pageB/pages/lineDetail/index?id=24')
   await expect(page.getByTestId('map-image')).toBeVisible()
   await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0)
+  await expect.poll(() => configCalls, { timeout: 8000 }).toEqual(['24'])
   const before = asked.length
+  await page.waitForLoadState('networkidle')
   await page.getByTestId('map-image').click()
   const viewer = page.getByTestId('tile-viewer')
+  await expect(viewer).toHaveAttribute('data-kind', 'tiles')
   await expect(viewer.locator('img.leaflet-tile-loaded').first()).toBeVisible()
-  // The tap asked for no map code again: it was in the cache already.
+  // The tap asked for no map code again, and took the configuration the route page had asked.
   expect(asked.length).toBe(before)
+  expect(configCalls).toEqual(['24'])
+  // The tiles asked for ahead of the map are the map's own, each asked of the network once.
+  await expect(viewer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0)
+  const shown = await viewer.locator('img.leaflet-tile').evaluateAll(imgs => imgs.map(i => (i as HTMLImageElement).src))
+  expect([...tiles].sort()).toEqual([...shown].sort())
+  // Back on the route page, a second tap is a new visit: its viewer asks for itself.
+  await page.goBack()
+  await expect(page.getByTestId('map-image')).toBeVisible()
+  await page.getByTestId('map-image').click()
+  await expect(page.getByTestId('tile-viewer').locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  expect(configCalls).toEqual(['24', '24'])
 })

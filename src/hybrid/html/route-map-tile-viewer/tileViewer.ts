@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import { OPEN_MAX_ZOOM, OPEN_MIN_ZOOM, OVERZOOM, ZOOM_SNAP } from './firstScreen'
 import type { ViewerSource } from './source'
 
 // The HD route map on Leaflet with a flat (pixel) coordinate system: pinch, wheel, double tap
@@ -20,18 +21,16 @@ export interface TileViewerHandle {
   destroy(): void
 }
 
-/** How far past the full-size picture one may zoom in, in zoom levels. */
-const OVERZOOM = 2
-
 export function mountTileViewer(el: HTMLElement, source: ViewerSource, events: TileViewerEvents = {}): TileViewerHandle {
   const map = L.map(el, {
     crs: L.CRS.Simple,
     // Wide open until the fit below sets the real limits (getBoundsZoom clamps to them).
-    minZoom: -8,
-    maxZoom: 12,
+    minZoom: OPEN_MIN_ZOOM,
+    maxZoom: OPEN_MAX_ZOOM,
     attributionControl: false,
     zoomControl: false,
-    zoomSnap: 0.25,
+    // firstScreen.ts follows the fit and the tile choice this makes: change both together.
+    zoomSnap: ZOOM_SNAP,
     zoomDelta: 0.5,
     wheelPxPerZoomLevel: 90,
     bounceAtZoomLimits: false,
@@ -49,7 +48,7 @@ export function mountTileViewer(el: HTMLElement, source: ViewerSource, events: T
       tileSize: source.tileSize,
       minNativeZoom: source.minZoom,
       maxNativeZoom: source.maxZoom,
-      minZoom: -8,
+      minZoom: OPEN_MIN_ZOOM,
       maxZoom: source.maxZoom + OVERZOOM,
       noWrap: true,
       bounds,

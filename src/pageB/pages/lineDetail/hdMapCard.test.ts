@@ -123,3 +123,22 @@ describe('HD map picture', () => {
     expect(t.ui.lastToast()).toBe('保存成功')
   })
 })
+
+describe("the viewer's tile configuration asked in idle time", () => {
+  const CONFIG = '/routesguides/getRouteMapTileConfig'
+
+  it.each([
+    ['the map shows', {}, false, ['24']],
+    ['the map was tapped already (the viewer asks for itself)', {}, true, []],
+    ['the route has no map', { route: { code: 0, data: { ...ROUTE, mapImgPath: '', routeMapPreviewUrl: '' } } }, false, []],
+  ])('when %s', async (_n, o, tappedFirst, asked) => {
+    const t = setup(o)
+    t.http.ok(CONFIG, { tiled: false })
+    await t.open()
+    if (tappedFirst) await t.page.tapMap()
+    t.page.prefetchViewer()
+    t.page.prefetchViewer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo(CONFIG).map(c => (c.data as { guideId: string }).guideId)).toEqual(asked)
+  })
+})

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { openRouteMap } from '../../../flows/routeMap'
+import { prefetchRouteMapConfig } from '../../../flows/routeMapConfig'
 import { saveImageToAlbum } from '../../../flows/saveImage'
 import type { Media } from '../../../platform/types'
 import { createLongPress } from '../../../utils/longPress'
@@ -51,6 +52,7 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
   let mapTimer: ReturnType<typeof setTimeout> | null = null
   let sizeTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
+  let tapped = false
 
   /** The preview while it exists and has not failed, else the full map, else nothing. */
   const mapUrl = computed(() => {
@@ -173,11 +175,21 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
     await saveImageToAlbum(ctx, url)
   }
 
+  /**
+   * The phone is idle and the HD map shows: the viewer's tile configuration is asked for now, so
+   * that a tap waits for the tiles only. After a tap the viewer has asked for itself.
+   */
+  function prefetchViewer() {
+    if (unloaded || tapped || !state.routeId || !mapUrl.value) return
+    prefetchRouteMapConfig(ctx, state.routeId)
+  }
+
   function tapMap() {
     if (state.sheetOpen) return
     const guideId = state.routeId
     const imageUrl = state.map.fullUrl || mapUrl.value
     if (!guideId && !imageUrl) return
+    tapped = true
     return openRouteMap(ctx, { guideId, imageUrl }).catch(() => {})
   }
 
@@ -190,7 +202,7 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
     sizeTimer = null
   }
 
-  return { mapUrl, setPictures, followMapUrl, querySize, onMapLoad, onMapError, mapPressStart, mapPressMove, mapPressEnd, openSaveSheet, tapMap, dispose }
+  return { mapUrl, setPictures, followMapUrl, querySize, onMapLoad, onMapError, mapPressStart, mapPressMove, mapPressEnd, openSaveSheet, prefetchViewer, tapMap, dispose }
 }
 
 export type HdMapCard = ReturnType<typeof createHdMapCard>

@@ -441,6 +441,7 @@ export function createLineDetailPage(ctx: AppContext) {
     mapPressMove: mapCard.mapPressMove,
     mapPressEnd: mapCard.mapPressEnd,
     tapMap: mapCard.tapMap,
+    prefetchViewer: mapCard.prefetchViewer,
     tapIntro,
     openSaveSheet: mapCard.openSaveSheet,
     openPhotoWall,

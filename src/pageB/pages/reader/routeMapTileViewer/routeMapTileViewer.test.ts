@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../../tests/support/context'
+import { CONFIG_HELD_MS, prefetchRouteMapConfig } from '../../../../flows/routeMapConfig'
 import { createTileViewerPage, tileSourceOf } from './routeMapTileViewer'
 
 const IMG = 'http://backend.test/kq-images/'
@@ -83,5 +84,92 @@ describe('tile viewer source', () => {
     [null],
   ])('refuses %j as a pyramid', config => {
     expect(tileSourceOf(config, IMG)).toBeNull()
+  })
+})
+
+describe('the tile configuration the route page asked for ahead of the tap', () => {
+  const REFUSED = { code: 500, msg: '服务繁忙' }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** The route page's early call for `early`, then the viewer opened on `opened` after `waitMs`. */
+  async function openAfterPrefetch(o: { early?: string; opened?: string; waitMs?: number; answers?: unknown[] } = {}) {
+    vi.useFakeTimers()
+    const t = createTestContext()
+    const answers = [...(o.answers ?? [])]
+    t.http.on(CONFIG, () => answers.shift() ?? { code: 0, data: TILED })
+    prefetchRouteMapConfig(t.ctx, o.early ?? '24')
+    await vi.advanceTimersByTimeAsync(o.waitMs ?? 0)
+    const page = createTileViewerPage(t.ctx)
+    await page.onLoad({ guideId: o.opened ?? '24' })
+    return { ...t, page, asked: () => t.http.callsTo(CONFIG).map(c => (c.data as { guideId: string }).guideId) }
+  }
+
+  it('is taken once: the viewer asks nothing more, and its retry asks the backend', async () => {
+    const t = await openAfterPrefetch()
+    expect(t.page.state.source).toMatchObject({ kind: 'tiles', maxZoom: 4 })
+    expect(t.asked()).toEqual(['24'])
+    await t.page.retry()
+    expect(t.asked()).toEqual(['24', '24'])
+    // A second viewer of the same route (opened again later) asks for itself too.
+    await createTileViewerPage(t.ctx).onLoad({ guideId: '24' })
+    expect(t.asked()).toEqual(['24', '24', '24'])
+  })
+
+  it('still on its way when the viewer opens, is waited for instead of asked again', async () => {
+    vi.useFakeTimers()
+    const t = createTestContext()
+    let answer: (v: unknown) => void = () => {}
+    t.http.on(CONFIG, () => new Promise(r => (answer = r)))
+    prefetchRouteMapConfig(t.ctx, 24)
+    const page = createTileViewerPage(t.ctx)
+    const opening = page.onLoad({ guideId: '24' })
+    answer({ code: 0, data: TILED })
+    await opening
+    expect(page.state.source?.kind).toBe('tiles')
+    expect(t.http.callsTo(CONFIG)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an answer held past its minute', { waitMs: CONFIG_HELD_MS }, ['24', '24']],
+    ['an answer for another route', { early: '25', opened: '24' }, ['25', '24']],
+    ['a refusal', { answers: [REFUSED] }, ['24', '24']],
+    ['a call that failed', { answers: [answer.fail()] }, ['24', '24']],
+    ['an answer in HTML', { answers: [answer.body('<html>502</html>', 502)] }, ['24', '24']],
+  ])('%s is not taken: the viewer asks for its own', async (_n, o, asked) => {
+    const t = await openAfterPrefetch(o)
+    expect(t.asked()).toEqual(asked)
+    expect(t.page.state.source).toMatchObject({ kind: 'tiles', tileUrl: `${IMG}routes/24/tiles/{z}/{x}_{y}.png` })
+  })
+
+  it('a refusal that arrives after the viewer opened is asked again, not shown', async () => {
+    vi.useFakeTimers()
+    const t = createTestContext()
+    let refuse: (v: unknown) => void = () => {}
+    let n = 0
+    t.http.on(CONFIG, () => (n++ === 0 ? new Promise(r => (refuse = r)) : { code: 0, data: TILED }))
+    prefetchRouteMapConfig(t.ctx, '24')
+    const page = createTileViewerPage(t.ctx)
+    const opening = page.onLoad({ guideId: '24' })
+    refuse(REFUSED)
+    await opening
+    expect(page.state.source?.kind).toBe('tiles')
+    expect(t.http.callsTo(CONFIG)).toHaveLength(2)
+  })
+
+  it('the same route asked ahead twice is asked once; each app holds its own', async () => {
+    vi.useFakeTimers()
+    const a = createTestContext()
+    const b = createTestContext()
+    for (const t of [a, b]) t.http.ok(CONFIG, TILED)
+    prefetchRouteMapConfig(a.ctx, '24')
+    await vi.advanceTimersByTimeAsync(CONFIG_HELD_MS - 1)
+    prefetchRouteMapConfig(a.ctx, ' 24 ')
+    await createTileViewerPage(b.ctx).onLoad({ guideId: '24' })
+    await createTileViewerPage(a.ctx).onLoad({ guideId: '24' })
+    expect(a.http.callsTo(CONFIG)).toHaveLength(1)
+    expect(b.http.callsTo(CONFIG)).toHaveLength(1)
   })
 })

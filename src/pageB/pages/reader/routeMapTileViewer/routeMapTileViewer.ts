@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
-import { getRouteMapTileConfig } from '../../../../api/routesguides'
+import { routeMapConfig } from '../../../../flows/routeMapConfig'
 import type { ViewerSource } from '../../../../hybrid/html/route-map-tile-viewer/source'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
@@ -80,7 +80,8 @@ export function createTileViewerPage(ctx: AppContext) {
     let config: Record<string, unknown> | null = null
     if (state.guideId) {
       try {
-        const body = await getRouteMapTileConfig(ctx, state.guideId)
+        // Taken once from the route page's early call when it has one for this route.
+        const body = await routeMapConfig(ctx, state.guideId)
         if (isSuccess(body) && isRecord(body.data)) config = body.data
       } catch {
         // no configuration: the handed-over picture still shows
