@@ -60,3 +60,14 @@ test('the route page brings the viewer, its map library and its tile configurati
   await expect(page.getByTestId('tile-viewer').locator('img.leaflet-tile-loaded').first()).toBeVisible()
   expect(configCalls).toEqual(['24', '24'])
 })
+
+test("when the map's own code does not come, the viewer says so with a retry that brings the map", async ({ page }) => {
+  await page.route(/\/assets\/(leaflet|tileViewer)-[\w-]+\.js$/, r => r.abort())
+  await page.goto('/#/pageB/pages/reader/routeMapTileViewer/index?guideId=24')
+  const failed = page.getByTestId('viewer-failed')
+  await expect(failed).toBeVisible()
+  await page.screenshot({ path: 'test-results/tile-viewer-code-failed.png' })
+  await page.unrouteAll()
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByTestId('tile-viewer').locator('img.leaflet-tile-loaded').first()).toBeVisible()
+})

@@ -76,6 +76,19 @@ describe('tile viewer source', () => {
     expect(t.page.state.status).toBe('failed')
   })
 
+  it("when the map's own code does not come, fails with a retry instead of an empty box; a late failure of an old source changes nothing", async () => {
+    const t = setup({ code: 0, data: TILED }, { guideId: '24' })
+    await t.open()
+    const first = t.page.state.source!
+    t.page.onMapCodeError(first)
+    expect(t.page.state.status).toBe('failed')
+    expect(t.page.state.source).toBeNull()
+    await t.page.retry()
+    expect(t.page.state.status).toBe('ready')
+    t.page.onMapCodeError(first)
+    expect(t.page.state.status).toBe('ready')
+  })
+
   it.each([
     [{ ...TILED, maxZoom: -1 }],
     [{ ...TILED, width: '2400' }],

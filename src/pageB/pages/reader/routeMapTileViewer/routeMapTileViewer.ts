@@ -118,6 +118,13 @@ export function createTileViewerPage(ctx: AppContext) {
     }
   }
 
+  /** The map's own code did not come (offline, a dropped line): the failure with its retry, not an empty box. */
+  function onMapCodeError(source: ViewerSource) {
+    if (state.source !== source) return
+    state.source = null
+    state.status = 'failed'
+  }
+
   function onZoom(z: number) {
     if (Number.isFinite(z)) state.zoom = z
   }
@@ -129,5 +136,5 @@ export function createTileViewerPage(ctx: AppContext) {
     return load()
   }
 
-  return { state, texts: VIEWER_TEXTS, onLoad, retry: load, onTileError, onImageError, onZoom }
+  return { state, texts: VIEWER_TEXTS, onLoad, retry: load, onTileError, onImageError, onMapCodeError, onZoom }
 }
