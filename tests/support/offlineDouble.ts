@@ -12,6 +12,8 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   fetched: string[]
   /** Every file fetched by the room check and held unstored, in order. */
   read: string[]
+  /** The held files whose fetch was stopped (a route that does not fit). */
+  aborted: string[]
   /** Bytes a file has (default 1000). */
   sizes: Map<string, number>
   /** Times a file fails before it comes (Infinity: always). */
@@ -42,6 +44,7 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     files: new Map(),
     fetched: [],
     read: [],
+    aborted: [],
     sizes: new Map(),
     failures: new Map(),
     quota: { usage: 0, quota: 1024 ** 3 },
@@ -117,7 +120,7 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     },
   }
   if (opts.holds) {
-    d.readFile = async url => {
+    d.openFile = async url => {
       d.read.push(url)
       const left = d.failures.get(url) ?? 0
       if (left > 0) {
@@ -125,7 +128,7 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
         throw { errMsg: 'download:fail status 500', statusCode: 500 }
       }
       const bytes = d.sizes.get(url) ?? 1000
-      return { bytes, blob: new Blob([new Uint8Array(Math.min(bytes, 64))]) }
+      return { size: bytes, body: Promise.resolve({ bytes, blob: new Blob([new Uint8Array(Math.min(bytes, 64))]) }), abort: () => d.aborted.push(url) }
     }
     d.keepFile = async (gen, url, file) => keep(gen, url, file.bytes)
   }
