@@ -105,7 +105,10 @@ async function openLine(page: Page, base: string): Promise<number> {
 }
 
 interface Run {
+  /** Tap to the frame that paints "已下载". */
   ms: number
+  /** Tap to when the bench's locator saw it. */
+  polled: number
   /** The protocol the download's requests went over, as Chromium saw it. */
   protocol: string
   wire: number
@@ -179,14 +182,18 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     await line.locator('[data-testid="offline-download"]').click()
     await page.getByRole('button', { name: '下载路书', exact: true }).waitFor()
     counting = true
-    if (TIMELINE) {
-      // When the page itself shows the end, beside when the bench sees it.
-      await page.evaluate(() => {
-        const w = window as unknown as { __doneAt?: number }
-        new MutationObserver(() => {
-          if (!w.__doneAt && document.querySelector('[data-testid="offline-download"]')?.textContent?.includes('已下载')) w.__doneAt = performance.timeOrigin + performance.now()
-        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    // The end is when the page paints "已下载": the locator below sees it only at its next
+    // poll of a page slowed 4x, a few hundred milliseconds later (printed beside it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __doneAt?: number }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route="pageB/pages/lineDetail/index"] [data-testid="offline-download"]')?.textContent?.includes('已下载')) return
+        seen.disconnect()
+        requestAnimationFrame(() => (w.__doneAt = performance.timeOrigin + performance.now()))
       })
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    if (TIMELINE) {
       await cdp.send('Profiler.start')
       tapAt = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true })).result.value as number
     }
@@ -197,12 +204,14 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
       const said = await line.getByTestId('offline-control').textContent().catch(() => '')
       throw new Error(`the download did not finish: ${said?.replace(/\s+/g, ' ').trim()}`, { cause: e })
     })
-    const ms = Date.now() - t0
+    const polled = Date.now() - t0
     counting = false
+    const doneWall = await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt ?? 0).then(h => h.jsonValue())
+    // The page's clock and this one are the same machine's.
+    const ms = Math.round(doneWall - t0)
     if (TIMELINE) {
       const { profile } = await cdp.send('Profiler.stop')
       const file = join(TIMELINE, `run-${++timelineRun}-${base.startsWith('https') ? 'h2' : 'h1'}.json`)
-      const doneWall = await page.evaluate(() => (window as unknown as { __doneAt?: number }).__doneAt ?? 0)
       writeFileSync(file, JSON.stringify({ ms, tapWall: tapAt, doneWall, requests: [...timeline.values()], profile }))
     }
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
@@ -222,7 +231,7 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     )
     await context.setOffline(true)
     const offlineOpen = await openLine(page, base)
-    return { ms, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
+    return { ms, polled, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
   } finally {
     await context.close()
   }
@@ -240,7 +249,8 @@ function report(label: string, runs: Run[], floorWire = median(runs.map(r => r.w
   const floor = floorOf(floorWire)
   const last = runs[runs.length - 1]!
   console.log(
-    `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); ` +
+    `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}; ` +
+      `seen by the bench's poll at ${median(runs.map(r => r.polled))} ms); ` +
       `floor ${Math.round(floor)} ms (${(floorWire / 1024).toFixed(0)} KB ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips; this protocol put ${(wire / 1024).toFixed(0)} KB on the wire) ` +
       `→ ${(ms / floor).toFixed(2)}× the floor (${(ms / floorOf(wire)).toFixed(2)}× the floor of its own bytes); ` +
       `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +

@@ -1,4 +1,4 @@
-import type { OfflineCall, OfflineStore } from '../../src/platform/types'
+import type { FileLane, OfflineCall, OfflineStore } from '../../src/platform/types'
 import { answerKey, fileKey } from '../../src/platform/web/offlineKeys'
 import type { OfflineLookup } from '../../src/platform/web/offlineStore'
 
@@ -14,6 +14,8 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   read: string[]
   /** The held files whose fetch was stopped (a route that does not fit). */
   aborted: string[]
+  /** The connections each file fetch was sent on, in order. */
+  lanes: { url: string; lane: FileLane }[]
   /** Bytes a file has (default 1000). */
   sizes: Map<string, number>
   /** Times a file fails before it comes (Infinity: always). */
@@ -45,6 +47,7 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     fetched: [],
     read: [],
     aborted: [],
+    lanes: [],
     sizes: new Map(),
     failures: new Map(),
     quota: { usage: 0, quota: 1024 ** 3 },
@@ -79,8 +82,9 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
       d.answers.set(`${gen}|${key}`, JSON.parse(JSON.stringify(body)))
       return { key, bytes: JSON.stringify(body).length }
     },
-    async saveFile(gen, url) {
+    async saveFile(gen, url, _header, lane = 'own') {
       d.fetched.push(url)
+      d.lanes.push({ url, lane })
       await d.beforeFile?.(url)
       const left = d.failures.get(url) ?? 0
       if (left > 0) {
@@ -120,8 +124,9 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     },
   }
   if (opts.holds) {
-    d.openFile = async url => {
+    d.openFile = async (url, _header, _timeout, lane = 'own') => {
       d.read.push(url)
+      d.lanes.push({ url, lane })
       const left = d.failures.get(url) ?? 0
       if (left > 0) {
         d.failures.set(url, left - 1)
