@@ -34,7 +34,7 @@ export const ITEM_TRIES = 3
  * one host cannot carry yet, so more costs nothing there.
  */
 export const PARALLEL = 24
-/** The room check waits this long for one file's size (or the small file itself). */
+/** The room check waits this long for a file's server to answer (its size). */
 const SIZE_TIMEOUT_MS = 15000
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400

@@ -209,8 +209,18 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
+  // The list only grows at its end: the next answer is found from where the last one was.
+  let answerAt = 0
+  function nextAnswer(): DownloadItem | undefined {
+    for (; answerAt < route.items.length; answerAt++) {
+      const item = route.items[answerAt]!
+      if (item.kind === 'answer' && !taken.has(item.id)) return item
+    }
+    return undefined
+  }
+
   function next(): (() => Promise<void>) | null {
-    const answer = route.items.find(i => i.kind === 'answer' && !taken.has(i.id))
+    const answer = nextAnswer()
     if (answer && asking < answerSlots) return askAnswer(answer)
     const file = nextFile()
     if (file) return sizeFile(file)

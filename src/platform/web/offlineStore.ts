@@ -9,6 +9,8 @@ import { askShell } from './offlineShell'
 // in the Cache API where the service worker finds them for <img>, tiles and audio.
 
 const LIVE = 'live'
+/** A downloaded file's whole fetch may take this long. */
+const FILE_MS = 60000
 const ANSWER = 'ans:'
 const RECORD = 'rec:'
 
@@ -94,12 +96,13 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
 
   /**
    * A file as its server sends it, not stored yet (the room check's files come this way): open
-   * once the server has answered, its body after. Files go at low priority, so the answers that
-   * name more files overtake the ones queued for a connection.
+   * once the server has answered (within `answerMs`), its body after (the whole file within
+   * FILE_MS, as a stored one).
    */
-  async function openFile(url: string, header: Record<string, string> = {}, timeoutMs = 60000, lane: FileLane = 'own'): Promise<OpenedFile> {
+  async function openFile(url: string, header: Record<string, string> = {}, answerMs = FILE_MS, lane: FileLane = 'own'): Promise<OpenedFile> {
     const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    let timer = setTimeout(() => ctrl.abort(), Math.min(answerMs, FILE_MS))
+    const started = Date.now()
     const done = () => clearTimeout(timer)
     let res: Response
     try {
@@ -114,6 +117,8 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       ctrl.abort()
       throw fileFailure(e)
     }
+    done()
+    timer = setTimeout(() => ctrl.abort(), Math.max(0, FILE_MS - (Date.now() - started)))
     const raw = res.headers.get('content-length')
     const body = res.blob().then(
       blob => ({ bytes: blob.size, blob }),
