@@ -30,8 +30,9 @@ export const OFFLINE_TEXTS = {
 export const ITEM_TRIES = 3
 /**
  * Fetches in flight. Over HTTP/2 they all share one connection, each waiting a round trip:
- * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its six connections to
- * one host cannot carry yet, so more costs nothing there.
+ * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its connections to one host
+ * cannot carry yet (six for the answers, six more for the files on their own lane), so more
+ * costs nothing there.
  */
 export const PARALLEL = 24
 /** The room check waits this long for a file's server to answer (its size). */
