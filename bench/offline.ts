@@ -11,7 +11,7 @@
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { createHash, X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, startContractServer } from '../e2e/server-process'
@@ -24,6 +24,9 @@ const RUNS = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 5
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const CPU_SLOWDOWN = 4
 const ROUND_TRIPS = 4
+/** BENCH_TIMELINE=dir: each run's requests (queued, sent, first byte, end) and CPU profile, written there as JSON. */
+const TIMELINE = process.env.BENCH_TIMELINE ?? ''
+let timelineRun = 0
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
@@ -102,7 +105,10 @@ async function openLine(page: Page, base: string): Promise<number> {
 }
 
 interface Run {
+  /** Tap to the frame that paints "已下载". */
   ms: number
+  /** Tap to when the bench's locator saw it. */
+  polled: number
   /** The protocol the download's requests went over, as Chromium saw it. */
   protocol: string
   wire: number
@@ -140,22 +146,57 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     let heads = 0
     const protocols = new Set<string>()
     let counting = false
+    // Seconds on the protocol's clock; the tap is put at zero when the timeline is written.
+    const timeline = new Map<string, { url: string; method: string; queued: number; wall: number; sent?: number; firstByte?: number; end?: number; bytes?: number; failed?: string }>()
     cdp.on('Network.requestWillBeSent', e => {
       if (!counting || e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return
       requests++
       if (e.request.method === 'HEAD') heads++
+      timeline.set(e.requestId, { url: e.request.url, method: e.request.method, queued: e.timestamp, wall: e.wallTime })
     })
     cdp.on('Network.responseReceived', e => {
       if (counting && e.response.protocol) protocols.add(e.response.protocol)
+      const t = timeline.get(e.requestId)
+      const tm = e.response.timing
+      if (t && tm) {
+        t.sent = tm.requestTime + tm.sendStart / 1000
+        t.firstByte = tm.requestTime + tm.receiveHeadersEnd / 1000
+      }
     })
     cdp.on('Network.loadingFinished', e => {
       if (counting) wire += e.encodedDataLength
+      const t = timeline.get(e.requestId)
+      if (t) Object.assign(t, { end: e.timestamp, bytes: e.encodedDataLength })
     })
+    cdp.on('Network.loadingFailed', e => {
+      const t = timeline.get(e.requestId)
+      if (t) Object.assign(t, { end: e.timestamp, failed: e.errorText })
+    })
+    let tapAt = 0
+    if (TIMELINE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 })
+    }
 
     const line = page.locator(`[data-route="${LINE}"]`)
     await line.locator('[data-testid="offline-download"]').click()
     await page.getByRole('button', { name: '下载路书', exact: true }).waitFor()
     counting = true
+    // The end is when the page paints "已下载": the locator below sees it only at its next
+    // poll of a page slowed 4x, a few hundred milliseconds later (printed beside it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __doneAt?: number }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route="pageB/pages/lineDetail/index"] [data-testid="offline-download"]')?.textContent?.includes('已下载')) return
+        seen.disconnect()
+        requestAnimationFrame(() => (w.__doneAt = performance.timeOrigin + performance.now()))
+      })
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    if (TIMELINE) {
+      await cdp.send('Profiler.start')
+      tapAt = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true })).result.value as number
+    }
     const t0 = Date.now()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
     await line.locator('[data-testid="offline-download"]', { hasText: '已下载' }).waitFor({ timeout: 300_000 }).catch(async e => {
@@ -163,8 +204,16 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
       const said = await line.getByTestId('offline-control').textContent().catch(() => '')
       throw new Error(`the download did not finish: ${said?.replace(/\s+/g, ' ').trim()}`, { cause: e })
     })
-    const ms = Date.now() - t0
+    const polled = Date.now() - t0
     counting = false
+    const doneWall = await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt ?? 0).then(h => h.jsonValue())
+    // The page's clock and this one are the same machine's.
+    const ms = Math.round(doneWall - t0)
+    if (TIMELINE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const file = join(TIMELINE, `run-${++timelineRun}-${base.startsWith('https') ? 'h2' : 'h1'}.json`)
+      writeFileSync(file, JSON.stringify({ ms, tapWall: tapAt, doneWall, requests: [...timeline.values()], profile }))
+    }
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
@@ -182,7 +231,7 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     )
     await context.setOffline(true)
     const offlineOpen = await openLine(page, base)
-    return { ms, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
+    return { ms, polled, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
   } finally {
     await context.close()
   }
@@ -200,7 +249,8 @@ function report(label: string, runs: Run[], floorWire = median(runs.map(r => r.w
   const floor = floorOf(floorWire)
   const last = runs[runs.length - 1]!
   console.log(
-    `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}); ` +
+    `${label} [${[...new Set(runs.map(r => r.protocol))].join(', ')}]: tap to done ${ms} ms (runs ${runs.map(r => r.ms).join(', ')}; ` +
+      `seen by the bench's poll at ${median(runs.map(r => r.polled))} ms); ` +
       `floor ${Math.round(floor)} ms (${(floorWire / 1024).toFixed(0)} KB ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips; this protocol put ${(wire / 1024).toFixed(0)} KB on the wire) ` +
       `→ ${(ms / floor).toFixed(2)}× the floor (${(ms / floorOf(wire)).toFixed(2)}× the floor of its own bytes); ` +
       `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +
@@ -229,6 +279,7 @@ async function corridor(base: string): Promise<{ count: number; byZoom: Record<n
 }
 
 async function main() {
+  if (TIMELINE) mkdirSync(TIMELINE, { recursive: true })
   const plain = await startContractServer({ quiet: true, testMode: true })
   const origins: Origin[] = [{ label: 'HTTP/1.1', base: plain.base, stop: plain.stop }]
   const browsers = new Map<Origin, Browser>()
@@ -251,7 +302,9 @@ async function main() {
     const floorWire = Math.min(...origins.map(o => median(runs.get(o)!.map(r => r.wire))))
     if (RUNS > 0) for (const o of origins) report(`offline download of route 24 (phone network, ${o.label})`, runs.get(o)!, floorWire)
 
-    // The road base map along the day paths, from the contract server's test grid tiles.
+    // The road base map along the day paths, from the contract server's test grid tiles
+    // (BENCH_BASEMAP=0 leaves it out, for a quick look at the road book alone).
+    if (process.env.BENCH_BASEMAP === '0') return
     const base = plain.base
     const settings = loadSettings({}, base)
     const { count, byZoom } = await corridor(base)

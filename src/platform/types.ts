@@ -314,6 +314,22 @@ export interface HeldFile {
   blob: Blob
 }
 
+/**
+ * Which connections a downloaded file goes on: its own (the default; sent without cookies, which
+ * browsers keep on connections apart from the answers'), or the ones the answers use, when no
+ * answer is waiting for them. Over HTTP/1.1 the two give twice the six connections to a host.
+ */
+export type FileLane = 'own' | 'shared'
+
+/** A file whose server has answered: what it says the file weighs, and the file when it is in. */
+export interface OpenedFile {
+  /** The length its server gave; null when it gave none. */
+  size: number | null
+  body: Promise<HeldFile>
+  /** Stops the body (a route that does not fit); the body then rejects. */
+  abort(): void
+}
+
 export interface OfflineStore {
   /** Bytes used and available to the app, or null when the device cannot tell. */
   estimate(): Promise<{ usage: number; quota: number } | null>
@@ -323,10 +339,16 @@ export interface OfflineStore {
   writeRecord(name: string, value: unknown): Promise<void>
   saveAnswer(gen: string, call: OfflineCall, body: unknown): Promise<{ key: string; bytes: number }>
   /** Fetches a file into the generation; rejects with an HttpError when it cannot. */
-  saveFile(gen: string, url: string, header?: Record<string, string>): Promise<{ bytes: number }>
-  /** Fetches a file without storing it; rejects as saveFile does. Absent: files are only sized. */
-  readFile?(url: string, header?: Record<string, string>, timeoutMs?: number): Promise<HeldFile>
-  /** Stores a file that readFile fetched into the generation. */
+  saveFile(gen: string, url: string, header?: Record<string, string>, lane?: FileLane): Promise<{ bytes: number }>
+  /** Several answers in one write (the ones the room check read). Absent: one saveAnswer each. */
+  saveAnswers?(gen: string, entries: { call: OfflineCall; body: unknown }[]): Promise<{ key: string; bytes: number }[]>
+  /**
+   * Starts fetching a file without storing it: resolves once its server has answered (its size,
+   * when the server says it), the body comes after. Rejects as saveFile does. Absent: files are
+   * only sized.
+   */
+  openFile?(url: string, header?: Record<string, string>, timeoutMs?: number, lane?: FileLane): Promise<OpenedFile>
+  /** Stores a file that openFile fetched into the generation. */
   keepFile?(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }>
   /** The answers of `gen` (its keys) are the ones used offline for that route from now on. */
   publish(routeId: string, gen: string, keys: string[]): Promise<void>

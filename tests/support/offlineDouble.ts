@@ -1,4 +1,4 @@
-import type { OfflineCall, OfflineStore } from '../../src/platform/types'
+import type { FileLane, OfflineCall, OfflineStore } from '../../src/platform/types'
 import { answerKey, fileKey } from '../../src/platform/web/offlineKeys'
 import type { OfflineLookup } from '../../src/platform/web/offlineStore'
 
@@ -12,6 +12,10 @@ export interface OfflineDouble extends OfflineStore, OfflineLookup {
   fetched: string[]
   /** Every file fetched by the room check and held unstored, in order. */
   read: string[]
+  /** The held files whose fetch was stopped (a route that does not fit). */
+  aborted: string[]
+  /** The connections each file fetch was sent on, in order. */
+  lanes: { url: string; lane: FileLane }[]
   /** Bytes a file has (default 1000). */
   sizes: Map<string, number>
   /** Times a file fails before it comes (Infinity: always). */
@@ -42,6 +46,8 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     files: new Map(),
     fetched: [],
     read: [],
+    aborted: [],
+    lanes: [],
     sizes: new Map(),
     failures: new Map(),
     quota: { usage: 0, quota: 1024 ** 3 },
@@ -76,8 +82,9 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
       d.answers.set(`${gen}|${key}`, JSON.parse(JSON.stringify(body)))
       return { key, bytes: JSON.stringify(body).length }
     },
-    async saveFile(gen, url) {
+    async saveFile(gen, url, _header, lane = 'own') {
       d.fetched.push(url)
+      d.lanes.push({ url, lane })
       await d.beforeFile?.(url)
       const left = d.failures.get(url) ?? 0
       if (left > 0) {
@@ -117,15 +124,16 @@ export function offlineDouble(opts: { holds?: boolean } = {}): OfflineDouble {
     },
   }
   if (opts.holds) {
-    d.readFile = async url => {
+    d.openFile = async (url, _header, _timeout, lane = 'own') => {
       d.read.push(url)
+      d.lanes.push({ url, lane })
       const left = d.failures.get(url) ?? 0
       if (left > 0) {
         d.failures.set(url, left - 1)
         throw { errMsg: 'download:fail status 500', statusCode: 500 }
       }
       const bytes = d.sizes.get(url) ?? 1000
-      return { bytes, blob: new Blob([new Uint8Array(Math.min(bytes, 64))]) }
+      return { size: bytes, body: Promise.resolve({ bytes, blob: new Blob([new Uint8Array(Math.min(bytes, 64))]) }), abort: () => d.aborted.push(url) }
     }
     d.keepFile = async (gen, url, file) => keep(gen, url, file.bytes)
   }

@@ -216,6 +216,58 @@ describe('a steady stream', () => {
     expect(offline.live['7']).toBeDefined()
   })
 
+  it('asks the first answers before the phone has said what it has free, and fetches the big file first', async () => {
+    const { t, offline, dl } = setup()
+    const order: string[] = []
+    const estimate = offline.estimate.bind(offline)
+    offline.estimate = async () => {
+      await new Promise(r => setTimeout(r, 5))
+      order.push('estimate')
+      return estimate()
+    }
+    const request = t.http.request.bind(t.http)
+    t.http.request = req => {
+      order.push('answer')
+      return request(req)
+    }
+    await dl.start('7')
+    expect(order[0]).toBe('answer')
+    // The text guide leaves before the pictures and tiles listed ahead of it.
+    expect(offline.fetched[0]).toBe('http://backend.test/kq-api/routesguides/downloadGuidePdf?guideId=7')
+    expect(offline.live['7']).toBeDefined()
+  })
+
+  it("keeps the files off the answers' connections while answers are on their way, and shares them after", async () => {
+    const offline = offlineDouble({ holds: true })
+    const { t, dl } = setup({ offline })
+    let asking = 0
+    const sent: { url: string; asking: number }[] = []
+    const request = t.http.request.bind(t.http)
+    t.http.request = async req => {
+      asking++
+      try {
+        await new Promise(r => setTimeout(r, 2))
+        return await request(req)
+      } finally {
+        asking--
+      }
+    }
+    const open = offline.openFile!
+    offline.openFile = (url, ...rest) => {
+      sent.push({ url, asking })
+      return open(url, ...rest)
+    }
+    // One picture fails in the room check: the download fetches it again once the answers are in.
+    offline.failures.set('http://backend.test/kq-images/routes/7/cover.png', 1)
+    offline.failures.set('http://backend.test/kq-images/routes/7/map.png', 1)
+    await dl.start('7')
+    const lanes = new Map(offline.lanes.map(l => [l.url, l.lane]))
+    expect(sent.filter(s => s.asking > 0).length).toBeGreaterThan(0)
+    for (const s of sent.filter(s => s.asking > 0)) expect(offline.lanes.find(l => l.url === s.url)!.lane).toBe('own')
+    expect([...lanes.values()]).toContain('shared')
+    expect(offline.live['7']).toBeDefined()
+  })
+
   it('writes the progress every few hundred milliseconds and at the end, never per file', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { offline, dl } = setup()

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { OfflineStore } from '../../platform/types'
+import type { FileLane, HeldFile, OfflineStore } from '../../platform/types'
 import { isRecord } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
-import { emptyFacts, expand, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
+import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 import { HOLD_ROOM, measureRoute, roomShortage, sizeFromHead } from './room'
 import { offlineShell } from './shell'
 
@@ -30,11 +30,12 @@ export const OFFLINE_TEXTS = {
 export const ITEM_TRIES = 3
 /**
  * Fetches in flight. Over HTTP/2 they all share one connection, each waiting a round trip:
- * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its six connections to
- * one host cannot carry yet, so more costs nothing there.
+ * 24 keep a phone's line full. Over HTTP/1.1 the browser queues what its connections to one host
+ * cannot carry yet (six for the answers, six more for the files on their own lane), so more
+ * costs nothing there.
  */
 export const PARALLEL = 24
-/** The room check waits this long for one file's size (or the small file itself). */
+/** The room check waits this long for a file's server to answer (its size). */
 const SIZE_TIMEOUT_MS = 15000
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
@@ -156,6 +157,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   const jobs = new Map<string, DownloadJob>()
   const stopping = new Set<string>()
   const running = new Set<string>()
+  /** Files the room check fetched, by route and item id: stored by the download, not fetched again. */
+  const held = new Map<string, Map<string, Promise<HeldFile>>>()
 
   function storeOf(): OfflineStore | null {
     return platform.offline ?? null
@@ -219,12 +222,26 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     return { method, path, data: isGet ? (isRecord(data) ? data : {}) : data }
   }
 
+  // Answers in flight: while there are some, the files keep to their own connections.
+  let asking = 0
+  let turn = 0
+  /** Every other file goes on the answers' connections once no answer waits for them. */
+  function lane(): FileLane {
+    return asking === 0 && turn++ % 2 === 0 ? 'shared' : 'own'
+  }
+
   /** The backend's answer for an item, or a throw when it is a fault to try again. */
   async function askAnswer(item: DownloadItem): Promise<Envelope> {
     const { method, path, data } = item.call!
     const isGet = method.toUpperCase() === 'GET'
     const params = isGet && isRecord(data) ? data : {}
-    const body: Envelope = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
+    asking++
+    let body: Envelope
+    try {
+      body = await ctx.request.request(path, method, isGet ? {} : data, params, { 'x-yzxj-fresh': '1' })
+    } finally {
+      asking--
+    }
     if (!isSuccess(body) && !isFinalRefusal(body, path)) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : `code ${String(body.code)}`)
     return body
   }
@@ -249,12 +266,19 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   }
 
   async function fetchItem(job: DownloadJob, item: DownloadItem, s: OfflineStore) {
+    const early = held.get(job.routeId)?.get(item.id)
+    if (early && s.keepFile) {
+      // Fetched by the room check: stored now; if its body failed, the next try fetches it.
+      held.get(job.routeId)!.delete(item.id)
+      item.bytes = (await s.keepFile(job.gen, item.url!, await early)).bytes
+      return
+    }
     if (item.kind === 'answer' && item.call) {
       await keepAnswer(job, item, await askAnswer(item), s)
       return
     }
     if (item.url) {
-      const saved = await s.saveFile(job.gen, item.url, signedHeader(item))
+      const saved = await s.saveFile(job.gen, item.url, signedHeader(item), lane())
       item.bytes = saved.bytes
     }
   }
@@ -309,6 +333,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       jobIds().then(ids => setJobIds(ids.filter(id => id !== job.routeId))),
     ])
     state.routes = [record, ...routes]
+    held.delete(job.routeId)
     jobs.delete(job.routeId)
     delete state.jobs[job.routeId]
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
@@ -319,6 +344,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   }
 
   async function forgetJob(routeId: string) {
+    held.delete(routeId)
     jobs.delete(routeId)
     delete state.jobs[routeId]
     await storeOf()?.writeRecord(jobRecord(routeId), null)
@@ -340,15 +366,31 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       writing = writing.then(() => saveJob(job)).catch(() => {})
     }
     let cursor = 0
+    const started = new Set<string>()
+    // First what is on its way already (the room check's files), then the big files, so the
+    // line is full while the small ones ride beside them; then the list in its order.
+    const early = held.get(job.routeId)
+    const first = [
+      ...job.items.filter(i => i.status === 'pending' && early?.has(i.id)),
+      ...job.items.filter(i => i.status === 'pending' && i.kind === 'file' && !i.sample && (i.guess ?? 0) > FILE_GUESS.picture),
+    ]
+    let firstAt = 0
+    const nextItem = (): DownloadItem | undefined => {
+      for (; firstAt < first.length; firstAt++) {
+        const item = first[firstAt]!
+        if (item.status === 'pending' && !started.has(item.id)) return item
+      }
+      // The list only grows at its end and an item leaves "pending" once: a cursor finds the next.
+      while (cursor < job.items.length && (job.items[cursor]!.status !== 'pending' || started.has(job.items[cursor]!.id))) cursor++
+      return job.items[cursor]
+    }
     await new Promise<void>(resolve => {
       let inflight = 0
       const pump = () => {
         while (inflight < PARALLEL && !stopping.has(job.routeId)) {
-          // The list only grows at its end and an item leaves "pending" once: a cursor finds the next.
-          while (cursor < job.items.length && job.items[cursor]!.status !== 'pending') cursor++
-          const item = job.items[cursor]
+          const item = nextItem()
           if (!item) break
-          cursor++
+          started.add(item.id)
           inflight++
           void runItem(job, item, s).finally(() => {
             inflight--
@@ -440,13 +482,14 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     let measured: Awaited<ReturnType<typeof measureRoute>>
     let free: number | null
     try {
-      // A file fetched for the measure is not fetched again, but a refused route has fetched it
-      // for nothing: only a phone with room to spare does so.
-      const roomy = (await freeBytes().catch(() => null)) ?? 0
-      const read = s.readFile && s.keepFile && roomy >= HOLD_ROOM ? s.readFile.bind(s) : null
-      const holdFile = read ? (item: DownloadItem) => read(item.url!, signedHeader(item), SIZE_TIMEOUT_MS) : undefined
-      measured = await measureRoute(job, { askAnswer, sizeOf, holdFile, parallel: PARALLEL })
-      free = await freeBytes().catch(() => null)
+      // The answers go out at once; what the phone has free is asked meanwhile (nothing is
+      // stored before the check, so the one figure serves it too). A file fetched for the
+      // measure is not fetched again, but a refused route has fetched it for nothing: only a
+      // phone with room to spare does so.
+      const estimate = freeBytes().catch(() => null)
+      const openFile = s.openFile && s.keepFile ? (item: DownloadItem) => s.openFile!(item.url!, signedHeader(item), SIZE_TIMEOUT_MS, lane()) : undefined
+      measured = await measureRoute(job, { askAnswer, sizeOf, openFile, roomy: estimate.then(f => (f ?? 0) >= HOLD_ROOM), parallel: PARALLEL })
+      free = await estimate
     } finally {
       platform.ui.hideLoading()
       running.delete(id)
@@ -454,6 +497,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     // An update holds the old copy beside the new one until it is done; the old one is in the usage already.
     const short = roomShortage(measured.bytes, free)
     if (short) {
+      measured.abort()
       await platform.ui.modal({
         title: OFFLINE_TEXTS.noSpaceTitle,
         content: OFFLINE_TEXTS.noSpace(formatBytes(short.need), formatBytes(short.free)),
@@ -470,28 +514,18 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.baseMap = !baseTiles ? 'none' : measured.baseMapRefused ? 'refused' : 'kept'
     if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
     // The answers and files read for the measure are the download's first items: not asked for
-    // twice. They are written while the other files already come.
-    const held = job.items.filter(i => measured.bodies.has(i.id))
-    const heldFiles = job.items.filter(i => measured.files.has(i.id))
-    for (const item of [...held, ...heldFiles]) item.status = 'done'
+    // twice. The answers are written in one go while the files already come; the files are
+    // stored as they arrive.
+    const heldAnswers = job.items.filter(i => measured.bodies.has(i.id))
+    for (const item of heldAnswers) item.status = 'done'
+    held.set(id, measured.files)
     const ready = (async () => {
-      await Promise.all([
-        ...held.map(async item => {
-          const saved = await s.saveAnswer(job.gen, storedCall(item), measured.bodies.get(item.id)!)
-          item.key = saved.key
-          item.bytes = saved.bytes
-        }),
-        ...heldFiles.map(async item => {
-          try {
-            item.bytes = (await s.keepFile!(job.gen, item.url!, measured.files.get(item.id)!)).bytes
-          } catch (e) {
-            // Named like a failed fetch; going on fetches it again.
-            item.status = 'failed'
-            item.error = e && typeof e === 'object' && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : String(e)
-          }
-        }),
-      ])
-      measured.files.clear()
+      const entries = heldAnswers.map(item => ({ call: storedCall(item), body: measured.bodies.get(item.id)! }))
+      const saved = s.saveAnswers ? await s.saveAnswers(job.gen, entries) : await Promise.all(entries.map(e => s.saveAnswer(job.gen, e.call, e.body)))
+      heldAnswers.forEach((item, i) => {
+        item.key = saved[i]!.key
+        item.bytes = saved[i]!.bytes
+      })
       await setJobIds([...(await jobIds()), id])
       await saveJob(job)
     })()

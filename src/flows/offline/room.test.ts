@@ -81,9 +81,10 @@ describe('small files fetched by the room check', () => {
     offline.failures.set(`${IMG}cover.png`, 1)
     expect(await dl.start('7')).toBe('started')
     expect(offline.read).toEqual(expect.arrayContaining([`${IMG}map.png`, `${IMG}photo-1.png`, `${IMG}v1-day.png`, `${IMG}tiles/0/0_0.png`, `${IMG}tiles/0/1_0.png`]))
-    // Only the text guide (large, signed) is asked its size.
-    expect(t.http.heads).toEqual([PDF])
-    expect(offline.fetched).toEqual(expect.arrayContaining([PDF, `${IMG}cover.png`]))
+    // The text guide (large, signed) is the first file: sized by its server's answer, not asked twice.
+    expect(t.http.heads).toEqual([])
+    expect(offline.read[0]).toBe(PDF)
+    expect(offline.fetched).toEqual([`${IMG}cover.png`])
     const asked = [...offline.read.filter(u => u !== `${IMG}cover.png`), ...offline.fetched]
     expect(new Set(asked).size).toBe(asked.length)
     const stored = [...offline.files.get(offline.live['7']!.gen)!.keys()]
@@ -112,7 +113,11 @@ describe('small files fetched by the room check', () => {
     t.http.ok('/routesguides/getRouteMapTileConfig', { tiled: true, width: 64 * 256, height: 16 * 256, tileSize: 256, minZoom: 0, maxZoom: 0, tileUrl: 'routes/7/tiles/{z}/{x}_{y}.png' })
     for (let x = 0; x < 64; x++) for (let y = 0; y < 16; y++) offline.sizes.set(`${IMG}tiles/0/${x}_${y}.png`, 100 * 1024)
     expect(await dl.start('7')).toBe('refused')
-    expect(offline.read.filter(u => u.includes('/tiles/'))).toHaveLength(16)
+    // A sample sizes the map; the tiles fetched ahead meanwhile stay within what may be held, and are stopped.
+    const tiles = offline.read.filter(u => u.includes('/tiles/'))
+    expect(tiles.length).toBeGreaterThan(16)
+    expect(tiles.length * 100 * 1024).toBeLessThanOrEqual(HOLD_BYTES)
+    expect(offline.aborted).toEqual(expect.arrayContaining(tiles))
     expect(t.ui.modals[0]!.content).toMatch(/约 1[01]\d\.\d MB/)
     expect(offline.fetched).toEqual([])
     expect(await offline.generations()).toEqual([])

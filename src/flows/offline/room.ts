@@ -1,4 +1,4 @@
-import type { HeldFile } from '../../platform/types'
+import type { HeldFile, OpenedFile } from '../../platform/types'
 import type { Envelope } from '../../utils/request'
 import { expand, FILE_GUESS, mergeItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 
@@ -11,9 +11,9 @@ export const TILE_SAMPLE = 16
 /** What an answer that could not be read before the start may still lead to (its pictures). */
 export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
 /**
- * Small files the measure fetches whole instead of asking their size (a HEAD, then the same
- * file again): held in memory until the route may be stored, up to this many bytes; the rest
- * are asked their size. Also what a refused route may have fetched for nothing.
+ * Small files the measure fetches instead of asking their size (a HEAD, then the same file
+ * again): held in memory until the route may be stored, up to this many bytes; the rest are
+ * asked their size. Also what a refused route may have fetched for nothing.
  */
 export const HOLD_BYTES = 4 * 1024 * 1024
 /** Only a phone with this much free fetches files for the measure; one short of room is only asked sizes. */
@@ -28,24 +28,40 @@ export interface MeasuredRoute {
   items: DownloadItem[]
 }
 
+/**
+ * The text guide held from the room check up to this size (its server gives the length before the
+ * body): a bigger one is only sized there and fetched again once the route fits.
+ */
+export const HOLD_BIG_BYTES = 32 * 1024 * 1024
+
 export interface MeasureDeps {
   /** The backend's answer for an item; throws on a fault to try again later. */
   askAnswer(item: DownloadItem): Promise<Envelope>
   /** A file's size on the device, its guess when its server does not say; null when its server could not be read at all. */
   sizeOf(item: DownloadItem): Promise<number | null>
-  /** A small file fetched whole, not stored; absent: every file is asked its size. */
-  holdFile?(item: DownloadItem): Promise<HeldFile>
+  /** Starts a file without storing it; absent: every file is asked its size. */
+  openFile?(item: DownloadItem): Promise<OpenedFile>
+  /**
+   * Whether the phone has room to spare for files fetched before the check (openFile is used
+   * only then). The answers go out before it is known; the files wait for it.
+   */
+  roomy?: Promise<boolean>
   /** Questions (answers and sizes) in flight at once. */
   parallel: number
 }
 
 export interface Measure {
   bodies: Map<string, Envelope>
-  /** The files fetched whole, by item id: stored once the room check passes, not fetched again. */
-  files: Map<string, HeldFile>
+  /**
+   * The files fetched for the measure, by item id, their bodies perhaps still coming: stored once
+   * the room check passes, not fetched again. A body that fails is fetched by the download.
+   */
+  files: Map<string, Promise<HeldFile>>
   bytes: number
   /** The base map's tile host could not be read from the app (it refuses cross-origin reads, or is out of reach). */
   baseMapRefused: boolean
+  /** Stops the files still coming: the route does not fit. */
+  abort(): void
 }
 
 /** A file's size from its server's answer to a HEAD request, or the guess when it does not say. */
@@ -57,30 +73,51 @@ export function sizeFromHead(res: { statusCode: number; header?: Record<string, 
   return res.statusCode >= 200 && res.statusCode < 300 && Number.isFinite(n) ? n : guess
 }
 
+const isBig = (item: DownloadItem) => !item.sample && (item.guess ?? 0) > FILE_GUESS.picture
+
 /**
  * What the route will take on the device, before anything is stored: its answers are read and
  * held (returned in `bodies`) until the room check passes; each file's size is asked of its
- * server, tiles by a sample of each kind; small files are fetched whole instead and held too
- * (`files`), up to HOLD_BYTES. One stream of questions: the next one leaves as soon as
- * one comes back, and a file is sized as soon as an answer names it.
+ * server, tiles by a sample of each kind. On a phone with room to spare the files are fetched
+ * instead (`files`): a file counts as soon as its server gives its length, while its body still
+ * comes; the small ones up to HOLD_BYTES in memory, the text guide first (the largest, so the
+ * line is full while the small ones ride beside it). One stream of questions: the next one
+ * leaves as soon as one comes back, a file is sized as soon as an answer names it, and a slot the
+ * measure does not need fetches the next tile it counted from the sample, so the download goes
+ * on from there without a pause.
  */
 export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Promise<Measure> {
   const bodies = new Map<string, Envelope>()
-  const files = new Map<string, HeldFile>()
+  const files = new Map<string, Promise<HeldFile>>()
+  const opened: OpenedFile[] = []
   let holding = 0
+  let roomy = false
   const taken = new Set<string>()
+  /** Tiles past their sample: counted, not asked; fetched ahead when a slot is free. */
+  const counted: DownloadItem[] = []
+  let ahead = 0
+  let early = 0
   const sampled: Record<'tiles' | 'base', { asked: number; read: number; bytes: number; count: number }> = {
     tiles: { asked: 0, read: 0, bytes: 0, count: 0 },
     base: { asked: 0, read: 0, bytes: 0, count: 0 },
   }
   let bytes = 0
   let cursor = 0
+  let bigAt = 0
   let asking = 0
   // Answers first, as they name the rest; a third of the line stays for sizes meanwhile.
   const answerSlots = Math.max(1, deps.parallel - Math.ceil(deps.parallel / 3))
+  const canOpen = deps.openFile ? (deps.roomy ?? Promise.resolve(true)).then(r => (roomy = r), () => (roomy = false)) : Promise.resolve(false)
 
-  /** The next file to size; tiles past their kind's sample are only counted on the way. */
+  /** The next file to size, the big ones first; tiles past their kind's sample are only counted on the way. */
   function nextFile(): DownloadItem | null {
+    for (; bigAt < route.items.length; bigAt++) {
+      const item = route.items[bigAt]!
+      if (item.kind === 'file' && isBig(item) && !taken.has(item.id)) {
+        taken.add(item.id)
+        return item
+      }
+    }
     for (; cursor < route.items.length; cursor++) {
       const item = route.items[cursor]!
       if (item.kind !== 'file' || taken.has(item.id)) continue
@@ -90,6 +127,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
         // A big map has thousands of tiles of much the same weight: a sample of them is asked.
         if (group.asked >= TILE_SAMPLE) {
           taken.add(item.id)
+          counted.push(item)
           continue
         }
         group.asked++
@@ -119,18 +157,38 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
-  /** A picture or tile it is cheaper to fetch now than to ask twice; its size, as sizeOf gives one. */
-  async function sizeOrHold(item: DownloadItem): Promise<number | null> {
+  function open(item: DownloadItem): Promise<OpenedFile> {
+    return deps.openFile!(item).then(o => {
+      opened.push(o)
+      return o
+    })
+  }
+
+  /** A file it is cheaper to fetch now than to ask twice; its size, as sizeOf gives one. */
+  async function sizeOrOpen(item: DownloadItem): Promise<number | null> {
+    await canOpen
     const reserve = item.guess ?? 0
-    if (!deps.holdFile || item.noProbe || item.signed || reserve > FILE_GUESS.picture || holding + reserve > HOLD_BYTES) return deps.sizeOf(item)
-    holding += reserve
+    const big = isBig(item)
+    if (!roomy || item.noProbe || (!big && (reserve > FILE_GUESS.picture || holding + reserve > HOLD_BYTES))) return deps.sizeOf(item)
+    if (!big) holding += reserve
     try {
-      const held = await deps.holdFile(item)
-      holding += held.bytes - reserve
-      files.set(item.id, held)
-      return held.bytes
+      const o = await open(item)
+      if (big) {
+        // Too big to hold until the check passes: sized now, fetched again once it fits.
+        if (o.size !== null && o.size > HOLD_BIG_BYTES) {
+          o.abort()
+          return o.size
+        }
+        files.set(item.id, o.body)
+        return o.size ?? reserve
+      }
+      files.set(item.id, o.body)
+      const n = o.size ?? (await o.body).bytes
+      holding += n - reserve
+      return n
     } catch (e) {
-      holding -= reserve
+      if (!big) holding -= reserve
+      files.delete(item.id)
       const status = (e as { statusCode?: unknown } | null)?.statusCode
       // As a HEAD would tell: a missing file weighs nothing, a server that answered otherwise its
       // guess, one that could not be read at all nothing known.
@@ -142,7 +200,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
   function sizeFile(item: DownloadItem) {
     const group = item.sample ? sampled[item.sample] : null
     return async () => {
-      const n = await sizeOrHold(item)
+      const n = await sizeOrOpen(item)
       if (!group) bytes += n ?? item.guess ?? 0
       else if (n !== null) {
         group.read++
@@ -151,26 +209,67 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
+  // The list only grows at its end: the next answer is found from where the last one was.
+  let answerAt = 0
+  function nextAnswer(): DownloadItem | undefined {
+    for (; answerAt < route.items.length; answerAt++) {
+      const item = route.items[answerAt]!
+      if (item.kind === 'answer' && !taken.has(item.id)) return item
+    }
+    return undefined
+  }
+
   function next(): (() => Promise<void>) | null {
-    const answer = route.items.find(i => i.kind === 'answer' && !taken.has(i.id))
+    const answer = nextAnswer()
     if (answer && asking < answerSlots) return askAnswer(answer)
     const file = nextFile()
     if (file) return sizeFile(file)
     return answer ? askAnswer(answer) : null
   }
 
-  await new Promise<void>(resolve => {
-    let inflight = 0
-    const pump = () => {
-      for (let task = inflight < deps.parallel ? next() : null; task; task = inflight < deps.parallel ? next() : null) {
-        inflight++
-        void task().finally(() => {
-          inflight--
-          pump()
-        })
-      }
-      if (inflight === 0) resolve()
+  /** A counted tile fetched ahead of the download, in a slot the measure has no question for. */
+  function fetchAhead(): boolean {
+    const item = counted[ahead]
+    const reserve = item?.guess ?? 0
+    // Not before its kind's sample has shown that its host lets the app read it.
+    if (!roomy || !item || !sampled[item.sample!].read || holding + reserve > HOLD_BYTES) return false
+    ahead++
+    early++
+    holding += reserve
+    // In the list from the start: the download takes it over even before its server answered.
+    const body = open(item).then(o => o.body)
+    files.set(item.id, body)
+    void body.then(b => b.bytes, () => reserve).then(n => {
+      holding += n - reserve
+      early--
+      pump()
+    })
+    return true
+  }
+
+  let settled = false
+  let resolve = () => {}
+  let inflight = 0
+  function pump() {
+    if (settled) return
+    for (let task = inflight + early < deps.parallel ? next() : null; task; task = inflight + early < deps.parallel ? next() : null) {
+      inflight++
+      void task().finally(() => {
+        inflight--
+        pump()
+      })
     }
+    if (inflight === 0) {
+      settled = true
+      resolve()
+      return
+    }
+    while (inflight + early < deps.parallel && fetchAhead()) {
+      // the line stays full while the last questions come back
+    }
+  }
+  await new Promise<void>(r => {
+    resolve = r
     pump()
   })
 
@@ -181,7 +280,16 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     const average = g.read ? g.bytes / g.read : guess
     bytes += Math.ceil(average * g.count)
   }
-  return { bodies, files, bytes: Math.ceil(bytes * STORE_OVERHEAD), baseMapRefused }
+  return {
+    bodies,
+    files,
+    bytes: Math.ceil(bytes * STORE_OVERHEAD),
+    baseMapRefused,
+    abort: () => {
+      for (const o of opened) o.abort()
+      files.clear()
+    },
+  }
 }
 
 /**

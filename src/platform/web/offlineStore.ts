@@ -1,5 +1,5 @@
-import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
-import type { HeldFile, HttpError, OfflineCall, OfflineStore } from '../types'
+import { createStore, delMany, get, keys, set, setMany, type UseStore } from 'idb-keyval'
+import type { FileLane, HeldFile, HttpError, OfflineCall, OfflineStore, OpenedFile } from '../types'
 import { normalizeCode } from '../../utils/map/categories'
 import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
 import { isRecord } from '../../utils/guards'
@@ -9,6 +9,8 @@ import { askShell } from './offlineShell'
 // in the Cache API where the service worker finds them for <img>, tiles and audio.
 
 const LIVE = 'live'
+/** A downloaded file's whole fetch may take this long. */
+const FILE_MS = 60000
 const ANSWER = 'ans:'
 const RECORD = 'rec:'
 
@@ -92,25 +94,43 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
     return (await caches.keys()).filter(n => n.startsWith(OFFLINE_CACHE_PREFIX))
   }
 
-  /** A file as its server sends it, not stored yet (the room check's sample comes this way). */
-  async function readFile(url: string, header: Record<string, string> = {}, timeoutMs = 60000): Promise<HeldFile> {
-    let res: Response
+  /**
+   * A file as its server sends it, not stored yet (the room check's files come this way): open
+   * once the server has answered (within `answerMs`), its body after (the whole file within
+   * FILE_MS, as a stored one).
+   */
+  async function openFile(url: string, header: Record<string, string> = {}, answerMs = FILE_MS, lane: FileLane = 'own'): Promise<OpenedFile> {
     const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    let timer = setTimeout(() => ctrl.abort(), Math.min(answerMs, FILE_MS))
+    const started = Date.now()
+    const done = () => clearTimeout(timer)
+    let res: Response
     try {
-      res = await fetch(url, { headers: header, signal: ctrl.signal })
+      // A file needs no cookies: without them it goes on connections of its own.
+      res = await fetch(url, { headers: header, signal: ctrl.signal, credentials: lane === 'own' ? 'omit' : 'same-origin' })
       if (res.status !== 200) throw failure(`download:fail status ${res.status}`, res.status)
       const type = res.headers.get('content-type') ?? ''
       // A refusal (login ended, no such file) comes back as an envelope, not the file.
       if (/json|html/i.test(type)) throw failure('download:fail not a file', res.status)
-      const blob = await res.blob()
-      return { bytes: blob.size, blob }
     } catch (e) {
+      done()
+      ctrl.abort()
       throw fileFailure(e)
-    } finally {
-      clearTimeout(timer)
     }
+    done()
+    timer = setTimeout(() => ctrl.abort(), Math.max(0, FILE_MS - (Date.now() - started)))
+    const raw = res.headers.get('content-length')
+    const body = res.blob().then(
+      blob => ({ bytes: blob.size, blob }),
+      e => {
+        throw fileFailure(e)
+      },
+    )
+    void body.finally(done).catch(() => {})
+    return { size: raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw) : null, body, abort: () => ctrl.abort() }
   }
+
+  const readFile = async (url: string, header: Record<string, string> = {}, lane?: FileLane): Promise<HeldFile> => (await openFile(url, header, undefined, lane)).body
 
   async function keepFile(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }> {
     try {
@@ -151,10 +171,16 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       await set(ANSWER + gen + '|' + key, { body }, idb())
       return { key, bytes: sizeOf(body) }
     },
-    async saveFile(gen, url, header = {}) {
-      return keepFile(gen, url, await readFile(url, header))
+    async saveAnswers(gen, entries) {
+      const out = entries.map(e => ({ key: answerKey(e.call), bytes: sizeOf(e.body) }))
+      // One transaction for all of them: a slow phone pays for each one.
+      await setMany(entries.map((e, i) => [ANSWER + gen + '|' + out[i]!.key, { body: e.body }]), idb())
+      return out
     },
-    readFile,
+    async saveFile(gen, url, header = {}, lane) {
+      return keepFile(gen, url, await readFile(url, header, lane))
+    },
+    openFile,
     keepFile,
     async publish(routeId, gen, ks) {
       const l = await live()
