@@ -126,6 +126,8 @@ export const ROADS: Road[] = [
     async run(p, env) {
       await open(p, env, `/${LINE}?id=24`)
       await skipGuides(p)
+      // Opened again with the walk-through marked seen: the first visit may have shown it over 离线下载.
+      await p.d.navigate().refresh()
       // The offline shell is in place before the download (the worker takes the page).
       await until(p, 'the service worker', 'const done = arguments[arguments.length - 1]; navigator.serviceWorker.ready.then(() => done(!!navigator.serviceWorker.controller))', 30_000)
       const line = frame(LINE)
