@@ -172,9 +172,10 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
       // The agreement and privacy pages: plain documents the web-view page frames from our origin.
       reply.header(csp, "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
       reply.header('x-frame-options', 'SAMEORIGIN')
-    } else if (req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/')) {
-      // JSON, pictures, audio and the PDF: nothing in them may run if one is opened as a page.
-      // The app's long policy would only add a kilobyte to each of them.
+    } else if (req.url.startsWith('/kq-api/') || req.url.startsWith('/kq-images/') || req.url.startsWith('/__test/tiles/')) {
+      // JSON, pictures, audio, the PDF (and the test mode's map tiles, which stand for a tile
+      // host): nothing in them may run if one is opened as a page. The app's long policy would
+      // only add a kilobyte to each of them.
       enforce(reply, "default-src 'none'; frame-ancestors 'none'")
     }
     return payload

@@ -14,6 +14,8 @@ describe('test-mode base map tiles', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['access-control-allow-origin']).toBe('*')
+    // Like a tile host's: the short policy of a picture, not the app's long one on each of hundreds.
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     const png = PNG.sync.read(res.rawPayload)
     expect([png.width, png.height]).toEqual([256, 256])
   })
