@@ -66,9 +66,13 @@ function vantStylesWithoutIconFont(): Plugin {
  */
 const SHARED_START = 'start-shared'
 const APP_START_GROUP = 'appStart'
+const ENTRY_GROUP = 'index'
 
 /** A start page's chunk name: its folder ("pages/home/index" -> "home"). */
 const chunkName = (route: string) => route.split('/').at(-2) ?? route
+
+/** Where src/startLink.js has the start pages' files put in by the build. */
+const PAGES_MARK = '{} /* the start pages\' files */'
 
 function startChunks(views: Record<string, string>) {
   const groupOf = new Map<string, string>()
@@ -100,6 +104,9 @@ function startChunks(views: Record<string, string>) {
       const first = closure(ENTRY)
       const entry = new Set([...first, ...closure(APP_START)])
       groupOf.clear()
+      // The entry's own imports in one chunk with it (Rolldown keeps the entry as a small facade
+      // over it): on six connections, half a dozen sub-kB chunks each waited for one.
+      for (const id of first) if (!id.startsWith('\0rolldown/')) groupOf.set(id, ENTRY_GROUP)
       // The second half's own modules in one chunk with it, instead of a handful of sub-kB chunks
       // that each wait for a connection.
       for (const id of entry) if (!first.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, APP_START_GROUP)
@@ -114,12 +121,40 @@ function startChunks(views: Record<string, string>) {
       // kB that one page does not use.
       for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
     },
-    // Before index.html is written, which names it: src/startLink.js as a hashed file, cached for good.
+    // Before index.html is written, which names it: src/startLink.js as a hashed file, cached for
+    // good, carrying the files of each start page a link may name (the home is not among them: it
+    // paints its first screen before its code comes).
     generateBundle: {
       order: 'pre',
-      handler() {
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle)
+        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
+        // What index.html already loads: the entry, its imports and the second half.
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || into.has(file)) return
+          into.add(file)
+          c.imports.forEach(f => walk(f, into))
+        }
+        if (entry) walk(entry.fileName, loaded)
+        for (const c of chunks) if (c.type === 'chunk' && c.moduleIds.includes(APP_START)) walk(c.fileName, loaded)
+        const pages: Record<string, { js: string[]; css: string[] }> = {}
+        for (const [route, view] of Object.entries(views)) {
+          const page = chunks.find(c => c.type === 'chunk' && c.moduleIds.includes(view))
+          if (!page || page.type !== 'chunk' || view === HOME_VIEW) continue
+          const files = new Set<string>()
+          walk(page.fileName, files)
+          const js = [...files].filter(f => !loaded.has(f))
+          const css = js.flatMap(f => {
+            const c = bundle[f]
+            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+          })
+          pages[route] = { js: js.map(f => `/${f}`), css: [...new Set(css)].map(f => `/${f}`) }
+        }
         const source = readFileSync(`${root}src/startLink.js`, 'utf8')
-        startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source }))
+        if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages')
+        startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source: source.replace(PAGES_MARK, JSON.stringify(pages)) }))
       },
     },
     transformIndexHtml: {
@@ -144,12 +179,13 @@ function startChunks(views: Record<string, string>) {
         return [
           ...(startLink ? [{ tag: 'script', attrs: { src: `/${startLink}` }, injectTo: 'head-prepend' as const }] : []),
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          // At low priority: the entry, which sends the page's first calls, gets the line first.
+          ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
   }
-  const groupNames = [APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_START]
+  const groupNames = [ENTRY_GROUP, APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_START]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }
 

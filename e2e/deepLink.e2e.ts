@@ -37,3 +37,29 @@ test.describe('a route link opened cold', () => {
     expect(scripts.some(s => /\/assets\/lineDetail-[\w-]+\.js$/.test(s))).toBe(true)
   })
 })
+
+test('a route link asks for its page code as the page is read, before the entry has run, and only once', async ({ page }) => {
+  const asked: { path: string; at: number }[] = []
+  page.on('request', r => asked.push({ path: new URL(r.url()).pathname, at: Date.now() }))
+  // The entry is held: whatever is asked meanwhile was asked by the page itself.
+  let release: () => void = () => {}
+  const held = new Promise<void>(resolve => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async route => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pageB/pages/lineDetail/index?id=24', { waitUntil: 'commit' })
+  await expect.poll(() => asked.some(a => /\/assets\/lineDetail-[\w-]+\.js$/.test(a.path))).toBe(true)
+  expect(asked.some(a => a.path.startsWith('/kq-api/'))).toBe(false)
+  release()
+  await expect(page.getByTestId('line-detail').getByTestId('day-card').first()).toBeVisible()
+  expect(asked.filter(a => /\/assets\/lineDetail-[\w-]+\.js$/.test(a.path))).toHaveLength(1)
+})
+
+test('the home asks for no page code ahead: its first screen is drawn already', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', r => r.url().endsWith('.js') && scripts.push(new URL(r.url()).pathname))
+  await page.goto('/')
+  await expect(page.locator('[data-route="pages/home/index"]').getByTestId('core-list').getByRole('button')).toHaveCount(8)
+  expect(scripts.filter(s => /\/assets\/(lineDetail|dayDetail|routeMapTileViewer)-[\w-]+\.js$/.test(s))).toEqual([])
+})
