@@ -34,7 +34,7 @@ function probe({ selectors, count }: { selectors: string[]; count: number }) {
     preDrawn ||= !!screen
     if (w.__appAt === undefined && preDrawn && !screen && document.querySelectorAll(selectors[0]).length >= count) {
       w.__appAt = -1
-      requestAnimationFrame(t => (w.__appAt = t))
+      requestAnimationFrame(() => (w.__appAt = performance.now()))
     }
     if (w.__cardsAt !== undefined) {
       if (w.__appAt !== undefined || !preDrawn) obs.disconnect()
@@ -43,9 +43,10 @@ function probe({ selectors, count }: { selectors: string[]; count: number }) {
     if (!selectors.some(s => document.querySelectorAll(s).length >= count)) return
     w.__cardsAt = -1
     if (!preDrawn) obs.disconnect()
-    // The frame that shows them.
-    requestAnimationFrame(t => {
-      w.__cardsAt = t
+    // The frame that shows them: the time its callback runs, not the frame's own timestamp, which
+    // is when the frame began, before a long task that may have held both the change and the paint.
+    requestAnimationFrame(() => {
+      w.__cardsAt = performance.now()
     })
   })
   obs.observe(document, { childList: true, subtree: true })

@@ -24,8 +24,10 @@ function probe({ title, day }: { title: string; day: string }) {
   const obs = new MutationObserver(() => {
     if (w.__shownAt !== undefined || !document.querySelector(title)?.textContent?.trim() || !document.querySelector(day)) return
     obs.disconnect()
-    requestAnimationFrame(t => {
-      w.__shownAt = t
+    // The time its callback runs, not the frame's own timestamp, which is when the frame began,
+    // before a long task that may have held both the change and the paint.
+    requestAnimationFrame(() => {
+      w.__shownAt = performance.now()
     })
   })
   obs.observe(document, { childList: true, subtree: true, characterData: true })
