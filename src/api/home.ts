@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import { isSuccess, type Envelope } from '../utils/request'
 import { isRecord } from '../utils/guards'
 
 // Home tab calls: banners, featured routes, road notices, hot search words.
@@ -55,4 +55,9 @@ export function getHotWords(ctx: Ctx): Promise<Envelope<unknown[]>> {
 export function recordsOf<T extends object>(data: unknown): T[] | null {
   if (!Array.isArray(data)) return null
   return data.filter((x): x is T => isRecord(x))
+}
+
+/** The records of a successful list answer; null for a refusal, no answer or no list. */
+export function answerRecords<T extends object>(body: Envelope<unknown> | null | undefined): T[] | null {
+  return body && isSuccess(body) ? recordsOf<T>(body.data) : null
 }

@@ -1,7 +1,7 @@
-import { recordsOf, type BannerItem, type CoreRoute } from '../../api/home'
+import { answerRecords, type BannerItem, type CoreRoute } from '../../api/home'
 import { firstText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
-import { isSuccess, type Envelope } from '../../utils/request'
+import type { Envelope } from '../../utils/request'
 
 // The featured routes' cards and the banner's picture: what the home shows, and what the entry
 // paints (the cards) or fetches first (the first banner) for the home's pre-drawn first screen
@@ -22,7 +22,7 @@ export function bannerImage(item: unknown, imageBase: string): string {
 
 /** The first banner's picture in an answer: the largest thing on the home's first screen; "" when none. */
 export function firstBannerImage(body: Envelope<unknown> | null | undefined, imageBase: string): string {
-  const list = isSuccess(body) ? recordsOf<BannerItem>(body!.data) : null
+  const list = answerRecords<BannerItem>(body)
   return list?.length ? bannerImage(list[0], imageBase) : ''
 }
 
@@ -44,7 +44,3 @@ export function featuredCards(list: readonly CoreRoute[], imageBase: string): Fe
   }))
 }
 
-/** The featured list of an answer; null when it is no usable answer (the home shows its retry). */
-export function featuredList(body: Envelope<unknown> | null | undefined): CoreRoute[] | null {
-  return isSuccess(body) ? recordsOf<CoreRoute>(body!.data) : null
-}

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
-import { getBannerList, getCoreList, getRoadConsList, recordsOf, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
+import { getBannerList, getCoreList, getRoadConsList, answerRecords, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
 import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
@@ -11,7 +11,7 @@ import { routeDetailLink } from '../../utils/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
 import { readToken, storeGetText, storeSet } from '../../utils/session'
 import { whenOnline } from '../../utils/whenOnline'
-import { bannerImage, coverImage, featuredCards, featuredList } from './firstCards'
+import { bannerImage, coverImage, featuredCards } from './firstCards'
 import { isRecord } from '../../utils/guards'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
 
@@ -215,7 +215,7 @@ export function createHomePage(ctx: AppContext) {
     if (state.banners.length === 0) state.bannersLoading = true
     try {
       const body = await getBannerList(ctx)
-      const list = isSuccess(body) ? recordsOf<BannerItem>(body.data) : null
+      const list = answerRecords<BannerItem>(body)
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.banners = list
       state.failed.banners = false
@@ -231,7 +231,7 @@ export function createHomePage(ctx: AppContext) {
   async function loadNotices() {
     try {
       const body = await getRoadConsList(ctx)
-      const list = isSuccess(body) ? recordsOf<RoadNotice>(body.data) : null
+      const list = answerRecords<RoadNotice>(body)
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
       state.notices = list.filter(n => firstText(n, ['title']) !== '')
       state.failed.notices = false
@@ -246,7 +246,7 @@ export function createHomePage(ctx: AppContext) {
     if (state.coreLoading) return
     state.coreLoading = true
     try {
-      const list = featuredList(await getCoreList(ctx))
+      const list = answerRecords<CoreRoute>(await getCoreList(ctx))
       state.failed.core = !list
       if (list) state.core = list
       else if (!opts.keepExisting) state.core = []

@@ -1,8 +1,8 @@
-import { getBannerList, getCoreList, getRoadConsList, type CoreRoute } from '../../api/home'
+import { answerRecords, getBannerList, getCoreList, getRoadConsList, type CoreRoute } from '../../api/home'
 import { getRecommendsListByPage } from '../../api/recommends'
 import { createStartData, type StartCtx, type StartData } from '../../app/startData'
 import type { Envelope } from '../../utils/request'
-import { featuredCards, featuredList, firstBannerImage } from './firstCards'
+import { featuredCards, firstBannerImage } from './firstCards'
 
 /**
  * Sends the home's first calls, in the order of the home's load: banners, notices, featured,
@@ -21,7 +21,7 @@ export function startHomeData(ctx: StartCtx): StartData {
   const base = ctx.settings.imageBase
   const firstCards = core.then(
     body => {
-      const list = featuredList(body)
+      const list = answerRecords<CoreRoute>(body)
       return list?.length ? featuredCards(list, base) : null
     },
     () => null,

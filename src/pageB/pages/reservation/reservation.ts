@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getReservationList, getReservationQuote, submitReservation, type Quote, type ServiceItem } from '../../../api/partners'
 import { needsLogin } from '../../../api/wepay'
-import { recordsOf } from '../../../api/home'
+import { answerRecords } from '../../../api/home'
 import { imageUrl } from '../../../utils/imageUrl'
 import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
@@ -149,7 +149,7 @@ export function createReservationPage(ctx: AppContext) {
     state.loading = true
     try {
       const body = await getReservationList(ctx)
-      const list = isSuccess(body) ? recordsOf<ServiceItem>(body.data) : null
+      const list = answerRecords<ServiceItem>(body)
       if (list) {
         state.services = list.filter(s => firstText(s, ['id']) !== '')
         state.loadFailed = false
