@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -71,6 +71,21 @@ const ENTRY_GROUP = 'index'
 /** A start page's chunk name: its folder ("pages/home/index" -> "home"). */
 const chunkName = (route: string) => route.split('/').at(-2) ?? route
 
+/** The JS files reached from `from` by static imports, and the CSS they bring. */
+function chunkFiles(bundle: Rollup.OutputBundle, from: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (file: string) => {
+    const c = bundle[file]
+    if (!c || c.type !== 'chunk' || js.has(file)) return
+    js.add(file)
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+    c.imports.forEach(walk)
+  }
+  from.forEach(walk)
+  return { js, css }
+}
+
 /** Where src/startLink.js has the start pages' files put in by the build. */
 const PAGES_MARK = '{} /* the start pages\' files */'
 
@@ -130,27 +145,17 @@ function startChunks(views: Record<string, string>) {
         const chunks = Object.values(bundle)
         const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
         // What index.html already loads: the entry, its imports and the second half.
-        const loaded = new Set<string>()
-        const walk = (file: string, into: Set<string>) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || into.has(file)) return
-          into.add(file)
-          c.imports.forEach(f => walk(f, into))
-        }
-        if (entry) walk(entry.fileName, loaded)
-        for (const c of chunks) if (c.type === 'chunk' && c.moduleIds.includes(APP_START)) walk(c.fileName, loaded)
+        const start = chunks.filter(c => c.type === 'chunk' && c.moduleIds.includes(APP_START)).map(c => c.fileName)
+        const loaded = chunkFiles(bundle, [...(entry ? [entry.fileName] : []), ...start]).js
         const pages: Record<string, { js: string[]; css: string[] }> = {}
         for (const [route, view] of Object.entries(views)) {
           const page = chunks.find(c => c.type === 'chunk' && c.moduleIds.includes(view))
-          if (!page || page.type !== 'chunk' || view === HOME_VIEW) continue
-          const files = new Set<string>()
-          walk(page.fileName, files)
-          const js = [...files].filter(f => !loaded.has(f))
-          const css = js.flatMap(f => {
-            const c = bundle[f]
-            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
-          })
-          pages[route] = { js: js.map(f => `/${f}`), css: [...new Set(css)].map(f => `/${f}`) }
+          if (!page || view === HOME_VIEW) continue
+          const files = chunkFiles(bundle, [page.fileName])
+          const js = [...files.js].filter(f => !loaded.has(f))
+          // The styles of the files still to load (a loaded file's styles are in index.html).
+          const css = new Set(js.flatMap(f => [...((bundle[f]?.type === 'chunk' && bundle[f].viteMetadata?.importedCss) || [])]))
+          pages[route] = { js: js.map(f => `/${f}`), css: [...css].map(f => `/${f}`) }
         }
         const source = readFileSync(`${root}src/startLink.js`, 'utf8')
         if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages')
@@ -166,16 +171,10 @@ function startChunks(views: Record<string, string>) {
         const start = chunks.filter(c => c.type === 'chunk' && c.moduleIds.includes(APP_START))
         const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
         const already = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || js.has(file)) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(walk)
-        }
-        for (const c of start) walk(c.fileName)
+        const { js, css } = chunkFiles(
+          bundle,
+          start.map(c => c.fileName),
+        )
         return [
           ...(startLink ? [{ tag: 'script', attrs: { src: `/${startLink}` }, injectTo: 'head-prepend' as const }] : []),
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
@@ -265,16 +264,11 @@ function homeFirstScreen(): Plugin {
         if (!bundle || !html) return
         // The styles of the start (entry, second half, home): inlined, and their links kept
         // disabled so the loader sees them as there and nothing fetches them again.
-        const chunks = Object.values(bundle)
-        const css = new Set<string>()
-        const walk = (file: string, seen = new Set<string>()) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || seen.has(file)) return
-          seen.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(f => walk(f, seen))
-        }
-        for (const c of chunks) if (c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW))) walk(c.fileName)
+        const inlined = Object.values(bundle).filter(c => c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+        const css = chunkFiles(
+          bundle,
+          inlined.map(c => c.fileName),
+        ).css
         const text = [...css].map(f => {
           const a = bundle[f]
           return a && a.type === 'asset' ? String(a.source) : ''
