@@ -11,6 +11,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { BUILD_SETTINGS_FILE, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
 import { FEATURED_MARKS, FEATURED_TEMPLATE_ID } from './src/platform/web/firstScreen'
+import { ROUTE_MARKS, ROUTE_TEMPLATE_ID } from './src/platform/web/routeScreen'
 import { loadSettings } from './src/settings'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
@@ -19,6 +20,10 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/main.ts`
 const APP_START = `${root}src/appStart.ts`
 const HOME_VIEW = `${root}src/pages/home/index.vue`
+const ROUTE_VIEW = `${root}src/pageB/pages/lineDetail/index.vue`
+/** What the route page loads beside itself (its async parts): not there in its first draw. */
+const ROUTE_PAGE_LATER = ['../../../components/RealNamePopup.vue', '../../../components/StepOverlay.vue', '../../../components/DownloadControl.vue', 'vant/es/loading', 'vant/es/loading/style/index']
+const NOT_YET = '\0yz:not-yet'
 
 const VANT_STYLE = '\0vant-style:'
 const VANT_INDEX = /\/vant\/es\/index\.mjs$/
@@ -227,6 +232,8 @@ function securityPolicy(): Plugin {
 function homeFirstScreen(): Plugin {
   const out = `${root}node_modules/.first-screen`
   let html = ''
+  let route = ''
+  let routeWidth = 0
   return {
     name: 'yz:home-first-screen',
     apply: (config, env) => env.command === 'build' && !config.build?.ssr,
@@ -237,25 +244,34 @@ function homeFirstScreen(): Plugin {
         mode: 'production',
         logLevel: 'warn',
         plugins: [
-          vue(),
-          vantStylesWithoutIconFont(),
-          Components({ resolvers: [VantResolver()], dts: false }),
           {
             name: 'yz:first-screen-pages',
             enforce: 'pre',
             resolveId(id, importer) {
-              // The home view at once instead of every page's chunk.
-              return id === './pageComponents' && importer?.includes('/src/app/PageFrame.vue') ? `${root}src/prerender/pageComponents.ts` : null
+              // The home and route views at once instead of every page's chunk.
+              if (id === './pageComponents' && importer?.includes('/src/app/PageFrame.vue')) return `${root}src/prerender/pageComponents.ts`
+              if (!importer?.includes('/src/pageB/pages/lineDetail/index.vue')) return null
+              // The route page's logic with marks in place of answers.
+              if (id === './lineDetail') return `${root}src/prerender/lineDetailMarks.ts`
+              // What the route page loads beside itself is not there in its first draw.
+              return ROUTE_PAGE_LATER.includes(id) ? NOT_YET : null
             },
+            load: id => (id === NOT_YET ? 'export default { render: () => null }' : null),
           },
+          vue(),
+          vantStylesWithoutIconFont(),
+          Components({ resolvers: [VantResolver()], dts: false }),
         ],
         ssr: { noExternal: true },
         build: { ssr: `${root}src/prerender/firstScreen.ts`, outDir: out, emptyOutDir: true, minify: false, target: 'node20' },
       })
-      const drawn = JSON.parse(execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })) as { screen: string; featured: string }
-      // The entry fills the featured card where its marks are: a card without them would paint nothing.
+      const drawn = JSON.parse(execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })) as { screen: string; featured: string; route: string; width: number }
+      // The entry fills the featured card and the route page where their marks are: without them it would paint nothing.
       for (const mark of Object.values(FEATURED_MARKS)) if (!drawn.featured.includes(mark)) throw new Error(`first screen: the featured card lost its mark ${mark}`)
+      for (const mark of Object.values(ROUTE_MARKS)) if (!drawn.route.includes(mark)) throw new Error(`first screen: the route page lost its mark ${mark}`)
       html = `${drawn.screen}<template id="${FEATURED_TEMPLATE_ID}">${drawn.featured}</template>`
+      route = drawn.route
+      routeWidth = drawn.width
     },
     transformIndexHtml: {
       order: 'post',
@@ -280,8 +296,13 @@ function homeFirstScreen(): Plugin {
         // A picture of the screen until the app takes over: not a second set of controls. Inert, so
         // a tap falls through to the app beneath once it is there, and hidden from screen readers
         // and role queries, which would otherwise meet two tab bars in that moment.
-        const still = html.replace(/\s(data-testid|data-route)="[^"]*"/g, '')
-        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert aria-hidden="true">${still}</div><div id="app"></div>`)
+        const still = (drawn: string) => drawn.replace(/\s(data-testid|data-route)="[^"]*"/g, '')
+        // The route page a link opens, for the entry to fill: with the styles it needs beyond the
+        // start's (asked for by src/startLink.js as the page is read).
+        const routeView = Object.values(bundle).find(c => c.type === 'chunk' && c.moduleIds.includes(ROUTE_VIEW))
+        const routeCss = routeView ? [...chunkFiles(bundle, [routeView.fileName]).css].filter(f => !css.has(f)).map(f => `/${f}`) : []
+        const routeTemplate = route ? `<template id="${ROUTE_TEMPLATE_ID}" data-css="${routeCss.join(' ')}" data-width="${routeWidth}">${still(route)}</template>` : ''
+        return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert aria-hidden="true">${still(html)}</div><div id="app"></div>${routeTemplate}`)
       },
     },
   }
@@ -290,13 +311,13 @@ function homeFirstScreen(): Plugin {
 // Over the app until its first page is drawn; never on a link to another page.
 // The retry when the app's code did not come (src/platform/web/firstScreen.ts) sits above it.
 const FIRST_SCREEN_CSS =
-  '#yz-first-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}' +
+  '#yz-first-screen,#yz-route-screen{position:fixed;inset:0;z-index:1;background:var(--yz-bg,#f5f7f6)}[data-yz-link] #yz-first-screen{display:none}' +
   '#yz-start-failed{position:fixed;left:50%;top:40%;z-index:2;transform:translateX(-50%);min-height:44px;padding:12px 24px;border:0;border-radius:22px;background:#1d2530;color:#fff;font-size:15px;white-space:nowrap;cursor:pointer}'
 
 // Keep in step with src/app/startPages.ts.
 const start = startChunks({
   'pages/home/index': HOME_VIEW,
-  'pageB/pages/lineDetail/index': `${root}src/pageB/pages/lineDetail/index.vue`,
+  'pageB/pages/lineDetail/index': ROUTE_VIEW,
   'pageB/pages/lineDetail/dayDetail/index': `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
   'pageB/pages/reader/routeMapTileViewer/index': `${root}src/pageB/pages/reader/routeMapTileViewer/index.vue`,
 })

@@ -1,7 +1,8 @@
 // A shared route link opened cold (`#/pageB/pages/lineDetail/index?id=24`) until the route's title
-// and its first day card are on screen, against the minimal page of bench/minimal-line (the same
-// two answers, title and day cells) served by the same server code, taking turns. Prints medians
-// and the ratios ours / minimal; nothing is asserted.
+// and its first day card are on screen (pre-drawn or the app's own page), and until the app has
+// drawn the page itself (its buttons work), against the minimal page of bench/minimal-line (the
+// same two answers, title and day cells) served by the same server code, taking turns. Prints
+// medians and the ratios ours / minimal; nothing is asserted.
 import { startContractServer } from '../e2e/server-process'
 import { alternate, launch, onPhone, printRatios, type Row } from './coldStart'
 
@@ -10,6 +11,7 @@ const LINK = '/#/pageB/pages/lineDetail/index?id=24'
 interface Sample {
   fcp: number
   shown: number
+  appUp: number
   firstCall: number
   requests: number
   pictures: number
@@ -18,28 +20,40 @@ interface Sample {
   homeCode: boolean
 }
 
-// Runs in the page from its first byte: the frame that shows a titled route and a day card.
-function probe({ title, day }: { title: string; day: string }) {
-  const w = window as unknown as { __shownAt?: number }
+interface Shown {
+  title: string
+  day: string
+}
+
+// Runs in the page from its first byte: the frame that shows a titled route and a day card, in
+// the pre-drawn page or the app's own (`shown`), and the frame where the app's own has them (`app`).
+function probe({ shown, app }: { shown: Shown[]; app: Shown }) {
+  const w = window as unknown as { __shownAt?: number; __appAt?: number }
   const obs = new MutationObserver(() => {
-    if (w.__shownAt !== undefined || !document.querySelector(title)?.textContent?.trim() || !document.querySelector(day)) return
-    obs.disconnect()
+    // (No named helpers in here: the bench's compiler would wrap them in one the page lacks.)
+    const [isApp, ...others] = [app, ...shown].map(s => !!document.querySelector(s.title)?.textContent?.trim() && !!document.querySelector(s.day))
     // The time its callback runs, not the frame's own timestamp, which is when the frame began,
     // before a long task that may have held both the change and the paint.
-    requestAnimationFrame(() => {
-      w.__shownAt = performance.now()
-    })
+    if (w.__shownAt === undefined && (isApp || others.some(Boolean))) {
+      w.__shownAt = -1
+      requestAnimationFrame(() => (w.__shownAt = performance.now()))
+    }
+    if (w.__appAt === undefined && isApp) {
+      w.__appAt = -1
+      requestAnimationFrame(() => (w.__appAt = performance.now()))
+    }
+    if (w.__shownAt !== undefined && w.__appAt !== undefined) obs.disconnect()
   })
   obs.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-const coldStart = (url: string, selectors: { title: string; day: string }) => () =>
+const coldStart = (url: string, selectors: { shown: Shown[]; app: Shown }) => () =>
   onPhone(browser, { script: probe, arg: selectors }, async (page): Promise<Sample> => {
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 30_000 })
+    await page.waitForFunction(() => ((window as unknown as { __appAt?: number }).__appAt ?? -1) > 0, null, { timeout: 30_000 })
     await page.waitForTimeout(500)
     return await page.evaluate(() => {
-      const w = window as unknown as { __shownAt: number }
+      const w = window as unknown as { __shownAt: number; __appAt: number }
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const before = all.filter(r => r.startTime <= w.__shownAt)
@@ -58,6 +72,7 @@ const coldStart = (url: string, selectors: { title: string; day: string }) => ()
       return {
         fcp,
         shown: w.__shownAt,
+        appUp: w.__appAt,
         firstCall,
         requests: before.length + 1,
         pictures,
@@ -75,13 +90,17 @@ async function main() {
   const ours = await startContractServer({ quiet: true })
   const minimal = await startContractServer({ quiet: true, staticDir: 'node_modules/.bench-minimal-line' })
   try {
+    const app = { title: '[data-testid="line-detail"] .hero-title', day: '[data-testid="day-card"]' }
+    const preDrawn = { title: '#yz-route-screen .hero-title', day: '#yz-route-screen .day' }
+    const minimalPage = { title: '.route-title', day: '.day-cell' }
     const runs = await alternate(
-      coldStart(`${ours.base}${LINK}`, { title: '[data-testid="line-detail"] .hero-title', day: '[data-testid="day-card"]' }),
-      coldStart(`${minimal.base}${LINK}`, { title: '.route-title', day: '.day-cell' }),
+      coldStart(`${ours.base}${LINK}`, { shown: [preDrawn, app], app }),
+      coldStart(`${minimal.base}${LINK}`, { shown: [minimalPage], app: minimalPage }),
     )
     const rows: Row<Sample>[] = [
       ['first contentful paint', s => s.fcp, 'ms'],
       ['title and first day card shown', s => s.shown, 'ms'],
+      ["the app's own page up", s => s.appUp, 'ms'],
       ['first route call sent', s => s.firstCall, 'ms'],
       ['requests before they show', s => s.requests, ''],
       ['pictures asked before they show', s => s.pictures, ''],

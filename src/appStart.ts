@@ -8,6 +8,7 @@ import type { Shell } from './app/shell'
 import { STARTED_PAGE, type StartedPage } from './app/startData'
 import { iconFontOnDemand } from './components/iconFont'
 import { createHashHistory } from './platform/web/history'
+import { firstPageDrawn } from './platform/web/routeScreen'
 
 // The second half of the start (src/main.ts has the first): Vue, the page stack and the app on
 // screen. It arrives beside the entry; by the time it runs, the first page's data is on its way.
@@ -34,9 +35,9 @@ export function startApp({ ctx, entry, started, onStack, report }: AppStart): vo
   const app = createApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
   if (started) app.provide(STARTED_PAGE, started)
-  // The home's first screen drawn at build time stays over the app until a page is on screen,
-  // and goes in that same frame: no blank moment, never two screens.
-  app.provide(PAGE_DRAWN, () => document.getElementById('yz-first-screen')?.remove())
+  // The first screen drawn at build time (the home's, or a link's route page) stays over the app
+  // until a page is on screen, and goes in that same frame: no blank moment, never two screens.
+  app.provide(PAGE_DRAWN, () => firstPageDrawn(document))
   app.mixin(iconFontOnDemand)
   app.config.errorHandler = e => report(e)
   app.mount('#app')

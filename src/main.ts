@@ -7,6 +7,7 @@ import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
+import { paintRouteScreen } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
 import { splitUrl } from './utils/query'
 
@@ -35,6 +36,13 @@ const nav: Navigation = {
 }
 
 const platform = createWebPlatform(settings, nav)
+const windowWidth = () => {
+  try {
+    return platform.system.info().windowWidth
+  } catch {
+    return window.innerWidth
+  }
+}
 const ctx = createAppContext(platform, settings, report)
 
 // A link or a reload opens the page in the address bar; anything unknown opens the home tab.
@@ -50,6 +58,13 @@ preloadPage(entry)
 // banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.
 void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(document, cards)).catch(report)
 void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
+// A shared link's route page paints from its first answers the same way, over the app until the
+// app has drawn it.
+const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+const preDrawn = started?.data.preDrawn
+  ?.then(route => route && paintRouteScreen(document, route, windowWidth()))
+  .then(painted => painted && afterPaint())
+  .catch(report)
 
 import('./appStart')
   .catch(e => {
@@ -59,7 +74,10 @@ import('./appStart')
     window.addEventListener('online', () => location.reload(), { once: true })
     throw e
   })
-  .then(({ startApp }) =>
+  .then(async ({ startApp }) => {
+    // The route page paints first when its answers are about in: the app's start is one long
+    // task on a slow phone, which would hold the answers, and that paint, back behind it.
+    if (preDrawn) await Promise.race([preDrawn, new Promise(r => setTimeout(r, 1000))])
     startApp({
       ctx,
       entry,
@@ -69,8 +87,8 @@ import('./appStart')
         stack = s
         stackReady(s)
       },
-    }),
-  )
+    })
+  })
   .catch(report)
 
 // The offline shell and its update prompt: its precaching waits until the first page has

@@ -95,6 +95,11 @@ export const STAT_ITEMS: readonly Omit<StatItem, 'value'>[] = [
   { iconKey: 'book', valueKey: 'wordAccount', unit: '字', label: '游玩攻略' },
 ]
 
+const STAT_ICONS = new Set(STAT_ITEMS.map(s => s.iconKey))
+
+/** A stat's icon picture; "" for a key without one. */
+export const statIconSrc = (iconKey: string): string => (STAT_ICONS.has(iconKey) ? `/static/common/stat/${iconKey}.svg` : '')
+
 function countOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) && v > 0 ? v : 0
   // Counts sometimes arrive as text ("1200").

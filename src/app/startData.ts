@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { Envelope, RequestClient, RequestFn } from '../utils/request'
+import type { FirstScreenCard, PreDrawnRoute } from '../platform/types'
 import type { AppContext } from './context'
 
 // A page opened at start (the home, or any page a link names) has its first calls sent while the
@@ -16,13 +17,8 @@ export interface StartData {
   firstCards?: Promise<readonly FirstScreenCard[] | null>
   /** The picture the page's first screen shows largest (the home's first banner), to fetch first; null when none. */
   firstImage?: Promise<string | null>
-}
-
-/** A card the entry paints into a pre-drawn first screen. */
-export interface FirstScreenCard {
-  title: string
-  subTitle: string
-  image: string
+  /** A shared link's route page as its first answers draw it, before the app is up; null when they do not. */
+  preDrawn?: Promise<PreDrawnRoute | null>
 }
 
 /** What a starter needs: the request client, and the store for calls that depend on a sign-in. */

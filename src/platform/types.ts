@@ -378,3 +378,49 @@ export interface DeviceSpeech {
   available(): boolean
   speak(text: string, opts?: { rate?: number }): Utterance
 }
+
+// ---- What the entry paints into a pre-drawn first screen before the app is up ----
+
+/** A card of the home's featured routes. */
+export interface FirstScreenCard {
+  title: string
+  subTitle: string
+  image: string
+}
+
+/** A count with its icon, as the route page shows it under the route or a day. */
+export interface PreDrawnStat {
+  /** The icon's picture; "" for none. */
+  icon: string
+  value: string
+  unit: string
+  label: string
+}
+
+/** A day card of the route page, in the recommended variant a link opens on. */
+export interface PreDrawnDay {
+  /** "01" … for days; the number for a short line's entries ("第 n 条"). */
+  number: string
+  isShortLine: boolean
+  name: string
+  description: string
+  stats: PreDrawnStat[]
+}
+
+/** The route page as a shared link opens it, from its first answers. */
+export interface PreDrawnRoute {
+  title: string
+  subTitle: string
+  /** The hero's picture; "" for the plain green. */
+  image: string
+  strip: { url: string; isLast: boolean; more: string; label: string }[]
+  stats: PreDrawnStat[]
+  hasPdf: boolean
+  /** The HD map's picture (it shows its loading line until the app has it); "" for no map card. */
+  mapUrl: string
+  introUrl: string
+  introHeight: number
+  /** The route has a second variant: the switch shows. */
+  hasNiche: boolean
+  days: PreDrawnDay[]
+}

@@ -9,10 +9,12 @@ import { HOME_URL } from '../app/pages'
 import { createAppContext } from '../app/wiring'
 import type { Platform } from '../platform/types'
 import { loadSettings } from '../settings'
+import { ROUTE_PATH } from './pageComponents'
 
 // The home's first screen as the app draws it before any answer has come (its bar, search,
 // banner frame and the featured routes' frame, in the page host with the tab bar), rendered at
-// build time into index.html so the phone paints it before any script has run.
+// build time into index.html so the phone paints it before any script has run; and the route
+// page a shared link opens, with marks where its answers go, for the entry to fill.
 
 const never = () => new Promise<never>(() => {})
 
@@ -21,7 +23,8 @@ function waiting<T extends object>(known: Partial<T> = {}): T {
   return new Proxy(known, { get: (t, k) => (k in t ? t[k as keyof typeof t] : never) }) as T
 }
 
-export function renderFirstScreen(): Promise<string> {
+/** The app as it draws `url` before any answer has come, in a window `windowWidth` wide. */
+function renderAt(url: string, windowWidth: number): Promise<string> {
   const stack = createPageStack({})
   const platform: Platform = {
     store: { get: () => undefined, set: () => {}, remove: () => {} },
@@ -30,7 +33,7 @@ export function renderFirstScreen(): Promise<string> {
     ui: waiting({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }),
     media: waiting(),
     system: waiting({
-      info: () => ({ platform: 'web', osName: 'web', statusBarHeight: 0, appVersion: '', windowWidth: 390 }),
+      info: () => ({ platform: 'web', osName: 'web', statusBarHeight: 0, appVersion: '', windowWidth }),
       onNetworkChange: () => () => {},
     }),
     push: waiting(),
@@ -39,11 +42,19 @@ export function renderFirstScreen(): Promise<string> {
     files: waiting(),
   } as unknown as Platform
   const ctx = createAppContext(platform, loadSettings({}, 'https://first-screen.invalid'))
-  void stack.reLaunch(HOME_URL)
+  void stack.reLaunch(url)
   const app = createSSRApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
   return renderToString(app)
 }
+
+/** The width the screens are drawn at; what scales with the page's width is rescaled when filled. */
+export const DRAWN_WIDTH = 390
+
+export const renderFirstScreen = () => renderAt(HOME_URL, DRAWN_WIDTH)
+
+/** The route page a shared link opens, its texts and pictures marks (src/prerender/lineDetailMarks.ts). */
+export const renderRouteScreen = () => renderAt(`/${ROUTE_PATH}?id=route`, DRAWN_WIDTH)
 
 /** The featured row with two cards: one carrying the marks the entry fills, one with neither picture nor second line. */
 export function renderFeaturedTemplate(): Promise<string> {
@@ -54,10 +65,10 @@ export function renderFeaturedTemplate(): Promise<string> {
   return renderToString(createSSRApp(FeaturedCards, { cards }))
 }
 
-// Run by the build as a script: prints both as JSON and ends (the home's calls never answer).
-Promise.all([renderFirstScreen(), renderFeaturedTemplate()]).then(
-  ([screen, featured]) => {
-    process.stdout.write(JSON.stringify({ screen, featured }), () => process.exit(0))
+// Run by the build as a script: prints them as JSON and ends (the home's calls never answer).
+Promise.all([renderFirstScreen(), renderFeaturedTemplate(), renderRouteScreen()]).then(
+  ([screen, featured, route]) => {
+    process.stdout.write(JSON.stringify({ screen, featured, route, width: DRAWN_WIDTH }), () => process.exit(0))
   },
   e => {
     console.error(e)

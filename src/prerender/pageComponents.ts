@@ -2,8 +2,13 @@ import type { Component } from 'vue'
 import UnderConstruction from '../app/UnderConstruction.vue'
 import { HOME_PATH } from '../app/pages'
 import Home from '../pages/home/index.vue'
+import Route from '../pageB/pages/lineDetail/index.vue'
 
-// The page table for the build-time render of the first screen: the home is there at once.
+/** The route page, which a shared link opens on. */
+export const ROUTE_PATH = 'pageB/pages/lineDetail/index'
+
+// The page table for the build-time render of the first screens: the home and the route page
+// are there at once.
 export function pageView(route: string): Component {
-  return route === HOME_PATH ? Home : UnderConstruction
+  return route === HOME_PATH ? Home : route === ROUTE_PATH ? Route : UnderConstruction
 }

@@ -4,16 +4,12 @@
 // is up. The card is the app's own, rendered by the build into a <template> beside the screen
 // with marks where its texts and picture go; it is filled as text and addresses, never as markup.
 
+import type { FirstScreenCard } from '../types'
+
 export const FIRST_SCREEN_ID = 'yz-first-screen'
 export const FEATURED_TEMPLATE_ID = 'yz-featured'
 /** Where the build's card carries its texts and picture. */
 export const FEATURED_MARKS = { title: '__yz_title__', subTitle: '__yz_sub__', image: '/__yz_image__' } as const
-
-export interface FirstScreenCard {
-  title: string
-  subTitle: string
-  image: string
-}
 
 const byText = (root: Element, text: string) => [...root.querySelectorAll('span')].find(s => s.textContent === text)
 

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import {
   buildJourneyRecords,
-  buildStatItems,
   getJourney,
   getPicsByPage,
   getRoutesGuidesDetail,
@@ -13,7 +12,6 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../..
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
-import { normalizeImagePath } from '../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { pageWidth } from '../../../utils/pageWidth'
@@ -23,9 +21,10 @@ import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, s
 import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
 import { whenOnline } from '../../../utils/whenOnline'
-import { routeIdOf, STRIP_SIZE, stripQuery } from './startData'
+import { routeIdOf, stripQuery } from './startData'
+import { hasNicheIn, INTRO_RATIO, introHeightOf, routeHead, STRIP_SIZE, stripItems, stripPhotos } from './routeView'
 
-export { STRIP_SIZE }
+export { INTRO_RATIO, STRIP_SIZE }
 
 // The route detail page: one route guide with its photos, stats, HD map, intro picture and
 // days in one of two variants, and the ways on to the day pages, the maps and the text guide.
@@ -70,8 +69,6 @@ export const PATHS = {
 } as const
 
 export const GUIDE_KEY = 'lineDetailGuideShown'
-/** The intro picture's height per width until its real size is known (A-series paper). */
-export const INTRO_RATIO = 1.414
 
 const errText = (e: unknown): string => {
   if (e instanceof Error) return e.message
@@ -98,6 +95,8 @@ export function createLineDetailPage(ctx: AppContext) {
     isShortLine: false,
     days: [] as JourneyRecord[],
     daysFailed: false,
+    /** The shown variant's day list has answered: only then can it say it has no days. */
+    daysLoaded: false,
     photos: [] as string[],
     photoTotal: 0,
     lineBgImage: '',
@@ -117,30 +116,21 @@ export function createLineDetailPage(ctx: AppContext) {
 
   // ---- what the page shows ----
 
-  const title = computed(() => (typeof state.route?.title === 'string' ? state.route.title : ''))
-  const subTitle = computed(() => (typeof state.route?.subTitle === 'string' ? state.route.subTitle : ''))
-  const routeStats = computed(() => (isRecord(state.route?.statistic) ? buildStatItems(state.route.statistic) : []))
-  const hasPdf = computed(() => Number(state.route?.isContainPdf) === 1)
+  const head = computed(() => routeHead(state.route, base))
+  const title = computed(() => head.value.title)
+  const subTitle = computed(() => head.value.subTitle)
+  const routeStats = computed(() => head.value.stats)
+  const hasPdf = computed(() => head.value.hasPdf)
 
-  const introUrl = computed(() => normalizeImagePath(state.route?.detailImgPath, base))
-  const introHeight = computed(() => {
-    const s = state.introSize
-    const w = state.windowWidth
-    return s && s.width > 0 && s.height > 0 ? (w * s.height) / s.width : w * INTRO_RATIO
-  })
+  const introUrl = computed(() => head.value.introUrl)
+  const introHeight = computed(() => introHeightOf(state.introSize, state.windowWidth))
 
   const itineraryTitle = computed(() => (state.playType === 1 ? LINE_TEXTS.itinerary : LINE_TEXTS.niche))
   const switchLabel = computed(() => (state.playType === 1 ? LINE_TEXTS.niche : LINE_TEXTS.recommended))
   const cards = computed(() => dayCards(state.days, state.playType, state.isShortLine))
   const steps = computed(() => overlaySteps(state.hasNiche, state.isShortLine))
   /** The photo strip; the last one carries "+total" and opens the photo wall, the others show their photo. */
-  const strip = computed(() =>
-    state.photos.map((url, i) => {
-      const isLast = i === state.photos.length - 1
-      const more = `+${state.photoTotal}`
-      return { key: `${i}-${url}`, url, isLast, more, label: isLast ? `查看全部照片 ${more}` : `查看第 ${i + 1} 张照片` }
-    }),
-  )
+  const strip = computed(() => stripItems(state.photos, state.photoTotal))
 
   // ---- pictures ----
 
@@ -183,11 +173,12 @@ export function createLineDetailPage(ctx: AppContext) {
         return
       }
       const r = body.data as RouteGuideRecord
+      const shown = routeHead(r, base)
       state.route = r
       state.routeFailed = false
-      state.lineBgImage = normalizeImagePath(r.coverImgPath, base)
-      mapCard.setPictures(normalizeImagePath(r.routeMapPreviewUrl, base), normalizeImagePath(r.mapImgPath, base))
-      state.isShortLine = !!r.travelType
+      state.lineBgImage = shown.lineBgImage
+      mapCard.setPictures(shown.previewUrl, shown.fullUrl)
+      state.isShortLine = shown.isShortLine
       readWindowWidth()
       mapCard.followMapUrl()
       querySizes()
@@ -202,19 +193,13 @@ export function createLineDetailPage(ctx: AppContext) {
   async function loadPhotos() {
     try {
       const body = await getPicsByPage(ctx, stripQuery(state.routeId))
-      const data = isRecord(body.data) ? body.data : null
-      if (!isSuccess(body) || !data) {
+      const strip = stripPhotos(body, base)
+      if (!strip) {
         console.warn('[LINE_PICS_REQUEST_ERROR]', `code ${String(body.code)}`, envelopeMessage(body))
         return
       }
-      const list = Array.isArray(data.list) ? data.list : []
-      const photos = list
-        .map(p => (isRecord(p) ? normalizeImagePath(p.filePath, base) : ''))
-        .filter(Boolean)
-        .slice(0, STRIP_SIZE)
-      const total = Number(data.total)
-      state.photos = photos
-      state.photoTotal = Number.isFinite(total) && total >= photos.length ? total : photos.length
+      state.photos = strip.photos
+      state.photoTotal = strip.total
     } catch (e) {
       console.warn('[LINE_PICS_REQUEST_ERROR]', errText(e))
     }
@@ -222,9 +207,7 @@ export function createLineDetailPage(ctx: AppContext) {
 
   async function checkNiche() {
     try {
-      const body = await getJourney(ctx, state.routeId, 3)
-      const list = isSuccess(body) && isRecord(body.data) ? body.data.journeyList : null
-      state.hasNiche = Array.isArray(list) && list.length > 0
+      state.hasNiche = hasNicheIn(await getJourney(ctx, state.routeId, 3))
     } catch {
       state.hasNiche = false
     }
@@ -260,6 +243,7 @@ export function createLineDetailPage(ctx: AppContext) {
       }
       state.days = buildJourneyRecords(list)
       state.daysFailed = false
+      state.daysLoaded = true
     } catch (e) {
       if (playType === state.playType && state.days.length === 0) state.daysFailed = true
       console.warn('[LINE_JOURNEY_REQUEST_ERROR]', errText(e))
@@ -274,6 +258,7 @@ export function createLineDetailPage(ctx: AppContext) {
     state.playType = state.playType === 1 ? 2 : 1
     state.days = []
     state.daysFailed = false
+    state.daysLoaded = false
     ui.showLoading(LINE_TEXTS.loading)
     try {
       await lookupMainJourney()
