@@ -9,6 +9,7 @@ import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './pl
 import { currentHashUrl } from './platform/web/history'
 import { paintRouteScreen } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
+import { navBarMetrics } from './utils/navBar'
 import { splitUrl } from './utils/query'
 
 // The start in two halves. This one holds no Vue: it wires the platform, the request client and
@@ -36,12 +37,14 @@ const nav: Navigation = {
 }
 
 const platform = createWebPlatform(settings, nav)
-const windowWidth = () => {
+const screenShape = () => {
+  let windowWidth = window.innerWidth
   try {
-    return platform.system.info().windowWidth
+    windowWidth = platform.system.info().windowWidth
   } catch {
-    return window.innerWidth
+    // the window's own width
   }
+  return { windowWidth, navBar: navBarMetrics(platform.system) }
 }
 const ctx = createAppContext(platform, settings, report)
 
@@ -62,7 +65,7 @@ void started?.data.firstImage?.then(url => url && preloadFirstImage(document, ur
 // app has drawn it.
 const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
 const preDrawn = started?.data.preDrawn
-  ?.then(route => route && paintRouteScreen(document, route, windowWidth()))
+  ?.then(route => route && paintRouteScreen(document, route, screenShape()))
   .then(painted => painted && afterPaint())
   .catch(report)
 

@@ -5,6 +5,7 @@
 // removes it). Filled as text and addresses, never as markup.
 
 import type { PreDrawnDay, PreDrawnRoute, PreDrawnStat } from '../types'
+import type { NavBarMetrics } from '../../utils/navBar'
 import { pageWidth } from '../../utils/pageWidth'
 import { FIRST_SCREEN_ID } from './firstScreen'
 
@@ -79,8 +80,14 @@ function setPicture(img: Element | null, url: string) {
   img.setAttribute('src', url)
 }
 
+/** What the build could not know of the phone: the window's width and the bar's lines (the app sets both as it mounts). */
+export interface ScreenShape {
+  windowWidth: number
+  navBar: NavBarMetrics
+}
+
 /** The build's route page filled with `route`; null when the template is not the one expected. */
-export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRoute, windowWidth: number): Element | null {
+export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRoute, shape: ScreenShape): Element | null {
   const page = template.content.firstElementChild?.cloneNode(true)
   if (!(page instanceof Element) || !page.querySelector('.hero-title')) return null
   const q = (s: string) => page.querySelector(s)
@@ -135,9 +142,16 @@ export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRo
     short.remove()
   }
 
+  // The bar as the app lays it out once mounted.
+  const bar = shape.navBar
+  q('.nav-placeholder')?.setAttribute('style', `height:${bar.barHeight}px;`)
+  const header = q('.nav-bar') as HTMLElement | null
+  if (header) header.style.height = `${bar.barHeight}px`
+  q('.nav-row')?.setAttribute('style', `top:${bar.top}px;height:${bar.rowHeight}px;`)
+
   // Icon sizes follow the page's width; the build drew at its own.
   const drawnAt = Number(template.dataset.width)
-  const scale = drawnAt > 0 ? pageWidth(windowWidth) / pageWidth(drawnAt) : 1
+  const scale = drawnAt > 0 ? pageWidth(shape.windowWidth) / pageWidth(drawnAt) : 1
   for (const icon of page.querySelectorAll<HTMLElement>('.stat-icon')) {
     const px = parseFloat(icon.style.width)
     if (px > 0) icon.style.width = icon.style.height = `${px * scale}px`
@@ -171,11 +185,11 @@ function routeStyles(doc: Document, hrefs: string[]): Promise<boolean> {
  * Shows the route page drawn from `route` over the app, once its styles are in; false when there
  * is nothing to paint into (no template, the app has drawn its page, a style did not load).
  */
-export async function paintRouteScreen(doc: Document, route: PreDrawnRoute, windowWidth: number): Promise<boolean> {
+export async function paintRouteScreen(doc: Document, route: PreDrawnRoute, shape: ScreenShape): Promise<boolean> {
   const template = doc.getElementById(ROUTE_TEMPLATE_ID)
   const drawn = () => doc.documentElement.hasAttribute(APP_DRAWN_ATTR) || !!doc.getElementById(ROUTE_SCREEN_ID)
   if (!(template instanceof HTMLTemplateElement) || drawn()) return false
-  const page = fillRouteScreen(template, route, windowWidth)
+  const page = fillRouteScreen(template, route, shape)
   if (!page) return false
   const css = (template.dataset.css ?? '').split(' ').filter(Boolean)
   if (!(await routeStyles(doc, css)) || drawn()) return false

@@ -36,7 +36,7 @@ export function preDrawnRoute(answers: LineAnswers, imageBase: string, windowWid
     title: head.title,
     subTitle: head.subTitle,
     image: head.lineBgImage,
-    strip: strip ? stripItems(strip.photos, strip.total) : [],
+    strip: strip ? stripItems(strip.photos, strip.total).map(({ url, isLast, more, label }) => ({ url, isLast, more, label })) : [],
     stats: head.stats.map(stat),
     hasPdf: head.hasPdf,
     mapUrl: head.previewUrl || head.fullUrl,

@@ -220,6 +220,27 @@ describe('variants', () => {
     expect(t.page.cards.value.map(c => c.name)).toEqual(['第1天', '第2天', '第3天'])
   })
 
+  it('says it has no days only once the shown variant\'s day list has answered, not while it loads', async () => {
+    const t = setup({ niche: [] })
+    let release: () => void = () => {}
+    t.http.on(JOURNEY, (c: HttpCall) => {
+      const type = Number((c.data as { journeyType: number }).journeyType)
+      if (type === 1) return new Promise(r => (release = () => r({ code: 0, data: { journeyList: [] } })))
+      return { code: 0, data: { journeyList: [] } }
+    })
+    const opened = t.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.daysLoaded).toBe(false)
+    release()
+    await opened
+    expect(t.page.state.daysLoaded).toBe(true)
+    expect(t.page.cards.value).toEqual([])
+    const switched = t.page.switchVariant()
+    expect(t.page.state.daysLoaded).toBe(false)
+    await switched
+    expect(t.page.state.daysLoaded).toBe(true)
+  })
+
   it('an empty main journey list clears the id and the day keeps its own id as the main one', async () => {
     const t = setup()
     t.http.on(JOURNEY, (c: HttpCall) => ({ code: 0, data: { journeyList: Number((c.data as { journeyType: number }).journeyType) === 0 ? [] : DAYS } }))
