@@ -11,7 +11,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { BUILD_SETTINGS_FILE, REPORT_PATH, inlineHashes, policyDirectives, policyText } from './server/src/contentPolicy'
 import { FEATURED_MARKS, FEATURED_TEMPLATE_ID } from './src/platform/web/firstScreen'
-import { ROUTE_MARKS, ROUTE_TEMPLATE_ID } from './src/platform/web/routeScreen'
+import { ROUTE_LOADING_TEMPLATE_ID, ROUTE_MARKS, ROUTE_TEMPLATE_ID } from './src/platform/web/routeScreen'
 import { loadSettings } from './src/settings'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
@@ -233,6 +233,7 @@ function homeFirstScreen(): Plugin {
   const out = `${root}node_modules/.first-screen`
   let html = ''
   let route = ''
+  let routeLoading = ''
   let routeWidth = 0
   return {
     name: 'yz:home-first-screen',
@@ -265,12 +266,13 @@ function homeFirstScreen(): Plugin {
         ssr: { noExternal: true },
         build: { ssr: `${root}src/prerender/firstScreen.ts`, outDir: out, emptyOutDir: true, minify: false, target: 'node20' },
       })
-      const drawn = JSON.parse(execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })) as { screen: string; featured: string; route: string; width: number }
+      const drawn = JSON.parse(execFileSync(process.execPath, [`${out}/firstScreen.js`], { encoding: 'utf8', timeout: 60_000 })) as { screen: string; featured: string; route: string; routeLoading: string; width: number }
       // The entry fills the featured card and the route page where their marks are: without them it would paint nothing.
       for (const mark of Object.values(FEATURED_MARKS)) if (!drawn.featured.includes(mark)) throw new Error(`first screen: the featured card lost its mark ${mark}`)
       for (const mark of Object.values(ROUTE_MARKS)) if (!drawn.route.includes(mark)) throw new Error(`first screen: the route page lost its mark ${mark}`)
       html = `${drawn.screen}<template id="${FEATURED_TEMPLATE_ID}">${drawn.featured}</template>`
       route = drawn.route
+      routeLoading = drawn.routeLoading
       routeWidth = drawn.width
     },
     transformIndexHtml: {
@@ -301,7 +303,8 @@ function homeFirstScreen(): Plugin {
         // start's (asked for by src/startLink.js as the page is read).
         const routeView = Object.values(bundle).find(c => c.type === 'chunk' && c.moduleIds.includes(ROUTE_VIEW))
         const routeCss = routeView ? [...chunkFiles(bundle, [routeView.fileName]).css].filter(f => !css.has(f)).map(f => `/${f}`) : []
-        const routeTemplate = route ? `<template id="${ROUTE_TEMPLATE_ID}" data-css="${routeCss.join(' ')}" data-width="${routeWidth}">${still(route)}</template>` : ''
+        const template = (id: string, drawn: string) => `<template id="${id}" data-css="${routeCss.join(' ')}" data-width="${routeWidth}">${still(drawn)}</template>`
+        const routeTemplate = route ? template(ROUTE_LOADING_TEMPLATE_ID, routeLoading) + template(ROUTE_TEMPLATE_ID, route) : ''
         return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert aria-hidden="true">${still(html)}</div><div id="app"></div>${routeTemplate}`)
       },
     },

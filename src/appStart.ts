@@ -8,7 +8,7 @@ import type { Shell } from './app/shell'
 import { STARTED_PAGE, type StartedPage } from './app/startData'
 import { iconFontOnDemand } from './components/iconFont'
 import { createHashHistory } from './platform/web/history'
-import { firstPageDrawn } from './platform/web/routeScreen'
+import { firstPageDrawn } from './platform/web/firstScreen'
 
 // The second half of the start (src/main.ts has the first): Vue, the page stack and the app on
 // screen. It arrives beside the entry; by the time it runs, the first page's data is on its way.

@@ -7,7 +7,6 @@ import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
-import { paintRouteScreen } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
 import { navBarMetrics } from './utils/navBar'
 import { splitUrl } from './utils/query'
@@ -61,11 +60,14 @@ preloadPage(entry)
 // banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.
 void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(document, cards)).catch(report)
 void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
-// A shared link's route page paints from its first answers the same way, over the app until the
-// app has drawn it.
+// A shared link's route page shows as it stands before its route (once its styles are in), and
+// paints from its first answers the same way, over the app until the app has drawn it.
 const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+// (Its code comes on such a link only, while the answers are on their way.)
+const routeScreen = started?.data.preDrawn ? import('./platform/web/routeScreen') : null
+void routeScreen?.then(m => m.paintRouteLoading(document, screenShape())).catch(report)
 const preDrawn = started?.data.preDrawn
-  ?.then(route => route && paintRouteScreen(document, route, screenShape()))
+  ?.then(async route => route && (await routeScreen)!.paintRouteScreen(document, route, screenShape()))
   .then(painted => painted && afterPaint())
   .catch(report)
 

@@ -9,6 +9,7 @@ import { HOME_URL } from '../app/pages'
 import { createAppContext } from '../app/wiring'
 import type { Platform } from '../platform/types'
 import { loadSettings } from '../settings'
+import { drawLoadingRoute } from './lineDetailMarks'
 import { ROUTE_PATH } from './pageComponents'
 
 // The home's first screen as the app draws it before any answer has come (its bar, search,
@@ -56,6 +57,16 @@ export const renderFirstScreen = () => renderAt(HOME_URL, DRAWN_WIDTH)
 /** The route page a shared link opens, its texts and pictures marks (src/prerender/lineDetailMarks.ts). */
 export const renderRouteScreen = () => renderAt(`/${ROUTE_PATH}?id=route`, DRAWN_WIDTH)
 
+/** The same page before its route has come. */
+export async function renderRouteLoading(): Promise<string> {
+  drawLoadingRoute(true)
+  try {
+    return await renderAt(`/${ROUTE_PATH}?id=route`, DRAWN_WIDTH)
+  } finally {
+    drawLoadingRoute(false)
+  }
+}
+
 /** The featured row with two cards: one carrying the marks the entry fills, one with neither picture nor second line. */
 export function renderFeaturedTemplate(): Promise<string> {
   const cards = [
@@ -66,9 +77,11 @@ export function renderFeaturedTemplate(): Promise<string> {
 }
 
 // Run by the build as a script: prints them as JSON and ends (the home's calls never answer).
-Promise.all([renderFirstScreen(), renderFeaturedTemplate(), renderRouteScreen()]).then(
-  ([screen, featured, route]) => {
-    process.stdout.write(JSON.stringify({ screen, featured, route, width: DRAWN_WIDTH }), () => process.exit(0))
+// One after the other: the route page's two states share the marks page's switch.
+const renders = async () => [await renderFirstScreen(), await renderFeaturedTemplate(), await renderRouteScreen(), await renderRouteLoading()]
+renders().then(
+  ([screen, featured, route, routeLoading]) => {
+    process.stdout.write(JSON.stringify({ screen, featured, route, routeLoading, width: DRAWN_WIDTH }), () => process.exit(0))
   },
   e => {
     console.error(e)

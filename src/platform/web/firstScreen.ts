@@ -63,6 +63,48 @@ export function preloadFirstImage(doc: Document, url: string): void {
   doc.head.append(link)
 }
 
+/** A shared link's pre-drawn route page (src/platform/web/routeScreen.ts, loaded on such a link only). */
+export const ROUTE_SCREEN_ID = 'yz-route-screen'
+/** On the route page's screen while it shows the page before its route has come. */
+export const LOADING_ATTR = 'data-loading'
+/** Set on <html> once the app has drawn its first page: a late pre-draw no longer paints. */
+export const APP_DRAWN_ATTR = 'data-yz-drawn'
+
+/** How long a pre-drawn route page waits at most for the app's own to show as much. */
+export const ROUTE_SCREEN_HOLD_MS = 3000
+
+/**
+ * The app has drawn its first page: the home's pre-drawn screen goes, and a late route page never
+ * paints. A route page already painted stays until the app's own page under it shows the route
+ * and its days (or what failed), and goes in that same frame, so the traveller never meets the
+ * app's empty page between the two.
+ */
+export function firstPageDrawn(doc: Document, app: ParentNode | null = doc.getElementById('app')): void {
+  doc.documentElement.setAttribute(APP_DRAWN_ATTR, '')
+  doc.getElementById(FIRST_SCREEN_ID)?.remove()
+  const screen = doc.getElementById(ROUTE_SCREEN_ID)
+  if (!screen) return
+  // The page before its route: the app's own is the same.
+  if (screen.hasAttribute(LOADING_ATTR)) {
+    screen.remove()
+    return
+  }
+  const days = screen.querySelectorAll('article.day').length
+  const shows = () =>
+    !app ||
+    !!app.querySelector('.line-failed, .days-status') ||
+    (!!app.querySelector('.hero-title')?.textContent?.trim() && app.querySelectorAll('article.day').length >= days)
+  const done = () => {
+    watch.disconnect()
+    clearTimeout(timer)
+    screen.remove()
+  }
+  const watch = new MutationObserver(() => shows() && done())
+  const timer = setTimeout(done, ROUTE_SCREEN_HOLD_MS)
+  if (shows()) done()
+  else if (app) watch.observe(app, { childList: true, subtree: true, characterData: true })
+}
+
 export const START_FAILED_ID = 'yz-start-failed'
 
 /**

@@ -2,7 +2,8 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PreDrawnRoute } from '../types'
-import { APP_DRAWN_ATTR, fillRouteScreen, firstPageDrawn, paintRouteScreen, ROUTE_MARKS as M, ROUTE_SCREEN_HOLD_MS, ROUTE_SCREEN_ID, ROUTE_TEMPLATE_ID } from './routeScreen'
+import { APP_DRAWN_ATTR, firstPageDrawn, ROUTE_SCREEN_HOLD_MS, ROUTE_SCREEN_ID } from './firstScreen'
+import { fillRouteScreen, paintRouteScreen, ROUTE_MARKS as M, ROUTE_TEMPLATE_ID } from './routeScreen'
 
 // The shape the build writes into index.html (the app's route page with its marks), cut to what
 // the entry fills: the hero with its strip, a stat, the map and intro cards, the switch, a day
@@ -83,7 +84,7 @@ describe('the route page filled from its first answers', () => {
     expect(texts(page, 'article.day .day-stat > span:not(.stat-icon)')).toEqual(['3个'])
     expect(page.querySelector('.intro-img')?.getAttribute('style')).toBe('height:551.46px;')
     // The map's picture comes with the app; until then its loading line shows.
-    expect(page.querySelector('.map-img')?.hasAttribute('src')).toBe(false)
+    expect(page.querySelector('.map-img')).toBeNull()
     expect(page.querySelector('.map-loading')).not.toBeNull()
     expect(page.innerHTML).not.toMatch(/__yz_/)
   })

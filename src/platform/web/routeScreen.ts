@@ -1,18 +1,17 @@
 // A shared route link opens on a pre-drawn route page. The build renders the app's own route
-// page (its frame, bar and page, the same components and scoped styles) with marks for its texts
-// and pictures into a <template> in index.html; once the route's first answers are in, the entry
-// fills a copy and shows it over the app until the app has drawn the page itself (the same frame
-// removes it). Filled as text and addresses, never as markup.
+// page (its frame, bar and page, the same components and scoped styles) into index.html twice: as
+// it stands before its route has come, and with marks for its texts and pictures. The entry shows
+// the first as soon as the page's styles are in, and once the route's first answers are in, a
+// filled copy of the second, over the app until the app has drawn the page itself. Filled as text
+// and addresses, never as markup.
 
 import type { PreDrawnDay, PreDrawnRoute, PreDrawnStat } from '../types'
 import type { NavBarMetrics } from '../../utils/navBar'
 import { pageWidth } from '../../utils/pageWidth'
-import { FIRST_SCREEN_ID } from './firstScreen'
+import { APP_DRAWN_ATTR, LOADING_ATTR, ROUTE_SCREEN_ID } from './firstScreen'
 
 export const ROUTE_TEMPLATE_ID = 'yz-route'
-export const ROUTE_SCREEN_ID = 'yz-route-screen'
-/** Set on <html> once the app has drawn its first page: a late pre-draw no longer paints. */
-export const APP_DRAWN_ATTR = 'data-yz-drawn'
+export const ROUTE_LOADING_TEMPLATE_ID = 'yz-route-loading'
 
 /** Where the build's route page carries its texts and pictures. */
 export const ROUTE_MARKS = {
@@ -120,8 +119,9 @@ export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRo
 
   if (!route.hasPdf) q('.pdf-link')?.remove()
   const map = q('.map-box')
-  // The map's picture comes with the app: until then its loading line shows, as the app's does.
-  if (route.mapUrl) q('.map-img')?.removeAttribute('src')
+  // The map's picture comes with the app (a picture without its address would show as broken):
+  // until then its loading line shows, as the app's does.
+  if (route.mapUrl) q('.map-img')?.remove()
   else map?.remove()
 
   const intro = q('.intro-img')
@@ -142,13 +142,17 @@ export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRo
     short.remove()
   }
 
-  // The bar as the app lays it out once mounted.
+  return fitted(page, template, shape)
+}
+
+/** What the build could not know, as the app sets it: the bar's lines and the sizes that follow the width. */
+function fitted(page: Element, template: HTMLTemplateElement, shape: ScreenShape): Element {
+  const q = (s: string) => page.querySelector(s)
   const bar = shape.navBar
   q('.nav-placeholder')?.setAttribute('style', `height:${bar.barHeight}px;`)
   const header = q('.nav-bar') as HTMLElement | null
   if (header) header.style.height = `${bar.barHeight}px`
   q('.nav-row')?.setAttribute('style', `top:${bar.top}px;height:${bar.rowHeight}px;`)
-
   // Icon sizes follow the page's width; the build drew at its own.
   const drawnAt = Number(template.dataset.width)
   const scale = drawnAt > 0 ? pageWidth(shape.windowWidth) / pageWidth(drawnAt) : 1
@@ -181,54 +185,52 @@ function routeStyles(doc: Document, hrefs: string[]): Promise<boolean> {
   ).then(all => all.every(Boolean))
 }
 
-/**
- * Shows the route page drawn from `route` over the app, once its styles are in; false when there
- * is nothing to paint into (no template, the app has drawn its page, a style did not load).
- */
-export async function paintRouteScreen(doc: Document, route: PreDrawnRoute, shape: ScreenShape): Promise<boolean> {
-  const template = doc.getElementById(ROUTE_TEMPLATE_ID)
-  const drawn = () => doc.documentElement.hasAttribute(APP_DRAWN_ATTR) || !!doc.getElementById(ROUTE_SCREEN_ID)
-  if (!(template instanceof HTMLTemplateElement) || drawn()) return false
-  const page = fillRouteScreen(template, route, shape)
-  if (!page) return false
-  const css = (template.dataset.css ?? '').split(' ').filter(Boolean)
-  if (!(await routeStyles(doc, css)) || drawn()) return false
-  // A picture of the page until the app takes over, not a second set of controls (as the home's).
-  const screen = doc.createElement('div')
+const templateOf = (doc: Document, id: string) => {
+  const t = doc.getElementById(id)
+  return t instanceof HTMLTemplateElement ? t : null
+}
+const cssOf = (template: HTMLTemplateElement) => (template.dataset.css ?? '').split(' ').filter(Boolean)
+
+/** Over the app: a picture of the page until the app takes over, not a second set of controls (as the home's). */
+function show(doc: Document, page: Element, loading: boolean) {
+  const there = doc.getElementById(ROUTE_SCREEN_ID)
+  const screen = there ?? doc.createElement('div')
   screen.id = ROUTE_SCREEN_ID
   screen.setAttribute('inert', '')
   screen.setAttribute('aria-hidden', 'true')
-  screen.append(page)
-  doc.body.append(screen)
+  screen.toggleAttribute(LOADING_ATTR, loading)
+  screen.replaceChildren(page)
+  if (!there) doc.body.append(screen)
+}
+
+const appDrawn = (doc: Document) => doc.documentElement.hasAttribute(APP_DRAWN_ATTR)
+
+/**
+ * Shows the route page as it stands before its route has come (its bar, the hero's frame, the
+ * loading line), once its styles are in: a link shows the page from the start, not a blank one.
+ * False when there is nothing to paint into or it is too late.
+ */
+export async function paintRouteLoading(doc: Document, shape: ScreenShape): Promise<boolean> {
+  const template = templateOf(doc, ROUTE_LOADING_TEMPLATE_ID)
+  const page = template?.content.firstElementChild?.cloneNode(true)
+  if (!template || !(page instanceof Element) || appDrawn(doc) || doc.getElementById(ROUTE_SCREEN_ID)) return false
+  if (!(await routeStyles(doc, cssOf(template))) || appDrawn(doc) || doc.getElementById(ROUTE_SCREEN_ID)) return false
+  show(doc, fitted(page, template, shape), true)
   return true
 }
 
-/** How long a pre-drawn route page waits at most for the app's own to show as much. */
-export const ROUTE_SCREEN_HOLD_MS = 3000
-
 /**
- * The app has drawn its first page: the home's pre-drawn screen goes, and a late route page never
- * paints. A route page already painted stays until the app's own page under it shows the route
- * and its days (or what failed), and goes in that same frame, so the traveller never meets the
- * app's empty page between the two.
+ * Shows the route page drawn from `route` over the app (in place of its loading state), once its
+ * styles are in; false when there is nothing to paint into (no template, the app has drawn its
+ * page, a style did not load).
  */
-export function firstPageDrawn(doc: Document, app: ParentNode | null = doc.getElementById('app')): void {
-  doc.documentElement.setAttribute(APP_DRAWN_ATTR, '')
-  doc.getElementById(FIRST_SCREEN_ID)?.remove()
-  const screen = doc.getElementById(ROUTE_SCREEN_ID)
-  if (!screen) return
-  const days = screen.querySelectorAll('article.day').length
-  const shows = () =>
-    !app ||
-    !!app.querySelector('.line-failed, .days-status') ||
-    (!!app.querySelector('.hero-title')?.textContent?.trim() && app.querySelectorAll('article.day').length >= days)
-  const done = () => {
-    watch.disconnect()
-    clearTimeout(timer)
-    screen.remove()
-  }
-  const watch = new MutationObserver(() => shows() && done())
-  const timer = setTimeout(done, ROUTE_SCREEN_HOLD_MS)
-  if (shows()) done()
-  else if (app) watch.observe(app, { childList: true, subtree: true, characterData: true })
+export async function paintRouteScreen(doc: Document, route: PreDrawnRoute, shape: ScreenShape): Promise<boolean> {
+  const template = templateOf(doc, ROUTE_TEMPLATE_ID)
+  const late = () => appDrawn(doc) || !!doc.querySelector(`#${ROUTE_SCREEN_ID}:not([${LOADING_ATTR}])`)
+  if (!template || late()) return false
+  const page = fillRouteScreen(template, route, shape)
+  if (!page) return false
+  if (!(await routeStyles(doc, cssOf(template))) || late()) return false
+  show(doc, page, false)
+  return true
 }
