@@ -7,6 +7,7 @@ import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
+import { paintRouteLoading, paintRouteScreen } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
 import { navBarMetrics } from './utils/navBar'
 import { splitUrl } from './utils/query'
@@ -62,12 +63,12 @@ void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(docu
 void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
 // A shared link's route page shows as it stands before its route (once its styles are in), and
 // paints from its first answers the same way, over the app until the app has drawn it.
+/** How long the app's start waits at most for a link's route page to paint from its answers. */
+const PRE_DRAW_WAIT_MS = 400
 const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
-// (Its code comes on such a link only, while the answers are on their way.)
-const routeScreen = started?.data.preDrawn ? import('./platform/web/routeScreen') : null
-void routeScreen?.then(m => m.paintRouteLoading(document, screenShape())).catch(report)
+if (started?.data.preDrawn) void paintRouteLoading(document, screenShape()).catch(report)
 const preDrawn = started?.data.preDrawn
-  ?.then(async route => route && (await routeScreen)!.paintRouteScreen(document, route, screenShape()))
+  ?.then(route => route && paintRouteScreen(document, route, screenShape()))
   .then(painted => painted && afterPaint())
   .catch(report)
 
@@ -81,8 +82,9 @@ import('./appStart')
   })
   .then(async ({ startApp }) => {
     // The route page paints first when its answers are about in: the app's start is one long
-    // task on a slow phone, which would hold the answers, and that paint, back behind it.
-    if (preDrawn) await Promise.race([preDrawn, new Promise(r => setTimeout(r, 1000))])
+    // task on a slow phone, which would hold the answers, and that paint, back behind it. Not
+    // for long: until the app is up, the pre-drawn page's back arrow does nothing.
+    if (preDrawn) await Promise.race([preDrawn, new Promise(r => setTimeout(r, PRE_DRAW_WAIT_MS))])
     startApp({
       ctx,
       entry,

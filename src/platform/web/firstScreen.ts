@@ -63,7 +63,7 @@ export function preloadFirstImage(doc: Document, url: string): void {
   doc.head.append(link)
 }
 
-/** A shared link's pre-drawn route page (src/platform/web/routeScreen.ts, loaded on such a link only). */
+/** A shared link's pre-drawn route page (src/platform/web/routeScreen.ts). */
 export const ROUTE_SCREEN_ID = 'yz-route-screen'
 /** On the route page's screen while it shows the page before its route has come. */
 export const LOADING_ATTR = 'data-loading'
