@@ -39,6 +39,26 @@ test.describe('the pre-drawn route page of a shared link', () => {
     await page.screenshot({ path: 'test-results/link-first-screen.png' })
   })
 
+  test('before its answers, the link shows the page as it stands before its route: bar, hero frame, loading line', async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>(r => (release = r))
+    await page.route(/\/kq-api\/routesguides\//, async r => {
+      await held
+      await r.continue()
+    })
+    await page.route(VUE, r => r.abort())
+    await page.goto(LINK)
+    const loading = page.locator(`${screen}[data-loading]`)
+    await expect(loading.locator('.nav-title')).toHaveText('线路详情')
+    await expect(loading.getByText('加载中...')).toBeVisible()
+    await expect(loading.locator('.hero-title')).toBeEmpty()
+    await page.screenshot({ path: 'test-results/link-first-screen-loading.png' })
+    release()
+    // The filled page takes its place.
+    await expect(page.locator(`${screen}:not([data-loading]) .day-name`).first()).toBeVisible()
+    await expect(page.locator(screen)).toHaveCount(1)
+  })
+
   test('from the frame the route is painted, every frame shows it through the takeover, in the same place', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __frames: Frame[]; __preDays?: string[]; __preHead?: string }
@@ -48,7 +68,7 @@ test.describe('the pre-drawn route page of a shared link', () => {
         const root = pre ?? document.getElementById('app')!
         const title = root.querySelector('.hero-title')
         const day = root.querySelector('article.day')
-        if (pre && !w.__preDays) {
+        if (pre && !pre.hasAttribute('data-loading') && !w.__preDays) {
           w.__preDays = [...pre.querySelectorAll('article.day')].map(d => (d as HTMLElement).innerText)
           w.__preHead = (pre.querySelector('.hero') as HTMLElement).innerText + (pre.querySelector('.stats') as HTMLElement).innerText
         }
@@ -62,6 +82,11 @@ test.describe('the pre-drawn route page of a shared link', () => {
         requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
+    })
+    // Vue comes once the route is painted, as on a slow line (on this one it may come first).
+    await page.route(VUE, async r => {
+      await page.waitForFunction(() => document.querySelector('#yz-route-screen:not([data-loading]) article.day'))
+      await r.continue()
     })
     await page.goto(LINK)
     const app = page.getByTestId('line-detail')
