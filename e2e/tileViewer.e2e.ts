@@ -35,7 +35,12 @@ test('the route page brings the viewer, its map library and its tile configurati
     if (url.pathname === '/kq-api/routesguides/getRouteMapTileConfig') configCalls.push(url.searchParams.get('guideId') ?? '')
     if (url.pathname.includes('/tiles/')) tiles.push(r.url())
   })
-  await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
+  await page.addInitScript(() => {
+    localStorage.setItem('lineDetailGuideShown', JSON.stringify('1'))
+    // When the viewer's page is first drawn.
+    const w = window as unknown as { __viewerAt?: number }
+    new MutationObserver(() => (w.__viewerAt ??= document.querySelector('.viewer') ? performance.now() : undefined)).observe(document, { childList: true, subtree: true })
+  })
   await page.goto('/#/pageB/pages/lineDetail/index?id=24')
   await expect(page.getByTestId('map-image')).toBeVisible()
   await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0)
@@ -53,6 +58,12 @@ test('the route page brings the viewer, its map library and its tile configurati
   await expect(viewer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0)
   const shown = await viewer.locator('img.leaflet-tile').evaluateAll(imgs => imgs.map(i => (i as HTMLImageElement).src))
   expect([...tiles].sort()).toEqual([...shown].sort())
+  // They were asked for at the tap, before the viewer's page was drawn.
+  const { viewerAt, firstTile } = await page.evaluate(() => ({
+    viewerAt: (window as unknown as { __viewerAt: number }).__viewerAt,
+    firstTile: Math.min(...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(r => r.name.includes('/tiles/')).map(r => r.startTime)),
+  }))
+  expect(firstTile).toBeLessThan(viewerAt)
   // Back on the route page, a second tap is a new visit: its viewer asks for itself.
   await page.goBack()
   await expect(page.getByTestId('map-image')).toBeVisible()

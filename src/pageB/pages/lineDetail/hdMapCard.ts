@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { openRouteMap } from '../../../flows/routeMap'
-import { prefetchRouteMapConfig } from '../../../flows/routeMapConfig'
+import { prefetchRouteMapConfig, warmViewerTiles } from '../../../flows/routeMapConfig'
 import { saveImageToAlbum } from '../../../flows/saveImage'
 import type { Media } from '../../../platform/types'
 import { createLongPress } from '../../../utils/longPress'
@@ -184,18 +184,25 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
     prefetchRouteMapConfig(ctx, state.routeId)
   }
 
-  function tapMap() {
+  let releaseTiles: (() => void) | null = null
+
+  /** The tap into the viewer; `viewerBox` is the size its map will have, to ask for its first tiles now. */
+  function tapMap(viewerBox?: { width: number; height: number } | null) {
     if (state.sheetOpen) return
     const guideId = state.routeId
     const imageUrl = state.map.fullUrl || mapUrl.value
     if (!guideId && !imageUrl) return
     tapped = true
+    releaseTiles?.()
+    releaseTiles = guideId && viewerBox ? warmViewerTiles(ctx, guideId, viewerBox) : null
     return openRouteMap(ctx, { guideId, imageUrl }).catch(() => {})
   }
 
   /** The page goes away: no timer outlives it. */
   function dispose() {
     unloaded = true
+    releaseTiles?.()
+    releaseTiles = null
     longPress.end()
     cancelMapTimer()
     if (sizeTimer !== null) clearTimeout(sizeTimer)

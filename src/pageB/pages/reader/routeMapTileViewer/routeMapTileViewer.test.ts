@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../../tests/support/context'
-import { CONFIG_HELD_MS, prefetchRouteMapConfig } from '../../../../flows/routeMapConfig'
-import { createTileViewerPage, tileSourceOf } from './routeMapTileViewer'
+import { CONFIG_HELD_MS, prefetchRouteMapConfig, tileSourceOf, warmViewerTiles } from '../../../../flows/routeMapConfig'
+import { firstScreenTiles } from '../../../../hybrid/html/route-map-tile-viewer/firstScreen'
+import type { TileSource } from '../../../../hybrid/html/route-map-tile-viewer/source'
+import { createTileViewerPage } from './routeMapTileViewer'
 
 const IMG = 'http://backend.test/kq-images/'
 const CONFIG = '/routesguides/getRouteMapTileConfig'
@@ -155,6 +157,54 @@ describe('the tile configuration the route page asked for ahead of the tap', () 
     const t = await openAfterPrefetch(o)
     expect(t.asked()).toEqual(asked)
     expect(t.page.state.source).toMatchObject({ kind: 'tiles', tileUrl: `${IMG}routes/24/tiles/{z}/{x}_{y}.png` })
+  })
+
+  describe('at the tap, before the viewer is up', () => {
+    const asked: string[] = []
+    beforeEach(() => {
+      asked.splice(0)
+      // The warm-up asks as pictures of the page do.
+      vi.stubGlobal(
+        'Image',
+        class {
+          setAttribute() {}
+          set src(url: string) {
+            asked.push(url)
+          }
+        },
+      )
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    const held = async (answers: unknown[] = []) => {
+      vi.useFakeTimers()
+      const t = createTestContext()
+      t.http.on(CONFIG, () => answers.shift() ?? { code: 0, data: TILED })
+      prefetchRouteMapConfig(t.ctx, '24')
+      await vi.advanceTimersByTimeAsync(0)
+      return t
+    }
+
+    it("asks for the first screen's tiles of a held answer, which stays the viewer's to take", async () => {
+      const t = await held()
+      expect(warmViewerTiles(t.ctx, '24', { width: 390, height: 800 })).toBeTypeOf('function')
+      expect(asked).toEqual(firstScreenTiles(tileSourceOf(TILED, IMG) as TileSource, 390, 800))
+      expect(asked.length).toBeGreaterThan(0)
+      const page = createTileViewerPage(t.ctx)
+      await page.onLoad({ guideId: '24' })
+      expect(page.state.source?.kind).toBe('tiles')
+      expect(t.http.callsTo(CONFIG)).toHaveLength(1)
+    })
+
+    it.each([
+      ['another route', '25', []],
+      ['a refusal', '24', [REFUSED]],
+      ['a map of one picture', '24', [{ code: 0, data: PLAIN }]],
+    ])('asks for nothing for %s', async (_n, id, answers) => {
+      const t = await held(answers)
+      expect(warmViewerTiles(t.ctx, id, { width: 390, height: 800 })).toBeNull()
+      expect(asked).toEqual([])
+    })
   })
 
   it('a refusal that arrives after the viewer opened is asked again, not shown', async () => {

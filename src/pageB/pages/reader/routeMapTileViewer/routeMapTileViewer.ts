@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
-import { routeMapConfig } from '../../../../flows/routeMapConfig'
+import { routeMapConfig, tileSourceOf, whole } from '../../../../flows/routeMapConfig'
 import type { ViewerSource } from '../../../../hybrid/html/route-map-tile-viewer/source'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
@@ -20,22 +20,6 @@ export const VIEWER_TEXTS = {
 
 /** One missing tile is a hole; several mean the pyramid is gone. */
 export const TILE_ERRORS_BEFORE_FALLBACK = 3
-
-const whole = (v: unknown, min = 0): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= min ? v : null)
-
-/** The tile pyramid a configuration describes, or null when it has none that can be shown. */
-export function tileSourceOf(config: unknown, imageBase: string): ViewerSource | null {
-  if (!isRecord(config) || config.tiled !== true) return null
-  const width = whole(config.width, 1)
-  const height = whole(config.height, 1)
-  const tileSize = whole(config.tileSize, 1)
-  const minZoom = whole(config.minZoom)
-  const maxZoom = whole(config.maxZoom)
-  const tileUrl = typeof config.tileUrl === 'string' ? config.tileUrl : ''
-  if (!width || !height || !tileSize || minZoom === null || maxZoom === null || maxZoom < minZoom || maxZoom > 12) return null
-  if (!/\{z\}/.test(tileUrl) || !/\{x\}/.test(tileUrl) || !/\{y\}/.test(tileUrl)) return null
-  return { kind: 'tiles', tileUrl: normalizeImagePath(tileUrl, imageBase), width, height, tileSize, minZoom, maxZoom }
-}
 
 export function createTileViewerPage(ctx: AppContext) {
   const { platform } = ctx
