@@ -65,7 +65,9 @@ test.describe('the pre-drawn route page of a shared link', () => {
       w.__frames = []
       const tick = () => {
         const pre = document.getElementById('yz-route-screen')
-        const root = pre ?? document.getElementById('app')!
+        const root = pre ?? document.getElementById('app')
+        // Before the page's body has been read.
+        if (!root) return requestAnimationFrame(tick)
         const title = root.querySelector('.hero-title')
         const day = root.querySelector('article.day')
         if (pre && !pre.hasAttribute('data-loading') && !w.__preDays) {
