@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from './fixtures'
 
 // A shared route link paints the route page from its first answers before Vue has come: the
@@ -34,8 +35,12 @@ test.describe('the pre-drawn route page of a shared link', () => {
     // Styled by the route page's own styles: the hero's height and the bar at the bottom.
     expect(await drawn.locator('.hero').evaluate(el => el.getBoundingClientRect().height)).toBe(300)
     await expect(drawn.locator('.bar-go')).toBeInViewport()
-    // A picture of the page, not a second set of controls.
+    // A picture of the page, not a second set of controls: nothing in it for a screen reader or
+    // the keyboard to meet, and nothing for the accessibility rules to refuse.
     await expect(drawn).toHaveAttribute('aria-hidden', 'true')
+    await expect(drawn).toHaveAttribute('inert', '')
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    expect(violations.map(v => v.id)).toEqual([])
     await page.screenshot({ path: 'test-results/link-first-screen.png' })
   })
 
