@@ -16,6 +16,7 @@ interface Frame {
   days: number
   titleTop: number | null
   dayTop: number | null
+  hotelTop: number | null
 }
 
 test.describe('the pre-drawn route page of a shared link', () => {
@@ -85,6 +86,7 @@ test.describe('the pre-drawn route page of a shared link', () => {
           days: root.querySelectorAll('article.day').length,
           titleTop: title?.getBoundingClientRect().top ?? null,
           dayTop: day?.getBoundingClientRect().top ?? null,
+          hotelTop: root.querySelector('.hotel')?.getBoundingClientRect().top ?? null,
         })
         requestAnimationFrame(tick)
       }
@@ -99,6 +101,8 @@ test.describe('the pre-drawn route page of a shared link', () => {
     const app = page.getByTestId('line-detail')
     await expect(app.getByTestId('day-card').first()).toBeVisible()
     await expect(page.locator(screen)).toHaveCount(0)
+    // The download card comes with its own code, into the place kept for it.
+    await expect(app.getByTestId('offline-control')).toBeVisible()
     const { frames, preDays, preHead } = await page.evaluate(() => {
       const w = window as unknown as { __frames: Frame[]; __preDays: string[]; __preHead: string }
       return { frames: w.__frames, preDays: w.__preDays, preHead: w.__preHead }
@@ -113,6 +117,8 @@ test.describe('the pre-drawn route page of a shared link', () => {
     const firstApp = after.find(f => !f.pre)!
     expect(Math.abs(firstApp.titleTop! - lastPre.titleTop!)).toBeLessThanOrEqual(1)
     expect(Math.abs(firstApp.dayTop! - lastPre.dayTop!)).toBeLessThanOrEqual(1)
+    // Nothing on the first screen moved when the download card came.
+    expect([...new Set(after.map(f => Math.round(f.hotelTop!)))]).toHaveLength(1)
     // The same texts as the app's own page: the hero, its stats and every day card.
     expect(await app.getByTestId('day-card').evaluateAll(cards => cards.map(d => (d as HTMLElement).innerText))).toEqual(preDays)
     expect(await app.evaluate(el => (el.querySelector('.hero') as HTMLElement).innerText + (el.querySelector('.stats') as HTMLElement).innerText)).toBe(preHead)
