@@ -8,6 +8,23 @@ const line = (page: Page) => page.locator('[data-route="pageB/pages/lineDetail/i
 const skipGuide = (page: Page) => page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
 
 test.describe('route detail', () => {
+  test("the download card keeps its place while its code comes; when it does not come, its place says so and a tap brings it", async ({ page }) => {
+    await skipGuide(page)
+    let fail = true
+    await page.route(/\/assets\/DownloadControl-[\w-]+\.js$/, r => (fail ? r.abort() : r.continue()))
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    const l = line(page)
+    const retry = l.getByRole('button', { name: '离线下载加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    const hotelTop = () => l.locator('.hotel').evaluate(el => Math.round(el.getBoundingClientRect().top))
+    const before = await hotelTop()
+    fail = false
+    await retry.click()
+    await expect(l.getByTestId('offline-download')).toHaveText('离线下载')
+    // The card took the place its failure had: nothing below moved.
+    expect(await hotelTop()).toBe(before)
+  })
+
   test('from the home page: stats, HD map, intro, days, the variant switch and the day page', async ({ page }) => {
     await page.goto('/')
     await page.getByTestId('core-list').getByRole('button', { name: /南太行挂壁公路/ }).click()

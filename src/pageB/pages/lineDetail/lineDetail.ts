@@ -48,6 +48,7 @@ export const LINE_TEXTS = {
   switchTo: '切换至：',
   noDays: '暂无行程安排',
   daysFailed: '行程加载失败，点击重试',
+  downloadFailed: '离线下载加载失败，点击重试',
   ...DAY_CARD_TEXTS,
   go: 'GO',
   goText: '查看游玩点攻略',
