@@ -10,6 +10,7 @@ import { currentHashUrl } from './platform/web/history'
 import { paintRouteLoading, paintRouteScreen } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
 import { navBarMetrics } from './utils/navBar'
+import { pageWidth, windowWidthOf } from './utils/pageWidth'
 import { splitUrl } from './utils/query'
 
 // The start in two halves. This one holds no Vue: it wires the platform, the request client and
@@ -37,15 +38,7 @@ const nav: Navigation = {
 }
 
 const platform = createWebPlatform(settings, nav)
-const screenShape = () => {
-  let windowWidth = window.innerWidth
-  try {
-    windowWidth = platform.system.info().windowWidth
-  } catch {
-    // the window's own width
-  }
-  return { windowWidth, navBar: navBarMetrics(platform.system) }
-}
+const screenShape = () => ({ windowWidth: pageWidth(windowWidthOf(platform.system)), navBar: navBarMetrics(platform.system) })
 const ctx = createAppContext(platform, settings, report)
 
 // A link or a reload opens the page in the address bar; anything unknown opens the home tab.

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import { getRouteMapTileConfig } from '../api/routesguides'
-import { firstScreenTiles, warmTiles } from '../hybrid/html/route-map-tile-viewer/firstScreen'
+import { warmFirstScreen } from '../hybrid/html/route-map-tile-viewer/firstScreen'
 import type { ViewerSource } from '../hybrid/html/route-map-tile-viewer/source'
 import { isRecord } from '../utils/guards'
 import { normalizeImagePath } from '../utils/imageUrl'
@@ -96,6 +96,5 @@ export function warmViewerTiles(ctx: ConfigCtx & Pick<AppContext, 'settings'>, g
   const id = idOf(guideId)
   const body = id ? current(ctx, id)?.body : null
   const source = body && isRecord(body.data) ? tileSourceOf(body.data, ctx.settings.imageBase) : null
-  const tiles = source?.kind === 'tiles' ? firstScreenTiles(source, box.width, box.height) : []
-  return tiles.length ? warmTiles(tiles) : null
+  return source ? warmFirstScreen(source, box.width, box.height) : null
 }

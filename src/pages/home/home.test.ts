@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../tests/support/doubles'
 import { createTestContext, type TestContextOptions } from '../../../tests/support/context'
-import { bannerImage, CAROUSEL_TURN_MS, coverImage, createHomePage, recommendTarget, regionLabel } from './home'
+import { bannerImage, coverImage } from './firstCards'
+import { CAROUSEL_TURN_MS, createHomePage, recommendTarget, regionLabel } from './home'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写信息', notice: '' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },

@@ -67,8 +67,6 @@ export const SEASONS: readonly { key: SeasonKey; label: string }[] = [
   { key: 'all', label: '四季' },
 ]
 
-export { bannerImage, coverImage }
-
 const RECOMMEND_ID_KEYS = ['selfDrivingId', 'partnersId', 'productId', 'id'] as const
 
 /** The region label: the stored city name without any "市". */

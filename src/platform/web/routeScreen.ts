@@ -50,15 +50,20 @@ function fillStat(el: Element, s: PreDrawnStat) {
   if (label) label.textContent = s.label
 }
 
-/** One copy of `item` per entry of `list`, filled, in place of `item` in its parent. */
-function repeat<T>(item: Element | null | undefined, list: readonly T[], fill: (el: Element, v: T) => void) {
-  if (!item?.parentNode) return
+/**
+ * One filled copy per entry of `list`, of the build's shape `pick` chooses for it (the build draws
+ * some things in two shapes: a photo and the last one, a day and a short line's entry), in place
+ * of the build's own.
+ */
+function repeat<T>(shapes: (Element | null | undefined)[], list: readonly T[], fill: (el: Element, v: T) => void, pick: (v: T) => number = () => 0) {
+  const [first] = shapes
+  if (!first?.parentNode || !shapes.every(Boolean)) return
   for (const v of list) {
-    const el = item.cloneNode(true) as Element
+    const el = shapes[pick(v)]!.cloneNode(true) as Element
     fill(el, v)
-    item.parentNode.insertBefore(el, item)
+    first.parentNode.insertBefore(el, first)
   }
-  item.remove()
+  for (const shape of shapes) shape!.remove()
 }
 
 function fillDay(el: Element, d: PreDrawnDay) {
@@ -69,7 +74,14 @@ function fillDay(el: Element, d: PreDrawnDay) {
   const brief = el.querySelector('.day-brief')
   if (d.description && brief) brief.textContent = d.description
   else brief?.remove()
-  repeat(el.querySelector('.day-stat'), d.stats, fillStat)
+  repeat([el.querySelector('.day-stat')], d.stats, fillStat)
+}
+
+function fillPhoto(el: Element, p: PreDrawnRoute['strip'][number]) {
+  el.setAttribute('aria-label', p.label)
+  setPicture(el.querySelector('img'), p.url)
+  const more = el.querySelector('.strip-more')
+  if (more) more.textContent = p.more
 }
 
 /** A picture that does not load is not shown broken in the moment before the app is up. */
@@ -99,22 +111,10 @@ export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRo
   if (route.subTitle && sub) sub.textContent = route.subTitle
   else sub?.remove()
 
-  const [photo, last] = [...page.querySelectorAll('.strip-photo')]
-  if (!route.strip.length) q('.strip')?.remove()
-  else if (photo && last) {
-    for (const p of route.strip) {
-      const el = (p.isLast ? last : photo).cloneNode(true) as Element
-      el.setAttribute('aria-label', p.label)
-      setPicture(el.querySelector('img'), p.url)
-      const more = el.querySelector('.strip-more')
-      if (more) more.textContent = p.more
-      photo.parentNode?.insertBefore(el, photo)
-    }
-    photo.remove()
-    last.remove()
-  }
+  if (route.strip.length) repeat([...page.querySelectorAll('.strip-photo')], route.strip, fillPhoto, p => (p.isLast ? 1 : 0))
+  else q('.strip')?.remove()
 
-  if (route.stats.length) repeat(q('.stats .stat'), route.stats, fillStat)
+  if (route.stats.length) repeat([q('.stats .stat')], route.stats, fillStat)
   else q('.stats')?.closest('section')?.remove()
 
   if (!route.hasPdf) q('.pdf-link')?.remove()
@@ -131,16 +131,7 @@ export function fillRouteScreen(template: HTMLTemplateElement, route: PreDrawnRo
   } else q('.intro')?.remove()
 
   if (!route.hasNiche) q('.switch')?.remove()
-  const [day, short] = [...page.querySelectorAll('article.day')]
-  if (day && short) {
-    for (const d of route.days) {
-      const el = (d.isShortLine ? short : day).cloneNode(true) as Element
-      fillDay(el, d)
-      day.parentNode?.insertBefore(el, day)
-    }
-    day.remove()
-    short.remove()
-  }
+  repeat([...page.querySelectorAll('article.day')], route.days, fillDay, d => (d.isShortLine ? 1 : 0))
 
   return fitted(page, template, shape)
 }
@@ -213,8 +204,9 @@ const appDrawn = (doc: Document) => doc.documentElement.hasAttribute(APP_DRAWN_A
 export async function paintRouteLoading(doc: Document, shape: ScreenShape): Promise<boolean> {
   const template = templateOf(doc, ROUTE_LOADING_TEMPLATE_ID)
   const page = template?.content.firstElementChild?.cloneNode(true)
-  if (!template || !(page instanceof Element) || appDrawn(doc) || doc.getElementById(ROUTE_SCREEN_ID)) return false
-  if (!(await routeStyles(doc, cssOf(template))) || appDrawn(doc) || doc.getElementById(ROUTE_SCREEN_ID)) return false
+  const late = () => appDrawn(doc) || !!doc.getElementById(ROUTE_SCREEN_ID)
+  if (!template || !(page instanceof Element) || late()) return false
+  if (!(await routeStyles(doc, cssOf(template))) || late()) return false
   show(doc, fitted(page, template, shape), true)
   return true
 }

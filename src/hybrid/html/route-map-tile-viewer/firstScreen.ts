@@ -1,4 +1,4 @@
-import type { TileSource } from './source'
+import type { TileSource, ViewerSource } from './source'
 
 // Which tiles the viewer's first screen shows, worked out before the map is built, so that they
 // can be asked for while it is. It follows the map library's own steps for a box of this size
@@ -95,4 +95,10 @@ export function warmTiles(urls: string[]): () => void {
   return () => {
     held.splice(0)
   }
+}
+
+/** The first screen's tiles of `source` in a box of `width` × `height`, asked for now; null when none are (a single picture, no size yet). */
+export function warmFirstScreen(source: ViewerSource, width: number, height: number): (() => void) | null {
+  const tiles = source.kind === 'tiles' ? firstScreenTiles(source, width, height) : []
+  return tiles.length ? warmTiles(tiles) : null
 }

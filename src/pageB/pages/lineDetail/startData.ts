@@ -1,6 +1,7 @@
 import { getJourney, getPicsByPage, getRoutesGuidesDetail, type PicsPageParams } from '../../../api/routesguides'
 import { createStartData, type StartCtx, type StartData } from '../../../app/startData'
 import { safeDecode, type PageQuery } from '../../../utils/query'
+import { windowWidthOf } from '../../../utils/pageWidth'
 import type { Envelope } from '../../../utils/request'
 import { preDrawnRoute } from './firstScreen'
 import { STRIP_SIZE } from './routeView'
@@ -34,15 +35,7 @@ export function startLineData(ctx: StartCtx, q: PageQuery): StartData | null {
     keep(getJourney(early, id, 1))
   })
   const preDrawn = Promise.all(sent).then(([route, photos, niche, days]) =>
-    preDrawnRoute({ route, photos, niche, days }, ctx.settings.imageBase, windowWidthOf(ctx)),
+    preDrawnRoute({ route, photos, niche, days }, ctx.settings.imageBase, windowWidthOf(ctx.platform.system)),
   )
   return { ...data, preDrawn }
-}
-
-function windowWidthOf(ctx: StartCtx): unknown {
-  try {
-    return ctx.platform.system.info().windowWidth
-  } catch {
-    return undefined
-  }
 }
