@@ -91,6 +91,21 @@ function chunkFiles(bundle: Rollup.OutputBundle, from: string[]): { js: Set<stri
   return { js, css }
 }
 
+/** The styles index.html carries inline (see homeFirstScreen): the entry's, the second half's and the home's. */
+function inlinedCss(bundle: Rollup.OutputBundle): Set<string> {
+  const start = Object.values(bundle).filter(c => c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
+  return chunkFiles(
+    bundle,
+    start.map(c => c.fileName),
+  ).css
+}
+
+/** A page chunk's styles beyond those index.html carries inline, as addresses. */
+function pageCss(bundle: Rollup.OutputBundle, pageFile: string): string[] {
+  const inlined = inlinedCss(bundle)
+  return [...chunkFiles(bundle, [pageFile]).css].filter(f => !inlined.has(f)).map(f => `/${f}`)
+}
+
 /** Where src/startLink.js has the start pages' files put in by the build. */
 const PAGES_MARK = '{} /* the start pages\' files */'
 
@@ -156,11 +171,8 @@ function startChunks(views: Record<string, string>) {
         for (const [route, view] of Object.entries(views)) {
           const page = chunks.find(c => c.type === 'chunk' && c.moduleIds.includes(view))
           if (!page || view === HOME_VIEW) continue
-          const files = chunkFiles(bundle, [page.fileName])
-          const js = [...files.js].filter(f => !loaded.has(f))
-          // The styles of the files still to load (a loaded file's styles are in index.html).
-          const css = new Set(js.flatMap(f => [...((bundle[f]?.type === 'chunk' && bundle[f].viteMetadata?.importedCss) || [])]))
-          pages[route] = { js: js.map(f => `/${f}`), css: [...css].map(f => `/${f}`) }
+          const js = [...chunkFiles(bundle, [page.fileName]).js].filter(f => !loaded.has(f))
+          pages[route] = { js: js.map(f => `/${f}`), css: pageCss(bundle, page.fileName) }
         }
         const source = readFileSync(`${root}src/startLink.js`, 'utf8')
         if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages')
@@ -282,11 +294,7 @@ function homeFirstScreen(): Plugin {
         if (!bundle || !html) return
         // The styles of the start (entry, second half, home): inlined, and their links kept
         // disabled so the loader sees them as there and nothing fetches them again.
-        const inlined = Object.values(bundle).filter(c => c.type === 'chunk' && (c.isEntry || c.moduleIds.includes(APP_START) || c.moduleIds.includes(HOME_VIEW)))
-        const css = chunkFiles(
-          bundle,
-          inlined.map(c => c.fileName),
-        ).css
+        const css = inlinedCss(bundle)
         const text = [...css].map(f => {
           const a = bundle[f]
           return a && a.type === 'asset' ? String(a.source) : ''
@@ -302,7 +310,7 @@ function homeFirstScreen(): Plugin {
         // The route page a link opens, for the entry to fill: with the styles it needs beyond the
         // start's (asked for by src/startLink.js as the page is read).
         const routeView = Object.values(bundle).find(c => c.type === 'chunk' && c.moduleIds.includes(ROUTE_VIEW))
-        const routeCss = routeView ? [...chunkFiles(bundle, [routeView.fileName]).css].filter(f => !css.has(f)).map(f => `/${f}`) : []
+        const routeCss = routeView ? pageCss(bundle, routeView.fileName) : []
         const template = (id: string, drawn: string) => `<template id="${id}" data-css="${routeCss.join(' ')}" data-width="${routeWidth}">${still(drawn)}</template>`
         const routeTemplate = route ? template(ROUTE_LOADING_TEMPLATE_ID, routeLoading) + template(ROUTE_TEMPLATE_ID, route) : ''
         return out.replace('<div id="app"></div>', `<div id="yz-first-screen" inert aria-hidden="true">${still(html)}</div><div id="app"></div>${routeTemplate}`)
