@@ -42,8 +42,9 @@ export function readAllProgress(store: AppContext['platform']['store']): Record<
   } catch {
     return {}
   }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {}
-  const out: Record<string, LegProgress> = {}
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return Object.create(null) as Record<string, LegProgress>
+  // Scopes are route and day ids: a table without a prototype.
+  const out = Object.create(null) as Record<string, LegProgress>
   for (const [key, v] of Object.entries(raw as Record<string, unknown>)) {
     if (!v || typeof v !== 'object') continue
     const r = v as Record<string, unknown>

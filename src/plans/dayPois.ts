@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { isRecord, textOf } from '../utils/guards'
+import { isRecord, ownValue, textOf } from '../utils/guards'
 import { isSuccess } from '../utils/request'
 import { POI_TYPE_LIST, dayKey, normalizePoi, type PlanDay, type PoiEntry, type TripPlan } from './model'
 
@@ -21,7 +21,10 @@ export function retryDayPois(ctx: Pick<AppContext, 'request'>, plan: TripPlan, d
 export async function loadDayPois(ctx: Pick<AppContext, 'request'>, plan: TripPlan, day: PlanDay, index: number): Promise<void> {
   if (day.poiLoaded || day.poiLoading) return
   const key = dayKey(day, index)
-  const states = () => (isRecord(plan.poiStates[key]) ? plan.poiStates[key] : {})
+  const states = () => {
+    const own = ownValue(plan.poiStates, key)
+    return isRecord(own) ? own : {}
+  }
   const customs = (): PoiEntry[] => (Array.isArray(day.customPois) ? day.customPois : []).map(p => normalizePoi(p))
   const noRoute = textOf(plan.routeId) === ''
   const noDate = textOf(day.dateId) === ''

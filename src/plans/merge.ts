@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../utils/guards'
+import { isRecord, ownValue, textOf } from '../utils/guards'
 import { dayKey, isPoiStatus, normalizePlan, normalizePoi, type PlanDay, type PoiEntry, type TripPlan } from './model'
 
 // Two tabs (or the list and a workspace) may hold the same plan. A save writes only what this
@@ -15,7 +15,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (isRecord(a) && isRecord(b)) {
     const ka = Object.keys(a).filter(k => a[k] !== undefined)
     const kb = Object.keys(b).filter(k => b[k] !== undefined)
-    return ka.length === kb.length && ka.every(k => sameValue(a[k], b[k]))
+    return ka.length === kb.length && ka.every(k => Object.hasOwn(b, k) && sameValue(a[k], b[k]))
   }
   return false
 }
@@ -39,7 +39,8 @@ function mergeRecord(base: unknown, mine: unknown, theirs: unknown, nested: Reco
   for (const k of keys) {
     // Own fields only: a stored "constructor" or "__proto__" is data, not a rule.
     const rule = Object.hasOwn(nested, k) ? nested[k] : undefined
-    const v = rule && Object.hasOwn(m, k) && Object.hasOwn(t, k) ? rule(b[k], m[k], t[k]) : pick(b[k], m[k], t[k])
+    const [bv, mv, tv] = [ownValue(b, k), ownValue(m, k), ownValue(t, k)]
+    const v = rule && Object.hasOwn(m, k) && Object.hasOwn(t, k) ? rule(bv, mv, tv) : pick(bv, mv, tv)
     if (v !== undefined) Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
   }
   return out
@@ -154,7 +155,8 @@ export function refreshOpenPlan(open: TripPlan, record: Rec): void {
 
 /** A loaded day's list after its stored choices changed: same order, new statuses and own POIs. */
 function reloadedPois(before: PoiEntry[], day: PlanDay, key: string, plan: TripPlan): PoiEntry[] {
-  const states = isRecord(plan.poiStates[key]) ? plan.poiStates[key] : {}
+  const own = ownValue(plan.poiStates, key)
+  const states = isRecord(own) ? own : {}
   const mine = day.customPois.map(p => normalizePoi(p))
   const mineById = new Map(mine.map(p => [p.id, p]))
   const out: PoiEntry[] = []
@@ -164,7 +166,7 @@ function reloadedPois(before: PoiEntry[], day: PlanDay, key: string, plan: TripP
       out.push(own)
       mineById.delete(p.id)
     } else if (!p.custom && !p.movedFromDayId) {
-      const s = states[p.id]
+      const s = ownValue(states, p.id)
       out.push(isPoiStatus(s) ? { ...p, status: s } : p)
     }
   }

@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '../utils/guards'
+import { markRaw } from 'vue'
+import { isRecord, keyedTable, ownValue, textOf } from '../utils/guards'
 
 // A trip plan: the private, editable copy of one route guide kept on the phone. These are the
 // records, the built-in checklist and reminder tables, and the normalising every opened plan
@@ -235,7 +236,7 @@ export const isPoiStatus = (s: unknown): s is PoiStatus => s === 'go' || s === '
 export function normalizePoi(source: unknown, states: Record<string, unknown> = {}, now = Date.now(), random = Math.random): PoiEntry {
   const r = isRecord(source) ? source : {}
   const id = firstOf(r, ['id', 'poiId', 'pointId']) || `${now}_${randomHex(random)}`
-  const stored = states[id]
+  const stored = ownValue(states, id)
   const own = r.status
   const status: PoiStatus = isPoiStatus(stored) ? stored : isPoiStatus(own) ? own : 'go'
   return {
@@ -351,11 +352,36 @@ function normalizeDay(raw: unknown, index: number, routeText: string): PlanDay {
   }
 }
 
+/**
+ * The day key → POI id → status table as tables without a prototype: the keys come from the file
+ * or the backend, and a day or POI called "__proto__" or "toString" is then only an entry. Kept
+ * out of Vue's reactivity, which answers some names itself ("hasOwnProperty"); no view reads it.
+ */
+export function statesTable(v: unknown): TripPlan['poiStates'] {
+  const out = keyedTable<Record<string, PoiStatus | string>>()
+  if (!isRecord(v)) return out
+  for (const [day, states] of Object.entries(v)) {
+    const inner = keyedTable<PoiStatus | string>()
+    if (isRecord(states)) for (const [id, s] of Object.entries(states)) inner[id] = s as string
+    out[day] = inner
+  }
+  return markRaw(out)
+}
+
+/** A day's own table in the plan's states, made when it has none yet. */
+export function dayStates(plan: Pick<TripPlan, 'poiStates'>, key: string): Record<string, PoiStatus | string> {
+  const own = ownValue(plan.poiStates, key)
+  if (isRecord(own)) return own as Record<string, PoiStatus | string>
+  const made = keyedTable<PoiStatus | string>()
+  Object.defineProperty(plan.poiStates, key, { value: made, enumerable: true, writable: true, configurable: true })
+  return plan.poiStates[key]
+}
+
 /** The editable form of a stored plan, on a deep copy: the stored record changes only when saved. */
 export function normalizePlan(stored: Record<string, unknown>): TripPlan {
   const p = deepCopy(stored)
   const routeText = routeTextOf(p)
-  const states = isRecord(p.poiStates) ? (p.poiStates as TripPlan['poiStates']) : {}
+  const states = statesTable(p.poiStates)
   const toNumber = (v: unknown, def: number) => (typeof v === 'number' && Number.isFinite(v) ? v : def)
   const days = Array.isArray(p.days) ? p.days.map((d, i) => normalizeDay(d, i, routeText)) : []
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PLAN_FILE_TEXTS, buildPlanFile, planImport, readPlanFile, type PlanFile } from './planFile'
+import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planImport, readPlanFile, type PlanFile } from './planFile'
 import type { StoredPlan } from './store'
 
 const plan = (id: string, extra: Record<string, unknown> = {}): StoredPlan => ({
@@ -46,6 +46,61 @@ describe('reading a plan file', () => {
     const read = readPlanFile(raw)
     expect(read.ok).toBe(false)
     expect(read.ok ? '' : read.error).toContain(message)
+  })
+})
+
+describe('a hostile plan file', () => {
+  const HOSTILE = ['__proto__', 'constructor', 'prototype', 'toString', '__v_isRef', 'hasOwnProperty']
+  const at = (id: string) => ({
+    'the plan id': plan(id),
+    'a day id': plan('a', { days: [{ id }] }),
+    "a user POI's id": plan('a', { days: [{ id: 'd', customPois: [{ id, name: 'x' }] }] }),
+    'a checklist id': plan('a', { checklist: [{ id, title: 'x', category: 'y', checked: false }] }),
+    'a day key of the POI choices': JSON.parse(`{"id":"a","days":[{"id":"d"}],"poiStates":{${JSON.stringify(id)}:{"1":"go"}}}`),
+    'a POI id of the POI choices': JSON.parse(`{"id":"a","days":[{"id":"d"}],"poiStates":{"d":{${JSON.stringify(id)}:"go"}}}`),
+  })
+  const cases = HOSTILE.flatMap(id => Object.entries(at(id)).map(([where, p]) => [where, id, p] as const))
+
+  it.each(cases)('%s named %s is refused', (_where, _id, p) => {
+    const read = readPlanFile(fileText([p]))
+    expect(read.ok).toBe(false)
+    expect(read.ok ? '' : read.error).toMatch(/^文件里第 1 个计划无法导入：/)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('a POI record nested 10 000 deep is refused in words, without overflowing', () => {
+    let raw = '1'
+    for (let i = 0; i < 10_000; i++) raw = `{"a":${raw}}`
+    const deep = `{"id":"a","days":[{"id":"d","customPois":[{"id":"p","raw":${raw}}]}]}`
+    const read = readPlanFile(fileText([]).replace('"plans":[]', `"plans":[${deep}]`))
+    expect(read).toEqual({ ok: false, error: PLAN_FILE_TEXTS.badPlan(1, PLAN_FILE_TEXTS.tooDeep) })
+    const list = readPlanFile(`{"kind":"yzxj-trip-plans","version":1,"appVersion":"1","exportedAt":"x","scope":"all","plans":[${'['.repeat(10_000)}${']'.repeat(10_000)}]}`)
+    expect(list.ok ? '' : list.error).toBe(PLAN_FILE_TEXTS.badPlan(1, PLAN_FILE_TEXTS.tooDeep))
+  })
+
+  it.each([
+    ['a date that does not exist', { startDate: '9999-99-99' }, 'startDate 的内容不对'],
+    ['the 30th of February', { startDate: '2025-02-30' }, 'startDate 的内容不对'],
+    ['a negative day number', { days: [{ id: 'd', dayNo: -3 }] }, '第 1 天dayNo 的内容不对'],
+    ['no travellers', { peopleCount: 0 }, 'peopleCount 的内容不对'],
+    ['a negative time', { updatedAt: -1 }, 'updatedAt 的内容不对'],
+    ['more days than a year', { days: Array.from({ length: 400 }, (_, i) => ({ id: `d${i}` })) }, '行程天太多'],
+  ])('%s is refused', (_n, extra, message) => {
+    const read = readPlanFile(fileText([plan('a', extra)]))
+    expect(read.ok ? '' : read.error).toContain(message)
+  })
+
+  it('100 000 plans are refused for their number, not their size', () => {
+    const raw = fileText(Array.from({ length: 100_000 }, () => ({})))
+    expect(raw.length).toBeLessThan(PLAN_FILE_MAX_CHARS)
+    expect(readPlanFile(raw)).toEqual({ ok: false, error: '文件里有 100000 个计划，一次最多导入 500 个' })
+  })
+
+  it('direction marks are taken out of every text, the rest is kept', () => {
+    const read = readPlanFile(fileText([plan('a', { planName: '\u202e太行\u2066之旅\u200f', days: [{ id: 'd', title: '第\u202d1天', customPois: [{ id: 'p', name: '小\u061c吃' }] }] })]))
+    expect(read.ok).toBe(true)
+    const p = read.ok ? read.file.plans[0] : {}
+    expect(p).toMatchObject({ planName: '太行之旅', days: [{ id: 'd', title: '第1天', customPois: [{ id: 'p', name: '小吃' }] }] })
   })
 })
 

@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '../utils/guards'
+import { parseYmd } from '../utils/date'
+import { isRecord, isReservedKey, textOf } from '../utils/guards'
 import { sameValue } from './merge'
 import { isPoiStatus } from './model'
 import type { StoredPlan } from './store'
@@ -15,6 +16,15 @@ export const PLAN_FILE_MAX_PLANS = 500
 const MAX_DAYS = 366
 const MAX_ITEMS = 2000
 const MAX_TEXT = 20_000
+/** How deep a POI's own record may nest; a real one is two or three levels. */
+export const MAX_DEPTH = 16
+/** Values in one POI's own record. */
+const MAX_NODES = 5000
+/** Day numbers and counts a real plan stays far below. */
+const MAX_DAY_NO = 9999
+const MAX_PEOPLE = 999
+/** Times written into a plan: up to the year 2200. */
+const MAX_TIME = 7_258_118_400_000
 
 export const PLAN_FILE_TEXTS = {
   tooLarge: '文件太大，不是云栈行记导出的计划文件',
@@ -22,6 +32,9 @@ export const PLAN_FILE_TEXTS = {
   notPlanFile: '这不是云栈行记的计划文件',
   newerVersion: '这个计划文件来自更新版本的云栈行记，请先升级应用',
   noPlans: '文件里没有计划',
+  tooManyPlans: (n: number) => `文件里有 ${n} 个计划，一次最多导入 ${PLAN_FILE_MAX_PLANS} 个`,
+  tooDeep: '内容嵌套太深',
+  tooManyDays: `行程天太多（最多 ${MAX_DAYS} 天）`,
   badPlan: (n: number, why: string) => `文件里第 ${n} 个计划无法导入：${why}`,
 } as const
 
@@ -51,15 +64,50 @@ export function planFileName(now = new Date()): string {
 type Check = (v: unknown) => boolean
 const text: Check = v => typeof v === 'string' && v.length <= MAX_TEXT
 const num: Check = v => typeof v === 'number' && Number.isFinite(v)
-const count: Check = v => num(v) && Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100_000
+const int = (min: number, max: number): Check => v => num(v) && Number.isInteger(v) && (v as number) >= min && (v as number) <= max
+const people = int(1, MAX_PEOPLE)
+const time = int(0, MAX_TIME)
 const bool: Check = v => typeof v === 'boolean'
 const textOrNum: Check = v => text(v) || num(v)
 const texts: Check = v => Array.isArray(v) && v.length <= MAX_ITEMS && v.every(text)
-const ymdOrEmpty: Check = v => v === '' || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v))
+/** A date of the calendar (no 2025-02-30, no 9999-99-99), or none yet. */
+const ymdOrEmpty: Check = v => v === '' || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && parseYmd(v) !== null)
+// An id names entries of tables: never a built-in property such as "__proto__" or "constructor".
 // eslint-disable-next-line no-control-regex -- control characters are what an id may not hold
-const idText: Check = v => typeof v === 'string' && /^[^\u0000-\u001f\u007f]{1,200}$/.test(v) && v.trim() !== ''
+const idText: Check = v => typeof v === 'string' && /^[^\u0000-\u001f\u007f]{1,200}$/.test(v) && v.trim() !== '' && !isReservedKey(v)
+const idTextOrNum: Check = v => idText(v) || (num(v) && Number.isInteger(v))
 const listOf = (item: Check): Check => v => Array.isArray(v) && v.length <= MAX_ITEMS && v.every(item)
-const anyJson: Check = v => v === null || text(v) || num(v) || bool(v) || (Array.isArray(v) && v.length <= MAX_ITEMS && v.every(anyJson)) || (isRecord(v) && Object.keys(v).length <= 200 && Object.values(v).every(anyJson))
+
+/** How deep a value nests and how many values it holds, walked without recursion. */
+function shapeOf(root: unknown, maxDepth = MAX_DEPTH, maxNodes = MAX_NODES): { depth: number; nodes: number } {
+  let depth = 0
+  let nodes = 0
+  const stack: [unknown, number][] = [[root, 1]]
+  while (stack.length) {
+    const [v, d] = stack.pop()!
+    nodes++
+    if (d > depth) depth = d
+    if (depth > maxDepth || nodes > maxNodes) break
+    if (Array.isArray(v)) for (const x of v) stack.push([x, d + 1])
+    else if (isRecord(v)) for (const x of Object.values(v)) stack.push([x, d + 1])
+  }
+  return { depth, nodes }
+}
+
+/** Any JSON value of bounded depth and size, checked without recursion. */
+const anyJson: Check = root => {
+  const { depth, nodes } = shapeOf(root)
+  if (depth > MAX_DEPTH || nodes > MAX_NODES) return false
+  const stack: unknown[] = [root]
+  while (stack.length) {
+    const v = stack.pop()
+    if (v === null || text(v) || num(v) || bool(v)) continue
+    if (Array.isArray(v) && v.length <= MAX_ITEMS) stack.push(...v)
+    else if (isRecord(v) && Object.keys(v).length <= 200 && !Object.keys(v).some(isReservedKey)) stack.push(...Object.values(v))
+    else return false
+  }
+  return true
+}
 
 function record(fields: Record<string, Check>, required: string[] = []): (v: unknown) => string | null {
   return v => {
@@ -75,16 +123,19 @@ function record(fields: Record<string, Check>, required: string[] = []): (v: unk
 }
 const ok = (r: (v: unknown) => string | null): Check => v => r(v) === null
 
-const POI_FIELDS: Record<string, Check> = { id: textOrNum, title: text, description: text, name: text, desc: text, custom: bool, status: v => isPoiStatus(v), movedFromDayId: text, raw: anyJson }
+const POI_FIELDS: Record<string, Check> = { id: idTextOrNum, title: text, description: text, name: text, desc: text, custom: bool, status: v => isPoiStatus(v), movedFromDayId: text, raw: anyJson }
 const CHECK_FIELDS: Record<string, Check> = { id: idText, title: text, category: text, checked: bool, custom: bool }
 const poiEntry = record(POI_FIELDS, ['id'])
 const slot = record({ time: text, content: text })
 const transit = record({ mode: text, from: text, to: text, code: text, departTime: text, arriveTime: text, remark: text })
 const checkItem = record(CHECK_FIELDS, ['id'])
-const poiStates: Check = v => isRecord(v) && Object.keys(v).length <= MAX_DAYS * 2 && Object.values(v).every(day => isRecord(day) && Object.values(day).every(isPoiStatus))
+const poiStates: Check = v =>
+  isRecord(v) &&
+  Object.keys(v).length <= MAX_DAYS * 2 &&
+  Object.entries(v).every(([day, states]) => idText(day) && isRecord(states) && Object.keys(states).length <= MAX_ITEMS && Object.entries(states).every(([id, s]) => idText(id) && isPoiStatus(s)))
 
 const DAY_FIELDS: Record<string, Check> = {
-    id: idText, type: text, dayNo: num, shortTitle: text, title: text, desc: text, dateId: textOrNum, journeyId: textOrNum, mainJourneyId: textOrNum,
+    id: idText, type: text, dayNo: int(1, MAX_DAY_NO), shortTitle: text, title: text, desc: text, dateId: textOrNum, journeyId: textOrNum, mainJourneyId: textOrNum,
     drive: text, noteOptions: texts, notes: texts, customPois: listOf(ok(poiEntry)), timeline: listOf(ok(slot)), hidden: bool, customDay: bool,
     hotel: text, transport: text, remark: text, date: text,
 }
@@ -92,18 +143,22 @@ const day = record(DAY_FIELDS, ['id'])
 
 const PLAN_FIELDS: Record<string, Check> = {
   id: idText, routeId: textOrNum, routeTitle: text, routeSubTitle: text, mapImgPath: text, detailImgPath: text, isContainPdf: num,
-  planName: text, startDate: ymdOrEmpty, peopleCount: count, carCount: count, dayCount: count, playType: num, isShortLine: bool,
+  planName: text, startDate: ymdOrEmpty, peopleCount: people, carCount: people, dayCount: int(0, MAX_DAYS), playType: int(0, 99), isShortLine: bool,
   detailMode: v => v === 'simple' || v === 'detailed', checklist: listOf(ok(checkItem)), poiStates,
-  days: () => true, startTransit: ok(transit), endTransit: ok(transit), createdAt: num, updatedAt: num,
+  days: () => true, startTransit: ok(transit), endTransit: ok(transit), createdAt: time, updatedAt: time,
 }
 const plan = record(PLAN_FIELDS, ['id', 'days'])
 
 /** Why a record is not a plan this app can store, or null. */
 export function planProblem(v: unknown): string | null {
+  // Depth first: the field checks below must never meet a value nested thousands deep.
+  // (A plan holds a POI's record four levels down: plan, days, day, customPois, entry.)
+  if (shapeOf(v, MAX_DEPTH + 5, Infinity).depth > MAX_DEPTH + 5) return PLAN_FILE_TEXTS.tooDeep
   const why = plan(v)
   if (why) return why
   const days = (v as StoredPlan).days
-  if (!Array.isArray(days) || days.length === 0 || days.length > MAX_DAYS) return '没有行程天'
+  if (!Array.isArray(days) || days.length === 0) return '没有行程天'
+  if (days.length > MAX_DAYS) return PLAN_FILE_TEXTS.tooManyDays
   const ids = new Set<string>()
   for (const [i, d] of days.entries()) {
     const bad = day(d)
@@ -152,7 +207,7 @@ export function readPlanFile(raw: string): ReadResult {
   if (!text(v.appVersion) || !text(v.exportedAt) || (v.scope !== 'all' && v.scope !== 'shared')) return { ok: false, error: PLAN_FILE_TEXTS.notPlanFile }
   if (!Array.isArray(v.plans)) return { ok: false, error: PLAN_FILE_TEXTS.notPlanFile }
   if (v.plans.length === 0) return { ok: false, error: PLAN_FILE_TEXTS.noPlans }
-  if (v.plans.length > PLAN_FILE_MAX_PLANS) return { ok: false, error: PLAN_FILE_TEXTS.tooLarge }
+  if (v.plans.length > PLAN_FILE_MAX_PLANS) return { ok: false, error: PLAN_FILE_TEXTS.tooManyPlans(v.plans.length) }
   const ids = new Set<string>()
   for (const [i, p] of v.plans.entries()) {
     const why = planProblem(p)
@@ -161,7 +216,27 @@ export function readPlanFile(raw: string): ReadResult {
     if (ids.has(id)) return { ok: false, error: PLAN_FILE_TEXTS.badPlan(i + 1, '计划编号重复') }
     ids.add(id)
   }
-  return { ok: true, file: v as unknown as PlanFile }
+  return { ok: true, file: { ...(v as unknown as PlanFile), plans: (v.plans as StoredPlan[]).map(withoutDirectionMarks) } }
+}
+
+// Marks that turn the direction of text: a name holding them shows as something else ("‮gpj.exe").
+const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+
+/** Every text of a checked plan without direction marks; a walk without recursion over a copy. */
+function withoutDirectionMarks(p: StoredPlan): StoredPlan {
+  const copy = structuredClone(p)
+  const stack: unknown[] = [copy]
+  while (stack.length) {
+    const v = stack.pop()
+    const entries: [string | number, unknown][] = Array.isArray(v) ? [...v.entries()] : isRecord(v) ? Object.entries(v) : []
+    for (const [k, x] of entries) {
+      if (typeof x === 'string') {
+        if (DIRECTION_MARKS.test(x)) (v as Record<string | number, unknown>)[k] = x.replace(DIRECTION_MARKS, '')
+        DIRECTION_MARKS.lastIndex = 0
+      } else if (x && typeof x === 'object') stack.push(x)
+    }
+  }
+  return copy
 }
 
 // ---- what an import does ----

@@ -88,6 +88,8 @@ function sanitizeValue(value: unknown, depth: number): unknown {
 function sanitizeObject(obj: Record<string, unknown>, maxKeys: number, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(obj).slice(0, maxKeys)) {
+    // A key from a backend record or a file: kept as data, never as the object's prototype.
+    if (key === '__proto__') continue
     if (DROPPED_KEY.test(key)) continue
     const v = sanitizeValue(obj[key], depth)
     if (v !== undefined) out[key] = v

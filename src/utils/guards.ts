@@ -27,3 +27,22 @@ export function firstText(record: unknown, keys: readonly string[]): string {
   }
   return ''
 }
+
+// Ids and keys from outside (a file, storage, the backend, an address) name entries of tables;
+// they must never reach a built-in property of every object, nor Vue's own flags.
+const BUILT_IN_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype'])
+
+/** A key that would name something every object has (`__proto__`, `constructor`, `toString`, ...). */
+export function isReservedKey(key: string): boolean {
+  return BUILT_IN_NAMES.has(key) || key.startsWith('__v_')
+}
+
+/** An empty table for outside keys: no entry is inherited, so `t["toString"]` is absent. */
+export function keyedTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>
+}
+
+/** The record's own value under `key`, never one inherited from its prototype. */
+export function ownValue(record: unknown, key: string): unknown {
+  return isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined
+}

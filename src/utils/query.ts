@@ -14,7 +14,8 @@ export function safeDecode(value: unknown): string {
 
 /** Splits "a=1&b=x%20y" into raw (still encoded) values; later duplicates win. */
 export function parseQuery(search: string): PageQuery {
-  const out: PageQuery = {}
+  // Keys come from an address anyone can type: a table without a prototype.
+  const out = Object.create(null) as PageQuery
   const s = search.startsWith('?') ? search.slice(1) : search
   if (!s) return out
   for (const part of s.split('&')) {

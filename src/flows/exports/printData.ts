@@ -123,7 +123,7 @@ export function itineraryOf(plan: TripPlan, paths: Record<string, LatLngPoint[][
       go: pois.filter(p => p.status === 'go').map(p => p.name),
       maybe: pois.filter(p => p.status === 'maybe').map(p => p.name),
       notes: [...d.notes],
-      picture: pathPicture(paths[d.id] ?? [], goPlaces),
+      picture: pathPicture((Object.hasOwn(paths, d.id) ? paths[d.id] : null) ?? [], goPlaces),
     }
   })
   const checklist: Itinerary['checklist'] = []

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../app/context'
-import { formatBytes, offlineDownloads, OFFLINE_TEXTS } from './downloads'
+import { entryOf, formatBytes, offlineDownloads, OFFLINE_TEXTS } from './downloads'
 import { offlineShell, SHELL_TEXTS } from './shell'
 
 // The "离线下载" control of the route detail page: what it says and what a tap does, for the
@@ -33,14 +33,14 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
   const { ui } = ctx.platform
   const available = !!ctx.platform.offline
 
-  const job = computed(() => downloads.state.jobs[routeId()])
+  const job = computed(() => entryOf(downloads.state.jobs, routeId()))
   const saved = computed(() => downloads.state.routes.find(r => r.routeId === routeId()))
 
   const status = computed<ControlStatus>(() => {
     const j = job.value
     if (j) return j.status
     if (!saved.value) return 'none'
-    if (downloads.state.updates[routeId()]) return 'update'
+    if (entryOf(downloads.state.updates, routeId())) return 'update'
     return shell.state.status === 'incomplete' ? 'refresh' : 'done'
   })
 
@@ -88,7 +88,7 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
 
   /** After a download the shell is checked too: the route alone does not open without signal. */
   async function afterDownload(id: string) {
-    if (downloads.state.routes.some(r => r.routeId === id) && !downloads.state.jobs[id]) await shell.check({ repair: true })
+    if (downloads.state.routes.some(r => r.routeId === id) && !entryOf(downloads.state.jobs, id)) await shell.check({ repair: true })
   }
 
   async function tap() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { FileLane, HeldFile, OfflineStore } from '../../platform/types'
-import { isRecord } from '../../utils/guards'
+import { isRecord, isReservedKey, keyedTable } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
 import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
@@ -145,14 +145,23 @@ export function viewOf(job: DownloadJob): JobView {
 
 type Ctx = Pick<AppContext, 'platform' | 'request' | 'settings'>
 
+/**
+ * A route's entry in one of the download tables. Asked with `in` so a view follows it; a name
+ * Vue's reactivity answers itself ("hasOwnProperty", "__v_raw") is never a route's.
+ */
+export function entryOf<T>(table: Record<string, T>, routeId: string): T | undefined {
+  return !isReservedKey(routeId) && routeId in table ? table[routeId] : undefined
+}
+
 export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   const { platform } = ctx
   const state = reactive({
-    jobs: {} as Record<string, JobView>,
+    // By route id, which comes from an address or the backend: tables without a prototype.
+    jobs: keyedTable<JobView>(),
     routes: [] as OfflineRoute[],
     loaded: false,
     /** Routes whose server copy is newer than the downloaded one. */
-    updates: {} as Record<string, boolean>,
+    updates: keyedTable<boolean>(),
   })
   const jobs = new Map<string, DownloadJob>()
   const stopping = new Set<string>()

@@ -25,7 +25,8 @@ export interface OfflineLookup {
 
 
 function readLive(v: unknown): Live {
-  const out: Live = {}
+  // By route id: a table without a prototype, so no id reaches a built-in property.
+  const out: Live = Object.create(null) as Live
   if (!isRecord(v)) return out
   for (const [id, e] of Object.entries(v)) {
     if (isRecord(e) && typeof e.gen === 'string' && Array.isArray(e.keys)) out[id] = { gen: e.gen, keys: e.keys.filter((k): k is string => typeof k === 'string') }

@@ -7,7 +7,7 @@ import { safeDecode, type PageQuery } from '../../../utils/query'
 import { loadDayPois } from '../../../plans/dayPois'
 import { normalizePlan, type TripPlan } from '../../../plans/model'
 import { findPlan } from '../../../plans/store'
-import { textOf } from '../../../utils/guards'
+import { keyedTable, textOf } from '../../../utils/guards'
 
 // 打印行程: the plan laid out for A4, for the glovebox. Everything is gathered first (POIs and
 // each day's path); a day whose path does not load prints without its picture.
@@ -30,7 +30,7 @@ export function createPrintPage(ctx: AppContext) {
     }
     const plan = normalizePlan(stored)
     const visible = plan.days.filter(d => !d.hidden)
-    const paths: Record<string, LatLngPoint[][]> = {}
+    const paths = keyedTable<LatLngPoint[][]>()
     await Promise.all(
       visible.map(async d => {
         await loadDayPois(ctx, plan, d, plan.days.indexOf(d))

@@ -133,3 +133,32 @@ describe('a day whose POIs failed to load', () => {
     expect(t.saved().days[0]).not.toHaveProperty('poiFailed')
   })
 })
+
+describe('ids that name built-in properties (a stored plan, a backend answer)', () => {
+  const HOSTILE = ['__proto__', 'constructor', 'prototype', 'toString', '__v_isRef', 'hasOwnProperty']
+
+  it.each(HOSTILE)('a day and a POI called %s are only entries: chosen, moved, stored and read back', async id => {
+    const days = [{ id, dateId: 1, title: '第1天' }, { id: 'day_2', dateId: 2, title: '第2天' }]
+    const t = setup(storedPlan({ days }), { 1: [{ id, title: '郭亮村' }, { id: 12, title: '锡崖沟' }] })
+    await t.open()
+    const [poi] = t.page.currentPois.value
+    expect(poi).toMatchObject({ id, status: 'go' })
+    t.page.setPoiStatus(poi, 'maybe')
+    t.page.state.addName = '农家院'
+    t.page.addPoi()
+    t.page.startMove(t.page.currentPois.value.find(p => p.id === '12')!)
+    t.page.moveTo(1)
+    // nothing reached the objects every page shares
+    expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('go')
+    expect(Object.prototype.hasOwnProperty.call(Object.prototype, '__v_isRef')).toBe(false)
+    expect(String({})).toBe('[object Object]')
+    const states = t.saved().poiStates as Record<string, Record<string, string>>
+    expect(Object.hasOwn(states, id) && Object.hasOwn(states[id], id) ? states[id][id] : null).toBe('maybe')
+    expect(Object.hasOwn(states[id], '12') ? states[id]['12'] : null).toBe('skip')
+
+    const again = createPlanWorkspacePage(t.ctx, t.openers)
+    await again.onLoad({ id: 'route_24_1_100' })
+    await vi.runAllTimersAsync()
+    expect(again.currentPois.value.map(p => [p.id, p.status])).toEqual([[id, 'maybe'], ['12', 'skip'], [expect.stringMatching(/^custom_poi_/), 'go']])
+  })
+})

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { dayKey, normalizePoi, type PlanDay, type PoiEntry, type PoiStatus } from '../../../../plans/model'
+import { dayKey, dayStates, normalizePoi, type PlanDay, type PoiEntry, type PoiStatus } from '../../../../plans/model'
 import { isRecord, textOf } from '../../../../utils/guards'
 import type { WorkspaceCore } from './core'
 import { DESC_FOLD, PATHS, WS_TEXTS, type PoiFilter } from './texts'
@@ -84,10 +84,8 @@ export function createDayPois(core: WorkspaceCore) {
   }
 
   function statesOf(day: PlanDay): Record<string, string> {
-    const p = state.plan!
-    const key = keyOf(day)
-    if (!isRecord(p.poiStates[key])) p.poiStates[key] = {}
-    return p.poiStates[key]
+    // Day and POI ids come from the file or the backend: the tables have no prototype to reach.
+    return dayStates(state.plan!, keyOf(day))
   }
 
   function toggleExpand(id: string) {
