@@ -44,6 +44,13 @@ describe('generating a plan', () => {
     expect(plan.days[0]).toMatchObject({ id: 'day_1', shortTitle: '第1条', title: '第1条线路' })
   })
 
+  it("a journey's own day number is kept; without one its position counts", async () => {
+    const t = setup()
+    t.http.ok(JOURNEY, { journeyList: [{ id: 1, dateId: 7, dayEn: 3 }, { id: 2, dateId: 8, dayEn: '5' }, { id: 3, dateId: 9 }, { id: 4, dateId: 10, dayEn: -2 }] })
+    const plan = await generatePlan(t.ctx, { id: 29 }, form)
+    expect(plan.days.map(d => [d.dayNo, d.shortTitle, d.title])).toEqual([[3, 'DAY3', 'DAY1'], [5, 'DAY5', 'DAY2'], [3, 'DAY3', 'DAY3'], [4, 'DAY4', 'DAY4']])
+  })
+
   it.each([
     ['no route id', { title: 'x' }, null, '线路信息缺失'],
     ['a refused detail with a message', { id: 1 }, [DETAIL, { code: 10004, msg: '线路不存在' }], '线路不存在'],

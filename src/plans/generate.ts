@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { buildJourneyRecords, getJourney, getRoutesGuidesDetail } from '../api/routesguides'
+import { getJourney, getRoutesGuidesDetail } from '../api/routesguides'
 import { parseYmd } from '../utils/date'
 import { isRecord, textOf } from '../utils/guards'
 import { envelopeMessage, isSuccess } from '../utils/request'
@@ -10,11 +10,17 @@ import {
 
 // A new plan from a picked route: the route's detail and journeys, asked at once.
 
+/** The journey's own day number (a positive whole number, also as text), else none. */
+function dayEnOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
 function routeDays(journeys: Record<string, unknown>[], isShortLine: boolean, routeText: string): PlanDay[] {
   const mainJourneyId = (journeys[0]?.id ?? '') as string | number
   return journeys.map((j, i) => {
     const pos = i + 1
-    const dayEn = typeof j.dayEn === 'number' && j.dayEn > 0 ? j.dayEn : pos
+    const dayEn = dayEnOf(j.dayEn) ?? pos
     const dateIdText = textOf(j.dateId)
     const name = textOf(j.name)
     const description = textOf(j.description)
@@ -78,7 +84,10 @@ export async function generatePlan(
   const [detail, journeys] = await Promise.all([getRoutesGuidesDetail(ctx, routeId), getJourney(ctx, routeId, 1)])
   if (!isSuccess(detail)) throw new PlanError(envelopeMessage(detail) || MODEL_TEXTS.detailFailed)
   if (!isSuccess(journeys)) throw new PlanError(envelopeMessage(journeys) || MODEL_TEXTS.journeyFailed)
-  const list = buildJourneyRecords(isRecord(journeys.data) ? journeys.data.journeyList : undefined)
+  // The journeys as the backend sends them: the route page numbers its cards by position, a plan
+  // keeps each journey's own day number.
+  const raw = isRecord(journeys.data) ? journeys.data.journeyList : undefined
+  const list = Array.isArray(raw) ? raw.filter(isRecord) : []
   if (list.length === 0) throw new PlanError(MODEL_TEXTS.noJourneys)
 
   const d = isRecord(detail.data) ? detail.data : {}

@@ -345,7 +345,7 @@ describe('text guide link', () => {
     expect(t.ui.loading.at(-1)).toBe('hide')
   })
 
-  it('signed out asks to sign in first', async () => {
+  it('signed out records "pdf_open", then asks to sign in first', async () => {
     const t = setup()
     await t.open()
     t.ui.modalAnswers.push(true)
@@ -353,6 +353,7 @@ describe('text guide link', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.ui.modals.at(-1)?.content).toBe('请先登录后查看文字攻略')
     expect(t.lastNav()).toBe('navigateTo /pages/login/index')
+    expect(queuedEvents(t.store).filter(e => e.eventName === 'pdf_open').map(e => e.props)).toEqual([{ routeId: '24', source: 'line_detail' }])
   })
 })
 

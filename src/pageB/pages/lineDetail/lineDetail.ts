@@ -304,8 +304,9 @@ export function createLineDetailPage(ctx: AppContext) {
       toast(LINE_TEXTS.noPdf)
       return
     }
-    if (!ctx.request.requireLogin(TEXT_GUIDE_TEXTS.login)) return
+    // Recorded for every open, signed in or not: the login prompt comes after.
     analytics.record('pdf_open', { routeId: state.routeId, source: 'line_detail' }, { eventType: 'click' })
+    if (!ctx.request.requireLogin(TEXT_GUIDE_TEXTS.login)) return
     try {
       await openTextGuide(ctx, { guideId: state.routeId, token: readToken(store), title: title.value })
     } catch (e) {
