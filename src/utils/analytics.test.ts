@@ -203,34 +203,61 @@ describe('events that cannot block the queue', () => {
     expect(queuedEvents(t.store)).toEqual([])
   })
 
-  it('a batch refused as malformed twice is dropped and the next batch arrives', async () => {
+  it('a batch refused as malformed is sent again in halves: only the bad event is dropped', async () => {
     const t = createTestContext({ stored: { _yzxj_analytics_queue: Array.from({ length: 25 }, (_, i) => ev(i)) }, openHome: false })
-    const got: string[][] = []
+    const got: string[] = []
     t.http.on('/app/analytics/events', call => {
       const batch = names((call.data as { events: unknown }).events)
-      if (batch.includes('e0')) return answer.body({ code: 10001, msg: '参数错误' }, 400)
-      got.push(batch)
+      if (batch.includes('e3')) return answer.body({ code: 10001, msg: '参数错误' }, 400)
+      got.push(...batch)
       return { code: 0 }
     })
     await t.ctx.analytics.flush()
-    expect(names(queuedEvents(t.store))).toHaveLength(25)
-    await t.ctx.analytics.flush()
+    expect(got).toEqual(Array.from({ length: 20 }, (_, i) => `e${i}`).filter(n => n !== 'e3'))
     expect(names(queuedEvents(t.store))).toEqual(['e20', 'e21', 'e22', 'e23', 'e24'])
     await t.ctx.analytics.flush()
-    expect(got).toEqual([['e20', 'e21', 'e22', 'e23', 'e24']])
-    // The device's own mark never travels.
-    expect(JSON.stringify(t.http.calls.map(c => c.data))).not.toContain('refused')
+    expect(queuedEvents(t.store)).toEqual([])
+  })
+
+  it('a batch too large for the server is split until it passes; an event too large alone is dropped', async () => {
+    const events = Array.from({ length: 8 }, (_, i) => ({ ...ev(i), props: { size: i === 5 ? 'big' : 'small' } }))
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: events }, openHome: false })
+    const got: string[] = []
+    t.http.on('/app/analytics/events', call => {
+      const batch = (call.data as { events: { eventName: string; props: { size: string } }[] }).events
+      if (batch.length > 2 || batch.some(e => e.props.size === 'big')) return answer.body('', 413)
+      got.push(...names(batch))
+      return { code: 0 }
+    })
+    await t.ctx.analytics.flush()
+    expect(got).toEqual(['e0', 'e1', 'e2', 'e3', 'e4', 'e6', 'e7'])
+    expect(queuedEvents(t.store)).toEqual([])
+  })
+
+  it('a failure while sending halves keeps the rest, in order, ahead of what came meanwhile', async () => {
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: Array.from({ length: 4 }, (_, i) => ev(i)) }, openHome: false })
+    t.http.on('/app/analytics/events', call => {
+      const batch = names((call.data as { events: unknown }).events)
+      if (batch.length > 1) return answer.body('', 400)
+      if (batch[0] === 'e1') {
+        t.ctx.analytics.record('late')
+        return answer.fail('request:fail')
+      }
+      return { code: 0 }
+    })
+    await t.ctx.analytics.flush()
+    expect(names(queuedEvents(t.store))).toEqual(['e1', 'e2', 'e3', 'late'])
   })
 
   it.each([
     ['a transport failure', answer.fail('request:fail')],
     ['status 500', answer.body({ code: 500 }, 500)],
-    ...[401, 403, 408, 429, 431].map(s => [`status ${s}`, answer.body('', s)] as [string, ReturnType<typeof answer.body>]),
+    ...[401, 403, 404, 405, 408, 422, 429, 431].map(s => [`status ${s}`, answer.body('', s)] as [string, ReturnType<typeof answer.body>]),
   ])('%s keeps the batch however often it happens', async (_n, ans) => {
-    const t = createTestContext({ stored: { _yzxj_analytics_queue: [ev(1)] }, openHome: false })
+    const t = createTestContext({ stored: { _yzxj_analytics_queue: [ev(1), ev(2)] }, openHome: false })
     t.http.on('/app/analytics/events', ans)
     for (let i = 0; i < 3; i++) await t.ctx.analytics.flush()
-    expect(names(queuedEvents(t.store))).toEqual(['e1'])
+    expect(names(queuedEvents(t.store))).toEqual(['e1', 'e2'])
   })
 
   it('events queued offline leave when the network returns', async () => {

@@ -23,8 +23,6 @@ export interface AnalyticsEvent {
   pagePath: string
   eventTime: string
   props: Record<string, unknown>
-  /** Kept on the device only: the backend refused a batch holding this event once. */
-  refused?: boolean
 }
 
 export interface AnalyticsDeps {
@@ -105,9 +103,12 @@ function statusOf(given: unknown, message: string): number | null {
   return m ? Number(m[1]) : null
 }
 
-/** A 4xx that says the batch itself is wrong; login, access, time-out and rate answers are not. */
-export function isMalformedRefusal(status: number): boolean {
-  return status >= 400 && status < 500 && ![401, 403, 408, 429, 431].includes(status)
+/**
+ * The two answers that say the server will never take this batch as it is: too large (413) and
+ * malformed (400). Any other refusal (a wrong address, a login, a busy server) may pass later.
+ */
+export function isNeverTaken(status: number): boolean {
+  return status === 400 || status === 413
 }
 
 function isEvent(v: unknown): v is AnalyticsEvent {
@@ -216,7 +217,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     scheduleFlush(storedLength + pending.length >= BATCH ? 100 : 1200)
   }
 
-  type SendResult = 'sent' | 'refused' | 'failed'
+  type SendResult = 'sent' | 'never' | 'failed'
 
   async function send(events: AnalyticsEvent[], keepalive: boolean): Promise<SendResult> {
     const { deviceId, anonymousId } = ensureIdentifiers()
@@ -242,10 +243,29 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       const body = res.data as { code?: unknown } | boolean | null
       const okBody = body === true || (!!body && typeof body === 'object' && String(body.code) === '0')
       if (res.statusCode >= 200 && res.statusCode < 300 && okBody) return 'sent'
-      return isMalformedRefusal(res.statusCode) ? 'refused' : 'failed'
+      return isNeverTaken(res.statusCode) ? 'never' : 'failed'
     } catch {
       return 'failed'
     }
+  }
+
+  /**
+   * Sends a batch and gives back what must be put back in front of the queue. A batch the server
+   * will never take is sent again in halves, so only the one event it refuses alone is dropped;
+   * after any other failure the rest is kept unsent.
+   */
+  async function deliver(batch: AnalyticsEvent[], keepalive: boolean): Promise<AnalyticsEvent[]> {
+    const parts = [batch]
+    while (parts.length) {
+      const part = parts.shift()!
+      const result = await send(part, keepalive)
+      if (result === 'failed') return [part, ...parts].flat()
+      if (result === 'never' && part.length > 1) {
+        const mid = Math.ceil(part.length / 2)
+        parts.unshift(part.slice(0, mid), part.slice(mid))
+      }
+    }
+    return []
   }
 
   async function flushNow(keepalive = false) {
@@ -256,11 +276,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     writeQueue(q.slice(BATCH))
     sending = true
     try {
-      const result = await send(batch, keepalive)
-      if (result === 'failed') writeQueue([...batch, ...readQueue()])
-      // Refused as malformed: a second refusal drops the events, so one bad event cannot block
-      // every later one.
-      if (result === 'refused') writeQueue([...batch.filter(e => !e.refused).map(e => ({ ...e, refused: true })), ...readQueue()])
+      const kept = await deliver(batch, keepalive)
+      if (kept.length) writeQueue([...kept, ...readQueue()])
     } finally {
       sending = false
     }
