@@ -98,6 +98,24 @@ describe('page lifecycle', () => {
     expect(t.stack.pages()).toEqual([{ route: 'pageB/pages/lineDetail/index', options: { id: '9' } }])
   })
 
+  it('a page that asks before it is left stays when the answer is no, by the back button and the browser', async () => {
+    const pushed: string[] = []
+    const stack = createPageStack({ history: { push: u => pushed.push(u), replace: () => {}, back: () => {} } })
+    await stack.reLaunch('/pages/home/index')
+    await stack.navigateTo('/pageB/pages/tripPlan/detail?id=a')
+    let answer = false
+    stack.attach(stack.top()!.id, { onBeforeLeave: async () => answer })
+    await stack.navigateBack()
+    stack.browserBack('/pages/home/index')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(stack.pages().map(p => p.route)).toEqual(['pages/home/index', 'pageB/pages/tripPlan/detail'])
+    expect(pushed.at(-1)).toBe('/pageB/pages/tripPlan/detail?id=a')
+    answer = true
+    await stack.navigateBack()
+    expect(stack.pages().map(p => p.route)).toEqual(['pages/home/index'])
+  })
+
   it('a hook that throws does not stop the navigation', async () => {
     const stack = createPageStack({ onError: () => {} })
     await stack.reLaunch('/pages/home/index')

@@ -13,6 +13,8 @@ export interface PageHooks {
   onUnload?(): void
   onPageScroll?(e: { scrollTop: number }): void
   onReachBottom?(): void
+  /** Going back from this page: false keeps it (e.g. it asked about edits not yet stored). */
+  onBeforeLeave?(): boolean | Promise<boolean>
 }
 
 export interface StackEntry {
@@ -112,6 +114,20 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
     for (const h of e.hooks) safely(() => h.onUnload?.())
   }
 
+  /** Whether every hook of the page lets it be left. */
+  async function mayLeave(e: StackEntry | undefined): Promise<boolean> {
+    if (!e) return true
+    for (const h of [...e.hooks]) {
+      if (!h.onBeforeLeave) continue
+      try {
+        if (!(await h.onBeforeLeave())) return false
+      } catch (err) {
+        opts.onError?.(err)
+      }
+    }
+    return true
+  }
+
   function tabEntry(route: string, url: string): StackEntry {
     let e = state.tabs.find(t => t.route === route)
     if (!e) {
@@ -127,6 +143,27 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
     if (state.currentTab && state.currentTab !== target) hide(state.currentTab)
     state.currentTab = target
     show(target)
+  }
+
+  /** The browser went back to `url`: the page below, or a fresh start elsewhere in its history. */
+  function goBack(url: string) {
+    const below = state.stack.length >= 2 ? state.stack[state.stack.length - 2] : state.stack.length === 1 ? state.currentTab : null
+    let target: { route: string } | null = null
+    try {
+      target = resolveUrl(url)
+    } catch {
+      target = null
+    }
+    if (below && target && below.route === target.route) {
+      const e = state.stack.pop()
+      if (e) unload(e)
+      show(below)
+      return
+    }
+    // Somewhere else in the browser's history: open it as a fresh start.
+    const saved = opts.history
+    opts.history = undefined
+    void stack.reLaunch(target ? url : HOME_URL).finally(() => { opts.history = saved })
   }
 
   const stack: PageStack = {
@@ -159,6 +196,8 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
     async navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - (state.currentTab ? 0 : 1))
       if (n <= 0) return
+      const leaving = state.stack.at(-1)
+      if (leaving?.hooks.some(h => h.onBeforeLeave) && !(await mayLeave(leaving))) return
       for (let i = 0; i < n; i++) {
         const e = state.stack.pop()
         if (e) unload(e)
@@ -210,23 +249,16 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
     },
 
     browserBack(url) {
-      const below = state.stack.length >= 2 ? state.stack[state.stack.length - 2] : state.stack.length === 1 ? state.currentTab : null
-      let target: { route: string } | null = null
-      try {
-        target = resolveUrl(url)
-      } catch {
-        target = null
-      }
-      if (below && target && below.route === target.route) {
-        const e = state.stack.pop()
-        if (e) unload(e)
-        show(below)
+      const leaving = state.stack.at(-1)
+      if (leaving?.hooks.some(h => h.onBeforeLeave)) {
+        // The address bar has moved already: it comes back to this page when the page stays.
+        void mayLeave(leaving).then(go => {
+          if (!go) opts.history?.push(leaving.url)
+          else if (state.stack.at(-1) === leaving) goBack(url)
+        })
         return
       }
-      // Somewhere else in the browser's history: open it as a fresh start.
-      const saved = opts.history
-      opts.history = undefined
-      void stack.reLaunch(target ? url : HOME_URL).finally(() => { opts.history = saved })
+      goBack(url)
     },
 
     pageScroll(entryId, scrollTop) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { normalizePlan } from './model'
 import {
@@ -11,6 +11,37 @@ const setup = (stored: Record<string, unknown> = {}) => createTestContext({ stor
 const plan = (id: string, extra: Record<string, unknown> = {}) => ({ id, routeTitle: 'R', days: [{ id: 'd' }], ...extra })
 
 describe('the stored list', () => {
+  it('stays parsed between reads, and is read again when another tab or page wrote it', () => {
+    const t = setup({ [PLANS_KEY]: [plan('a')] })
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['a'])
+    const once = parse.mock.calls.length
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['a'])
+    expect(parse.mock.calls.length).toBe(once)
+    t.store.changeElsewhere(PLANS_KEY, [plan('b'), plan('a')])
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['b', 'a'])
+    t.store.setText(PLANS_KEY, JSON.stringify([plan('c')]))
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['c'])
+    parse.mockRestore()
+  })
+
+  it('a save writes the same text as the whole list encoded, re-encoding only the plan it changed', () => {
+    const t = setup({ [PLANS_KEY]: [plan('a'), plan('b', { planName: 'B' })] })
+    const b = normalizePlan(findPlan(t.store, 'b')!)
+    b.planName = '改名'
+    savePlan(t.store, b, mergeForm(findPlan(t.store, 'b')!), 5)
+    const a = normalizePlan(findPlan(t.store, 'a')!)
+    a.planName = '也改'
+    const encode = vi.spyOn(JSON, 'stringify')
+    savePlan(t.store, a, mergeForm(findPlan(t.store, 'a')!), 6)
+    const wholeLists = encode.mock.calls.filter(([v]) => Array.isArray(v) && v.some(x => x?.id === 'b'))
+    const bAlone = encode.mock.calls.filter(([v]) => (v as { id?: string })?.id === 'b' && (v as { planName?: string }).planName === '改名')
+    encode.mockRestore()
+    expect([wholeLists.length, bAlone.length]).toEqual([0, 0])
+    const text = t.store.getText(PLANS_KEY)!
+    expect(text).toBe(JSON.stringify(JSON.parse(text)))
+    expect(JSON.parse(text).map((p: { planName: string }) => p.planName)).toEqual(['也改', '改名'])
+  })
 
   it.each([
     ['a text', 'oops'],

@@ -8,6 +8,11 @@ import { salvagePlans } from './salvage'
 // saved from another tab or page in the meantime is kept, and a save merges with what the other
 // side stored (merge.ts). A list that cannot be read as a list is copied aside before anything
 // is written over it.
+//
+// A full store holds megabytes of plans, and a tap must not wait for all of them: the list as
+// last read or written stays parsed in memory together with its stored text, and is parsed again
+// only when the stored text is another (another tab wrote). Each record keeps its own JSON, so a
+// write encodes only the plans that changed.
 
 export const PLANS_KEY = 'yzxj_trip_plans_v1'
 /** Copies of a damaged list: this prefix and the time it was copied. */
@@ -67,9 +72,61 @@ export function createFailureTeller(ui: Feedback) {
   }
 }
 
-function readRaw(store: KeyValueStore): { ok: true; raw: unknown } | { ok: false } {
+interface Parsed {
+  text: string
+  list: PlanList
+}
+const parsedLists = new WeakMap<KeyValueStore, Parsed>()
+/** The JSON of a stored record, by the record object (records read or written are never changed). */
+const recordJson = new WeakMap<object, string>()
+
+// Saves a page holds back for a moment (written after the tap): any read of the list in this tab
+// writes them first, so every page sees its own edits.
+const heldSaves = new WeakMap<KeyValueStore, Set<() => void>>()
+let flushing = false
+
+/** Registers a page's held save; returns the function that takes it off again. */
+export function holdSave(store: KeyValueStore, flush: () => void): () => void {
+  let set = heldSaves.get(store)
+  if (!set) heldSaves.set(store, (set = new Set()))
+  set.add(flush)
+  return () => set.delete(flush)
+}
+
+/** Writes every held save of this store now. */
+export function flushHeldSaves(store: KeyValueStore): void {
+  const set = heldSaves.get(store)
+  if (!set?.size || flushing) return
+  flushing = true
   try {
-    return { ok: true, raw: store.get(PLANS_KEY) }
+    for (const f of [...set]) f()
+  } finally {
+    flushing = false
+  }
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function readRaw(store: KeyValueStore): { ok: true; raw: unknown; cached?: PlanList } | { ok: false } {
+  flushHeldSaves(store)
+  try {
+    if (!store.getText) return { ok: true, raw: store.get(PLANS_KEY) }
+    const text = store.getText(PLANS_KEY)
+    const known = parsedLists.get(store)
+    if (known && text !== null && known.text === text) return { ok: true, raw: null, cached: known.list }
+    const raw = text === null ? undefined : parseText(text)
+    if (text !== null && Array.isArray(raw)) {
+      const list = listOf(raw)
+      if (!list.damaged) parsedLists.set(store, { text, list })
+      return { ok: true, raw, cached: list }
+    }
+    return { ok: true, raw }
   } catch {
     return { ok: false }
   }
@@ -94,7 +151,9 @@ function listOf(raw: unknown): PlanList {
 export function readPlanList(store: KeyValueStore): PlanList {
   const r = readRaw(store)
   if (!r.ok) return { plans: [], dropped: false, readable: false, damaged: false }
-  return listOf(r.raw)
+  // A copy of the list: callers may sort or splice theirs.
+  const list = r.cached ?? listOf(r.raw)
+  return { ...list, plans: [...list.plans] }
 }
 
 export function readPlans(store: KeyValueStore): StoredPlan[] {
@@ -154,14 +213,28 @@ function backup(store: KeyValueStore, raw: unknown, now: number): { result: Writ
 function prepare(store: KeyValueStore, now: number): { result: WriteResult; list: PlanList; backupKey?: string } {
   const r = readRaw(store)
   if (!r.ok) return { result: 'failed', list: { plans: [], dropped: false, readable: false, damaged: false } }
-  const list = listOf(r.raw)
+  const list = r.cached ?? listOf(r.raw)
   if (!list.damaged) return { result: 'ok', list }
   const b = backup(store, r.raw, now)
   return { result: b.result, list, backupKey: b.key }
 }
 
+function jsonOf(record: StoredPlan): string {
+  let t = recordJson.get(record)
+  if (t === undefined) {
+    t = JSON.stringify(record)
+    recordJson.set(record, t)
+  }
+  return t
+}
+
 function write(store: KeyValueStore, plans: StoredPlan[]): WriteResult {
-  return attempt(() => store.set(PLANS_KEY, plans))
+  if (!store.setText) return attempt(() => store.set(PLANS_KEY, plans))
+  // The same text JSON.stringify(plans) gives, from each record's own JSON.
+  const text = `[${plans.map(jsonOf).join(',')}]`
+  const result = attempt(() => store.setText!(PLANS_KEY, text))
+  if (result === 'ok') parsedLists.set(store, { text, list: { plans, dropped: false, readable: true, damaged: false } })
+  return result
 }
 
 /** Writes back the list without the sample record; false when the store refused. */

@@ -254,6 +254,20 @@ export interface Platform {
   offline?: OfflineStore
   /** The device's own speech synthesis; absent where there is none. */
   speech?: DeviceSpeech
+  /** Edits the key-value store refused for lack of room; absent where there is no such place. */
+  drafts?: DraftStore
+}
+
+/**
+ * Values kept until the key-value store has room for them again: in memory for this run at once,
+ * and on the device, apart from the key-value store, where there is room. Every call may reject.
+ */
+export interface DraftStore {
+  put(name: string, value: unknown): Promise<void>
+  /** The value kept under a name, or undefined. */
+  get(name: string): Promise<unknown>
+  remove(name: string): Promise<void>
+  names(): Promise<string[]>
 }
 
 /** A file the app made, e.g. a calendar or a GPX track. */

@@ -1,9 +1,10 @@
 import type { AppContext } from '../../src/app/context'
 import { createAppContext } from '../../src/app/wiring'
 import type { Platform } from '../../src/platform/types'
+import { PLANS_KEY, flushHeldSaves } from '../../src/plans/store'
 import { loadSettings, type Settings } from '../../src/settings'
 import {
-  feedbackRecorder, filesDouble, httpDouble, launcherDouble, locationDouble, mediaDouble, memoryStore, navDouble, pushDouble, systemDouble,
+  draftsDouble, feedbackRecorder, filesDouble, httpDouble, launcherDouble, locationDouble, mediaDouble, memoryStore, navDouble, pushDouble, systemDouble,
 } from './doubles'
 
 export const TEST_ORIGIN = 'http://backend.test'
@@ -30,13 +31,21 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const launcher = launcherDouble()
   const media = mediaDouble()
   const files = filesDouble()
-  const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble(), files }
+  const drafts = draftsDouble()
+  const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble(), files, drafts }
   const full = createAppContext(platform, settings, e => { throw e })
   shown = (route, options) => full.shell.pageShown(route, options)
   persistBeforeRead.set(store, () => full.analytics.persist())
+  // Plan edits are written a moment after the tap; a test that reads the store right after one
+  // sees what the next task would (as any read of the plans in the app does).
+  const get = store.get
+  store.get = key => {
+    if (key === PLANS_KEY) flushHeldSaves(store)
+    return get(key)
+  }
   if (opts.openHome !== false) void nav.reLaunch('/pages/home/index')
   const ctx: AppContext = full
-  return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media, files }
+  return { ctx, shell: full.shell, settings, store, http, ui, nav, system, push, launcher, media, files, drafts }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>

@@ -3,7 +3,7 @@ import type {
   AudioHandle, ChooseImagesOptions, ChosenImage, Feedback, HttpClient, HttpRequest, HttpResponse, KeyValueStore, UploadRequest, Launcher, LinkOffer, LocationService, Media,
   ModalOptions, NetworkType, PushMessage, PushService, SystemInfo, SystemServices, ToastOptions,
 } from '../../src/platform/types'
-import type { AppFile, FileService, ShareOutcome } from '../../src/platform/types'
+import type { AppFile, DraftStore, FileService, ShareOutcome } from '../../src/platform/types'
 
 // In-memory stand-ins for the phone's services. Values are copied through JSON like a real store.
 
@@ -508,4 +508,27 @@ export function filesDouble(): FileService & {
     },
   }
   return f
+}
+
+/** The place for refused edits: a Map, copied through JSON; `failPut` makes it refuse too. */
+export function draftsDouble(): DraftStore & { data: Map<string, unknown>; failPut: boolean } {
+  const data = new Map<string, unknown>()
+  const d = {
+    data,
+    failPut: false,
+    async put(name: string, value: unknown) {
+      if (d.failPut) throw Object.assign(new Error('no room'), { name: 'QuotaExceededError' })
+      data.set(name, JSON.parse(JSON.stringify(value)))
+    },
+    async get(name: string) {
+      return data.has(name) ? JSON.parse(JSON.stringify(data.get(name))) : undefined
+    },
+    async remove(name: string) {
+      data.delete(name)
+    },
+    async names() {
+      return [...data.keys()]
+    },
+  }
+  return d
 }

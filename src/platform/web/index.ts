@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
 import { createWebMedia } from './media'
 import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
+import { createWebDrafts } from './drafts'
 import { createWebDeviceSpeech } from './offlineSpeech'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPush } from './push'
@@ -36,5 +37,6 @@ export function createWebPlatform(settings: Settings, stack: Navigation): Platfo
     // The position (and its map conversion) loads with the first map that asks for it.
     location: { current: () => import('./location').then(m => m.createWebLocation().current()) },
     files: createWebFiles(),
+    drafts: createWebDrafts(),
   }
 }

@@ -6,6 +6,7 @@ import { readToken } from '../../../utils/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
 import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
+import { saveKeptEdits } from '../../../plans/pending'
 import { PLANS_KEY, addPlan, createFailureTeller, failureText, deletePlan, putPlans, readPlanList, readPlans, repairPlans, writeCleaned, type StoredPlan } from '../../../plans/store'
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
@@ -224,7 +225,14 @@ export function createPlanListPage(ctx: AppContext) {
     return list
   }
 
+  /** Edits a workspace could not store for lack of room go in now when there is room. */
+  async function saveKept() {
+    const r = await saveKeptEdits(platform.store, platform.drafts)
+    if (r.saved) refresh()
+  }
+
   function onShow() {
+    void saveKept()
     const list = refresh()
     if (list.damaged) {
       const r = repairPlans(platform.store)
@@ -261,6 +269,8 @@ export function createPlanListPage(ctx: AppContext) {
     }
     refresh()
     toast(LIST_TEXTS.deleted)
+    // The room this made may be what an edit kept aside was waiting for.
+    await saveKept()
   }
 
   // ---- plans as files ----

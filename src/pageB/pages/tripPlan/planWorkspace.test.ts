@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { queuedEvents } from '../../../../tests/support/context'
 import { PLANS_KEY } from '../../../plans/store'
-import { createPlanWorkspacePage } from './planWorkspace'
+import { RETRY_MS, SAVE_DELAY_MS, createPlanWorkspacePage } from './planWorkspace'
+import { createPlanListPage } from './planList'
 import { names, setup, storedPlan } from '../../../../tests/support/planWorkspace'
 
 beforeEach(() => {
@@ -92,6 +93,7 @@ describe('two tabs on one plan', () => {
     t.ui.modalAnswers.push(true)
     await t.page.removePlan()
     t.other.stepCount('peopleCount', 1)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     expect(t.other.state.deletedElsewhere).toBe(true)
     expect(t.store.get(PLANS_KEY)).toEqual([])
     expect(t.other.texts.deletedElsewhere).toBe('该计划已在其他页面删除')
@@ -115,6 +117,7 @@ describe('a full store', () => {
     t.ui.modalAnswers.push(true)
     t.page.stepCount('peopleCount', 1)
     t.page.stepCount('peopleCount', 1)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     const full = t.ui.modals.filter(m => m.title === '存储空间已满')
     expect(full).toHaveLength(1)
     expect(full[0].content).toContain('导出全部计划')
@@ -123,5 +126,90 @@ describe('a full store', () => {
     await vi.runAllTimersAsync()
     t.page.stepCount('carCount', 1)
     expect(t.saved()).toMatchObject({ peopleCount: 4, carCount: 2 })
+  })
+})
+
+describe('saving off the tap', () => {
+  it('a tap writes nothing; one write a moment later carries every edit made meanwhile', async () => {
+    const t = setup()
+    await t.open()
+    const writes = vi.spyOn(t.store, 'setText')
+    t.page.stepCount('peopleCount', 1)
+    t.page.stepCount('carCount', 1)
+    t.page.setMode('detailed')
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(t.saved()).toMatchObject({ peopleCount: 3, carCount: 2, detailMode: 'detailed' })
+  })
+})
+
+describe('an edit the full store refused', () => {
+  // A second plan takes most of the room; deleting it makes room again.
+  const big = storedPlan({ id: 'route_24_1_200', planName: '大计划', routeSubTitle: '字'.repeat(4000) })
+  async function full() {
+    const t = setup()
+    t.store.set(PLANS_KEY, [(t.store.get(PLANS_KEY) as unknown[])[0], big])
+    await t.open()
+    t.store.quota = JSON.stringify(t.store.get(PLANS_KEY)).length + 300
+    t.page.state.plan!.planName = '新名字'.repeat(30)
+    t.page.commitText()
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    return t
+  }
+  const storedName = (t: ReturnType<typeof setup>) => t.saved().planName
+
+  it('is kept, leaving asks first, and it is stored when the list makes room', async () => {
+    const t = await full()
+    expect(t.ui.modals.at(-1)?.title).toBe('存储空间已满')
+    expect(storedName(t)).toBe('太行之旅')
+    expect(t.page.state.unsaved).toBe(true)
+    expect([...t.drafts.data.keys()]).toEqual(['trip_plan_edit:route_24_1_100'])
+
+    // leaving asks; "留下" keeps the page
+    t.ui.modalAnswers.push(false)
+    expect(await t.page.onBeforeLeave()).toBe(false)
+    expect(t.ui.modals.at(-1)).toMatchObject({ title: '修改还没有保存', confirmText: '仍要离开', cancelText: '留下' })
+    t.ui.modalAnswers.push(true)
+    expect(await t.page.onBeforeLeave()).toBe(true)
+    t.page.onUnload()
+
+    // reopened while still full: the edit is there, not the old name
+    const again = createPlanWorkspacePage(t.ctx, t.openers)
+    await again.onLoad({ id: 'route_24_1_100' })
+    expect(again.state.plan!.planName).toBe('新名字'.repeat(30))
+    again.onUnload()
+
+    // the list deletes the big plan: the kept edit goes in
+    const list = createPlanListPage(t.ctx)
+    list.onShow()
+    t.ui.modalAnswers.push(true)
+    await list.removePlan(list.rows.value.find(r => r.id === 'route_24_1_200')!.plan)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storedName(t)).toBe('新名字'.repeat(30))
+    expect(t.drafts.data.size).toBe(0)
+  })
+
+  it('while the page stays open it is stored as soon as there is room, and leaving then asks nothing', async () => {
+    const t = await full()
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(storedName(t)).toBe('太行之旅')
+    t.store.quota = undefined
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(storedName(t)).toBe('新名字'.repeat(30))
+    expect(t.page.state.unsaved).toBe(false)
+    expect(t.drafts.data.size).toBe(0)
+    const asked = t.ui.modals.length
+    expect(await t.page.onBeforeLeave()).toBe(true)
+    expect(t.ui.modals).toHaveLength(asked)
+  })
+
+  it('an edit is written at once when the page hides, not a moment later', async () => {
+    const t = setup()
+    await t.open()
+    t.page.stepCount('peopleCount', 1)
+    t.page.onHide()
+    // (read as the store holds it, without the test's own flush)
+    expect(JSON.parse(t.store.getText(PLANS_KEY)!)).toMatchObject([{ peopleCount: 3 }])
   })
 })

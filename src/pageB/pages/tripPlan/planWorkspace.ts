@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import { TRANSIT_MODES, normalizePlan } from '../../../plans/model'
+import { keptEdit } from '../../../plans/pending'
 import { findPlan } from '../../../plans/store'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { whenOnline } from '../../../utils/whenOnline'
@@ -21,6 +22,7 @@ import {
 // once; text fields when they lose focus.
 
 export * from './workspace/texts'
+export { SAVE_DELAY_MS, RETRY_MS } from './workspace/core'
 export { countdownText, countdownTone, hintText, type Tone } from './workspace/header'
 export { nextSlotTime, slotPlaceholder, timeColumnsOf } from './workspace/days'
 export { needsFold } from './workspace/pois'
@@ -37,9 +39,15 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
   const stopOnline = whenOnline(platform.system, () => void core.retryFailedDays())
 
   function onUnload() {
+    core.close()
     stopWatching?.()
     stopWatching = null
     stopOnline()
+  }
+
+  /** Hidden (another page above, the app in the background): what is held is written now. */
+  function onHide() {
+    core.writeNow()
   }
 
   /** From "该计划已在其他页面删除": back to the list, under this page or in its place. */
@@ -52,12 +60,15 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
 
   async function onLoad(query: PageQuery) {
     const id = safeDecode(query.id ?? '')
+    const kept = await keptEdit(platform.drafts, id)
     const stored = findPlan(platform.store, id)
     if (!stored) {
       state.missing = true
       return
     }
     core.open(normalizePlan(stored), stored)
+    // An edit the store refused on an earlier visit comes back, and is stored once there is room.
+    if (kept) core.resumeEdit(kept.plan, kept.base)
     const p = state.plan!
     stopWatching?.()
     stopWatching = platform.store.onExternalChange?.(core.onStoreChanged) ?? null
@@ -110,7 +121,9 @@ export function createPlanWorkspacePage(ctx: AppContext, openers: GuideOpeners) 
     transitModes: TRANSIT_MODES,
     limits: { name: NAME_MAX, dayTitle: DAY_TITLE_MAX, poiName: POI_NAME_MAX, poiDesc: POI_DESC_MAX, reminder: REMINDER_MAX, check: CHECK_TITLE_MAX },
     onLoad,
+    onHide,
     onUnload,
+    onBeforeLeave: core.confirmLeave,
     backToList,
     /** What the day tab binds to: its own state, texts and actions, not the whole page. */
     dayTab,

@@ -3,10 +3,16 @@ import type { AppContext } from '../../../../app/context'
 import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
 import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
-import { PLANS_KEY, createFailureTeller, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
+import { forgetEdit, keepEdit } from '../../../../plans/pending'
+import { PLANS_KEY, createFailureTeller, holdSave, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
 import { formatYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
-import type { PoiFilter, TabKey } from './texts'
+import { WS_TEXTS, type PoiFilter, type TabKey } from './texts'
+
+/** An edit is written this long after the tap, with any edits that follow it. */
+export const SAVE_DELAY_MS = 200
+/** While the store has no room, the kept edits are tried again this often. */
+export const RETRY_MS = 5000
 
 // What every part of the workspace shares: the open plan and the view state, the shown days,
 // saving, the edit events and loading a day's POIs.
@@ -31,6 +37,8 @@ export function createWorkspaceCore(ctx: AppContext) {
     moving: null as PoiEntry | null,
     checkText: '',
     overviewLoading: false,
+    /** Edits the store refused (no room): kept, and tried again until they are stored. */
+    unsaved: false,
     today: formatYmd(new Date()),
   })
 
@@ -58,20 +66,98 @@ export function createWorkspaceCore(ctx: AppContext) {
     base = mergeForm(stored)
   }
 
+  // Edits are written off the tap: a full store takes a while to write, and a tap must not wait
+  // for it. The write comes a moment later with every edit made meanwhile, and at once when the
+  // page hides, is left, or anything in this tab reads the plans.
+  let dirty = false
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+  let retryTimer: ReturnType<typeof setInterval> | null = null
+  let release: (() => void) | null = null
+  let writing = false
+
   function persist(): boolean {
     if (!state.plan || deleted || state.deletedElsewhere) return false
-    const out = savePlan(platform.store, state.plan, base)
+    dirty = true
+    release ??= holdSave(platform.store, () => void writeNow())
+    saveTimer ??= setTimeout(() => {
+      saveTimer = null
+      writeNow(true)
+    }, SAVE_DELAY_MS)
+    return true
+  }
+
+  function stopRetry() {
+    if (retryTimer) clearInterval(retryTimer)
+    retryTimer = null
+  }
+
+  /** Writes the held edits now; false when the store refused them (they stay held and kept). */
+  function writeNow(tell = false): boolean {
+    if (saveTimer) clearTimeout(saveTimer)
+    saveTimer = null
+    const plan = state.plan
+    // (The save reads the list, which writes what pages hold: this one is on its way already.)
+    if (!dirty || !plan || writing) return true
+    if (deleted || state.deletedElsewhere) {
+      dirty = false
+      return true
+    }
+    writing = true
+    let out: ReturnType<typeof savePlan>
+    try {
+      out = savePlan(platform.store, plan, base)
+    } finally {
+      writing = false
+    }
     if (out.result === 'saved') {
+      dirty = false
       base = out.stored
-      if (out.merged) refreshOpenPlan(state.plan, out.stored)
+      if (out.merged) refreshOpenPlan(plan, out.stored)
+      if (state.unsaved) {
+        state.unsaved = false
+        stopRetry()
+        void forgetEdit(platform.drafts, plan.id)
+      }
       return true
     }
     if (out.result === 'deleted') {
+      dirty = false
       state.deletedElsewhere = true
-      return false
+      return true
     }
-    tellFailure(out.result)
+    if (tell) tellFailure(out.result)
+    state.unsaved = true
+    void keepEdit(platform.drafts, { planId: plan.id, plan: storedForm(plan, plan.updatedAt) as StoredPlan, base })
+    retryTimer ??= setInterval(() => void writeNow(), RETRY_MS)
     return false
+  }
+
+  /** Opens with an edit kept from an earlier visit: it is written again as soon as there is room. */
+  function resumeEdit(kept: StoredPlan, keptBase: StoredPlan | null) {
+    const p = state.plan
+    if (!p) return
+    const merged = keptBase ? mergePlan(keptBase, kept, base ?? mergeForm(kept)) : kept
+    refreshOpenPlan(p, merged)
+    persist()
+    writeNow()
+  }
+
+  /** Before the page is left: true to go. Edits the store still refuses make the page ask. */
+  async function confirmLeave(): Promise<boolean> {
+    if (dirty) writeNow()
+    if (!state.unsaved || deleted || state.deletedElsewhere) return true
+    const r = await platform.ui.modal({
+      title: WS_TEXTS.unsavedTitle, content: WS_TEXTS.unsavedText, confirmText: WS_TEXTS.unsavedLeave, cancelText: WS_TEXTS.unsavedStay,
+    })
+    return r.confirm
+  }
+
+  /** The page goes: what is held is written (or kept), and nothing runs on. */
+  function close() {
+    writeNow()
+    stopRetry()
+    release?.()
+    release = null
   }
 
   /** Another tab wrote the plans: show its changes, keeping what is edited but not yet saved here. */
@@ -90,6 +176,8 @@ export function createWorkspaceCore(ctx: AppContext) {
     const merged = base ? mergePlan(base, mine, theirs) : theirs
     base = theirs
     refreshOpenPlan(p, merged)
+    // Another tab may have made room (a plan deleted there).
+    if (state.unsaved) writeNow()
   }
 
   function recordEdit(action: string, extra: Record<string, unknown> = {}) {
@@ -145,7 +233,7 @@ export function createWorkspaceCore(ctx: AppContext) {
 
   return {
     ctx, state, toast, tellFailure, go, q, visibleDays, hiddenDays, currentDay, routeText,
-    persist, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged, retryFailedDays,
+    persist, writeNow, resumeEdit, confirmLeave, close, recordEdit, loadDay, loadCurrent, resetDayView, selectDay, loadAllDays, markDeleted, open, onStoreChanged, retryFailedDays,
   }
 }
 

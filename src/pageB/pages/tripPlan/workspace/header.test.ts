@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatYmd } from '../../../../utils/date'
 import { countdownText, countdownTone, hintText } from './header'
+import { SAVE_DELAY_MS } from './core'
 import { PLANS_KEY } from '../../../../plans/store'
 import { setup, storedPlan } from '../../../../../tests/support/planWorkspace'
 
@@ -58,6 +59,8 @@ describe('header edits', () => {
     t.store.failSet = true
     t.page.state.plan!.planName = '新的名字'
     t.page.commitText()
+    // written a moment after the tap
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     expect(t.ui.lastToast()).toBe('保存失败，请检查手机存储空间')
     expect(t.page.state.plan!.planName).toBe('新的名字')
     t.store.failSet = false
