@@ -11,6 +11,10 @@ function chromiumPath() {
 }
 
 const bundle = await build({ entryPoints: ['bench/plans/page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning' })
+const tickBundle = await build({
+  entryPoints: ['bench/plans/tick.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning',
+  define: { 'import.meta.env': '{}', __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', 'process.env.NODE_ENV': '"production"' },
+})
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
 try {
   const page = await browser.newPage()
@@ -32,6 +36,27 @@ try {
       `save with merge median ${m.ours.save.toFixed(2)} ms (minimal app ${m.ref.save.toFixed(2)} ms, ×${(m.ours.save / m.ref.save).toFixed(1)})` +
       (m.refused ? `, ${m.refused} saves refused` : ''),
   )
+
+  // A tick with a fuller and fuller store, as a mid-range phone runs it (4× CPU throttling).
+  const tickPage = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await tickPage.route('http://plans.bench/**', r => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plans</title>' }))
+  await tickPage.goto('http://plans.bench/')
+  await tickPage.addScriptTag({ content: tickBundle.outputFiles[0].text })
+  const cdp = await tickPage.context().newCDPSession(tickPage)
+  const most = await tickPage.evaluate(() => (window as unknown as { __plansBench: { fill(d: number, p: number): Fill } }).__plansBench.fill(30, 4))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  type Tick = { tap: number; longest: number; stored: number; chars: number; floor: number }
+  for (const copies of [1, Math.round(most.fit / 4), Math.round(most.fit / 2), most.fit - 1]) {
+    const runs: Tick[] = []
+    for (let i = 0; i < 5; i++) runs.push(await tickPage.evaluate(n => (window as unknown as { __tickBench: { tick(c: number, d: number, p: number): Promise<Tick> } }).__tickBench.tick(n, 30, 4), copies))
+    const med = (k: keyof Tick) => [...runs.map(r => r[k])].sort((a, b) => a - b)[2]
+    console.log(
+      `checklist tick, ${copies} stored plans of 30 days (${(runs[0].chars / 1e6).toFixed(2)} M characters), 4× CPU: ` +
+        `tap ${med('tap').toFixed(0)} ms, longest task ${med('longest').toFixed(0)} ms, stored after ${med('stored').toFixed(0)} ms; ` +
+        `the floor, one localStorage.setItem of that list alone, ${med('floor').toFixed(0)} ms (medians of 5)`,
+    )
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 } finally {
   await browser.close()
 }

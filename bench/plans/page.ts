@@ -5,7 +5,7 @@ import { PLANS_KEY, addPlan, failureText, findPlan, mergeForm, savePlan } from '
 
 const text = '川西小环线成都—康定—新都桥'
 
-function plan(n: number, days: number, pois: number) {
+export function plan(n: number, days: number, pois: number) {
   return {
     id: `route_26_1_${1700000000000 + n}`,
     routeId: 26,

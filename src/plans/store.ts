@@ -105,6 +105,20 @@ export function flushHeldSaves(store: KeyValueStore): void {
   }
 }
 
+/** A list this long is encoded ahead, in slices between taps, so its first save encodes one plan. */
+const ENCODE_AHEAD_CHARS = 200_000
+const SLICE_MS = 8
+
+function encodeAhead(list: PlanList) {
+  let i = 0
+  const slice = () => {
+    const until = Date.now() + SLICE_MS
+    while (i < list.plans.length && Date.now() < until) jsonOf(list.plans[i++])
+    if (i < list.plans.length) setTimeout(slice, 0)
+  }
+  setTimeout(slice, 0)
+}
+
 function parseText(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -123,7 +137,10 @@ function readRaw(store: KeyValueStore): { ok: true; raw: unknown; cached?: PlanL
     const raw = text === null ? undefined : parseText(text)
     if (text !== null && Array.isArray(raw)) {
       const list = listOf(raw)
-      if (!list.damaged) parsedLists.set(store, { text, list })
+      if (!list.damaged) {
+        parsedLists.set(store, { text, list })
+        if (text.length > ENCODE_AHEAD_CHARS) encodeAhead(list)
+      }
       return { ok: true, raw, cached: list }
     }
     return { ok: true, raw }
