@@ -183,3 +183,87 @@ test("a save the browser's full store refuses says what to do, and the stored pl
   await expect(dialog).toContainText('导出全部计划')
   expect((await stored(page))[0].planName).toBe('太行之旅')
 })
+
+test('a hostile plan file is refused in words and reaches nothing of the page', async ({ context }) => {
+  await seed(context, JSON.stringify([plan()]))
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+  await page.goto(LIST_URL)
+  const list = page.locator('[data-route="pageB/pages/tripPlan/index"]')
+  await expect(list.getByTestId('plan-row')).toHaveCount(1)
+  const head = '{"kind":"yzxj-trip-plans","version":1,"appVersion":"1","exportedAt":"2026-01-01T00:00:00.000Z","scope":"all","plans":['
+  const hostile = JSON.stringify({ ...plan({ id: 'route_24_1_9' }), days: [{ ...plan().days[0], id: '__proto__', customPois: [{ id: 'toString', name: '去', custom: true, status: 'go' }] }] })
+  let deep = '1'
+  for (let i = 0; i < 10_000; i++) deep = `{"a":${deep}}`
+  const nested = `{"id":"route_24_1_8","days":[{"id":"d","customPois":[{"id":"p","raw":${deep}}]}]}`
+  const files = [
+    { name: 'proto.json', text: `${head}${hostile}]}`, says: '文件里第 1 个计划无法导入：第 1 天id 的内容不对' },
+    { name: 'deep.json', text: `${head}${nested}]}`, says: '文件里第 1 个计划无法导入：内容嵌套太深' },
+  ]
+  for (const f of files) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), list.getByTestId('plan-import').click()])
+    await chooser.setFiles({ name: f.name, mimeType: 'application/json', buffer: Buffer.from(f.text) })
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('无法导入')
+    await expect(dialog).toContainText(f.says)
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await expect(dialog).toHaveCount(0)
+  }
+  expect(await page.evaluate(() => [String({}), Object.prototype.hasOwnProperty.call(Object.prototype, '__v_isRef')])).toEqual(['[object Object]', false])
+  expect((await stored(page)).map((p: { id: string }) => p.id)).toEqual([PLAN_ID])
+  expect(errors).toEqual([])
+  // the page still works: the plan opens
+  await list.getByTestId('plan-row').first().getByRole('button', { name: '进入' }).click()
+  await expect(ws(page).getByTestId('ws-name')).toHaveValue('太行之旅')
+})
+
+test('an edit the full store refused is kept, leaving asks first, and it is stored once a deletion makes room', async ({ context }) => {
+  await seed(context, JSON.stringify([plan()]))
+  const page = await context.newPage()
+  await page.goto('/#/pages/home/index')
+  // A second plan fills the site's real quota to the last few characters.
+  await page.evaluate(([k, first]) => {
+    const big = (n: number) => JSON.stringify([JSON.parse(first), { ...JSON.parse(first), id: 'route_24_1_2', planName: '大计划', routeSubTitle: 'x'.repeat(n) }])
+    let lo = 0
+    let hi = 12_000_000
+    while (hi - lo > 16) {
+      const mid = Math.floor((lo + hi) / 2)
+      try {
+        localStorage.setItem(k, big(mid))
+        lo = mid
+      } catch {
+        hi = mid
+      }
+    }
+    localStorage.setItem(k, big(lo))
+  }, [KEY, JSON.stringify(plan())])
+  await page.goto(LIST_URL)
+  const list = page.locator('[data-route="pageB/pages/tripPlan/index"]')
+  await expect(list.getByTestId('plan-row')).toHaveCount(2)
+  await list.getByTestId('plan-row').filter({ hasText: '太行之旅' }).getByRole('button', { name: '进入' }).click()
+  await rename(page, '一个更长的名字让计划放不下了')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('存储空间已满')
+  await dialog.getByRole('button', { name: '知道了' }).click()
+  await expect(ws(page).getByTestId('ws-name')).toHaveValue('一个更长的名字让计划放不下了')
+
+  // leaving asks; staying keeps the page and the edit
+  await ws(page).getByRole('button', { name: '返回' }).click()
+  await expect(dialog).toContainText('修改还没有保存')
+  await dialog.getByRole('button', { name: '留下' }).click()
+  await expect(ws(page).getByTestId('ws-name')).toHaveValue('一个更长的名字让计划放不下了')
+  await ws(page).getByRole('button', { name: '返回' }).click()
+  await dialog.getByRole('button', { name: '仍要离开' }).click()
+  await expect(list.getByTestId('plan-row')).toHaveCount(2)
+  expect((await stored(page)).find((p: { id: string }) => p.id === PLAN_ID).planName).toBe('太行之旅')
+
+  // deleting the big plan makes room: the kept edit goes in, and the plan opens with it
+  await list.getByTestId('plan-row').filter({ hasText: '大计划' }).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
+  await expect(list.getByTestId('plan-row')).toHaveCount(1)
+  await expect(list.getByTestId('plan-row')).toContainText('一个更长的名字让计划放不下了')
+  await expect.poll(async () => (await stored(page))[0].planName).toBe('一个更长的名字让计划放不下了')
+  await list.getByTestId('plan-row').getByRole('button', { name: '进入' }).click()
+  await expect(ws(page).getByTestId('ws-name')).toHaveValue('一个更长的名字让计划放不下了')
+})

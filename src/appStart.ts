@@ -55,5 +55,9 @@ export function startApp({ ctx, entry, started, onStack, report }: AppStart): vo
       stack.appShown()
     }
   })
-  window.addEventListener('pagehide', () => ctx.shell.hide())
+  // A reload or a closing tab: the page hides too, so what it holds back (a plan edit) is written.
+  window.addEventListener('pagehide', () => {
+    stack.appHidden()
+    ctx.shell.hide()
+  })
 }

@@ -212,6 +212,8 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       if (!isTabPage(route)) throw new NavigationError('switchTab needs a tab page')
       const current = top()
       if (state.stack.length === 0 && current?.route === route) return
+      const leaving = state.stack.at(-1)
+      if (leaving?.hooks.some(h => h.onBeforeLeave) && !(await mayLeave(leaving))) return
       while (state.stack.length) unload(state.stack.pop()!)
       opts.history?.replace(`/${route}`)
       openTab(`/${route}`)
