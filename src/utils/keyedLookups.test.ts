@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { entryOf } from '../flows/offline/downloads'
+import { answerKey } from '../platform/web/offlineKeys'
 import { LEGS_KEY, readAllProgress } from '../flows/navLegs'
 import { itineraryOf } from '../flows/exports/printData'
 import { normalizePlan } from '../plans/model'
@@ -42,6 +43,12 @@ describe.each(HOSTILE)('the id %s', id => {
     const all = readAllProgress(store)
     expect(Object.keys(all)).toEqual([id])
     expect(readAllProgress(memoryStore())[id]).toBeUndefined()
+    untouched()
+  })
+
+  it('in a downloaded call is part of its key', () => {
+    const key = (v: string) => answerKey({ method: 'GET', path: `/poi/getPoiList?${encodeURIComponent(id)}=${v}` })
+    expect(key('a')).not.toBe(key('b'))
     untouched()
   })
 

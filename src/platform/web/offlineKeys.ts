@@ -15,7 +15,8 @@ function canon(v: unknown): unknown {
     const out: Record<string, unknown> = {}
     for (const k of Object.keys(v).sort()) {
       const item = (v as Record<string, unknown>)[k]
-      if (item !== undefined && item !== null) out[k] = canon(item)
+      // Defined, not assigned: a query key "__proto__" is part of the call like any other.
+      if (item !== undefined && item !== null) Object.defineProperty(out, k, { value: canon(item), enumerable: true, writable: true, configurable: true })
     }
     return out
   }
