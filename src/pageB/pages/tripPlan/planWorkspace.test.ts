@@ -179,6 +179,7 @@ describe('an edit the full store refused', () => {
     await again.onLoad({ id: 'route_24_1_100' })
     expect(again.state.plan!.planName).toBe('新名字'.repeat(30))
     again.onUnload()
+    expect(t.drafts.data.size).toBe(1)
 
     // the list deletes the big plan: the kept edit goes in
     const list = createPlanListPage(t.ctx)
@@ -188,6 +189,23 @@ describe('an edit the full store refused', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(storedName(t)).toBe('新名字'.repeat(30))
     expect(t.drafts.data.size).toBe(0)
+  })
+
+  it('reopened with room, the kept edit is stored and let go, so it never comes back over later edits', async () => {
+    const t = await full()
+    t.page.onUnload()
+    t.store.quota = undefined
+    const again = createPlanWorkspacePage(t.ctx, t.openers)
+    await again.onLoad({ id: 'route_24_1_100' })
+    expect(storedName(t)).toBe('新名字'.repeat(30))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.drafts.data.size).toBe(0)
+    again.state.plan!.planName = '后来的名字'
+    again.commitText()
+    again.onUnload()
+    const third = createPlanWorkspacePage(t.ctx, t.openers)
+    await third.onLoad({ id: 'route_24_1_100' })
+    expect(third.state.plan!.planName).toBe('后来的名字')
   })
 
   it('while the page stays open it is stored as soon as there is room, and leaving then asks nothing', async () => {

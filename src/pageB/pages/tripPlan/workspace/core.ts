@@ -74,10 +74,13 @@ export function createWorkspaceCore(ctx: AppContext) {
   let retryTimer: ReturnType<typeof setInterval> | null = null
   let release: (() => void) | null = null
   let writing = false
+  /** The edits held now are kept in the drafts already (no need to keep them again on a retry). */
+  let kept = false
 
   function persist(): boolean {
     if (!state.plan || deleted || state.deletedElsewhere) return false
     dirty = true
+    kept = false
     release ??= holdSave(platform.store, () => void writeNow())
     saveTimer ??= setTimeout(() => {
       saveTimer = null
@@ -127,7 +130,8 @@ export function createWorkspaceCore(ctx: AppContext) {
     }
     if (tell) tellFailure(out.result)
     state.unsaved = true
-    void keepEdit(platform.drafts, { planId: plan.id, plan: storedForm(plan, plan.updatedAt) as StoredPlan, base })
+    if (!kept) void keepEdit(platform.drafts, { planId: plan.id, plan: storedForm(plan, plan.updatedAt) as StoredPlan, base })
+    kept = true
     retryTimer ??= setInterval(() => void writeNow(), RETRY_MS)
     return false
   }
@@ -139,6 +143,8 @@ export function createWorkspaceCore(ctx: AppContext) {
     const merged = keptBase ? mergePlan(keptBase, kept, base ?? mergeForm(kept)) : kept
     refreshOpenPlan(p, merged)
     persist()
+    // Kept until it is stored: a write now lets the kept copy go, a refusal keeps it.
+    state.unsaved = true
     writeNow()
   }
 
