@@ -29,6 +29,29 @@ export const HOSTILE_RICH_TEXT = [
   '<img src="data:," alt="" onerror="window.__injected = (window.__injected || []).concat(\'handler\')">',
 ].join('')
 
+/** What nothing in a JSON answer, a picture or a refusal may do if it is opened as a page. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * The headers helmet gives every answer (as configured below), for the answers made before any
+ * hook runs: refusals of Node's HTTP parser (a header too large, a malformed request, a time-out)
+ * and of the router (a path that is not valid URL encoding).
+ */
+export const REFUSAL_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': API_POLICY,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
 export interface SecurityOptions {
   /** The built app; its pages' inline code and its settings make the policy. */
   staticDir?: string
@@ -37,6 +60,8 @@ export interface SecurityOptions {
   /** A deployment's overrides, as it gives them to window.__YZXJ_CONFIG__. */
   appConfig?: Record<string, unknown>
   testMode?: boolean
+  /** The clock of the report limit; tests pass a fake one. */
+  now?: () => number
 }
 
 function htmlFiles(dir: string): string[] {
@@ -176,7 +201,7 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
       // JSON, pictures, audio, the PDF (and the test mode's map tiles, which stand for a tile
       // host): nothing in them may run if one is opened as a page. The app's long policy would
       // only add a kilobyte to each of them.
-      enforce(reply, "default-src 'none'; frame-ancestors 'none'")
+      enforce(reply, API_POLICY)
     }
     return payload
   })
