@@ -8,7 +8,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { createAuth } from './auth'
+import { createAuth, maskPhones } from './auth'
 import type { Ctx } from './context'
 import { openDatabase } from './db'
 import { ApiError, Code, fail } from './envelope'
@@ -65,9 +65,43 @@ export interface BuildOptions extends GuardOptions {
   tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
-/** Hides secrets that may stand in a URL (the read-aloud and PDF links carry the token). */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|authorizeSign|sign|code)=)[^&#]*/gi, '$1***')
+/** Names of query parameters whose value is a secret or a personal number, word by word. */
+const SECRET_WORD = /(?:^|[^a-z])(?:token|sign|signature|code|phone|mobile|tel|password|passwd|pass|pwd|key|secret|auth|authorization|authorize|session|sid|otp|credential|id_?card|cookie)s?(?:$|[^a-z])/i
+
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+/**
+ * A URL as it may be logged: the value of every query parameter with a secret-looking name
+ * (token, sign, code, phone, password, key, secret …) hidden, the given secrets (the review token)
+ * hidden wherever they stand, and phone numbers cut to their first three digits.
+ */
+export function redactUrl(url: string, secrets: readonly string[] = []): string {
+  let out = url
+  for (const secret of secrets) {
+    if (!secret) continue
+    for (const form of new Set([secret, encodeURIComponent(secret)])) out = out.split(form).join('***')
+  }
+  const q = out.indexOf('?')
+  if (q !== -1) {
+    const query = out
+      .slice(q + 1)
+      .split('&')
+      .map((pair) => {
+        const eq = pair.indexOf('=')
+        if (eq === -1) return pair
+        const name = decodedName(pair.slice(0, eq)).replace(/([a-z])([A-Z])/g, '$1_$2')
+        return SECRET_WORD.test(name) ? `${pair.slice(0, eq)}=***` : pair
+      })
+      .join('&')
+    out = `${out.slice(0, q)}?${query}`
+  }
+  return maskPhones(out)
 }
 
 /**
@@ -312,7 +346,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.status(e.statusCode).send(fail(Code.badBody, '请求格式错误'))
     }
-    req.log.error({ err: e, url: redactUrl(req.url) }, '未处理的错误')
+    req.log.error({ err: e, url: redactUrl(req.url, [ctx.guard.reviewToken]) }, '未处理的错误')
     return reply.status(500).send(fail(Code.internal, '服务器内部错误'))
   })
 
@@ -323,7 +357,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // One short log line per request, with secrets taken out of the URL.
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${redactUrl(req.url)} → ${reply.statusCode} (${reply.elapsedTime.toFixed(1)} ms)`)
+    req.log.info(`${req.method} ${redactUrl(req.url, [ctx.guard.reviewToken])} → ${reply.statusCode} (${reply.elapsedTime.toFixed(1)} ms)`)
   })
 
   await registerSecurity(app, { staticDir: opts.staticDir, reportOnly: opts.cspReportOnly, appConfig: opts.appConfig, testMode, now })

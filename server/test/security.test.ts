@@ -246,7 +246,7 @@ describe('violation reports', () => {
     const res = await s.app.inject({ method: 'POST', url: '/csp-report', payload: JSON.stringify(body), headers: { 'content-type': type } })
     expect(res.statusCode).toBe(204)
     expect(await reports()).toEqual([
-      { directive: 'script-src-elem', blocked: 'inline', document: 'http://127.0.0.1:8080/', source: 'http://127.0.0.1:8080/', line: 3, column: null, disposition: 'enforce' },
+      { directive: 'script-src-elem', blocked: 'inline', document: 'http://127.0.0.1:8080/', source: 'http://127.0.0.1:8080/', line: 3, column: null, disposition: 'enforce', count: 1 },
     ])
     expect(JSON.stringify(await reports())).not.toMatch(/token|SECRET|key=/)
   })
