@@ -39,6 +39,8 @@ export interface BuildOptions extends GuardOptions {
   /** The built app, served at / when given. */
   staticDir?: string
   logger?: boolean
+  /** Where the log lines go (stdout by default); tests read them. */
+  logStream?: { write(line: string): unknown }
   /** Session lifetime; default 7 days. */
   tokenTtlMs?: number
   /** SMS code lifetime; default 5 minutes. */
@@ -228,7 +230,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const common = {
     requestTimeout,
     connectionTimeout: opts.idleTimeoutMs ?? 60_000,
-    logger: opts.logger ? { level: 'info' as const } : false as const,
+    logger: opts.logger || opts.logStream ? { level: 'info' as const, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false as const,
     // The per-request lines are written by the onResponse hook below, with secrets redacted.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,

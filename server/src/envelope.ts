@@ -116,14 +116,19 @@ export function text(p: Params, name: string, opts: TextOpts = {}): string {
 // and a tab stay), and so do format characters that reorder or hide text (bidi overrides,
 // zero-width spaces, the byte-order mark …), except the joiners that emoji and some scripts need
 // and the tags of flag emoji.
-// eslint-disable-next-line no-control-regex -- control characters are what is removed
-const UNSEEN = /(?![\n\t\u200C\u200D\u{E0020}-\u{E007F}])[\p{Cc}\p{Cf}\u2028\u2029]/gu
+const UNSEEN = /[\p{Cc}\p{Cf}\u2028\u2029]/gu
+/** Kept although unseen: a line break, a tab, the joiners emoji and some scripts need. */
+const KEPT_UNSEEN = new Set(['\n', '\t', '\u200C', '\u200D'])
+const isTag = (c: string) => c.codePointAt(0)! >= 0xe0020 && c.codePointAt(0)! <= 0xe007f
 /** Marks drawn as nothing, and blanks: a text of only these looks empty. */
 const BLANK = /[\p{Default_Ignorable_Code_Point}\u2800\s]/gu
 
 /** A text with what cannot be seen taken out, and '' when nothing visible is left. */
 export function visibleText(s: string): string {
-  const kept = s.replace(/\r\n?/g, '\n').replace(UNSEEN, '').trim()
+  const kept = s
+    .replace(/\r\n?/g, '\n')
+    .replace(UNSEEN, (c) => (KEPT_UNSEEN.has(c) || isTag(c) ? c : ''))
+    .trim()
   return kept.replace(BLANK, '') === '' ? '' : kept
 }
 

@@ -139,8 +139,16 @@ export async function registerGuards(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
   const limiter = (max: number, timeWindow: number) => app.rateLimit({ max, timeWindow })
   const addressLimiter = (max: number, timeWindow: number) => app.rateLimit({ max, timeWindow, keyGenerator: (req) => clientKey(ctx, req, false) })
-  // Per user (or address without a login), and over all accounts of one address.
-  const both = (perUser: number, perAddress: number, timeWindow: number) => [limiter(perUser, timeWindow), addressLimiter(perAddress, timeWindow)]
+  // Per user (or address without a login), and over all accounts of one address. The plugin runs
+  // one of its limiters per request, so the address's ceiling is counted here, after the user's.
+  const both = (perUser: number, perAddress: number, timeWindow: number) => {
+    const ceiling = createVolumeBudget(ctx.now, perAddress, timeWindow)
+    const overAddress = async (req: FastifyRequest) => {
+      const wait = ceiling.take(clientKey(ctx, req, false), 1)
+      if (wait > 0) throw tooOften(wait)
+    }
+    return [limiter(perUser, timeWindow), overAddress]
+  }
   // One counter per group: a user's comments on POIs and on road items share their minute.
   const uploads = both(limits.uploads, limits.uploadsPerAddress, limits.uploadWindowMs)
   const comments = both(limits.commentsPerMinute, limits.commentsPerMinutePerAddress, 60_000)

@@ -29,13 +29,14 @@ const SIMPLIFIED = new Map<string, string>([
 /**
  * What a name looks like, for comparing: width and compatibility forms folded (NFKC), marks drawn
  * as nothing and spaces taken out, traditional forms of the reserved words' characters folded,
- * and each character replaced by the one it is confused with (Unicode's confusables, UTS #39),
- * then lower-cased.
+ * lower-cased, and each character replaced by the one it is confused with (Unicode's
+ * confusables, UTS #39).
  */
 export function nameSkeleton(s: string): string {
   const plain = s.normalize('NFKC').replace(IGNORED, '')
   const folded = [...plain].map((c) => SIMPLIFIED.get(c) ?? c).join('')
-  return rectifyConfusion(folded.normalize('NFD')).normalize('NFD').toLowerCase()
+  // Lower-cased before the table (which maps some capitals apart from their small letters) and after.
+  return rectifyConfusion(folded.toLowerCase().normalize('NFD')).normalize('NFD').toLowerCase()
 }
 
 /** The name the server gives a user without one ("路友" and the id): nobody may take one like it. */
