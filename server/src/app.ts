@@ -182,7 +182,8 @@ function guardHttp2Streams(server: http2.Http2SecureServer, requestTimeout: numb
   server.on('stream', (stream) => {
     if (stream.endAfterHeaders) return
     const late = setTimeout(() => {
-      if (stream.closed || stream.destroyed) return
+      // A request sent whole may take its time to be answered (a long download).
+      if (stream.closed || stream.destroyed || stream.state.remoteClose) return
       if (!stream.headersSent) {
         const body = JSON.stringify(fail(Code.badBody, '请求超时'))
         stream.respond({ ':status': 408, ...REFUSAL_HEADERS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
@@ -191,9 +192,9 @@ function guardHttp2Streams(server: http2.Http2SecureServer, requestTimeout: numb
       stream.close(http2.constants.NGHTTP2_CANCEL)
     }, requestTimeout)
     late.unref()
-    const done = () => clearTimeout(late)
-    stream.once('end', done)
-    stream.once('close', done)
+    // Not on 'end': that also comes when the server answers without reading the body (a refusal),
+    // while the client may go on sending.
+    stream.once('close', () => clearTimeout(late))
   })
 }
 

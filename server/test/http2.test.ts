@@ -113,12 +113,12 @@ describe('hostile streams over HTTP/2', () => {
   })
 
   /** Opens a POST stream that sends a byte every `everyMs` (or nothing); resolves with how it ended. */
-  function openStream(everyMs: number | null): Promise<{ status: number; ms: number; body: string }> {
+  function openStream(everyMs: number | null, type = 'application/json'): Promise<{ status: number; ms: number; body: string }> {
     return new Promise((resolve) => {
       const session = http2.connect(slowOrigin, { ca: cert })
       session.on('error', () => {})
       const t0 = Date.now()
-      const req = session.request({ ':method': 'POST', ':path': '/kq-api/app/analytics/events', 'content-type': 'application/json' }, { endStream: false })
+      const req = session.request({ ':method': 'POST', ':path': '/kq-api/app/analytics/events', 'content-type': type }, { endStream: false })
       const timer = everyMs === null ? null : setInterval(() => req.write('{'), everyMs)
       let status = 0
       let body = ''
@@ -141,12 +141,12 @@ describe('hostile streams over HTTP/2', () => {
   })
 
   it.each([
-    ['trickles its body a byte at a time', 300],
-    ['sends its headers and then nothing', null],
-  ])('closes a stream that %s within the request time, with a 408 envelope', async (_label, everyMs) => {
-    const ended = await openStream(everyMs)
+    ['trickles its body a byte at a time', 300, 'application/json', 408],
+    ['sends its headers and then nothing', null, 'application/json', 408],
+  ])('closes a stream that %s within the request time, with an envelope', async (_label, everyMs, type, status) => {
+    const ended = await openStream(everyMs, type)
     expect(ended.ms).toBeLessThan(4000)
-    expect(ended.status).toBe(408)
+    expect(ended.status).toBe(status)
     expect(JSON.parse(ended.body)).toMatchObject({ code: 10002, data: null })
   }, 10_000)
 })
