@@ -192,7 +192,7 @@ function asList<T>(v: T | T[] | undefined): T[] {
 }
 
 /** The user's id where the request carries a valid login, else the client address. */
-export function clientKey(ctx: Ctx, req: FastifyRequest, byUser = true): string {
+function clientKey(ctx: Ctx, req: FastifyRequest, byUser = true): string {
   const user = byUser ? ctx.auth.optionalUser(req) : null
   return user ? `u${user.id}` : `a${req.ip}`
 }
