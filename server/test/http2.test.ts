@@ -140,6 +140,14 @@ describe('hostile streams over HTTP/2', () => {
     session.destroy()
   })
 
+  it('closes a session that sends no request within the header time', async () => {
+    const t0 = Date.now()
+    const session = http2.connect(slowOrigin, { ca: cert })
+    session.on('error', () => {})
+    await new Promise((resolve) => session.once('close', resolve))
+    expect(Date.now() - t0).toBeLessThan(4000)
+  }, 10_000)
+
   it.each([
     ['trickles its body a byte at a time', 300, 'application/json', 408],
     ['sends its headers and then nothing', null, 'application/json', 408],
