@@ -15,6 +15,7 @@ const steps = [
   ['npx', ['tsx', 'bench/line-start.ts']],
   ['npx', ['tsx', 'bench/viewer-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
+  ['npx', ['tsx', 'bench/server.ts']],
   ['npx', ['tsx', 'bench/offline.ts']],
 ]
 let status = 0

@@ -137,6 +137,11 @@ test.describe('road conditions', () => {
     await field.fill('   ')
     await profile.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入昵称')).toBeVisible()
+    // A reserved word in traditional characters: the server refuses it, and the page shows its words.
+    await field.fill('雲棧行記')
+    await profile.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('昵称不能使用“云栈行记”等保留字')).toBeVisible()
+    await expect(page).toHaveURL(/improveInfo/)
     await field.fill('太行山下的老周')
     await shot(page, 'improveInfo')
     await profile.getByRole('button', { name: '保存' }).click()

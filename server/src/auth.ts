@@ -1,6 +1,9 @@
 // Login: SMS codes and session tokens.
 // Codes: six digits from crypto.randomInt, one per phone, stored as a salted hash, valid for
-// codeTtlMs (5 minutes), at most MAX_TRIES attempts, single use. Tokens: 32 random bytes
+// codeTtlMs (5 minutes), at most MAX_TRIES wrong attempts from one client address and
+// PHONE_MAX_TRIES from all together, single use. Another client's wrong tries never lock the
+// phone's owner out: they spend that client's tries, and a code spent by many clients may be
+// replaced at once. Tokens: 32 random bytes
 // (base64url), stored as their sha256, valid for tokenTtlMs.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
@@ -8,7 +11,10 @@ import type { FastifyRequest } from 'fastify'
 import { formatTime, type DB } from './db'
 import { ApiError, Code } from './envelope'
 
+/** Wrong tries of one client address at one code. */
 export const MAX_TRIES = 5
+/** Wrong tries at one code from all addresses together; then the code is spent. */
+export const PHONE_MAX_TRIES = 20
 
 export interface AuthOptions {
   now: () => number
@@ -33,6 +39,11 @@ const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex'
 
 export const PHONE_RE = /^1\d{10}$/
 
+/** Every phone-like run of 11 digits as its first three and an ellipsis ("138…"): what a log may show. */
+export function maskPhones(text: string): string {
+  return text.replace(/(?<!\d)(1\d{2})\d{8}(?!\d)/g, '$1…')
+}
+
 export function createAuth(db: DB, opts: AuthOptions) {
   const getCode = db.prepare('SELECT salt, code_hash, sent_at, expires_at, tries FROM sms_codes WHERE phone = ?')
   const putCode = db.prepare(
@@ -45,6 +56,9 @@ export function createAuth(db: DB, opts: AuthOptions) {
   const useUpCode = db.prepare("UPDATE sms_codes SET code_hash = '', tries = 0 WHERE phone = ?")
   // Send times of the codes each client address asked for (kept in memory, pruned as they age).
   const byAddress = new Map<string, number[]>()
+  // Wrong tries per code (its random salt) and client address; a new code starts afresh.
+  const wrongTries = new Map<string, { n: number; sentAt: number }>()
+  const triesKey = (salt: string, address: string) => `${salt}|${address}`
   const getToken = db.prepare(
     'SELECT t.expires_at, u.id, u.mobile, u.nickname, u.avatar_url, u.created_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
   )
@@ -73,8 +87,10 @@ export function createAuth(db: DB, opts: AuthOptions) {
       const wait = Math.max(1, Math.ceil((ADDRESS_WINDOW_MS - (now - fromAddress[0]!)) / 60_000))
       throw new ApiError(Code.smsTooOften, `当前网络获取验证码次数过多，请 ${wait} 分钟后再试`)
     }
-    const prev = getCode.get(phone) as { sent_at: number } | undefined
-    if (prev && now - prev.sent_at < opts.resendMs) {
+    const prev = getCode.get(phone) as { sent_at: number; code_hash: string; tries: number } | undefined
+    // A code that wrong tries from everywhere have spent is no reason to keep its owner waiting.
+    const spent = prev !== undefined && prev.code_hash !== '' && prev.tries >= PHONE_MAX_TRIES
+    if (prev && !spent && now - prev.sent_at < opts.resendMs) {
       const wait = Math.ceil((opts.resendMs - (now - prev.sent_at)) / 1000)
       throw new ApiError(Code.smsTooOften, `验证码发送过于频繁，请 ${wait} 秒后再试`)
     }
@@ -82,23 +98,32 @@ export function createAuth(db: DB, opts: AuthOptions) {
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     putCode.run(phone, salt, sha256(salt + code), now, now + opts.codeTtlMs)
+    if (wrongTries.size > 10_000) {
+      for (const [k, v] of wrongTries) if (now - v.sentAt > opts.codeTtlMs) wrongTries.delete(k)
+    }
     return code
   }
 
-  /** Checks a code; on success the code is used up. Throws with the reason otherwise. */
-  function checkCode(phone: string, code: string): void {
-    const row = getCode.get(phone) as { salt: string; code_hash: string; expires_at: number; tries: number } | undefined
+  /**
+   * Checks a code sent from a client address; on success the code is used up. Throws with the
+   * reason otherwise.
+   */
+  function checkCode(phone: string, code: string, address = ''): void {
+    const row = getCode.get(phone) as { salt: string; code_hash: string; sent_at: number; expires_at: number; tries: number } | undefined
     if (!row || row.code_hash === '') throw new ApiError(Code.smsCode, '请先获取验证码')
     if (opts.now() >= row.expires_at) {
       useUpCode.run(phone)
       throw new ApiError(Code.smsCode, '验证码已过期，请重新获取')
     }
-    if (row.tries >= MAX_TRIES) throw new ApiError(Code.smsCode, '验证码错误次数过多，请重新获取')
+    const key = triesKey(row.salt, address)
+    const mine = wrongTries.get(key)?.n ?? 0
+    if (mine >= MAX_TRIES || row.tries >= PHONE_MAX_TRIES) throw new ApiError(Code.smsCode, '验证码错误次数过多，请重新获取')
     const given = Buffer.from(sha256(row.salt + code), 'hex')
     const want = Buffer.from(row.code_hash, 'hex')
     if (!crypto.timingSafeEqual(given, want)) {
       addTry.run(phone)
-      const left = MAX_TRIES - row.tries - 1
+      wrongTries.set(key, { n: mine + 1, sentAt: row.sent_at })
+      const left = Math.min(MAX_TRIES - mine - 1, PHONE_MAX_TRIES - row.tries - 1)
       throw new ApiError(Code.smsCode, left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，请重新获取')
     }
     useUpCode.run(phone)

@@ -112,6 +112,38 @@ export function text(p: Params, name: string, opts: TextOpts = {}): string {
   return s
 }
 
+// What a posted text keeps of the characters nobody sees: control characters go (a line break
+// and a tab stay), and so do format characters that reorder or hide text (bidi overrides,
+// zero-width spaces, the byte-order mark …), except the joiners that emoji and some scripts need
+// and the tags of flag emoji.
+const UNSEEN = /[\p{Cc}\p{Cf}\u2028\u2029]/gu
+/** Kept although unseen: a line break, a tab, the joiners emoji and some scripts need. */
+const KEPT_UNSEEN = new Set(['\n', '\t', '\u200C', '\u200D'])
+const isTag = (c: string) => c.codePointAt(0)! >= 0xe0020 && c.codePointAt(0)! <= 0xe007f
+/** Marks drawn as nothing, and blanks: a text of only these looks empty. */
+const BLANK = /[\p{Default_Ignorable_Code_Point}\u2800\s]/gu
+
+/** A text with what cannot be seen taken out, and '' when nothing visible is left. */
+export function visibleText(s: string): string {
+  const kept = s
+    .replace(/\r\n?/g, '\n')
+    .replace(UNSEEN, (c) => (KEPT_UNSEEN.has(c) || isTag(c) ? c : ''))
+    .trim()
+  return kept.replace(BLANK, '') === '' ? '' : kept
+}
+
+/**
+ * A text that users post for others to read (comments, road reports): as `text`, with control
+ * and direction characters removed, and a text that only looks empty taken as empty.
+ */
+export function postedText(p: Params, name: string, opts: TextOpts = {}): string {
+  const s = visibleText(text(p, name, { ...opts, required: false, max: undefined }))
+  const label = opts.label ?? name
+  if (!s && opts.required) throw badParam(`缺少 ${label}`)
+  if (opts.max !== undefined && [...s].length > opts.max) throw badParam(`${label} 不能超过 ${opts.max} 个字符`)
+  return s
+}
+
 interface IntOpts {
   required?: boolean
   min?: number

@@ -26,6 +26,18 @@ export interface Limits {
   analyticsBytesPerMinute: number
   /** Analytics batches per client per minute. */
   analyticsBatchesPerMinute: number
+  // Ceilings per client address over all the accounts it signs in with: one phone with many
+  // accounts cannot multiply the per-user limits (a household or a carrier's shared address has room).
+  /** Picture uploads per client address per `uploadWindowMs`. */
+  uploadsPerAddress: number
+  /** Bytes of pictures per client address per day. */
+  uploadBytesPerDayPerAddress: number
+  /** Comments per client address per minute. */
+  commentsPerMinutePerAddress: number
+  /** Road reports per client address per minute. */
+  reportsPerMinutePerAddress: number
+  /** Sign-ups, claims and bookings per client address per `orderWindowMs`. */
+  ordersPerAddress: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,7 +51,23 @@ export const DEFAULT_LIMITS: Limits = {
   analyticsBatchBytes: 256 * 1024,
   analyticsBytesPerMinute: 5 * 1024 * 1024,
   analyticsBatchesPerMinute: 120,
+  uploadsPerAddress: 180,
+  uploadBytesPerDayPerAddress: 100 * 1024 * 1024,
+  commentsPerMinutePerAddress: 30,
+  reportsPerMinutePerAddress: 30,
+  ordersPerAddress: 30,
 }
+
+/** The limits counted per client address (all of them off in test mode, unless a test sets one). */
+const PER_ADDRESS: (keyof Limits)[] = [
+  'analyticsBytesPerMinute',
+  'analyticsBatchesPerMinute',
+  'uploadsPerAddress',
+  'uploadBytesPerDayPerAddress',
+  'commentsPerMinutePerAddress',
+  'reportsPerMinutePerAddress',
+  'ordersPerAddress',
+]
 
 /** How long an approved report stays in the public list, by category (hours). */
 export const DEFAULT_REPORT_HOURS: Record<string, number> = {
@@ -81,8 +109,8 @@ export function guardSettings(opts: GuardOptions & { testMode?: boolean }): Guar
   const hours: Record<string, number> = { ...DEFAULT_REPORT_HOURS }
   for (const [k, v] of Object.entries(opts.reportHours ?? {})) if (typeof v === 'number' && v > 0) hours[k] = v
   // In test mode every browser of a run shares one loopback address, so what is counted per address
-  // (analytics) is not limited unless a test asks; per-user limits hold as they are.
-  const byAddress: Partial<Limits> = opts.testMode ? { analyticsBytesPerMinute: UNLIMITED, analyticsBatchesPerMinute: UNLIMITED } : {}
+  // is not limited unless a test asks; per-user limits hold as they are.
+  const byAddress: Partial<Limits> = opts.testMode ? Object.fromEntries(PER_ADDRESS.map((k) => [k, UNLIMITED])) : {}
   return {
     limits: { ...DEFAULT_LIMITS, ...byAddress, ...opts.limits },
     placesPerUser: opts.placesPerUser ?? 10,
@@ -110,12 +138,24 @@ export async function registerGuards(app: FastifyInstance, ctx: Ctx): Promise<vo
     errorResponseBuilder: (_req, c) => tooOften(c.ttl),
   })
   const limiter = (max: number, timeWindow: number) => app.rateLimit({ max, timeWindow })
+  const addressLimiter = (max: number, timeWindow: number) => app.rateLimit({ max, timeWindow, keyGenerator: (req) => clientKey(ctx, req, false) })
+  // Per user (or address without a login), and over all accounts of one address. The plugin runs
+  // one of its limiters per request, so the address's ceiling is counted here, after the user's.
+  const both = (perUser: number, perAddress: number, timeWindow: number) => {
+    const ceiling = createVolumeBudget(ctx.now, perAddress, timeWindow)
+    const overAddress = async (req: FastifyRequest) => {
+      const wait = ceiling.take(clientKey(ctx, req, false), 1)
+      if (wait > 0) throw tooOften(wait)
+    }
+    return [limiter(perUser, timeWindow), overAddress]
+  }
   // One counter per group: a user's comments on POIs and on road items share their minute.
-  const uploads = limiter(limits.uploads, limits.uploadWindowMs)
-  const comments = limiter(limits.commentsPerMinute, 60_000)
-  const reports = limiter(limits.reportsPerMinute, 60_000)
-  const orders = limiter(limits.orders, limits.orderWindowMs)
-  const analytics = limiter(limits.analyticsBatchesPerMinute, 60_000)
+  const uploads = both(limits.uploads, limits.uploadsPerAddress, limits.uploadWindowMs)
+  const comments = both(limits.commentsPerMinute, limits.commentsPerMinutePerAddress, 60_000)
+  const reports = both(limits.reportsPerMinute, limits.reportsPerMinutePerAddress, 60_000)
+  const orders = both(limits.orders, limits.ordersPerAddress, limits.orderWindowMs)
+  // Analytics are counted per address only, whoever is signed in.
+  const analytics = addressLimiter(limits.analyticsBatchesPerMinute, 60_000)
   const byPath: Record<string, RouteOptions['onRequest']> = {
     '/kq-api/api/uploadImage': uploads,
     '/kq-api/poi/submitComment': comments,

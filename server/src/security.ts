@@ -7,6 +7,7 @@ import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { loadSettings } from '../../src/settings'
 import { ok } from './envelope'
+import { createVolumeBudget, tooOften } from './guards'
 import {
   BUILD_SETTINGS_FILE,
   PERMISSIONS_POLICY,
@@ -20,7 +21,11 @@ import {
 
 export const REPORT_BODY_LIMIT = 16 * 1024
 /** Violations logged from one report body; the rest are counted. */
-const REPORTS_PER_BODY = 20
+export const REPORTS_PER_BODY = 5
+/** Report bodies one client address may send per minute (429 beyond). */
+export const REPORTS_PER_MINUTE = 100
+/** Distinct violations remembered, so that a repeat is counted rather than logged again. */
+const DISTINCT_KEPT = 1000
 const KEPT_FOR_TESTS = 200
 
 export const HOSTILE_RICH_TEXT = [
@@ -28,6 +33,29 @@ export const HOSTILE_RICH_TEXT = [
   '<script>window.__injected = (window.__injected || []).concat("script")</script>',
   '<img src="data:," alt="" onerror="window.__injected = (window.__injected || []).concat(\'handler\')">',
 ].join('')
+
+/** What nothing in a JSON answer, a picture or a refusal may do if it is opened as a page. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * The headers helmet gives every answer (as configured below), for the answers made before any
+ * hook runs: refusals of Node's HTTP parser (a header too large, a malformed request, a time-out)
+ * and of the router (a path that is not valid URL encoding).
+ */
+export const REFUSAL_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': API_POLICY,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
 
 export interface SecurityOptions {
   /** The built app; its pages' inline code and its settings make the policy. */
@@ -37,6 +65,8 @@ export interface SecurityOptions {
   /** A deployment's overrides, as it gives them to window.__YZXJ_CONFIG__. */
   appConfig?: Record<string, unknown>
   testMode?: boolean
+  /** The clock of the report limit; tests pass a fake one. */
+  now?: () => number
 }
 
 function htmlFiles(dir: string): string[] {
@@ -176,12 +206,15 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
       // JSON, pictures, audio, the PDF (and the test mode's map tiles, which stand for a tile
       // host): nothing in them may run if one is opened as a page. The app's long policy would
       // only add a kilobyte to each of them.
-      enforce(reply, "default-src 'none'; frame-ancestors 'none'")
+      enforce(reply, API_POLICY)
     }
     return payload
   })
 
-  const kept: Violation[] = []
+  const kept: (Violation & { count: number })[] = []
+  // Each distinct violation and how often it came; the oldest is forgotten first.
+  const seen = new Map<string, { count: number; kept?: { count: number } }>()
+  const perClient = createVolumeBudget(opts.now ?? Date.now, REPORTS_PER_MINUTE, 60_000)
   await app.register(async scope => {
     // Browsers send violations as these types; the app's JSON parser does not know them.
     scope.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: REPORT_BODY_LIMIT }, (_req, body, done) => {
@@ -191,16 +224,39 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
         done(null, null)
       }
     })
-    scope.post(REPORT_PATH, { bodyLimit: REPORT_BODY_LIMIT }, async (req, reply) => {
+    // One client cannot fill the log: a few lines per body, a repeat only counted, and so many
+    // bodies a minute.
+    scope.post(REPORT_PATH, {
+      bodyLimit: REPORT_BODY_LIMIT,
+      onRequest: async req => {
+        const wait = perClient.take(req.ip, 1)
+        if (wait > 0) throw tooOften(wait)
+      },
+    }, async (req, reply) => {
       const found = violationsOf(req.body)
+      let repeats = 0
       for (const v of found.slice(0, REPORTS_PER_BODY)) {
+        const key = JSON.stringify(v)
+        const known = seen.get(key)
+        if (known) {
+          known.count++
+          if (known.kept) known.kept.count = known.count
+          repeats++
+          continue
+        }
+        const entry: { count: number; kept?: { count: number } } = { count: 1 }
+        seen.set(key, entry)
+        if (seen.size > DISTINCT_KEPT) seen.delete(seen.keys().next().value!)
         req.log.warn({ csp: v }, `内容安全策略拦截：${v.directive} ${v.blocked || '-'}（页面 ${v.document || '-'}）`)
         if (opts.testMode) {
-          kept.push(v)
+          entry.kept = { ...v, count: 1 }
+          kept.push(entry.kept as Violation & { count: number })
           if (kept.length > KEPT_FOR_TESTS) kept.shift()
         }
       }
-      if (found.length > REPORTS_PER_BODY) req.log.warn(`内容安全策略：另有 ${found.length - REPORTS_PER_BODY} 条违规未记`)
+      const left = found.length - Math.min(found.length, REPORTS_PER_BODY)
+      if (left > 0) req.log.warn(`内容安全策略：另有 ${left} 条违规未记`)
+      if (repeats > 0) req.log.debug(`内容安全策略：${repeats} 条重复违规已计数`)
       return reply.status(204).send()
     })
     if (opts.testMode) {

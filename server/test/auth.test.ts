@@ -212,9 +212,35 @@ describe('account deletion', () => {
 })
 
 describe('log hygiene', () => {
-  it('takes tokens and signatures out of logged URLs', () => {
-    expect(redactUrl('/kq-api/api/tts/stream?text=%E4%BD%A0&token=abc.def&voice=x4_yezi')).toBe('/kq-api/api/tts/stream?text=%E4%BD%A0&token=***&voice=x4_yezi')
-    expect(redactUrl('/kq-api/routesguides/downloadGuidePdf?token=secret')).toBe('/kq-api/routesguides/downloadGuidePdf?token=***')
-    expect(redactUrl('/x?authorizeSign=s1&a=1')).toBe('/x?authorizeSign=***&a=1')
+  const REVIEW = 'review-token-for-tests-0123456789'
+  it.each([
+    ['/kq-api/api/tts/stream?text=%E4%BD%A0&token=abc.def&voice=x4_yezi', '/kq-api/api/tts/stream?text=%E4%BD%A0&token=***&voice=x4_yezi'],
+    ['/kq-api/routesguides/downloadGuidePdf?token=secret', '/kq-api/routesguides/downloadGuidePdf?token=***'],
+    ['/x?authorizeSign=s1&a=1', '/x?authorizeSign=***&a=1'],
+    [`/kq-api/review/pending?x-review-token=${REVIEW}`, '/kq-api/review/pending?x-review-token=***'],
+    ['/x?accessToken=1&signature=2&smsCode=3&password=4&apiKey=5&client_secret=6&idCard=7&page=2&keyword=太行', '/x?accessToken=***&signature=***&smsCode=***&password=***&apiKey=***&client_secret=***&idCard=***&page=2&keyword=太行'],
+    ['/x?%74oken=1&PHONE=13700264520', '/x?%74oken=***&PHONE=***'],
+    ['/x?to=13700264520&n=137002645201', '/x?to=137…&n=137002645201'],
+    [`/kq-api/${REVIEW}/x?q=${encodeURIComponent(REVIEW)}`, '/kq-api/***/x?q=***'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url, [REVIEW])).toBe(logged)
+  })
+
+  it('never writes the review token, a token or a full phone number, with or without test mode', async () => {
+    for (const testMode of [false, true]) {
+      const lines: string[] = []
+      const app = await buildServer({ dbPath: ':memory:', testMode, reviewToken: REVIEW, logStream: { write: (l: string) => lines.push(l) } })
+      try {
+        await app.inject({ method: 'POST', url: '/kq-api/api/sendPhoneCode', payload: { phone: '13700264520' } })
+        await app.inject({ method: 'GET', url: `/kq-api/review/pending?x-review-token=${REVIEW}` })
+        await app.inject({ method: 'GET', url: '/kq-api/home/getHotWords?mobile=13700264520&token=t0ken-value' })
+        const log = lines.join('')
+        expect(log).toContain('[短信] 发送验证码到 137…：')
+        expect(log).toContain('/kq-api/review/pending?x-review-token=***')
+        for (const secret of [REVIEW, '13700264520', 't0ken-value']) expect(log).not.toContain(secret)
+      } finally {
+        await app.close()
+      }
+    }
   })
 })

@@ -1,5 +1,6 @@
 // A table of bad requests: each gets a non-zero code with a Chinese message, never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FORM_MAX_FIELDS, FORM_MAX_REPEATS, parseForm } from '../src/app'
 import { CHINESE, testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -94,6 +95,16 @@ const CASES: Case[] = [
   { name: 'POST to a GET-only call', method: 'POST', url: '/kq-api/home/getBannerList', body: {}, code: 10005 },
   { name: 'an unknown path', method: 'GET', url: '/kq-api/routesguides/doesNotExist', code: 404, msg: '接口不存在' },
   { name: 'an unknown family', method: 'POST', url: '/kq-api/nothing/here', body: {}, code: 404, msg: '接口不存在' },
+  // Before the fields were counted, 60 000 repeats of one name took 23 s, and every other client waited.
+  { name: 'a form of 60 000 repeats of one name', method: 'POST', url: '/kq-api/home/getHotWords', body: Array(60_000).fill('a').join('&'), headers: FORM_CT, code: 10002, msg: '表单字段过多（最多 1000 个）' },
+  { name: 'a form of 1001 fields', method: 'POST', url: '/kq-api/poi/getPoiList', body: Array.from({ length: 1001 }, (_, i) => `k${i}=1`).join('&'), headers: FORM_CT, code: 10002, msg: '表单字段过多（最多 1000 个）' },
+  { name: 'a form repeating one name 101 times', method: 'POST', url: '/kq-api/poi/getPoiList', body: Array(101).fill('poiTypeList=01').join('&'), headers: FORM_CT, code: 10002, msg: '表单字段 poiTypeList 重复过多（最多 100 次）' },
+  // A broken upload used to answer 500 with a stack trace in the log.
+  ...[
+    ['a multipart type without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['a multipart body without its closing boundary', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabcdef'],
+    ['a multipart part cut inside its headers', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"'],
+  ].map(([name, type, body]): Case => ({ name: name!, method: 'POST', url: '/kq-api/api/uploadImage', body, headers: { 'content-type': type! }, login: true, code: 10002, msg: '上传内容不完整或格式错误，请重新选择图片上传' })),
 ]
 
 describe('bad input', () => {
@@ -107,6 +118,13 @@ describe('bad input', () => {
     expect(body.msg).toMatch(CHINESE)
     if (typeof c.msg === 'string') expect(body.msg).toBe(c.msg)
     else if (c.msg) expect(body.msg).toMatch(c.msg)
+  })
+
+  it('takes a form up to its caps, a repeated name as a list', () => {
+    const fields = parseForm(Array.from({ length: FORM_MAX_FIELDS }, (_, i) => (i < FORM_MAX_REPEATS ? 'a=1' : `k${i}=${i}`)).join('&'))
+    expect(Object.keys(fields)).toHaveLength(FORM_MAX_FIELDS - FORM_MAX_REPEATS + 1)
+    expect(fields.a).toEqual(Array(FORM_MAX_REPEATS).fill('1'))
+    expect(Object.getPrototypeOf(parseForm('__proto__=x'))).toBeNull()
   })
 
   it('answers 404 with an envelope for unknown paths', async () => {

@@ -4,9 +4,9 @@
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BuildOptions } from '../src/app'
-import { checkNickname } from '../src/routes/profile'
-import { reencodePicture } from '../src/routes/upload'
-import { DEFAULT_RESERVED_NAMES, createVolumeBudget, waitText } from '../src/guards'
+import { checkNickname, nameSkeleton } from '../src/routes/profile'
+import { MAX_FRAMES, reencodePicture } from '../src/routes/upload'
+import { DEFAULT_LIMITS, DEFAULT_RESERVED_NAMES, createVolumeBudget, guardSettings, waitText } from '../src/guards'
 import { CHINESE, testServer, type TestServer } from './helpers'
 
 const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
@@ -76,6 +76,64 @@ describe('request limits per user', () => {
     expect((await anon('10.0.0.1')).json().code).toBe(10021)
     expect((await anon('10.0.0.1')).statusCode).toBe(429)
     expect((await anon('10.0.0.2')).json().code).toBe(10021)
+  })
+})
+
+describe('per-address ceilings over the per-user limits', () => {
+  const phones = ['13800000011', '13800000012', '13800000013', '13800000014']
+  const fromOneAddress = (url: string, body: unknown, token: string) =>
+    s.app.inject({ method: 'POST', url: `/kq-api${url}`, payload: body as Record<string, unknown>, headers: { token }, remoteAddress: '10.7.7.7' })
+
+  it.each([
+    ['comments', { commentsPerMinute: 2, commentsPerMinutePerAddress: 5 }, '/poi/submitComment', { poiId: 240104, content: '好' }],
+    ['road reports', { reportsPerMinute: 2, reportsPerMinutePerAddress: 5 }, '/home/submitRoadCon', { category: '施工', location: '河南 辉县' }],
+    ['analytics batches, whoever is signed in', { analyticsBatchesPerMinute: 5 }, '/app/analytics/events', { events: [{ eventName: 'page_view' }] }],
+  ])('%s: more accounts from one address do not give more', async (_n, limits, url, body) => {
+    s = await testServer({ limits })
+    const tokens = [] as string[]
+    for (const p of phones) tokens.push(await s.login(p))
+    const codes = [] as number[]
+    for (const t of tokens) for (let i = 0; i < 2; i++) codes.push((await fromOneAddress(url, body, t)).statusCode)
+    expect(codes.filter((c) => c === 200)).toHaveLength(5)
+    expect(codes.slice(5).every((c) => c === 429)).toBe(true)
+    // Another address is not held back.
+    const other = await s.login('13800000015')
+    const elsewhere = await s.app.inject({ method: 'POST', url: `/kq-api${url}`, payload: body as Record<string, unknown>, headers: { token: other }, remoteAddress: '10.7.7.8' })
+    expect(elsewhere.statusCode).toBe(200)
+  })
+
+  it('the bytes of pictures a day from one address, over all its accounts', async () => {
+    const stored = (await reencodePicture(JPEG)).bytes.length
+    s = await testServer({ limits: { uploadBytesPerDay: stored * 2, uploadBytesPerDayPerAddress: stored * 3 } })
+    const tokens = [] as string[]
+    for (const p of phones.slice(0, 2)) tokens.push(await s.login(p))
+    const m = multipart(JPEG)
+    const send = (token: string, ip = '10.7.7.7') => s.app.inject({ method: 'POST', url: '/kq-api/api/uploadImage', payload: m.body, headers: { 'content-type': m.type, token }, remoteAddress: ip })
+    const answers = [] as { code: number; msg: string }[]
+    for (const t of [...tokens, ...tokens]) answers.push((await send(t)).json())
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 10061])
+    expect(answers[3]!.msg).toMatch(/^当前网络今天上传的图片已达 \d+ MB，请明天再试$/)
+    expect((await send(tokens[1]!, '10.7.7.8')).json().code).toBe(0)
+  })
+
+  it('are off in test mode, where every browser shares one address, unless a test sets them', () => {
+    const limits = (o: Parameters<typeof guardSettings>[0]) => guardSettings(o).limits
+    expect(limits({ testMode: false }).commentsPerMinutePerAddress).toBe(DEFAULT_LIMITS.commentsPerMinutePerAddress)
+    expect(limits({ testMode: true }).commentsPerMinutePerAddress).toBeGreaterThan(1e9)
+    expect(limits({ testMode: true }).commentsPerMinute).toBe(DEFAULT_LIMITS.commentsPerMinute)
+    expect(limits({ testMode: true, limits: { ordersPerAddress: 3 } }).ordersPerAddress).toBe(3)
+  })
+})
+
+describe('animated pictures', () => {
+  it('keep their first frames only', async () => {
+    const frame = (c: string) => sharp({ create: { width: 8, height: 8, channels: 3, background: c } }).png().toBuffer()
+    const [a, b] = [await frame('#3a7'), await frame('#a37')]
+    const gif = await sharp(Array.from({ length: MAX_FRAMES * 3 }, (_, i) => (i % 2 ? a : b)), { join: { animated: true } }).gif().toBuffer()
+    expect((await sharp(gif).metadata()).pages).toBe(MAX_FRAMES * 3)
+    const stored = await reencodePicture(gif)
+    expect(stored.mime).toBe('image/gif')
+    expect((await sharp(stored.bytes).metadata()).pages).toBe(MAX_FRAMES)
   })
 })
 
@@ -177,12 +235,38 @@ describe('nicknames', () => {
     ['a zero-width space', '路\u200B友'],
     ['a zero-width joiner', '路\u200D友'],
     ['a control character', '路\u0007友'],
+    // Drawn exactly as 客服, or as nothing at all.
+    ['a combining grapheme joiner inside a reserved word', '客\u034F服'],
+    ['a variation selector inside a reserved word', '客\uFE00服'],
+    ['a supplementary variation selector inside a reserved word', '客\u{E0100}服'],
+    ['a Hangul filler inside a reserved word', '客\u3164服'],
+    ['a Braille blank inside a reserved word', '客\u2800服'],
+    ['only Hangul fillers', '\u3164\u3164\uFFA0'],
+    ['an emoji presentation selector inside a reserved word', '客\uFE0F服'],
+    ['a reserved word in traditional characters', '管理員'],
+    ['the app\'s name in traditional characters', '雲棧行記'],
+    ['another user\'s default name', '路友0001'],
+    ['a default name of look-alike digits', '路友 lOO1'],
   ])('refuse %s', async (_n, nickname) => {
     const { alice } = await start()
     const res = (await post('/api/updateUserInfo', { nickname }, alice)).json()
     expect(res.code).toBe(10001)
     expect(res.msg).toMatch(CHINESE)
     expect((await s.call('GET', '/kq-api/api/getUserInfoDetail', { token: alice })).json().data.nickname).toBe('')
+  })
+
+  it.each([
+    ['路友', '路友'],
+    ['路友会', '路友会'],
+    ['❤️自驾', '❤️自驾'],
+    ['Tom 自驾', 'Tom 自驾'],
+  ])('take %j, which only resembles a reserved or default name', (raw, stored) => {
+    expect(checkNickname(raw, DEFAULT_RESERVED_NAMES)).toEqual({ nickname: stored })
+  })
+
+  it('compare look-alike letters by their skeleton', () => {
+    expect(nameSkeleton('ΑDMIN')).toBe(nameSkeleton('admin'))
+    expect(checkNickname('Аdmin 小王', ['admin'])).toEqual({ problem: '昵称不能使用“admin”等保留字' })
   })
 
   it('takes the reserved words from the settings', async () => {

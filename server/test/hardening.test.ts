@@ -40,6 +40,36 @@ describe('sending codes', () => {
   })
 })
 
+describe('wrong codes from another client', () => {
+  const PHONE = '13600136000'
+  const login = (code: string, ip: string) =>
+    s.app.inject({ method: 'POST', url: '/kq-api/api/phoneCodeLogin', payload: { phone: PHONE, mobile: PHONE, code }, remoteAddress: ip })
+  const lastCode = async () => (await s.call('GET', `/__test/last-sms-code?phone=${PHONE}`)).json().data as string
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('spend that client\'s tries, not the owner\'s', async () => {
+    s = await testServer({ codeResendMs: 60_000 })
+    await codeFor(PHONE, '10.0.0.1')
+    const code = await lastCode()
+    for (let i = 0; i < 5; i++) await login(wrongFor(code), '10.6.6.6')
+    expect((await login(code, '10.6.6.6')).json()).toMatchObject({ code: 10030, msg: '验证码错误次数过多，请重新获取' })
+    expect((await login(code, '10.0.0.1')).json().code).toBe(0)
+  })
+
+  it('from many clients spend the code, and its owner may ask for a new one at once', async () => {
+    s = await testServer({ codeResendMs: 60_000 })
+    await codeFor(PHONE, '10.0.0.1')
+    const code = await lastCode()
+    for (let a = 0; a < 4; a++) for (let i = 0; i < 5; i++) await login(wrongFor(code), `10.6.6.${a}`)
+    expect((await login(code, '10.0.0.1')).json()).toMatchObject({ code: 10030, msg: '验证码错误次数过多，请重新获取' })
+    // The lock-out lifts with the new code, within the send limits (no 60 s wait for a spent code).
+    expect((await codeFor(PHONE, '10.0.0.1')).json().code).toBe(0)
+    expect((await login(await lastCode(), '10.0.0.1')).json().code).toBe(0)
+    // A code that is merely fresh still holds its 60 s.
+    expect((await codeFor(PHONE, '10.0.0.1')).json().code).toBe(10031)
+  })
+})
+
 describe('sign-out', () => {
   it('refuses the token everywhere afterwards, the PDF link included', async () => {
     s = await testServer()

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app'
+import { HTTP2_MAX_STREAMS, buildServer } from '../src/app'
 
 // The server over HTTPS with HTTP/2, as a phone meets the real backend: the same answers,
 // compression, static files and headers as over HTTP/1.1, and HTTP/1.1 still answered.
@@ -98,4 +98,63 @@ describe('the server over HTTP/2', () => {
     expect(res).toMatchObject({ status: 200, version: '1.1' })
     expect(JSON.parse(res.body).code).toBe(0)
   })
+})
+
+describe('hostile streams over HTTP/2', () => {
+  let slow: FastifyInstance
+  let slowOrigin: string
+  beforeAll(async () => {
+    slow = await buildServer({ dbPath: ':memory:', requestTimeoutMs: 1500, tls: { key: fs.readFileSync(path.join(dir, 'key.pem')), cert } })
+    await slow.listen({ port: 0, host: '127.0.0.1' })
+    slowOrigin = `https://127.0.0.1:${(slow.server.address() as { port: number }).port}`
+  })
+  afterAll(async () => {
+    await slow?.close()
+  })
+
+  /** Opens a POST stream that sends a byte every `everyMs` (or nothing); resolves with how it ended. */
+  function openStream(everyMs: number | null, type = 'application/json'): Promise<{ status: number; ms: number; body: string }> {
+    return new Promise((resolve) => {
+      const session = http2.connect(slowOrigin, { ca: cert })
+      session.on('error', () => {})
+      const t0 = Date.now()
+      const req = session.request({ ':method': 'POST', ':path': '/kq-api/app/analytics/events', 'content-type': type }, { endStream: false })
+      const timer = everyMs === null ? null : setInterval(() => req.write('{'), everyMs)
+      let status = 0
+      let body = ''
+      req.on('response', (h) => (status = Number(h[':status'])))
+      req.on('data', (c: Buffer) => (body += c.toString()))
+      req.on('error', () => {})
+      req.on('close', () => {
+        if (timer) clearInterval(timer)
+        session.destroy()
+        resolve({ status, ms: Date.now() - t0, body })
+      })
+    })
+  }
+
+  it('allows at most 100 concurrent streams per session', async () => {
+    const session = http2.connect(slowOrigin, { ca: cert })
+    await new Promise((resolve) => session.once('remoteSettings', resolve))
+    expect(session.remoteSettings.maxConcurrentStreams).toBe(HTTP2_MAX_STREAMS)
+    session.destroy()
+  })
+
+  it('closes a session that sends no request within the header time', async () => {
+    const t0 = Date.now()
+    const session = http2.connect(slowOrigin, { ca: cert })
+    session.on('error', () => {})
+    await new Promise((resolve) => session.once('close', resolve))
+    expect(Date.now() - t0).toBeLessThan(4000)
+  }, 10_000)
+
+  it.each([
+    ['trickles its body a byte at a time', 300, 'application/json', 408],
+    ['sends its headers and then nothing', null, 'application/json', 408],
+  ])('closes a stream that %s within the request time, with an envelope', async (_label, everyMs, type, status) => {
+    const ended = await openStream(everyMs, type)
+    expect(ended.ms).toBeLessThan(4000)
+    expect(ended.status).toBe(status)
+    expect(JSON.parse(ended.body)).toMatchObject({ code: 10002, data: null })
+  }, 10_000)
 })

@@ -168,6 +168,41 @@ describe('comments', () => {
     expect(page.data.total).toBeGreaterThanOrEqual(4)
   })
 
+  describe('what cannot be seen', () => {
+    let carol = ''
+    beforeAll(async () => {
+      carol = await s.login('13800000077')
+    })
+    it.each([
+      ['NUL, ESC and a right-to-left override are taken out', '好\u0000路\u001B[31m\u202Egnp.exe', '好路[31mgnp.exe'],
+      ['a zero-width space hiding a word is taken out', '广\u200B告', '广告'],
+      ['line breaks stay, as \\n', '第一行\r\n第二行', '第一行\n第二行'],
+      ['an emoji joined of several stays whole', '全家出游👨\u200D👩\u200D👧', '全家出游👨\u200D👩\u200D👧'],
+    ])('%s', async (_label, content, stored) => {
+      const sent = await call('POST', '/kq-api/home/submitRoadConComment', { id: 3, content }, carol)
+      expect(sent).toMatchObject({ code: 0, data: { content: stored } })
+    })
+
+    it.each([
+      ['zero-width characters', '\u200B\u200C\u200D\uFEFF'],
+      ['Hangul fillers and a Braille blank', '\u3164\uFFA0\u2800'],
+      ['direction marks around spaces', '\u202E \u202C\u2066 \u2069'],
+    ])('a comment of only %s is refused like an empty one', async (_label, content) => {
+      for (const [path, target] of [['/kq-api/poi/submitComment', { poiId: 240104 }], ['/kq-api/home/submitRoadConComment', { id: 3 }]] as const) {
+        expect(await call('POST', path, { ...target, content }, carol)).toMatchObject({ code: 10001, msg: '参数错误：留言内容不能为空' })
+      }
+    })
+
+    it('a road report keeps none of them either, and its place may not look empty', async () => {
+      const empty = await call('POST', '/kq-api/home/submitRoadCon', { category: '施工', location: '\u200B\u2800', content: '有施工' }, carol)
+      expect(empty).toMatchObject({ code: 10001, msg: '参数错误：缺少 位置' })
+      const sent = await call('POST', '/kq-api/home/submitRoadCon', { category: '施工', location: 'G318\u202E 新都桥', content: '\u200B\u3164' }, carol)
+      expect(sent.code).toBe(0)
+      const mine = (await call('GET', '/kq-api/home/getMyRoadConsByPage', undefined, carol)).data.list[0]
+      expect(mine).toMatchObject({ location: 'G318 新都桥', content: '' })
+    })
+  })
+
   it('gives the POI detail with pictures, and 10004 for an unknown POI', async () => {
     const d = await call('GET', '/kq-api/poi/getPoiDetail?id=240104')
     expect(d.data).toMatchObject({ id: 240104, title: '郭亮村挂壁公路', openTime: '08:00-18:00', tips: expect.stringContaining('8 点前进山') })

@@ -3,11 +3,13 @@
 // reports are logged without what a URL may carry.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { inlineHashes } from '../src/contentPolicy'
+import { REFUSAL_HEADERS, REPORTS_PER_BODY, REPORTS_PER_MINUTE } from '../src/security'
 import { testServer, type TestServer } from './helpers'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
@@ -226,6 +228,56 @@ describe('the standard headers', () => {
   })
 })
 
+describe('answers refused before any route runs', () => {
+  /** One raw HTTP/1.1 exchange: what a client sees, whatever refused the request. */
+  function exchange(port: number, request: string | Buffer): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    return new Promise((resolve) => {
+      const sock = net.connect(port, '127.0.0.1')
+      const chunks: Buffer[] = []
+      sock.on('data', (d) => chunks.push(d))
+      sock.on('error', () => {})
+      sock.on('close', () => {
+        const text = Buffer.concat(chunks).toString()
+        const [head = '', ...rest] = text.split('\r\n\r\n')
+        const [statusLine = '', ...lines] = head.split('\r\n')
+        const headers: Record<string, string> = {}
+        for (const l of lines) headers[l.slice(0, l.indexOf(':')).toLowerCase()] = l.slice(l.indexOf(':') + 1).trim()
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') })
+      })
+      sock.write(request)
+    })
+  }
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`
+  const post = (path: string, type: string, body: string) => `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  // Helmet's headers, less the ones that differ by kind of answer (the resource policy).
+  const DEFENCES = Object.keys(REFUSAL_HEADERS).filter((h) => h !== 'cross-origin-resource-policy')
+
+  it.each([
+    ['a path that is not valid URL encoding', get('/kq-api/%ff'), 400],
+    ['a 20 kB header (refused by the HTTP parser)', get('/kq-api/home/getHotWords', `X-Big: ${'a'.repeat(20_000)}\r\n`), 431],
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['the preflight', `OPTIONS /kq-api/home/getHotWords HTTP/1.1\r\nHost: x\r\nOrigin: http://127.0.0.1:5173\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n`, 204],
+    ['a body over 1 MB', post('/kq-api/poi/getPoiList', 'application/json', `{"a":"${'x'.repeat(1_100_000)}"}`), 413],
+    ['an unknown path', get('/kq-api/no/such'), 404],
+    ['a form of too many fields', post('/kq-api/home/getHotWords', 'application/x-www-form-urlencoded', Array(5000).fill('a').join('&')), 400],
+  ])('%s carries the same defences as any API answer, and an envelope', async (_label, request, status) => {
+    s = await testServer()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as net.AddressInfo).port
+    const normal = await exchange(port, get('/kq-api/home/getHotWords'))
+    const res = await exchange(port, request)
+    expect(res.status).toBe(status)
+    for (const h of DEFENCES) expect([h, res.headers[h]]).toEqual([h, normal.headers[h]])
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    if (status === 204) return
+    const body = JSON.parse(res.body) as { code: number; msg: string; data: unknown }
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+    expect(body.code).not.toBe(0)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(body.data).toBeNull()
+  })
+})
+
 describe('violation reports', () => {
   const DOC = 'http://127.0.0.1:8080/?token=0123456789abcdef#/pages/webview/index?key=k9'
   const reports = async () => (await s.call('GET', '/__test/csp-reports')).json().data as Record<string, unknown>[]
@@ -246,7 +298,7 @@ describe('violation reports', () => {
     const res = await s.app.inject({ method: 'POST', url: '/csp-report', payload: JSON.stringify(body), headers: { 'content-type': type } })
     expect(res.statusCode).toBe(204)
     expect(await reports()).toEqual([
-      { directive: 'script-src-elem', blocked: 'inline', document: 'http://127.0.0.1:8080/', source: 'http://127.0.0.1:8080/', line: 3, column: null, disposition: 'enforce' },
+      { directive: 'script-src-elem', blocked: 'inline', document: 'http://127.0.0.1:8080/', source: 'http://127.0.0.1:8080/', line: 3, column: null, disposition: 'enforce', count: 1 },
     ])
     expect(JSON.stringify(await reports())).not.toMatch(/token|SECRET|key=/)
   })
@@ -268,6 +320,33 @@ describe('violation reports', () => {
     const res = await s.app.inject({ method: 'POST', url: '/csp-report', payload: JSON.stringify(body), headers: { 'content-type': 'application/csp-report' } })
     expect(res.statusCode).toBe(413)
     expect(await reports()).toEqual([])
+  })
+
+  it('are limited per client, write a few lines per body, and count a repeat without logging it again', async () => {
+    const lines: string[] = []
+    s = await testServer({ logStream: { write: (l: string) => lines.push(l) } })
+    const violation = (n: number) => ({ type: 'csp-violation', body: { documentURL: `http://127.0.0.1/p${n}`, effectiveDirective: 'img-src', blockedURL: `https://x.example/${'a'.repeat(150)}` } })
+    const send = (body: unknown, ip = '10.9.9.9') =>
+      s.app.inject({ method: 'POST', url: '/csp-report', payload: JSON.stringify(body), headers: { 'content-type': 'application/reports+json' }, remoteAddress: ip })
+    const logged = () => lines.filter((l) => l.includes('内容安全策略')).join('')
+    // One body of 40 violations: a few are logged, the rest only counted.
+    expect((await send(Array.from({ length: 40 }, (_, i) => violation(i)))).statusCode).toBe(204)
+    expect(lines.filter((l) => l.includes('内容安全策略拦截'))).toHaveLength(REPORTS_PER_BODY)
+    expect(logged()).toContain(`另有 ${40 - REPORTS_PER_BODY} 条违规未记`)
+    // The same violation again and again: logged once, counted each time.
+    const before = logged().length
+    for (let i = 1; i < REPORTS_PER_MINUTE - 1; i++) expect((await send([violation(0)])).statusCode).toBe(204)
+    expect(logged().length).toBe(before)
+    const first = (await reports()).find((r) => r.document === 'http://127.0.0.1/p0')
+    expect(first?.count).toBe(REPORTS_PER_MINUTE - 1)
+    // Then this client waits its minute; another is heard.
+    expect((await send([violation(99)])).statusCode).toBe(204)
+    const over = await send([violation(98)])
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toMatchObject({ code: 10060, data: null })
+    expect((await send([violation(98)], '10.9.9.10')).statusCode).toBe(204)
+    s.clock.t += 60_000
+    expect((await send([violation(97)])).statusCode).toBe(204)
   })
 
   it('keep the test-only fixtures out of a normal run', async () => {

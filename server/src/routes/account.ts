@@ -1,6 +1,6 @@
 // Account: SMS code, login, user record, sign-out, account deletion, and the read-aloud stream.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PHONE_RE, userInfo } from '../auth'
+import { PHONE_RE, maskPhones, userInfo } from '../auth'
 import { get, post, type Ctx } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
 import { createTtsStream } from '../tts'
@@ -26,8 +26,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const phone = phoneOf(requestParams(req))
     // Limited per phone and per client address: one client cannot ask codes for many phones.
     const code = auth.issueCode(phone, req.ip)
-    // The stand-in for the SMS gateway: the code goes to the server log (never the response).
-    req.log.info(`[短信] 发送验证码到 ${phone}：${code}（5 分钟内有效）`)
+    // The stand-in for the SMS gateway: the code goes to the server log (never the response), the
+    // phone only as its first digits.
+    req.log.info(`[短信] 发送验证码到 ${maskPhones(phone)}：${code}（5 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, code)
     return ok(null, '验证码已发送')
   })
@@ -38,7 +39,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const code = text(p, 'code', { max: 20 })
     if (!code) throw badParam('请输入验证码')
     if (!/^\d{6}$/.test(code)) throw new ApiError(Code.badParam, '验证码应为 6 位数字')
-    auth.checkCode(phone, code)
+    auth.checkCode(phone, code, req.ip)
     const user = auth.userFor(phone)
     const { token, expiresAt } = auth.issueToken(user.id)
     return ok(

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { getOrPost, post, type Ctx } from '../context'
 import { formatTime, parseLocalTime } from '../db'
-import { badParam, id, int, notFound, ok, paged, paging, requestParams, text, textList, type Params } from '../envelope'
+import { badParam, id, int, notFound, ok, paged, paging, postedText, requestParams, textList, type Params } from '../envelope'
 import { COMMENT_MAX } from '../../../src/utils/commentLimit'
 import { ownUploads } from './upload'
 
@@ -116,7 +116,7 @@ function createComments(ctx: Ctx, fixturesDir: string) {
     },
     /** Validates and stores a comment of the signed-in user; gives the stored record. */
     add(type: 'poi' | 'road', targetId: number, user: { id: number; nickname: string }, p: Params) {
-      const content = text(p, 'content', { max: COMMENT_MAX, label: '留言内容' })
+      const content = postedText(p, 'content', { max: COMMENT_MAX, label: '留言内容' })
       if (!content) throw badParam('留言内容不能为空')
       let rating: number | null = null
       if (type === 'poi') rating = int(p, 'rating', { def: 5, min: 1, max: 5, label: '评分' })

@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { get, post, type Ctx } from '../context'
 import { formatTime } from '../db'
-import { ApiError, Code, id, ok, oneOf, requestParams, text } from '../envelope'
+import { ApiError, Code, id, ok, oneOf, postedText, requestParams } from '../envelope'
 
 export const REVIEW_HEADER = 'x-review-token'
 const PENDING_MAX = 100
@@ -51,7 +51,7 @@ export function registerReview(app: FastifyInstance, ctx: Ctx): void {
     const kind = oneOf(p, 'kind', ['report', 'comment'] as const)
     const itemId = id(p, 'id')
     const approve = oneOf(p, 'decision', ['approve', 'reject'] as const) === 'approve'
-    const note = text(p, 'note', { max: 100, label: '审核说明' })
+    const note = postedText(p, 'note', { max: 100, label: '审核说明' })
     const state = approve ? 1 : 2
     const changed = kind === 'report' ? setReport.run(state, approve ? '' : note, ctx.now(), itemId).changes : setComment.run(state, itemId).changes
     if (!changed) throw new ApiError(Code.notFound, kind === 'report' ? '上报不存在' : '留言不存在')

@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { get, getOrPost, post, type Ctx } from '../context'
 import { formatTime, parseLocalTime } from '../db'
-import { badParam, id, notFound, num, ok, oneOf, paging, requestParams, text, textList } from '../envelope'
+import { badParam, id, notFound, num, ok, oneOf, paging, postedText, requestParams, text, textList } from '../envelope'
 import { authorName, commentsOf, SAMPLES_DIR } from './comments'
 import { ownUploads } from './upload'
 import { chinaDate, dayStart } from '../activities'
@@ -192,11 +192,11 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const user = auth.requireUser(req)
     const p = requestParams(req)
     const category = oneOf(p, 'category', ROAD_CATEGORIES)
-    const location = text(p, 'location', { required: true, max: 100, label: '位置' })
+    const location = postedText(p, 'location', { required: true, max: 100, label: '位置' })
     const latitude = num(p, 'latitude', { min: -90, max: 90 })
     const longitude = num(p, 'longitude', { min: -180, max: 180 })
     if ((latitude === undefined) !== (longitude === undefined)) throw badParam('latitude 与 longitude 需同时提供')
-    const content = text(p, 'content', { max: REPORT_CONTENT_MAX, label: '路况描述' })
+    const content = postedText(p, 'content', { max: REPORT_CONTENT_MAX, label: '路况描述' })
     const endsAt = endOf(text(p, 'endDate', { max: 10, label: '结束日期' }), category)
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
     const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now(), endsAt)

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { Ctx } from '../context'
 import { ApiError, Code, fail, ok } from '../envelope'
+import { createVolumeBudget } from '../guards'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const UPLOAD_PREFIX = 'uploads/'
@@ -34,6 +35,8 @@ export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
 export const MAX_SIDE = 4096
 /** Pictures with more pixels than this are not even decoded (a small file can unpack to gigabytes). */
 export const MAX_INPUT_PIXELS = 50_000_000
+/** Frames an animated GIF or WebP keeps at most (the first ones). */
+export const MAX_FRAMES = 100
 const DAY_MS = 24 * 3600_000
 
 const FORMATS: Record<string, { mime: string; ext: string }> = {
@@ -52,8 +55,14 @@ const notAPicture = () => new ApiError(Code.badParam, '图片无法识别或已�
 export async function reencodePicture(input: Buffer): Promise<{ bytes: Buffer; mime: string; ext: string }> {
   if (!sniffImage(input)) throw new ApiError(Code.badParam, '只能上传 JPG、PNG、GIF 或 WebP 图片')
   try {
-    const animated = sniffImage(input)?.ext === 'gif' || sniffImage(input)?.ext === 'webp'
-    const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning', animated })
+    const multiFrame = sniffImage(input)?.ext === 'gif' || sniffImage(input)?.ext === 'webp'
+    // An animation keeps its first frames only: thousands of frames would be stored (and sent to
+    // every phone that shows the picture) as they came.
+    const frames = multiFrame ? ((await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' }).metadata()).pages ?? 1) : 1
+    const firstPage = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
+    const { width = 1, height = 1 } = await firstPage.metadata()
+    const kept = Math.max(1, Math.min(frames, MAX_FRAMES, Math.floor(MAX_INPUT_PIXELS / Math.max(1, width * height))))
+    const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning', pages: kept })
     const meta = await img.metadata()
     const kind = meta.format ? FORMATS[meta.format] : undefined
     if (!kind) throw notAPicture()
@@ -83,13 +92,17 @@ export function sweepUploads(db: Ctx['db'], now: number): number {
   return info.changes
 }
 
-/** A refusal of the multipart reader, in the user's words. */
-function multipartRefusal(e: unknown): ApiError | null {
+/**
+ * A refusal of the multipart reader, in the user's words. Whatever else goes wrong while the parts
+ * are read is the body's fault (no boundary, no closing boundary, a part cut short): a 400.
+ */
+function multipartRefusal(e: unknown): ApiError {
+  if (e instanceof ApiError) return e
   const code = (e as { code?: unknown })?.code
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(Code.bodyTooLarge, '图片不能超过 10 MB', 413)
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(Code.bodyTooLarge, '一次只能上传 1 张图片', 413)
-  if (typeof code === 'string' && code.startsWith('FST_')) return new ApiError(Code.badBody, '上传格式错误', 400)
-  return null
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ApiError(Code.bodyTooLarge, '图片不能超过 10 MB', 413)
+  return new ApiError(Code.badBody, '上传内容不完整或格式错误，请重新选择图片上传', 400)
 }
 
 export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
@@ -98,6 +111,8 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
   const put = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
   const getOne = db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
   const usedToday = db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
+  // The day's bytes of one client address over all its accounts.
+  const byAddress = createVolumeBudget(ctx.now, ctx.guard.limits.uploadBytesPerDayPerAddress, DAY_MS)
 
   // Pictures nobody kept are cleared every hour (the timer never holds the process open).
   const sweep = setInterval(() => sweepUploads(db, ctx.now()), 3600_000)
@@ -126,7 +141,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
             else part.file.resume()
           }
         } catch (e) {
-          throw multipartRefusal(e) ?? e
+          throw multipartRefusal(e)
         }
         if (!body || body.length === 0) throw new ApiError(Code.badParam, '参数错误：缺少图片文件 file')
         const picture = await reencodePicture(body)
@@ -134,6 +149,10 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
         const used = (usedToday.get(user.id, ctx.now() - DAY_MS) as { n: number }).n
         if (used + picture.bytes.length > limit) {
           throw new ApiError(Code.quotaUsed, `今天上传的图片已达 ${Math.round(limit / 1024 / 1024)} MB，请明天再试`, 429)
+        }
+        if (byAddress.take(req.ip, picture.bytes.length) > 0) {
+          const mb = Math.round(ctx.guard.limits.uploadBytesPerDayPerAddress / 1024 / 1024)
+          throw new ApiError(Code.quotaUsed, `当前网络今天上传的图片已达 ${mb} MB，请明天再试`, 429)
         }
         const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
         put.run(name, user.id, picture.mime, picture.bytes, ctx.now())

@@ -89,6 +89,17 @@ describe('profile completion', () => {
     expect(t.http.callsTo('/api/updateUserInfo')).toHaveLength(0)
   })
 
+  it('a nickname the server refuses shows the server\'s words and keeps what was typed', async () => {
+    const t = setup()
+    await t.page.onLoad()
+    t.http.on('/api/updateUserInfo', () => ({ code: 10001, msg: '参数错误：昵称不能使用“客服”等保留字', data: null }))
+    t.page.onNicknameInput('客\u034F服')
+    await t.page.save()
+    expect(t.ui.lastToast()).toBe('参数错误：昵称不能使用“客服”等保留字')
+    expect(t.store.get('userInfo')).toEqual(USER)
+    expect(t.page.state.nickname).toBe('客\u034F服')
+  })
+
   it('a refused save keeps the stored record and what was typed', async () => {
     const t = setup()
     await t.page.onLoad()
