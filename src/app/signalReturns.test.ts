@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext } from '../../tests/support/context'
+import type { OfflineStore } from '../platform/types'
 import { createActivityDetailPage } from '../pageA/pages/activityDetail/activityDetail'
+import { createPoiDetailPage } from '../pageA/pages/poiDetail/poiDetail'
+import { createLineDetailPage } from '../pageB/pages/lineDetail/lineDetail'
+import { createPhotoWallPage } from '../pageB/pages/lineDetail/photoWall/photoWall'
 import { CITY_LIST_URL, createSelectCityPage } from '../pageA/pages/selectCity/selectCity'
 import { createMapGamePage } from '../pageB/pages/lineDetail/mapGame-native/mapGame'
 import { createScheduleMapPage } from '../pageB/pages/lineDetail/scheduleMap-native/scheduleMap'
@@ -100,5 +104,47 @@ describe('a failed load comes back with the signal', () => {
     t.system.setOnline(true)
     await Promise.resolve()
     expect(t.http.calls.length).toBe(asked)
+  })
+})
+
+describe('without signal a failed load says why and offers what works', () => {
+  const offlineFail = answer.fail('request:fail offline')
+  /** The phone holds route 24. */
+  const saved = { readRecord: async (name: string) => (name === 'routes' ? [{ routeId: '24', gen: 'g1', title: '南太行挂壁公路' }] : null) } as unknown as OfflineStore
+
+  const PAGES = {
+    poi: { create: createPoiDetailPage, query: { id: '9' }, fail: ['/poi/getPoiDetail', '/poi/getCommentList'], text: (p: ReturnType<typeof createPoiDetailPage>) => p.state.noSignal },
+    wall: { create: createPhotoWallPage, query: { id: '24' }, fail: ['/routesguides/getPicsByPage'], text: (p: ReturnType<typeof createPhotoWallPage>) => p.state.noSignal },
+    route: { create: createLineDetailPage, query: { id: '25' }, fail: ['/routesguides/getRoutesGuidesDetail', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin'], text: (p: ReturnType<typeof createLineDetailPage>) => p.state.noSignal },
+  } as const
+
+  it.each([
+    ['POI 详情', 'poi', false, '地点详情需要联网查看，已下载线路的地图和游玩点可离线查看'],
+    ['照片墙 of a route not downloaded', 'wall', false, '照片墙需要联网查看'],
+    ['照片墙 of a downloaded route', 'wall', true, '照片墙需要联网查看，这条线路的行程、地图和攻略已下载，可离线查看'],
+    ['a route not downloaded', 'route', true, '这条线路还没有下载，无法离线查看'],
+  ] as const)('%s', async (_name, key, withStore, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = PAGES[key]
+    const t = createTestContext({ network: 'none' })
+    if (withStore) t.ctx.platform.offline = saved
+    for (const path of c.fail) t.http.on(path, offlineFail)
+    const page = c.create(t.ctx)
+    await page.onLoad(c.query)
+    expect(c.text(page as never)).toBe(text)
+    // 离线路书 is what works now.
+    page.openBooks()
+    expect(t.nav.log.at(-1)).toBe('navigateTo /pageB/pages/offline/index')
+    page.onUnload()
+    vi.restoreAllMocks()
+  })
+
+  it('with signal a failure is only a failure, with its retry', async () => {
+    const t = createTestContext()
+    t.http.on('/poi/getPoiDetail', answer.fail('request:fail timeout'))
+    const page = createPoiDetailPage(t.ctx)
+    await page.onLoad({ id: '9' })
+    expect([page.state.error, page.state.noSignal]).toEqual(['地点信息加载失败', ''])
+    page.onUnload()
   })
 })

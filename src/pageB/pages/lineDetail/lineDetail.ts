@@ -10,6 +10,7 @@ import {
 } from '../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
+import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../flows/noSignal'
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { safeDecode, type PageQuery } from '../../../utils/query'
@@ -90,6 +91,8 @@ export function createLineDetailPage(ctx: AppContext) {
     route: null as RouteGuideRecord | null,
     /** The last route request failed and nothing is shown yet. */
     routeFailed: false,
+    /** The route failed for want of signal and is not on the phone: why, and where the downloaded ones are. */
+    noSignal: '',
     playType: 1 as PlayType,
     mainJourneyId: '',
     hasNiche: false,
@@ -177,6 +180,7 @@ export function createLineDetailPage(ctx: AppContext) {
       const shown = routeHead(r, base)
       state.route = r
       state.routeFailed = false
+      state.noSignal = ''
       state.lineBgImage = shown.lineBgImage
       mapCard.setPictures(shown.previewUrl, shown.fullUrl)
       state.isShortLine = shown.isShortLine
@@ -184,8 +188,12 @@ export function createLineDetailPage(ctx: AppContext) {
       mapCard.followMapUrl()
       querySizes()
     } catch (e) {
-      if (!state.route) state.routeFailed = true
       console.warn('[LINE_DETAIL_REQUEST_ERROR]', errText(e))
+      if (!state.route) {
+        const id = state.routeId
+        state.noSignal = (await withoutSignal(platform.system)) && !(await routeSaved(ctx, id)) ? NO_SIGNAL_TEXTS.routeNotSaved : ''
+        state.routeFailed = true
+      }
     } finally {
       ui.hideLoading()
     }
@@ -392,6 +400,8 @@ export function createLineDetailPage(ctx: AppContext) {
     mapCard.mapPressEnd()
   }
 
+  const openBooks = () => openOfflineBooks(ctx)
+
   function onUnload() {
     unloaded = true
     stopOnline?.()
@@ -419,6 +429,7 @@ export function createLineDetailPage(ctx: AppContext) {
     onShow,
     onHide,
     onUnload,
+    openBooks,
     onPageScroll: scroll.onPageScroll,
     onMapLoad: mapCard.onMapLoad,
     onMapError: mapCard.onMapError,
