@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // A route downloaded before the road without signal: with the browser offline the app still
 // opens, and route 24's pages, maps, PDF and a trip plan work as they do online.
@@ -18,7 +18,7 @@ async function myEvents(request: APIRequestContext, deviceId: string): Promise<s
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500)
+  await settled(page)
   await page.screenshot({ path: `/tmp/offline-${name}.png` })
 }
 
@@ -58,6 +58,8 @@ test.describe('offline road books', () => {
     await expect(control.getByTestId('offline-download')).toHaveText('离线下载')
     await control.getByTestId('offline-download').click()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
+    // The route is measured before its files come: on a busy machine that alone takes a while.
+    await expect(control.getByTestId('offline-download')).toHaveText(/^(下载中 \d+%|已下载，无网络可用)$/, { timeout: 60_000 })
     await expect(control.getByTestId('offline-progress')).toContainText(/\d+\/\d+ 项 · [\d.]+ (KB|MB)/)
     await shot(page, 'downloading')
     await expect(control.getByTestId('offline-download')).toHaveText('已下载，无网络可用', { timeout: 60_000 })
@@ -74,10 +76,11 @@ test.describe('offline road books', () => {
     await expect(frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-name')).toHaveValue('太行出发')
     const planUrl = page.url()
 
-    await page.waitForTimeout(1500)
     const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('_yzxj_analytics_device_id') ?? '""') as string)
     expect(deviceId).not.toBe('')
-    const before = (await myEvents(request, deviceId)).length
+    // Everything recorded with signal has reached the server before it goes.
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_yzxj_analytics_queue') ?? '[]') as unknown[]).length), { timeout: 30_000 }).toBe(0)
+    const before = await settled(page, async () => (await myEvents(request, deviceId)).length, { interval: 500 })
 
     await context.setOffline(true)
     await page.goto('/')
@@ -157,7 +160,7 @@ test.describe('offline road books', () => {
     await expect(ws.getByTestId('day-pill')).toHaveCount(5)
     await ws.getByTestId('ws-name').fill('太行无信号')
     await ws.getByTestId('ws-name').blur()
-    await page.waitForTimeout(800)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yzxj_trip_plans_v1') ?? '')).toContain('太行无信号')
     await page.reload()
     await expect(frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-name')).toHaveValue('太行无信号')
     await shot(page, 'plan')
