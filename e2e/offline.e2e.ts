@@ -108,7 +108,22 @@ test.describe('offline road books', () => {
     await page.goto(`/#/${LINE}?id=25`)
     await expect(page.getByTestId('offline-notice')).toHaveText('当前无网络，该内容未下载')
     await expect(line.getByTestId('route-failed')).toBeVisible()
-    await page.goBack()
+    await expect(line.getByTestId('no-signal')).toContainText('这条线路还没有下载，无法离线查看')
+    await expect(line.getByTestId('no-signal')).toContainText('连上网络后会自动重新加载')
+    await expect(line.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await shot(page, 'not-downloaded')
+    // The photo wall needs the network; the rest of the route is on the phone, and 离线路书 says what is.
+    await page.goto('/#/pageB/pages/lineDetail/photoWall/index?id=24')
+    const wall = frame(page, 'pageB/pages/lineDetail/photoWall/index')
+    await expect(wall.getByTestId('no-signal')).toContainText('照片墙需要联网查看，这条线路的行程、地图和攻略已下载，可离线查看')
+    await shot(page, 'photo-wall')
+    await wall.getByRole('button', { name: '离线路书' }).click()
+    await expect(frame(page, 'pageB/pages/offline/index').getByTestId('offline-row')).toHaveCount(1)
+    // A POI's details are not part of the download.
+    await page.goto('/#/pageA/pages/poiDetail/index?id=1')
+    await expect(frame(page, 'pageA/pages/poiDetail/index').getByTestId('no-signal')).toContainText('地点详情需要联网查看')
+    await shot(page, 'poi')
+    await page.goto(`/#/${LINE}?id=24`)
     await expect(line.locator('.hero-title')).toHaveText('南太行挂壁公路')
 
     // A day with its brief.

@@ -42,6 +42,7 @@ export const LINE_TEXTS = {
   pdfLink: '在线查看文字攻略',
   mapLoading: '高清线路图加载中...',
   mapFailed: '高清线路图加载失败',
+  mapRetry: '高清线路图加载失败，点击重试',
   intro: '线路简介',
   itinerary: '行程简介',
   niche: '小众玩法',
@@ -365,6 +366,7 @@ export function createLineDetailPage(ctx: AppContext) {
   function retryFailed() {
     if (state.routeFailed && !state.route) void retryRoute()
     else if (state.daysFailed) void retryDays()
+    if (state.map.failed) mapCard.retryMap()
   }
 
   async function onLoad(q: PageQuery) {
@@ -433,6 +435,7 @@ export function createLineDetailPage(ctx: AppContext) {
     onPageScroll: scroll.onPageScroll,
     onMapLoad: mapCard.onMapLoad,
     onMapError: mapCard.onMapError,
+    retryMap: mapCard.retryMap,
     onIntroSize,
     mapPressStart: mapCard.mapPressStart,
     mapPressMove: mapCard.mapPressMove,
