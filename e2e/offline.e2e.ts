@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
 import { expect, frame, settled, signInByApi, test } from './fixtures'
@@ -112,6 +113,8 @@ test.describe('offline road books', () => {
     await expect(line.getByTestId('no-signal')).toContainText('连上网络后会自动重新加载')
     await expect(line.getByRole('button', { name: '重新加载' })).toHaveCount(0)
     await shot(page, 'not-downloaded')
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    expect(axe.violations.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(' | ')}`)).toEqual([])
     // The photo wall needs the network; the rest of the route is on the phone, and 离线路书 says what is.
     await page.goto('/#/pageB/pages/lineDetail/photoWall/index?id=24')
     const wall = frame(page, 'pageB/pages/lineDetail/photoWall/index')

@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // A page whose backend did not answer shows its failure; once the backend is back and the
 // phone's signal comes and goes, the page loads by itself, with no tap.
@@ -111,7 +112,11 @@ test.describe('a failed load comes back with the signal', () => {
       await page.goto(c.url(list))
       const root = frame(page, c.route)
       await expect(c.failed(root)).toBeVisible()
+      await settled(page)
       await page.screenshot({ path: `/tmp/signal-${c.name}-failed.png` })
+      // The failure is for every traveller too.
+      const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+      expect(axe.violations.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(' | ')}`)).toEqual([])
 
       down = false
       await context.setOffline(true)
