@@ -113,9 +113,24 @@ describe('without signal a failed load says why and offers what works', () => {
   const saved = { readRecord: async (name: string) => (name === 'routes' ? [{ routeId: '24', gen: 'g1', title: '南太行挂壁公路' }] : null) } as unknown as OfflineStore
 
   const PAGES = {
-    poi: { create: createPoiDetailPage, query: { id: '9' }, fail: ['/poi/getPoiDetail', '/poi/getCommentList'], text: (p: ReturnType<typeof createPoiDetailPage>) => p.state.noSignal },
-    wall: { create: createPhotoWallPage, query: { id: '24' }, fail: ['/routesguides/getPicsByPage'], text: (p: ReturnType<typeof createPhotoWallPage>) => p.state.noSignal },
-    route: { create: createLineDetailPage, query: { id: '25' }, fail: ['/routesguides/getRoutesGuidesDetail', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin'], text: (p: ReturnType<typeof createLineDetailPage>) => p.state.noSignal },
+    poi: {
+      create: createPoiDetailPage, query: { id: '9' }, fail: ['/poi/getPoiDetail', '/poi/getCommentList'],
+      back: { '/poi/getPoiDetail': ok({ id: 9, title: '郭亮村挂壁公路' }) },
+      text: (p: ReturnType<typeof createPoiDetailPage>) => p.state.noSignal,
+      loaded: (p: ReturnType<typeof createPoiDetailPage>) => p.state.poi !== null,
+    },
+    wall: {
+      create: createPhotoWallPage, query: { id: '24' }, fail: ['/routesguides/getPicsByPage'],
+      back: { '/routesguides/getPicsByPage': ok({ list: [{ id: 1, filePath: 'routes/24/scene-1.png' }], total: 1 }) },
+      text: (p: ReturnType<typeof createPhotoWallPage>) => p.state.noSignal,
+      loaded: (p: ReturnType<typeof createPhotoWallPage>) => p.state.photos.length === 1,
+    },
+    route: {
+      create: createLineDetailPage, query: { id: '25' }, fail: ['/routesguides/getRoutesGuidesDetail', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin'],
+      back: { '/routesguides/getRoutesGuidesDetail': ok({ id: 25, title: '川西小环线' }) },
+      text: (p: ReturnType<typeof createLineDetailPage>) => p.state.noSignal,
+      loaded: (p: ReturnType<typeof createLineDetailPage>) => p.state.route !== null,
+    },
   } as const
 
   it.each([
@@ -135,6 +150,11 @@ describe('without signal a failed load says why and offers what works', () => {
     // 离线路书 is what works now.
     page.openBooks()
     expect(t.nav.log.at(-1)).toBe('navigateTo /pageB/pages/offline/index')
+    // The signal back: the page loads by itself and says no more.
+    for (const [path, a] of Object.entries(c.back)) t.http.on(path, a)
+    t.system.setOnline(true)
+    await vi.waitFor(() => expect(c.loaded(page as never)).toBe(true))
+    expect(c.text(page as never)).toBe('')
     page.onUnload()
     vi.restoreAllMocks()
   })

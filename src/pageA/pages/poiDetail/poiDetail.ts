@@ -140,6 +140,7 @@ export function createPoiDetailPage(ctx: AppContext) {
   async function load() {
     state.loading = true
     state.error = ''
+    state.noSignal = ''
     try {
       const body = await getPoiDetail(ctx, state.id)
       if (isSuccess(body) && isRecord(body.data)) {

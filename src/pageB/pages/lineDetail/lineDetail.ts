@@ -173,6 +173,8 @@ export function createLineDetailPage(ctx: AppContext) {
     try {
       const body = await getRoutesGuidesDetail(ctx, state.routeId)
       if (!isSuccess(body) || !isRecord(body.data)) {
+        // The server answered: whatever it said, the signal is there.
+        state.noSignal = ''
         if (!state.route) state.routeFailed = true
         console.warn('[LINE_DETAIL_REQUEST_ERROR]', `code ${String(body.code)}`, envelopeMessage(body))
         return
