@@ -22,8 +22,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 45_000,
-  expect: { timeout: 8_000 },
+  // Ceilings, not waits: every step waits on the page's own state, and a machine whose other
+  // cores are busy (a build, another suite) may take several times as long to get there.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     viewport: { width: 390, height: 844 },

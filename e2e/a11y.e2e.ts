@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { PAGES } from '../src/app/pages'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,
 // details, forms, sheets and dialogs, the first-visit overlays, the maps, the plan workspace's
@@ -272,7 +272,7 @@ test.describe('every page passes the WCAG 2.x A/AA rules', () => {
       await page.context().route(url => !url.href.startsWith(base), r => r.abort())
       await s.open(page)
       await expect(frame(page, s.route)).toBeVisible()
-      await page.waitForTimeout(400) // sheets and toasts finish their entrance
+      await settled(page) // sheets and toasts finish their entrance
       await page.screenshot({ path: `/tmp/a11y-${testInfo.title.replace(/[\s:/]+/g, '-')}.png` })
       const wcag = await new AxeBuilder({ page }).withTags(RULES).analyze()
       // A name that holds the words the control shows is still experimental in axe: asked for by name.
@@ -331,8 +331,7 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
       await overlaysSeen(page)
       await seedPlan(page, request)
       await m.open(page)
-      await page.waitForTimeout(400)
-      const squares = await hitSquares(page, m.route)
+      const squares = await settled(page, () => hitSquares(page, m.route))
       expect(squares.filter(s => s.side < 24).map(s => s.name), 'under 24 px').toEqual([])
       for (const want of m.main) {
         const found = squares.filter(s => want.test(s.name))

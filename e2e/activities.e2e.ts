@@ -206,11 +206,13 @@ test.describe('activities and benefits', () => {
     const drive = frame(page, 'pages/drive/index')
     const cards = drive.getByTestId('activity-list').locator('.card')
     await expect(cards).toHaveCount(10)
-    for (let i = 0; i < 5 && (await cards.count()) < total; i++) {
-      await drive.evaluate(el => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(200)
-    }
-    await expect(cards).toHaveCount(total)
+    // Each scroll to the end asks for the next page once the last one is in.
+    await expect
+      .poll(async () => {
+        await drive.evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+        return cards.count()
+      }, { timeout: 30_000 })
+      .toBe(total)
     await expect(drive.getByTestId('list-status')).toHaveText('没有更多活动了')
 
     await drive.getByRole('button', { name: '已满员', exact: true }).click()

@@ -116,3 +116,29 @@ export async function signInByApi(page: Page, request: APIRequestContext, phone 
   }, [token])
   return { phone, token }
 }
+
+/**
+ * Waits until the page stands still: no animation or transition running (sheets, toasts, a map's
+ * zoom; spinners aside) and what `read` returns is the same twice running. A busy machine only makes it slower.
+ */
+export async function settled<T>(page: Page, read: () => Promise<T> = async () => null as T, opts: { timeout?: number; interval?: number } = {}): Promise<T> {
+  let last = ''
+  let value: T | undefined
+  await expect
+    .poll(
+      async () => {
+        // Spinners turn for ever: only what ends counts.
+        const moving = await page.evaluate(() =>
+          document.getAnimations().some(a => (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity),
+        )
+        value = await read()
+        const key = JSON.stringify(value)
+        const same = !moving && key === last
+        last = key
+        return same
+      },
+      { intervals: [opts.interval ?? 150], timeout: opts.timeout ?? 30_000 },
+    )
+    .toBe(true)
+  return value as T
+}

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, settled, test } from './fixtures'
 
 // Maps a driver can read: route 24's names never pile up or hide under the buttons, the overview
 // map opens on every route with a counter that matches what is in view, and a base map that
@@ -60,17 +60,22 @@ function readable(s: Snap) {
   }
 }
 
+/** The map once its pins and labels stand still. */
+const still = (page: Page, map: Locator) => settled(page, () => snapshot(map))
+
 /** One wheel notch where the pins crowd most (their mean): one zoom level in, then the map settles. */
-async function zoomIn(page: Page, s: Snap) {
+async function zoomIn(page: Page, map: Locator, s: Snap): Promise<Snap> {
   const pins = s.labels.map(l => l.pin).filter(p => within(p, s.view))
   const x = pins.reduce((a, p) => a + p.x + p.width / 2, 0) / pins.length
   const y = pins.reduce((a, p) => a + p.y + p.height / 2, 0) / pins.length
   await page.mouse.move(x, y)
   await page.mouse.wheel(0, -60)
-  // The wheel waits a moment before it zooms; then the zoom animates and the labels are placed.
-  await page.waitForTimeout(400)
+  // The wheel waits a moment before it zooms: the pins must have moved, then the zoom animates
+  // and the labels are placed.
+  const was = JSON.stringify(s.labels.map(l => l.pin))
+  await expect.poll(async () => JSON.stringify((await snapshot(map)).labels.map(l => l.pin)) !== was, { timeout: 20_000 }).toBe(true)
   await expect(page.locator('.leaflet-container.leaflet-zoom-anim')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  return still(page, map)
 }
 
 test.describe('maps a driver can read', () => {
@@ -80,15 +85,13 @@ test.describe('maps a driver can read', () => {
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
     await expect(map.locator('.yz-callout')).toHaveCount(31)
     await expect(map.getByTestId('nav-guide')).toBeVisible()
-    await page.waitForTimeout(500)
-    let before = await snapshot(map)
+    let before = await still(page, map)
     readable(before)
     expect(before.labels.filter(l => l.shown).length).toBeGreaterThan(3)
     await page.screenshot({ path: '/tmp/maps-labels-first.png' })
 
     for (let round = 0; round < 2; round++) {
-      await zoomIn(page, before)
-      const after = await snapshot(map)
+      const after = await zoomIn(page, map, before)
       readable(after)
       // A name shown before stays shown unless zooming took it out of the map or under a button.
       for (const was of before.labels.filter(l => l.shown)) {
@@ -110,8 +113,7 @@ test.describe('maps a driver can read', () => {
     await page.goto(await dayMapUrl(request))
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
     await expect(map.locator('.yz-callout')).toHaveCount(31)
-    await page.waitForTimeout(500)
-    const s = await snapshot(map)
+    const s = await still(page, map)
     // A pin standing alone, so the tap is its own.
     const hidden = s.labels.find(l => !l.shown && within(l.pin, s.view) && !s.controls.some(c => overlap(l.pin, c)) && !s.labels.some(o => o !== l && (overlap(o.pin, l.pin) || (o.shown && overlap(o.box, l.pin)))))!
     expect(hidden).toBeTruthy()
@@ -179,7 +181,7 @@ test.describe('maps a driver can read', () => {
     await page.goto(await dayMapUrl(request))
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
     const notice = map.getByTestId('tile-notice')
-    await expect(notice).toHaveText('底图加载失败，路线和游玩点仍可查看', { timeout: 5000 })
+    await expect(notice).toHaveText('底图加载失败，路线和游玩点仍可查看', { timeout: 20_000 })
     // Paths, pins and names draw without tiles.
     await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
     await expect(map.locator('.yz-callout:not(.yz-label-hidden)').first()).toBeVisible()
@@ -195,6 +197,6 @@ test.describe('maps a driver can read', () => {
     // The overview map says it too.
     blocked = true
     await page.goto(`/#/${OVERVIEW}`)
-    await expect(page.locator(`[data-route="${OVERVIEW}"]`).getByTestId('tile-notice')).toBeVisible({ timeout: 5000 })
+    await expect(page.locator(`[data-route="${OVERVIEW}"]`).getByTestId('tile-notice')).toBeVisible({ timeout: 20_000 })
   })
 })

@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // A route downloaded before the road without signal: with the browser offline the app still
 // opens, and route 24's pages, maps, PDF and a trip plan work as they do online.
@@ -18,7 +19,7 @@ async function myEvents(request: APIRequestContext, deviceId: string): Promise<s
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500)
+  await settled(page)
   await page.screenshot({ path: `/tmp/offline-${name}.png` })
 }
 
@@ -58,6 +59,8 @@ test.describe('offline road books', () => {
     await expect(control.getByTestId('offline-download')).toHaveText('离线下载')
     await control.getByTestId('offline-download').click()
     await page.getByRole('button', { name: '下载路书', exact: true }).click()
+    // The route is measured before its files come: on a busy machine that alone takes a while.
+    await expect(control.getByTestId('offline-download')).toHaveText(/^(下载中 \d+%|已下载，无网络可用)$/, { timeout: 60_000 })
     await expect(control.getByTestId('offline-progress')).toContainText(/\d+\/\d+ 项 · [\d.]+ (KB|MB)/)
     await shot(page, 'downloading')
     await expect(control.getByTestId('offline-download')).toHaveText('已下载，无网络可用', { timeout: 60_000 })
@@ -74,10 +77,11 @@ test.describe('offline road books', () => {
     await expect(frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-name')).toHaveValue('太行出发')
     const planUrl = page.url()
 
-    await page.waitForTimeout(1500)
     const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('_yzxj_analytics_device_id') ?? '""') as string)
     expect(deviceId).not.toBe('')
-    const before = (await myEvents(request, deviceId)).length
+    // Everything recorded with signal has reached the server before it goes.
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_yzxj_analytics_queue') ?? '[]') as unknown[]).length), { timeout: 30_000 }).toBe(0)
+    const before = await settled(page, async () => (await myEvents(request, deviceId)).length, { interval: 500 })
 
     await context.setOffline(true)
     await page.goto('/')
@@ -105,7 +109,24 @@ test.describe('offline road books', () => {
     await page.goto(`/#/${LINE}?id=25`)
     await expect(page.getByTestId('offline-notice')).toHaveText('当前无网络，该内容未下载')
     await expect(line.getByTestId('route-failed')).toBeVisible()
-    await page.goBack()
+    await expect(line.getByTestId('no-signal')).toContainText('这条线路还没有下载，无法离线查看')
+    await expect(line.getByTestId('no-signal')).toContainText('连上网络后会自动重新加载')
+    await expect(line.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await shot(page, 'not-downloaded')
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    expect(axe.violations.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(' | ')}`)).toEqual([])
+    // The photo wall needs the network; the rest of the route is on the phone, and 离线路书 says what is.
+    await page.goto('/#/pageB/pages/lineDetail/photoWall/index?id=24')
+    const wall = frame(page, 'pageB/pages/lineDetail/photoWall/index')
+    await expect(wall.getByTestId('no-signal')).toContainText('照片墙需要联网查看，这条线路的行程、地图和攻略已下载，可离线查看')
+    await shot(page, 'photo-wall')
+    await wall.getByRole('button', { name: '离线路书' }).click()
+    await expect(frame(page, 'pageB/pages/offline/index').getByTestId('offline-row')).toHaveCount(1)
+    // A POI's details are not part of the download.
+    await page.goto('/#/pageA/pages/poiDetail/index?id=1')
+    await expect(frame(page, 'pageA/pages/poiDetail/index').getByTestId('no-signal')).toContainText('地点详情需要联网查看')
+    await shot(page, 'poi')
+    await page.goto(`/#/${LINE}?id=24`)
     await expect(line.locator('.hero-title')).toHaveText('南太行挂壁公路')
 
     // A day with its brief.
@@ -157,7 +178,7 @@ test.describe('offline road books', () => {
     await expect(ws.getByTestId('day-pill')).toHaveCount(5)
     await ws.getByTestId('ws-name').fill('太行无信号')
     await ws.getByTestId('ws-name').blur()
-    await page.waitForTimeout(800)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yzxj_trip_plans_v1') ?? '')).toContain('太行无信号')
     await page.reload()
     await expect(frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-name')).toHaveValue('太行无信号')
     await shot(page, 'plan')

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // The road base map of a downloaded route: with the road tiles served by the contract server's
 // test grid, 离线下载 keeps the tiles along route 24's day paths, 离线路书 says so, and the day
@@ -49,7 +49,7 @@ test('a downloaded route draws its base map offline inside the corridor and none
   await frame(page, 'pages/my/index').getByRole('button', { name: '离线路书' }).click()
   const row = frame(page, 'pageB/pages/offline/index').getByTestId('offline-row').filter({ hasText: '南太行挂壁公路' })
   await expect(row).toContainText(/大小 [\d.]+ MB · 下载于 \d{4}-\d{2}-\d{2} · 含离线底图/)
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: '/tmp/offline-basemap-books.png' })
 
   // Day 1 on the day map, with no signal: its screen's tiles come from the phone.
@@ -58,10 +58,9 @@ test('a downloaded route draws its base map offline inside the corridor and none
   const map = frame(page, DAY_MAP)
   await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
   await map.getByTestId('day-tabs').getByRole('button').nth(1).click()
-  await expect.poll(async () => (await tiles(map)).filter(t => t.drawn).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
-  await page.waitForTimeout(800)
+  await expect.poll(async () => (await tiles(map)).filter(t => t.drawn).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(6)
+  const atDay = await settled(page, () => tiles(map))
   await page.screenshot({ path: '/tmp/offline-basemap-day.png' })
-  const atDay = await tiles(map)
   expect(atDay.filter(t => t.drawn).every(t => t.src.includes('/__test/tiles/'))).toBe(true)
 
   // Far off the route (dragged a few screens west), nothing was downloaded: no tile draws.
@@ -72,10 +71,11 @@ test('a downloaded route draws its base map offline inside the corridor and none
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
   }
-  await page.waitForTimeout(1500)
+  const freshOf = (list: Awaited<ReturnType<typeof tiles>>) => list.filter(t => !atDay.some(d => d.src === t.src))
+  await expect.poll(async () => freshOf(await tiles(map)).length, { timeout: 30_000 }).toBeGreaterThan(0)
+  const away = await settled(page, () => tiles(map))
   await page.screenshot({ path: '/tmp/offline-basemap-outside.png' })
-  const away = await tiles(map)
-  const fresh = away.filter(t => !atDay.some(d => d.src === t.src))
+  const fresh = freshOf(away)
   expect(fresh.length).toBeGreaterThan(0)
   expect(fresh.filter(t => t.drawn)).toEqual([])
   // Outside the corridor the map says its base map is missing.

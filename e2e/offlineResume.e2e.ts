@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test'
-import { expect, frame, signInByApi, test } from './fixtures'
+import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // A download cut off by a closed app: opened again, it goes on from where it stopped and asks
 // the server for none of what it already has.
@@ -48,9 +48,9 @@ test('a download interrupted half-way goes on after the app is opened again, wit
   await first.getByRole('button', { name: '下载路书', exact: true }).click()
   await expect(control.getByTestId('offline-download')).toHaveText(/^下载中 \d+%$/, { timeout: 30_000 })
   await expect.poll(() => served.length, { timeout: 30_000 }).toBe(40)
-  // What came is in and written down; the rest is held.
-  await first.waitForTimeout(1500)
-  const progressBefore = await control.getByTestId('offline-progress').textContent()
+  // What came is in and written down (the progress is shown and stored together, at most every
+  // 400 ms): it stands still for longer than that; the rest is held.
+  const progressBefore = await settled(first, () => control.getByTestId('offline-progress').textContent(), { interval: 1000, timeout: 60_000 })
   const [doneBefore, total] = (progressBefore ?? '').match(/\d+/g)!.map(Number) as [number, number]
   expect(doneBefore).toBeLessThan(total)
   await first.close()

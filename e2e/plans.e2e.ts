@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, settled, signInByApi, test } from './fixtures'
 
 // Trip plans: creating one from the sample route, editing it in the workspace, and both
 // surviving a reload of the browser.
@@ -8,7 +8,7 @@ const listFrame = (page: Page) => page.locator('[data-route="pageB/pages/tripPla
 const wsFrame = (page: Page) => page.locator('[data-route="pageB/pages/tripPlan/detail"]')
 /** A phone-sized picture for a look, once sheets and toasts have settled. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
+  await settled(page)
   await page.screenshot({ path: `/tmp/plans-${name}.png` })
 }
 
@@ -18,7 +18,9 @@ async function pickDay(page: Page, day: string) {
   await expect(picker).toBeVisible()
   const col = picker.locator('.van-picker-column').nth(2)
   await col.getByText(day, { exact: true }).click()
-  await page.waitForTimeout(400)
+  // The column has moved to the day (its own mark), however long the machine takes to draw it.
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(day)
+  await settled(page)
   await picker.getByRole('button', { name: '确认' }).click()
 }
 

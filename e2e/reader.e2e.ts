@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInByApi, test } from './fixtures'
+import { expect, settled, signInByApi, test } from './fixtures'
 
 // The route reader as a user meets it: route detail, the HD map viewer, the text guide and the
 // photo wall, against the contract server's sample routes.
@@ -80,9 +80,11 @@ test.describe('route detail', () => {
     await map.scrollIntoViewIfNeeded()
     await map.hover()
     await page.mouse.down()
-    await page.waitForTimeout(650)
-    await page.mouse.up()
+    // Held until the sheet opens (500 ms on the page's own clock), however slow the machine.
     const save = page.locator('.van-action-sheet').getByText('保存图片')
+    await expect(save).toBeVisible({ timeout: 20_000 })
+    await page.mouse.up()
+    await settled(page)
     await expect(save).toBeVisible()
     const download = page.waitForEvent('download')
     await save.click()

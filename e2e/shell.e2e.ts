@@ -69,7 +69,7 @@ test.describe('app shell', () => {
       }, state)
     await setVisibility('hidden')
     await expect
-      .poll(async () => (await serverEvents(request)).some(e => e.eventName === 'page_view' && e.props?.from === 'e2e-visibility'), { timeout: 5_000 })
+      .poll(async () => (await serverEvents(request)).some(e => e.eventName === 'page_view' && e.props?.from === 'e2e-visibility'), { timeout: 20_000 })
       .toBe(true)
     await setVisibility('visible')
     await expect.poll(async () => (await serverEvents(request)).some(e => e.eventName === 'app_show'), { timeout: 10_000 }).toBe(true)

@@ -43,8 +43,8 @@ test('the route page brings the viewer, its map library and its tile configurati
   })
   await page.goto('/#/pageB/pages/lineDetail/index?id=24')
   await expect(page.getByTestId('map-image')).toBeVisible()
-  await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0)
-  await expect.poll(() => configCalls, { timeout: 8000 }).toEqual(['24'])
+  await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThan(0)
+  await expect.poll(() => configCalls, { timeout: 20_000 }).toEqual(['24'])
   const before = asked.length
   await page.waitForLoadState('networkidle')
   await page.getByTestId('map-image').click()

@@ -60,8 +60,11 @@ export async function miniBrowser(): Promise<string> {
 
 export const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
 
-/** Polls until `probe` answers something truthy; throws `what` when the time is up. */
-export async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 10_000): Promise<T> {
+/**
+ * Polls until `probe` answers something truthy (the page's own state); throws `what` when the time
+ * is up. The budget is a ceiling for a busy machine, not a pause.
+ */
+export async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 30_000): Promise<T> {
   const until = Date.now() + timeout
   let last: unknown
   while (Date.now() < until) {

@@ -71,8 +71,10 @@ export const ROADS: Road[] = [
       // Held with a mouse, as on a desktop WebKit: the picture is offered for saving.
       const hero = await p.find(`${day} [data-testid="day-picture"]`)
       await p.d.executeScript('arguments[0].scrollIntoView({ block: "center" })', hero)
-      await p.d.actions().move({ origin: hero }).press().pause(700).release().perform()
-      await p.find('.van-action-sheet', '保存图片')
+      // Held until the sheet opens (500 ms on the page's own clock), however slow the machine.
+      await p.d.actions().move({ origin: hero }).press().perform()
+      await p.find('.van-action-sheet', '保存图片', 30_000)
+      await p.d.actions().release().perform()
       await p.shot('day-hold')
       await p.tap('取消')
       await waitFor('the sheet to close', async () => (await p.findAll('.van-action-sheet', '保存图片')).length === 0)

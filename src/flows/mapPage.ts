@@ -58,6 +58,8 @@ export function createMapPageCore(ctx: AppContext) {
     polylines: [] as MapPolyline[],
     pois: [] as NormalizedPoi[],
     poisLoading: false,
+    /** The last POI load failed: asked again when the signal returns. */
+    poisFailed: false,
     /** Category codes whose POIs show. */
     activeCodes: [...CHIP_CODES] as string[],
     mapType: 'road' as 'road' | 'satellite',
@@ -124,6 +126,7 @@ export function createMapPageCore(ctx: AppContext) {
     const codes = requestedCodes()
     if (codes === null) {
       state.pois = []
+      state.poisFailed = false
       return
     }
     state.poisLoading = true
@@ -132,9 +135,13 @@ export function createMapPageCore(ctx: AppContext) {
       if (seq !== poiSeq) return
       if (!isSuccess(body) || !Array.isArray(body.data)) throw new Error(String(body.msg ?? body.code))
       state.pois = normalizePois(body.data)
+      state.poisFailed = false
     } catch {
       // The map keeps what it showed.
-      if (seq === poiSeq) platform.ui.toast({ title: MAP_TEXTS.poisFailed, icon: 'none', duration: 2000 })
+      if (seq === poiSeq) {
+        state.poisFailed = true
+        platform.ui.toast({ title: MAP_TEXTS.poisFailed, icon: 'none', duration: 2000 })
+      }
     } finally {
       if (seq === poiSeq) state.poisLoading = false
     }

@@ -21,7 +21,8 @@ export async function downloadTextGuide(ctx: Ctx, guideId: string | number, toke
   const url = `${ctx.settings.apiBase}${GUIDE_PDF_PATH}?guideId=${encodeURIComponent(String(guideId))}`
   let res: Awaited<ReturnType<Ctx['platform']['http']['download']>>
   try {
-    res = await ctx.platform.http.download({ url, header: { token, Authorization: `Bearer ${token}` }, timeout: 30000 })
+    // The request client's wait for the server's answer; the file itself may take longer to come.
+    res = await ctx.platform.http.download({ url, header: { token, Authorization: `Bearer ${token}` }, timeout: ctx.settings.requestTimeoutMs })
   } catch {
     throw new Error(TEXT_GUIDE_TEXTS.network)
   }

@@ -20,6 +20,15 @@ export const PRINT_TEXTS = {
   notes: '提醒',
   noPois: '以行程详情为主',
   noPicture: '暂无路线图',
+  poisLoading: '正在加载游玩点...',
+  poisFailed: '游玩点加载失败',
+  pictureLoading: '路线图加载中...',
+  pictureFailed: '路线图加载失败',
+  retry: '重试',
+  retryAll: '全部重试',
+  someFailed: (n: number) => `${n} 天的内容没有加载成功`,
+  retryPois: (label: string) => `重新加载${label}的游玩点`,
+  retryPicture: (label: string) => `重新加载${label}的路线图`,
   checklist: '行前清单',
   loading: '正在整理行程...',
   missing: '计划不存在',
@@ -77,6 +86,15 @@ function transitLine(t: TransitRecord): string {
   return parts.slice(1).some(Boolean) ? parts.filter(Boolean).join('  ') : PRINT_TEXTS.noTransit
 }
 
+/** Where a day's loaded part stands; a failure is never shown as "nothing here". */
+export type PartState = 'loading' | 'ready' | 'failed'
+
+/** A day's path as the page holds it. */
+export interface DayPath {
+  status: PartState
+  segments: LatLngPoint[][]
+}
+
 export interface PrintDay {
   key: string
   label: string
@@ -88,6 +106,10 @@ export interface PrintDay {
   maybe: string[]
   notes: string[]
   picture: PathPicture | null
+  /** The official POIs of the day; the traveller's own show whatever this says. */
+  pois: PartState
+  /** "none": a day with no official path (a custom day, or a path that is empty). */
+  pictureState: PartState | 'none'
 }
 
 export interface Itinerary {
@@ -101,8 +123,8 @@ export interface Itinerary {
   checklist: { category: string; items: ChecklistItem[] }[]
 }
 
-/** The itinerary from an open plan (POIs loaded) and the days' paths by day id. */
-export function itineraryOf(plan: TripPlan, paths: Record<string, LatLngPoint[][]>): Itinerary {
+/** The itinerary from an open plan and the paths of its visible days, by their place among them. */
+export function itineraryOf(plan: TripPlan, paths: readonly (DayPath | undefined)[]): Itinerary {
   const visible = plan.days.filter(d => !d.hidden)
   const first = parseYmd(plan.startDate)
   const last = first ? addDays(plan.startDate, Math.max(visible.length - 1, 0)) : null
@@ -110,11 +132,15 @@ export function itineraryOf(plan: TripPlan, paths: Record<string, LatLngPoint[][
   const days = visible.map((d, i): PrintDay => {
     const date = addDays(plan.startDate, i)
     const pois = d.pois ?? []
+    const path = paths[i]
+    const official = textOf(d.journeyId) !== ''
     const goPlaces = pois
       .filter(p => p.status === 'go' && isRecord(p.raw))
       .map(p => ({ latitude: coordinate((p.raw as Record<string, unknown>).latitude), longitude: coordinate((p.raw as Record<string, unknown>).longitude) }))
+    const pathStatus = path?.status ?? 'loading'
+    const picture = official && path && pathStatus === 'ready' ? pathPicture(path.segments, goPlaces) : null
     return {
-      key: d.id || String(i),
+      key: `${i}-${d.id}`,
       label: `DAY${i + 1}`,
       date: date ? `${formatYmd(date)} 周${'日一二三四五六'.charAt(date.getDay())}` : PRINT_TEXTS.noDate,
       title: d.title || d.shortTitle,
@@ -123,7 +149,9 @@ export function itineraryOf(plan: TripPlan, paths: Record<string, LatLngPoint[][
       go: pois.filter(p => p.status === 'go').map(p => p.name),
       maybe: pois.filter(p => p.status === 'maybe').map(p => p.name),
       notes: [...d.notes],
-      picture: pathPicture((Object.hasOwn(paths, d.id) ? paths[d.id] : null) ?? [], goPlaces),
+      picture,
+      pois: d.poiLoading || (!d.poiLoaded && !d.poiFailed) ? 'loading' : d.poiFailed ? 'failed' : 'ready',
+      pictureState: !official || (pathStatus === 'ready' && !picture) ? 'none' : pathStatus,
     }
   })
   const checklist: Itinerary['checklist'] = []

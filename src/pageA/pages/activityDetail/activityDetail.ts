@@ -10,6 +10,7 @@ import { envelopeMessage, isSuccess } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { dayLabel, detailButton, isHotelBenefit, priceText, readSignFiled, SIGN_BUTTON_TEXTS, type SignFiled } from '../../../flows/activities'
 import { isRecord } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Activity or benefit detail (signFiled "activity" / "member"): pictures, facts, programme,
 // what is included, notices and the introduction, with the sign-up button at the bottom.
@@ -189,7 +190,16 @@ export function createActivityDetailPage(ctx: AppContext) {
     shownOnce = true
   }
 
-  return { state, title, images, view, button, hotel, texts: DETAIL_TEXTS, load, preview, tapButton, onLoad, onShow }
+  // A detail that failed for want of signal is asked again when it returns.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.failed && !state.record && state.id && !state.loading) void load()
+  })
+
+  function onUnload() {
+    stopOnline()
+  }
+
+  return { state, title, images, view, button, hotel, texts: DETAIL_TEXTS, load, preview, tapButton, onLoad, onShow, onUnload }
 }
 
 export type ActivityDetailPage = ReturnType<typeof createActivityDetailPage>

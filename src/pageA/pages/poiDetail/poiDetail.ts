@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context'
 import { getPoiDetail, type PoiDetail } from '../../../api/comments'
 import { createCommentList, imagesOf } from '../../../flows/comments'
 import { goesToWeb, openAmapNavigation, openWebPage } from '../../../flows/navigation'
+import { NO_SIGNAL_TEXTS, openOfflineBooks, withoutSignal } from '../../../flows/noSignal'
 import type { WindowSlot } from '../../../platform/types'
 import { firstText } from '../../../utils/guards'
 import { asGcj02 } from '../../../utils/map/navPoint'
@@ -110,6 +111,8 @@ export function createPoiDetailPage(ctx: AppContext) {
     poi: null as PoiDetail | null,
     loading: false,
     error: '',
+    /** The load failed for want of signal: why, instead of a retry that cannot succeed. */
+    noSignal: '',
     navigating: false,
   })
 
@@ -137,12 +140,16 @@ export function createPoiDetailPage(ctx: AppContext) {
   async function load() {
     state.loading = true
     state.error = ''
+    state.noSignal = ''
     try {
       const body = await getPoiDetail(ctx, state.id)
-      if (isSuccess(body) && isRecord(body.data)) state.poi = body.data
-      else state.error = envelopeMessage(body) || POI_TEXTS.failed
+      if (isSuccess(body) && isRecord(body.data)) {
+        state.poi = body.data
+        state.noSignal = ''
+      } else state.error = envelopeMessage(body) || POI_TEXTS.failed
     } catch {
       state.error = POI_TEXTS.failed
+      state.noSignal = (await withoutSignal(platform.system)) ? NO_SIGNAL_TEXTS.poi : ''
     } finally {
       state.loading = false
     }
@@ -202,5 +209,7 @@ export function createPoiDetailPage(ctx: AppContext) {
     stopOnline()
   }
 
-  return { state, texts: POI_TEXTS, barTitle, view, comments, retry, navigate, preview, onLoad, onReachBottom, onUnload }
+  const openBooks = () => openOfflineBooks(ctx)
+
+  return { state, texts: POI_TEXTS, barTitle, view, comments, retry, navigate, preview, openBooks, onLoad, onReachBottom, onUnload }
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context'
 import { firstText } from '../../../utils/guards'
 import { storeGetText, storeSet } from '../../../utils/session'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../../utils/region'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Choosing the home's region: the cities grouped by initial, with a search over name and pinyin.
 
@@ -121,5 +122,8 @@ export function createSelectCityPage(ctx: AppContext) {
     return loadCities()
   }
 
-  return { state, texts: SELECT_CITY_TEXTS, indexList, matches, searching, statusText, retry, choose, onLoad }
+  // A list that failed for want of signal is asked again when it returns.
+  const onUnload = whenOnline(platform.system, retry)
+
+  return { state, texts: SELECT_CITY_TEXTS, indexList, matches, searching, statusText, retry, choose, onLoad, onUnload }
 }

@@ -33,6 +33,24 @@ describe('HD map picture', () => {
     expect(p.state.map).toMatchObject({ loading: false, failed: true })
   })
 
+  it('a failed map is asked for again, the preview first, on a tap and when the signal returns', async () => {
+    const t = setup()
+    await t.open()
+    const p = t.page
+    p.onMapError(`${IMG}routes/24/map-preview.png`)
+    p.onMapError(`${IMG}routes/24/map.png`)
+    expect(p.state.map).toMatchObject({ failed: true, attempt: 0 })
+    p.retryMap()
+    expect(p.mapUrl.value).toBe(`${IMG}routes/24/map-preview.png`)
+    expect(p.state.map).toMatchObject({ loading: true, failed: false, attempt: 1 })
+    p.onMapError(`${IMG}routes/24/map-preview.png`)
+    p.onMapError(`${IMG}routes/24/map.png`)
+    t.system.setOnline(true)
+    expect(p.state.map).toMatchObject({ loading: true, failed: false, attempt: 2 })
+    p.onMapLoad(`${IMG}routes/24/map-preview.png`)
+    expect(p.state.map).toMatchObject({ loading: false, failed: false })
+  })
+
   it('a failing picture without a full map ends the overlay at once', async () => {
     const t = setup({ route: { code: 0, data: { ...ROUTE, mapImgPath: '' } } })
     await t.open()

@@ -24,10 +24,12 @@ export interface HdMapState {
   loading: boolean
   failed: boolean
   loadingUrl: string
+  /** Bumped by a retry: the picture is asked for again (a failed one is not kept by the browser). */
+  attempt: number
 }
 
 export function emptyHdMap(): HdMapState {
-  return { previewUrl: '', fullUrl: '', previewFailed: false, loading: false, failed: false, loadingUrl: '' }
+  return { previewUrl: '', fullUrl: '', previewFailed: false, loading: false, failed: false, loadingUrl: '', attempt: 0 }
 }
 
 /** A picture's size, or a rejection when the device cannot tell. */
@@ -115,6 +117,16 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
     }
     m.loading = false
     m.failed = true
+  }
+
+  /** A map that failed is asked for again, the preview first. */
+  function retryMap() {
+    const m = state.map
+    if (!m.failed) return
+    m.previewFailed = false
+    m.loadingUrl = ''
+    m.attempt++
+    followMapUrl()
   }
 
   /** Asks for the chosen picture's size; a slow picture stops showing the spinner soon after. */
@@ -209,7 +221,7 @@ export function createHdMapCard(ctx: AppContext, view: HdMapView) {
     sizeTimer = null
   }
 
-  return { mapUrl, setPictures, followMapUrl, querySize, onMapLoad, onMapError, mapPressStart, mapPressMove, mapPressEnd, openSaveSheet, prefetchViewer, tapMap, dispose }
+  return { mapUrl, setPictures, followMapUrl, querySize, onMapLoad, onMapError, retryMap, mapPressStart, mapPressMove, mapPressEnd, openSaveSheet, prefetchViewer, tapMap, dispose }
 }
 
 export type HdMapCard = ReturnType<typeof createHdMapCard>

@@ -10,6 +10,7 @@ import {
 } from '../../../api/routesguides'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
+import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../flows/noSignal'
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { safeDecode, type PageQuery } from '../../../utils/query'
@@ -41,6 +42,7 @@ export const LINE_TEXTS = {
   pdfLink: '在线查看文字攻略',
   mapLoading: '高清线路图加载中...',
   mapFailed: '高清线路图加载失败',
+  mapRetry: '高清线路图加载失败，点击重试',
   intro: '线路简介',
   itinerary: '行程简介',
   niche: '小众玩法',
@@ -90,6 +92,8 @@ export function createLineDetailPage(ctx: AppContext) {
     route: null as RouteGuideRecord | null,
     /** The last route request failed and nothing is shown yet. */
     routeFailed: false,
+    /** The route failed for want of signal and is not on the phone: why, and where the downloaded ones are. */
+    noSignal: '',
     playType: 1 as PlayType,
     mainJourneyId: '',
     hasNiche: false,
@@ -169,6 +173,8 @@ export function createLineDetailPage(ctx: AppContext) {
     try {
       const body = await getRoutesGuidesDetail(ctx, state.routeId)
       if (!isSuccess(body) || !isRecord(body.data)) {
+        // The server answered: whatever it said, the signal is there.
+        state.noSignal = ''
         if (!state.route) state.routeFailed = true
         console.warn('[LINE_DETAIL_REQUEST_ERROR]', `code ${String(body.code)}`, envelopeMessage(body))
         return
@@ -177,6 +183,7 @@ export function createLineDetailPage(ctx: AppContext) {
       const shown = routeHead(r, base)
       state.route = r
       state.routeFailed = false
+      state.noSignal = ''
       state.lineBgImage = shown.lineBgImage
       mapCard.setPictures(shown.previewUrl, shown.fullUrl)
       state.isShortLine = shown.isShortLine
@@ -184,8 +191,12 @@ export function createLineDetailPage(ctx: AppContext) {
       mapCard.followMapUrl()
       querySizes()
     } catch (e) {
-      if (!state.route) state.routeFailed = true
       console.warn('[LINE_DETAIL_REQUEST_ERROR]', errText(e))
+      if (!state.route) {
+        const id = state.routeId
+        state.noSignal = (await withoutSignal(platform.system)) && !(await routeSaved(ctx, id)) ? NO_SIGNAL_TEXTS.routeNotSaved : ''
+        state.routeFailed = true
+      }
     } finally {
       ui.hideLoading()
     }
@@ -358,6 +369,7 @@ export function createLineDetailPage(ctx: AppContext) {
   function retryFailed() {
     if (state.routeFailed && !state.route) void retryRoute()
     else if (state.daysFailed) void retryDays()
+    if (state.map.failed) mapCard.retryMap()
   }
 
   async function onLoad(q: PageQuery) {
@@ -393,6 +405,8 @@ export function createLineDetailPage(ctx: AppContext) {
     mapCard.mapPressEnd()
   }
 
+  const openBooks = () => openOfflineBooks(ctx)
+
   function onUnload() {
     unloaded = true
     stopOnline?.()
@@ -420,9 +434,11 @@ export function createLineDetailPage(ctx: AppContext) {
     onShow,
     onHide,
     onUnload,
+    openBooks,
     onPageScroll: scroll.onPageScroll,
     onMapLoad: mapCard.onMapLoad,
     onMapError: mapCard.onMapError,
+    retryMap: mapCard.retryMap,
     onIntroSize,
     mapPressStart: mapCard.mapPressStart,
     mapPressMove: mapCard.mapPressMove,

@@ -8,6 +8,7 @@ import { coordinate } from '../../../utils/map/navPoint'
 import { firstText } from '../../../utils/guards'
 import { isSuccess } from '../../../utils/request'
 import { routeDetailLink } from '../../../utils/routeLink'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // The overview map: opens on every route the backend has, fitted to them all, then asks for the
 // routes around the view as the map moves; the counter counts the routes crossing the view.
@@ -172,9 +173,15 @@ export function createOverviewMapPage(ctx: AppContext) {
     return loadAll()
   }
 
+  // The routes that failed for want of signal are asked again when it returns.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.failed && !state.loading) void retry()
+  })
+
   function onUnload() {
     if (timer) clearTimeout(timer)
     timer = null
+    stopOnline()
   }
 
   function back() {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../tests/support/context'
-import type { HttpCall } from '../../../../tests/support/doubles'
+import { answer, type HttpCall } from '../../../../tests/support/doubles'
 import { createReservationPage, toDay } from './reservation'
 
 const QUOTE = '/partners/getReservationQuote'
@@ -144,5 +144,22 @@ describe('the day fields', () => {
     for (const [which, value] of steps(min, max)) t.page.setDay(which as 'start' | 'end', value)
     expect(t.page.state.startDate).toBe(start === '' ? '' : plus(min, start))
     expect(t.page.state.endDate).toBe(end === '' ? '' : plus(min, end))
+  })
+
+  it('a price not asked for want of signal is asked again when it returns, and only then', async () => {
+    let lost = true
+    const t = await setup(c => (lost ? answer.fail('request:fail offline') : { code: 0, data: { amount: 480 * 3 * (c.data as { count: number }).count, label: '' } }))
+    t.page.setDates([new Date(2025, 5, 10), new Date(2025, 5, 13)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.quoteMessage).toBe('网络异常，请稍后重试')
+    lost = false
+    t.system.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.total.value).toBe('¥1,440')
+    const asked = t.http.callsTo(QUOTE).length
+    t.system.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.callsTo(QUOTE)).toHaveLength(asked)
+    t.page.onUnload()
   })
 })

@@ -11,6 +11,7 @@ import { readUserInfo } from '../../../utils/session'
 import { mobileProblem, nameProblem } from '../../../utils/validate'
 import { priceText } from '../../../flows/activities'
 import { cleanMobile, MY_ORDER } from '../../../flows/signUp'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // Online booking of a partner service (campsite, car rental, vehicle check): a day or a range of
 // days and a count; the server prices it before the user confirms, and the booking is an order.
@@ -93,6 +94,10 @@ export function createReservationPage(ctx: AppContext) {
     submitting: false,
   })
   let quoteSeq = 0
+  /** The price was not asked for want of signal (not refused): asked again when it returns. */
+  let quoteLost = false
+  /** The service the opener named; chosen once the list comes, also after a failed first load. */
+  let wanted = ''
 
   const service = computed(() => state.services.find(s => firstText(s, ['id']) === state.serviceId) ?? null)
   const isRange = computed(() => service.value?.mode === 'range')
@@ -146,6 +151,7 @@ export function createReservationPage(ctx: AppContext) {
   })
 
   async function loadServices() {
+    if (state.loading) return
     state.loading = true
     try {
       const body = await getReservationList(ctx)
@@ -153,7 +159,9 @@ export function createReservationPage(ctx: AppContext) {
       if (list) {
         state.services = list.filter(s => firstText(s, ['id']) !== '')
         state.loadFailed = false
-        if (!service.value && state.services[0]) chooseService(firstText(state.services[0], ['id']))
+        if (wanted && state.services.some(s => firstText(s, ['id']) === wanted)) chooseService(wanted)
+        else if (!service.value && state.services[0]) chooseService(firstText(state.services[0], ['id']))
+        wanted = ''
       } else {
         state.loadFailed = true
         state.loadMessage = envelopeMessage(body) || RESERVATION_TEXTS.failed
@@ -236,6 +244,7 @@ export function createReservationPage(ctx: AppContext) {
     const mine = ++quoteSeq
     state.quote = null
     state.quoteMessage = ''
+    quoteLost = false
     if (!ready()) {
       state.quoting = false
       return
@@ -247,7 +256,10 @@ export function createReservationPage(ctx: AppContext) {
       if (isSuccess(body) && body.data && typeof body.data === 'object') state.quote = body.data
       else state.quoteMessage = envelopeMessage(body) || RESERVATION_TEXTS.network
     } catch {
-      if (mine === quoteSeq) state.quoteMessage = RESERVATION_TEXTS.network
+      if (mine === quoteSeq) {
+        state.quoteMessage = RESERVATION_TEXTS.network
+        quoteLost = true
+      }
     } finally {
       if (mine === quoteSeq) state.quoting = false
     }
@@ -324,10 +336,18 @@ export function createReservationPage(ctx: AppContext) {
   function onLoad(query: PageQuery) {
     const mobile = readUserInfo(platform.store)?.mobile
     if (typeof mobile === 'string') state.contactMobile = cleanMobile(mobile)
-    const wanted = safeDecode(query.serviceId).trim()
-    return loadServices().then(() => {
-      if (wanted) chooseService(wanted)
-    })
+    wanted = safeDecode(query.serviceId).trim()
+    return loadServices()
+  }
+
+  // What failed for want of signal is asked again when it returns.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.loadFailed && !state.loading) void loadServices()
+    else if (quoteLost && !state.quoting) void requote()
+  })
+
+  function onUnload() {
+    stopOnline()
   }
 
   return {
@@ -351,6 +371,7 @@ export function createReservationPage(ctx: AppContext) {
     requote,
     submit,
     onLoad,
+    onUnload,
   }
 }
 

@@ -12,6 +12,7 @@ import { idCardProblem, mobileProblem, nameProblem, normalisePlate, plateProblem
 import { detailButton, priceText, readSignFiled, type SignFiled } from '../../../flows/activities'
 import { cleanIdCard, cleanMobile, MY_ORDER } from '../../../flows/signUp'
 import { isRecord } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
 // The sign-up form of an activity (travellers, car, people, emergency contact) and the claim form
 // of a benefit (one person, the car when the offer needs it). Everything is checked here before
@@ -218,6 +219,7 @@ export function createSignUpFormPage(ctx: AppContext) {
   // ---- loading the item ----
 
   async function loadItem() {
+    if (state.loading) return
     if (!state.id) {
       state.loadFailed = true
       state.loadMessage = FORM_TEXTS.loadFailed
@@ -308,6 +310,15 @@ export function createSignUpFormPage(ctx: AppContext) {
     return loadItem()
   }
 
+  // The item that failed for want of signal is asked again when it returns; the form keeps what is filled.
+  const stopOnline = whenOnline(platform.system, () => {
+    if (state.loadFailed && !state.record && state.id) void loadItem()
+  })
+
+  function onUnload() {
+    stopOnline()
+  }
+
   return {
     state,
     texts: FORM_TEXTS,
@@ -326,6 +337,7 @@ export function createSignUpFormPage(ctx: AppContext) {
     loadItem,
     submit,
     onLoad,
+    onUnload,
   }
 }
 

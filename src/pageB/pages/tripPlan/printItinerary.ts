@@ -1,50 +1,84 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { itineraryOf, PRINT_TEXTS, type Itinerary } from '../../../flows/exports/printData'
+import { itineraryOf, PRINT_TEXTS, type DayPath, type Itinerary } from '../../../flows/exports/printData'
 import { loadDayPath } from '../../../flows/exports/gpx'
-import type { LatLngPoint } from '../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { loadDayPois } from '../../../plans/dayPois'
-import { normalizePlan, type TripPlan } from '../../../plans/model'
+import { loadDayPois, retryDayPois } from '../../../plans/dayPois'
+import { normalizePlan, type PlanDay, type TripPlan } from '../../../plans/model'
 import { findPlan } from '../../../plans/store'
-import { keyedTable, textOf } from '../../../utils/guards'
+import { textOf } from '../../../utils/guards'
+import { whenOnline } from '../../../utils/whenOnline'
 
-// 打印行程: the plan laid out for A4, for the glovebox. Everything is gathered first (POIs and
-// each day's path); a day whose path does not load prints without its picture.
+// 打印行程: the plan laid out for A4, for the glovebox. The plan's own parts show at once; each
+// day's POIs and path come beside them, all days at the same time. What does not load says so
+// with a retry (per day and for all), and is asked again when the signal returns.
 
 export function createPrintPage(ctx: AppContext) {
   const { platform } = ctx
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'missing',
     plan: null as TripPlan | null,
-    paths: {} as Record<string, LatLngPoint[][]>,
+    /** By the day's place among the visible days. */
+    paths: [] as DayPath[],
   })
+
+  const visibleDays = (): PlanDay[] => (state.plan ? state.plan.days.filter(d => !d.hidden) : [])
 
   const itinerary = computed<Itinerary | null>(() => (state.plan ? itineraryOf(state.plan, state.paths) : null))
 
-  async function onLoad(query: PageQuery) {
+  /** Something is still on its way. */
+  const busy = computed(() => !!itinerary.value?.days.some(d => d.pois === 'loading' || d.pictureState === 'loading'))
+  const failedDays = computed(() => itinerary.value?.days.filter(d => d.pois === 'failed' || d.pictureState === 'failed').length ?? 0)
+  const failedText = computed(() => (failedDays.value ? PRINT_TEXTS.someFailed(failedDays.value) : ''))
+
+  async function loadPath(i: number) {
+    const d = visibleDays()[i]
+    if (!d || textOf(d.journeyId) === '') return
+    state.paths[i] = { status: 'loading', segments: [] }
+    try {
+      state.paths[i] = { status: 'ready', segments: await loadDayPath(ctx, d) }
+    } catch {
+      state.paths[i] = { status: 'failed', segments: [] }
+    }
+  }
+
+  function poisOf(i: number, retry: boolean): Promise<void> {
+    const p = state.plan
+    const d = visibleDays()[i]
+    if (!p || !d) return Promise.resolve()
+    return retry ? retryDayPois(ctx, p, d, p.days.indexOf(d)) : loadDayPois(ctx, p, d, p.days.indexOf(d))
+  }
+
+  function onLoad(query: PageQuery) {
     const stored = findPlan(platform.store, safeDecode(query.id ?? ''))
     if (!stored) {
       state.status = 'missing'
       return
     }
-    const plan = normalizePlan(stored)
-    const visible = plan.days.filter(d => !d.hidden)
-    const paths = keyedTable<LatLngPoint[][]>()
-    await Promise.all(
-      visible.map(async d => {
-        await loadDayPois(ctx, plan, d, plan.days.indexOf(d))
-        if (textOf(d.journeyId) === '') return
-        try {
-          paths[d.id] = await loadDayPath(ctx, d)
-        } catch {
-          // printed without a picture
-        }
-      }),
-    )
-    state.plan = plan
-    state.paths = paths
+    state.plan = normalizePlan(stored)
+    const days = visibleDays()
+    state.paths = days.map(() => ({ status: 'loading', segments: [] }))
     state.status = 'ready'
+    return Promise.all(days.map((_, i) => Promise.all([poisOf(i, false), loadPath(i)]))).then(() => {})
+  }
+
+  /** Asks again for what failed of one day (its place among the visible days). */
+  function retryDay(i: number): Promise<void> {
+    const d = visibleDays()[i]
+    if (!d) return Promise.resolve()
+    return Promise.all([d.poiFailed ? poisOf(i, true) : null, state.paths[i]?.status === 'failed' ? loadPath(i) : null]).then(() => {})
+  }
+
+  function retryAll(): Promise<void> {
+    return Promise.all(visibleDays().map((_, i) => retryDay(i))).then(() => {})
+  }
+
+  const stopOnline = whenOnline(platform.system, () => {
+    if (failedDays.value) void retryAll()
+  })
+
+  function onUnload() {
+    stopOnline()
   }
 
   async function print() {
@@ -62,7 +96,7 @@ export function createPrintPage(ctx: AppContext) {
     }
   }
 
-  return { state, texts: PRINT_TEXTS, itinerary, onLoad, print }
+  return { state, texts: PRINT_TEXTS, itinerary, busy, failedDays, failedText, onLoad, retryDay, retryAll, onUnload, print }
 }
 
 export type PrintPage = ReturnType<typeof createPrintPage>

@@ -5,6 +5,7 @@ import { createMapPageCore, DAY_COLORS } from '../../../../flows/mapPage'
 import { pathOf, pathSegments, type LatLngPoint } from '../../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // The day map: the route's days on one map with a switcher (the whole route first), their POIs
 // and the navigation hand-over.
@@ -185,5 +186,16 @@ export function createMapGamePage(ctx: AppContext) {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, statusText, daysFailedText, tabs, title, desc, selectDay, retry, retryDays, onLoad, back }
+  // What failed for want of signal is asked again when it returns: the view, the days left out
+  // of the whole route, or the POIs.
+  const stopOnline = whenOnline(ctx.platform.system, () => {
+    if (state.status === 'failed' || (state.status === 'ready' && state.failedDays.length)) void show(state.selected)
+    else if (state.status === 'ready' && core.state.poisFailed && !core.state.poisLoading) void core.loadPois()
+  })
+
+  function onUnload() {
+    stopOnline()
+  }
+
+  return { state, core, texts: DAY_MAP_TEXTS, statusText, daysFailedText, tabs, title, desc, selectDay, retry, retryDays, onLoad, onUnload, back }
 }

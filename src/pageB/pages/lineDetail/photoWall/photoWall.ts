@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import { readPage } from '../../../../api/recommends'
 import { getPicsByPage } from '../../../../api/routesguides'
+import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../../flows/noSignal'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
@@ -40,6 +41,8 @@ export function createPhotoWallPage(ctx: AppContext) {
     hasMore: true,
     loading: false,
     failed: false,
+    /** The first page failed for want of signal: why, and what the phone holds of the route. */
+    noSignal: '',
   })
 
   /** What shows instead of (or under) the grid. */
@@ -57,6 +60,7 @@ export function createPhotoWallPage(ctx: AppContext) {
     if (state.loading || !state.hasMore || !state.routeId) return
     state.loading = true
     state.failed = false
+    state.noSignal = ''
     const page = state.page + 1
     try {
       const body = await getPicsByPage(ctx, { guideId: state.routeId, page, limit: WALL_PAGE_SIZE, orderField: 'updated_at', order: 'desc' })
@@ -81,6 +85,9 @@ export function createPhotoWallPage(ctx: AppContext) {
         (got.pages !== null ? page < got.pages : got.total !== null ? state.photos.length < got.total : got.list.length >= WALL_PAGE_SIZE)
     } catch {
       state.failed = true
+      if (!state.photos.length && (await withoutSignal(ctx.platform.system))) {
+        state.noSignal = (await routeSaved(ctx, state.routeId)) ? NO_SIGNAL_TEXTS.photosSaved : NO_SIGNAL_TEXTS.photos
+      }
     } finally {
       state.loading = false
     }
@@ -111,5 +118,7 @@ export function createPhotoWallPage(ctx: AppContext) {
     if (state.failed && state.routeId && !state.loading) void retry()
   })
 
-  return { state, texts: WALL_TEXTS, status, totalLabel, onLoad, loadMore, onReachBottom: loadMore, retry, preview, onUnload }
+  const openBooks = () => openOfflineBooks(ctx)
+
+  return { state, texts: WALL_TEXTS, status, totalLabel, onLoad, loadMore, onReachBottom: loadMore, retry, preview, openBooks, onUnload }
 }

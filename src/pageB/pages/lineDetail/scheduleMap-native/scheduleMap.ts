@@ -5,6 +5,7 @@ import { createMapPageCore } from '../../../../flows/mapPage'
 import { pathOf, pathSegments } from '../../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // The schedule map: one day (or play) of a route, its POIs and the navigation hand-over.
 
@@ -82,5 +83,15 @@ export function createScheduleMapPage(ctx: AppContext) {
     ctx.platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, core, texts: SCHEDULE_MAP_TEXTS, statusText, title, retry, onLoad, back }
+  // What failed for want of signal is asked again when it returns.
+  const stopOnline = whenOnline(ctx.platform.system, () => {
+    if (state.status === 'failed') void retry()
+    else if (state.status === 'ready' && core.state.poisFailed && !core.state.poisLoading) void core.loadPois()
+  })
+
+  function onUnload() {
+    stopOnline()
+  }
+
+  return { state, core, texts: SCHEDULE_MAP_TEXTS, statusText, title, retry, onLoad, onUnload, back }
 }

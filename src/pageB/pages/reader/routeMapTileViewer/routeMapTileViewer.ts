@@ -7,6 +7,7 @@ import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { isSuccess } from '../../../../utils/request'
 import { isRecord } from '../../../../utils/guards'
 import { viewerGuideIdOf } from './startData'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // The HD route-map viewer page: asks the backend how the route's map is served and shows the
 // tile pyramid when there is one, else the single picture the route page handed over.
@@ -120,5 +121,10 @@ export function createTileViewerPage(ctx: AppContext) {
     return load()
   }
 
-  return { state, texts: VIEWER_TEXTS, onLoad, retry: load, onTileError, onImageError, onMapCodeError, onZoom }
+  // A map that failed for want of signal is asked again when it returns.
+  const onUnload = whenOnline(platform.system, () => {
+    if (state.status === 'failed') void load()
+  })
+
+  return { state, texts: VIEWER_TEXTS, onLoad, retry: load, onTileError, onImageError, onMapCodeError, onZoom, onUnload }
 }

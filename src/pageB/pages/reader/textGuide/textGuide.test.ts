@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../../tests/support/context'
 import { createTextGuidePage } from './textGuide'
 
@@ -67,5 +67,29 @@ describe('text guide reader', () => {
     t.store.set('token', 'tk')
     await t.page.onShow()
     expect(t.page.state.file).toBe('blob:http://app/new')
+  })
+
+  describe('a server that does not answer', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('fails within the request time-out, and the guide comes by itself when the signal returns', async () => {
+      vi.useFakeTimers()
+      let answering = false
+      const t = setup(req =>
+        answering
+          ? pdf(req)
+          : new Promise((_, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout ?? 60000)),
+      )
+      const load = t.page.onLoad({ guideId: '24' })
+      expect(t.page.state.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(15000)
+      await load
+      expect(t.page.state).toMatchObject({ status: 'failed', message: '网络异常，攻略下载失败，请稍后重试' })
+
+      answering = true
+      t.system.setOnline(true)
+      await vi.waitFor(() => expect(t.page.state.file).toBe('blob:http://app/new'))
+      t.page.onUnload()
+    })
   })
 })

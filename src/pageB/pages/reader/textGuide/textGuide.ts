@@ -4,6 +4,7 @@ import { downloadTextGuide, TEXT_GUIDE_TEXTS } from '../../../../flows/textGuide
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 import { LOGIN_PAGE } from '../../../../utils/request'
 import { readToken } from '../../../../utils/session'
+import { whenOnline } from '../../../../utils/whenOnline'
 
 // The text guide reader: shows the PDF the opener downloaded, page by page. The downloaded file
 // lives only as long as the app does; after a reload the guide is fetched again.
@@ -92,5 +93,10 @@ export function createTextGuidePage(ctx: AppContext) {
     if (needsLogin.value && readToken(ctx.platform.store)) return fetchFile()
   }
 
-  return { state, texts: READER_TEXTS, pageLabel, countLabel, actionText, onLoad, onShow, onDocumentLoaded, onDocumentError, onPageVisible, retry }
+  // A guide that failed for want of signal is fetched again when it returns (a missing login waits for the user).
+  const onUnload = whenOnline(ctx.platform.system, () => {
+    if (state.status === 'failed' && state.guideId && !needsLogin.value) void fetchFile()
+  })
+
+  return { state, texts: READER_TEXTS, pageLabel, countLabel, actionText, onLoad, onShow, onDocumentLoaded, onDocumentError, onPageVisible, retry, onUnload }
 }

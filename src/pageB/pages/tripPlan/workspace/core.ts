@@ -218,7 +218,8 @@ export function createWorkspaceCore(ctx: AppContext) {
   async function loadAllDays() {
     state.overviewLoading = true
     try {
-      for (const d of [...visibleDays.value]) await loadDay(d)
+      // All days at once: the tab waits for the slowest day, not for the sum of them.
+      await Promise.all(visibleDays.value.map(d => loadDay(d)))
     } finally {
       state.overviewLoading = false
     }

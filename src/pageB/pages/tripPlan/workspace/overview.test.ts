@@ -34,4 +34,13 @@ describe('overview', () => {
     await vi.runAllTimersAsync()
     expect(t.page.overviewDays.value.every(d => !d.loading && d.go.length === 0)).toBe(true)
   })
+
+  it('a backend that does not answer: every day says its failure within the request time-out, all days at once', async () => {
+    const t = setup()
+    t.http.on(POIS, answer.hang())
+    void t.open()
+    t.page.setTab('export')
+    await vi.advanceTimersByTimeAsync(t.ctx.settings.requestTimeoutMs)
+    expect(t.page.overviewDays.value.map(d => [d.loading, d.failed])).toEqual(Array(3).fill([false, true]))
+  })
 })
