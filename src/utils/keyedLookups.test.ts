@@ -59,10 +59,9 @@ describe.each(HOSTILE)('the id %s', id => {
     expect(entryOf(state.jobs, '7')).toEqual({ status: 'running' })
   })
 
-  it("as a day id finds that day's printed path and no other", () => {
+  it('as a day id still prints that day (paths go by the day\'s place)', () => {
     const plan = normalizePlan({ id: 'p', days: [{ id, title: 'a' }, { id: 'day_2', title: 'b' }] })
-    const paths = keyedTable<{ latitude: number; longitude: number }[][]>()
-    const it = itineraryOf(plan, paths)
+    const it = itineraryOf(plan, [])
     expect(it.days.map(d => d.title)).toEqual(['a', 'b'])
     untouched()
   })

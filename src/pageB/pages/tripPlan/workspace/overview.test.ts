@@ -39,6 +39,8 @@ describe('overview', () => {
     const t = setup()
     t.http.on(POIS, answer.hang())
     void t.open()
+    // the plan shows once the kept edits have been looked up; the tab is tapped then
+    await vi.advanceTimersByTimeAsync(0)
     t.page.setTab('export')
     await vi.advanceTimersByTimeAsync(t.ctx.settings.requestTimeoutMs)
     expect(t.page.overviewDays.value.map(d => [d.loading, d.failed])).toEqual(Array(3).fill([false, true]))
