@@ -16,6 +16,8 @@ const steps = [
   ['npx', ['tsx', 'bench/viewer-start.ts']],
   ['npx', ['tsx', 'bench/tts.ts']],
   ['npx', ['tsx', 'bench/offline.ts']],
+  // The same pages on bigger data (generated into a fresh database): how their cost grows.
+  ['npx', ['tsx', 'bench/scale.ts']],
 ]
 let status = 0
 for (const [cmd, args] of steps) {
