@@ -1,7 +1,8 @@
 // The scale suite: the same pages on bigger data, to show how their cost grows. The data are made
 // here, in a fresh database of the contract server (nothing large is committed): road notices on
 // the home, comments under one POI, activities, and long routes (15 and 30 days) for the plan
-// workspace. Each figure is printed at 1×, 4×, 16× and 64× of the sample. Chromium at 390×844
+// workspace and the day map, and a plan store filled near its quota. Each figure is printed at
+// 1×, 4×, 16× and 64× of the sample (the day map: 31 to 1 000 POIs). Chromium at 390×844
 // with 4× CPU throttling; nothing here is asserted.
 import { chromium, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
@@ -227,7 +228,7 @@ async function activities(browser: import('@playwright/test').Browser, base: str
 }
 
 /** A plan of the route's days as the creation makes it, put into the store before the app starts. */
-async function seedPlan(page: Page, base: string, routeId: number) {
+async function seedPlan(page: Page, base: string, routeId: number, copies = 1) {
   const body = (await (await fetch(`${base}/kq-api/routesguides/getJourneyNoLogin?guideId=${routeId}&journeyType=1`)).json()) as { data: { journeyList: { id: number; dateId: number; name: string; description?: string }[] } }
   const list = body.data.journeyList
   const id = `route_${routeId}_1_1735000000000`
@@ -242,13 +243,123 @@ async function seedPlan(page: Page, base: string, routeId: number) {
     })),
     createdAt: 1735000000000, updatedAt: 1735000000000,
   }
-  await page.addInitScript(([p]) => {
+  // More copies of the plan beside it (0: as many as the store takes, less one for room to save).
+  const one = JSON.stringify(plan).length
+  const n = copies > 0 ? copies : Math.floor(4_900_000 / one) - 1
+  const all = [plan, ...Array.from({ length: n - 1 }, (_, k) => ({ ...plan, id: `${id}_${k}`, planName: `${plan.planName} ${k + 2}` }))]
+  await page.addInitScript(([list]) => {
     if (!sessionStorage.getItem('__seeded')) {
-      localStorage.setItem('yzxj_trip_plans_v1', JSON.stringify([p]))
+      localStorage.setItem('yzxj_trip_plans_v1', JSON.stringify(list))
       sessionStorage.setItem('__seeded', '1')
     }
-  }, [plan])
-  return { id, days: list.length }
+  }, [all])
+  return { id, days: list.length, copies: all.length }
+}
+
+const DAY_MAP = 'pageB/pages/lineDetail/mapGame-native/index'
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+/** Waits in the page until the shown labels stay the same for half a second; gives when they last changed. */
+async function labelsSettled(page: Page, from: number) {
+  return page.evaluate(async ([from]) => {
+    const nextFrame = () => new Promise<number>(r => requestAnimationFrame(t => r(t)))
+    let last = ''
+    let changedAt = from
+    let still = 0
+    const end = performance.now() + 20_000
+    while (performance.now() < end) {
+      const t = await nextFrame()
+      const labels = document.querySelectorAll('.yz-callout')
+      const hidden = document.querySelectorAll('.yz-callout.yz-label-hidden').length
+      const sig = `${labels.length}/${hidden}`
+      if (sig !== last || labels.length === 0) {
+        last = sig
+        changedAt = t
+        still = 0
+      } else if (++still >= 30) break
+    }
+    return { at: changedAt, labels: document.querySelectorAll('.yz-callout').length, elements: document.querySelectorAll('*').length }
+  }, [from] as const)
+}
+
+/** The day map on the whole route: labels settled and the longest frame while opening, three zoom steps, the POI list opened. */
+async function dayMap(browser: import('@playwright/test').Browser, base: string) {
+  const rows: string[] = []
+  for (const routeId of [TEMPLATE_ROUTE, ...LONG_ROUTES.map(r => r.id)]) {
+    const page = await newPage(browser, base)
+    // The base map's tiles are answered here: nothing leaves the machine.
+    await page.context().route(url => !url.href.startsWith(base), r => r.fulfill({ body: TILE, contentType: 'image/png' }))
+    const body = (await (await fetch(`${base}/kq-api/routesguides/getJourneyNoLogin?guideId=${routeId}&journeyType=1`)).json()) as { data: { journeyList: Record<string, unknown>[] } }
+    const list = body.data.journeyList.map((j, i) => ({ ...j, dayEn: i + 1 }))
+    const url = `/#/${DAY_MAP}?id=${routeId}&scheduleList=${encodeURIComponent(JSON.stringify(list))}&isShortLine=false&playType=1`
+    await page.goto(url)
+    const open = await labelsSettled(page, 0)
+    const openFrames = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [0])
+    const map = page.locator(`${frameSel(DAY_MAP)} [data-testid=map-view]`)
+    const box = (await map.boundingBox())!
+    const zooms: string[] = []
+    for (let step = 0; step < 3; step++) {
+      const from = await page.evaluate(() => performance.now())
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.wheel(0, -120)
+      const z = await labelsSettled(page, from)
+      const f = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [from])
+      zooms.push(`${ms(z.at - from)} (longest frame ${ms(f.longest)})`)
+    }
+    const list0 = await page.evaluate(async sel => {
+      const frame = document.querySelector(sel)!
+      const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+      const t0 = performance.now()
+      frame.querySelector<HTMLElement>('[data-testid=poi-list-toggle]')!.click()
+      while (!frame.querySelector('.poi-row, .list-empty') && performance.now() - t0 < 20_000) await nextFrame()
+      await nextFrame()
+      return { took: performance.now() - t0, elements: document.querySelectorAll('*').length }
+    }, frameSel(DAY_MAP))
+    rows.push(
+      `route ${routeId} (${list.length} days, ${open.labels} POI labels): labels settled ${ms(open.at)}, longest frame while opening ${ms(openFrames.longest)}, ` +
+        `${open.elements} elements; zoom steps ${zooms.join(', ')}; POI list open ${ms(list0.took)} (${list0.elements} elements); address ${url.length} characters`,
+    )
+    await page.context().close()
+  }
+  console.log(`day map, whole route:\n  ${rows.join('\n  ')}`)
+}
+
+/** A tick on the 清单 tab with a store of `copies` plans of 30 days: the tap's longest frame and the time until stored. */
+async function storeTick(browser: import('@playwright/test').Browser, base: string) {
+  const rows: string[] = []
+  const routeId = LONG_ROUTES[1].id
+  for (const copies of [1, 4, 16, 64, 0]) {
+    const page = await newPage(browser, base)
+    const plan = await seedPlan(page, base, routeId, copies)
+    // When the store's key was last written, seen from the page.
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem
+      Storage.prototype.setItem = function (k: string, v: string) {
+        set.call(this, k, v)
+        if (k === 'yzxj_trip_plans_v1') (window as unknown as { __storedAt: number }).__storedAt = performance.now()
+      }
+    })
+    await page.goto(hash('pageB/pages/tripPlan/detail', `id=${plan.id}`))
+    const f = page.locator(frameSel('pageB/pages/tripPlan/detail'))
+    await f.getByTestId('ws-name').waitFor()
+    await f.getByRole('tab', { name: '清单' }).click()
+    await f.getByTestId('check-item').first().waitFor()
+    await page.waitForTimeout(500)
+    const r = await page.evaluate(async sel => {
+      const w = window as unknown as { __storedAt?: number }
+      w.__storedAt = undefined
+      const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+      const t0 = performance.now()
+      document.querySelector<HTMLElement>(`${sel} [data-testid=check-item] button`)!.click()
+      while (w.__storedAt === undefined && performance.now() - t0 < 10_000) await nextFrame()
+      for (let i = 0; i < 10; i++) await nextFrame()
+      return { stored: (w.__storedAt ?? NaN) - t0, t0, chars: localStorage.getItem('yzxj_trip_plans_v1')?.length ?? 0 }
+    }, frameSel('pageB/pages/tripPlan/detail'))
+    const fr = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])
+    rows.push(`${plan.copies} plans (${(r.chars / 1e6).toFixed(2)} M characters): stored ${ms(r.stored)} after the tap, longest frame ${ms(fr.longest)}`)
+    await page.context().close()
+  }
+  console.log(`a tick on 清单 with the plan store filled:\n  ${rows.join('\n  ')}`)
 }
 
 /** 清单 and 总览: from the tap to the frame that shows the tab (总览: its first day, then every day). */
@@ -307,6 +418,8 @@ try {
   if (want('ticker')) await ticker(browser, server.base, data)
   if (want('comments')) await comments(browser, server.base, data)
   if (want('activities')) await activities(browser, server.base, data)
+  if (want('map')) await dayMap(browser, server.base)
+  if (want('store')) await storeTick(browser, server.base)
   if (want('workspace')) await workspace(browser, server.base)
 } finally {
   await browser.close()
