@@ -149,37 +149,50 @@ async function ticker(browser: import('@playwright/test').Browser, base: string,
   console.log(`home road-notice ticker (from the featured cards, one turn):\n  ${rows.join('\n  ')}`)
 }
 
-/** Scrolls a list to its end page by page, in the page itself; each page's cost from the scroll to the frame that shows it. */
-async function scrollToEnd(page: Page, frame: string, statusSel: string, endWhen: string) {
+/**
+ * Scrolls a list to its end page by page, in the page itself; a page's cost runs from the scroll
+ * that asks for it to the frame after its answer has come (`call` names the page's request).
+ */
+async function scrollToEnd(page: Page, frame: string, statusSel: string, endWhen: string, call: string) {
   return page.evaluate(
-    async ([frameSel, statusSel, endWhen]) => {
+    async ([frameSel, statusSel, endWhen, call]) => {
       const f = document.querySelector<HTMLElement>(frameSel)!
       const ended = () => {
         const s = f.querySelector<HTMLElement>(statusSel)
         return !!s && (s.dataset.status === endWhen || s.classList.contains(endWhen))
       }
+      // Counted as the answers come, so the wait costs nothing per frame.
+      let answers = 0
+      new PerformanceObserver(l => {
+        for (const e of l.getEntries()) if (e.name.includes(call)) answers++
+      }).observe({ type: 'resource' })
+      const asked = () => answers
       const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
       const costs: number[] = []
       const t0 = performance.now()
       let stuck = 0
       while (!ended() && stuck < 3) {
-        const before = f.scrollHeight
         // A finger leaves the end before it comes back to it.
         f.scrollTop = Math.max(0, f.scrollHeight - f.clientHeight - 600)
         f.dispatchEvent(new Event('scroll'))
         await nextFrame()
+        const before = asked()
         const start = performance.now()
         f.scrollTop = f.scrollHeight
         f.dispatchEvent(new Event('scroll'))
-        const until = start + 15_000
-        while (f.scrollHeight <= before && !ended() && performance.now() < until) await nextFrame()
+        const until = start + 5_000
+        while (asked() === before && !ended() && performance.now() < until) await nextFrame()
+        if (asked() === before) {
+          stuck++
+          continue
+        }
         await nextFrame()
-        if (f.scrollHeight <= before && !ended()) stuck++
-        else costs.push(performance.now() - start)
+        await nextFrame()
+        costs.push(performance.now() - start)
       }
       return { costs, took: performance.now() - t0, t0 }
     },
-    [frame, statusSel, endWhen] as const,
+    [frame, statusSel, endWhen, call] as const,
   )
 }
 
@@ -198,7 +211,7 @@ async function comments(browser: import('@playwright/test').Browser, base: strin
     const page = await newPage(browser, base)
     await page.goto(hash(route, `id=${poi}`))
     await page.locator(`${frameSel(route)} [data-testid=comment]`).first().waitFor()
-    const r = await scrollToEnd(page, frameSel(route), '[data-testid=comments-status]', 'end')
+    const r = await scrollToEnd(page, frameSel(route), '[data-testid=comments-status]', 'end', 'getCommentsByPage')
     const f = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])
     const c = pageCosts(r.costs)
     const els = await page.evaluate(() => document.querySelectorAll('*').length)
@@ -217,7 +230,7 @@ async function activities(browser: import('@playwright/test').Browser, base: str
     const page = await newPage(browser, base)
     await page.goto(hash(route))
     await page.locator(`${frameSel(route)} [data-testid=activity-list] .card`).first().waitFor()
-    const r = await scrollToEnd(page, frameSel(route), '[data-testid=list-status]', 'end')
+    const r = await scrollToEnd(page, frameSel(route), '[data-testid=list-status]', 'end', 'getSelfDrivingListByPage')
     const f = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])
     const c = pageCosts(r.costs)
     const els = await page.evaluate(() => document.querySelectorAll('*').length)
