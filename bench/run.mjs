@@ -17,6 +17,8 @@ const steps = [
   ['npx', ['tsx', 'bench/tts.ts']],
   ['npx', ['tsx', 'bench/server.ts']],
   ['npx', ['tsx', 'bench/offline.ts']],
+  // The same pages on bigger data (generated into a fresh database): how their cost grows.
+  ['npx', ['tsx', 'bench/scale.ts']],
 ]
 let status = 0
 for (const [cmd, args] of steps) {

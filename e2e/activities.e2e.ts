@@ -114,7 +114,10 @@ test.describe('activities and benefits', () => {
     const chips = member.getByRole('group', { name: '福利类别' })
     await expect(chips.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
     await expect(chips.getByRole('button')).toHaveText(['全部', '酒店', '车检', '保险', '租车', '加油', '充电', '门票', '装备', '民宿', '救援', '洗车', '停车', '旅拍'])
-    const all = await member.locator('.card').count()
+    // the list draws only what is near the screen; each card says how many there are
+    const setsize = () => member.locator('article').first().getAttribute('aria-setsize')
+    await expect.poll(setsize).not.toBe('-1')
+    const all = Number(await setsize())
     expect(all).toBeGreaterThan(10)
 
     await chips.getByRole('button', { name: '租车' }).click()
@@ -128,7 +131,7 @@ test.describe('activities and benefits', () => {
     await expect(member.locator('.card').first()).toHaveAttribute('data-id', '202')
 
     await chips.getByRole('button', { name: '全部' }).click()
-    await expect(member.locator('.card')).toHaveCount(all)
+    await expect.poll(setsize).toBe(String(all))
   })
 
   test('an ended activity shows its introduction without the script and the javascript: link it carries', async ({ page }) => {
@@ -205,14 +208,20 @@ test.describe('activities and benefits', () => {
     await page.goto('/#/pages/drive/index')
     const drive = frame(page, 'pages/drive/index')
     const cards = drive.getByTestId('activity-list').locator('.card')
-    await expect(cards).toHaveCount(10)
+    // only the cards near the screen are drawn; each says its place, and the list's length once known
+    const articles = drive.getByTestId('activity-list').locator('article')
+    const setsize = () => articles.first().getAttribute('aria-setsize')
+    await expect(cards.first()).toBeVisible()
+    expect(await setsize()).toBe('-1')
     // Each scroll to the end asks for the next page once the last one is in.
     await expect
       .poll(async () => {
         await drive.evaluate(el => el.scrollTo({ top: el.scrollHeight }))
-        return cards.count()
+        return setsize()
       }, { timeout: 30_000 })
-      .toBe(total)
+      .toBe(String(total))
+    await drive.evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+    await expect(articles.last()).toHaveAttribute('aria-posinset', String(total))
     await expect(drive.getByTestId('list-status')).toHaveText('没有更多活动了')
 
     await drive.getByRole('button', { name: '已满员', exact: true }).click()

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import { COMMENT_PAGE_SIZE, getComments, type CommentItem, type CommentTarget } from '../api/comments'
 import { imageUrl } from '../utils/imageUrl'
 import { firstText } from '../utils/guards'
-import { createPagedList } from './pagedList'
+import { createPagedList, pagedCards } from './pagedList'
 
 // The comment list under a POI or a road notice, and the way to the comment page. A comment
 // the user has just sent shows at the top when they come back, without waiting for a reload.
@@ -50,8 +50,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
     system: ctx.platform.system,
   })
 
-  const cards = computed(() =>
-    list.state.items.map((c, i) => {
+  const cards = pagedCards(list.state, (c: CommentItem, i) => {
       const rating = typeof c.rating === 'number' && c.rating >= 1 ? Math.min(5, Math.round(c.rating)) : 0
       return {
         key: `${firstText(c, ['id'])}-${i}`,
@@ -63,8 +62,7 @@ export function createCommentList(ctx: AppContext, type: CommentTarget) {
         images: imagesOf(c.images, base),
         time: firstText(c, ['createdAt']),
       }
-    }),
-  )
+    })
 
   const statusText = computed(() => {
     switch (list.status.value) {

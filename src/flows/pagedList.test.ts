@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../utils/request'
-import { createPagedList, type PagedListOptions } from './pagedList'
+import { isReactive } from 'vue'
+import { createPagedList, pagedCards, type PagedListOptions } from './pagedList'
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -141,5 +142,49 @@ describe('the signal returns', () => {
     expect(t.waiting).toHaveLength(2)
     t.list.stop()
     expect(listeners).toHaveLength(0)
+  })
+})
+
+describe('cards of a paged list', () => {
+  function withCards() {
+    const t = setup({ limit: 2 })
+    const derived: number[] = []
+    const cards = pagedCards(t.list.state, (r: Row, i) => {
+      derived.push(r.id)
+      // a record that shows no card is left out
+      return r.id % 5 === 0 ? null : { key: r.id, at: i, raw: r }
+    })
+    const page = async (p: Promise<boolean>, n: number, list: Row[]) => {
+      t.waiting[n].answer(ok({ list }))
+      await p
+    }
+    return { ...t, derived, cards, page }
+  }
+
+  it('derives a page appended once, keeping the cards already made', async () => {
+    const t = withCards()
+    await t.page(t.list.reload(), 0, rows(1, 2))
+    const first = t.cards.value[0]
+    await t.page(t.list.loadMore(), 1, rows(3, 2))
+    await t.page(t.list.loadMore(), 2, rows(5, 2))
+    expect(t.derived).toEqual([1, 2, 3, 4, 5, 6])
+    expect(t.cards.value.map(c => [c.key, c.at])).toEqual([[1, 0], [2, 1], [3, 2], [4, 3], [6, 5]])
+    expect(t.cards.value[0]).toBe(first)
+    // records stay plain: nothing deep is made reactive
+    expect(isReactive(t.cards.value[0].raw)).toBe(false)
+  })
+
+  it.each([
+    ['a reload', async (t: ReturnType<typeof withCards>) => t.page(t.list.reload(), 2, rows(7, 2)), [7, 8]],
+    ['a record put on top', async (t: ReturnType<typeof withCards>) => t.list.prepend({ id: 9 }, (a, b) => a.id === b.id), [9, 1, 2, 3, 4]],
+    ['the items replaced by the page', async (t: ReturnType<typeof withCards>) => { t.list.state.items = t.list.state.items.filter(r => r.id !== 2) }, [1, 3, 4]],
+  ])('derives them all again after %s', async (_n, change, keys) => {
+    const t = withCards()
+    await t.page(t.list.reload(), 0, rows(1, 2))
+    await t.page(t.list.loadMore(), 1, rows(3, 2))
+    t.derived.length = 0
+    await change(t)
+    expect(t.cards.value.map(c => c.key)).toEqual(keys)
+    expect(t.derived).toEqual(keys)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue'
 import { readPage } from '../api/recommends'
 import type { SystemServices } from '../platform/types'
 import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
@@ -8,6 +8,9 @@ import { whenOnline } from '../utils/whenOnline'
 // the end, pull-to-refresh that keeps what is shown when it fails, and a record the user just
 // made put on top. A reload (pull-to-refresh, another filter or keyword) supersedes a page still
 // on its way, whose answer is dropped.
+//
+// The items are kept shallow (a record is never made reactive) and a page is appended in place,
+// so the next page costs that page, not the list: `pagedCards` derives each card once.
 
 export type ListStatus = 'loading' | 'failed' | 'empty' | 'more' | 'loadingMore' | 'moreFailed' | 'end'
 
@@ -39,7 +42,7 @@ export interface PagedListState<T> {
 
 export function createPagedList<T extends object>(fetchPage: (page: number) => Promise<Envelope<unknown>>, opts: PagedListOptions) {
   const state = reactive({
-    items: [],
+    items: shallowReactive([]),
     page: 0,
     loading: false,
     refreshing: false,
@@ -83,7 +86,8 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
       if (!got) {
         message = envelopeMessage(body) || opts.failText
       } else {
-        state.items = replace ? got.list : [...state.items, ...got.list]
+        if (replace) state.items = shallowReactive(got.list)
+        else state.items.push(...got.list)
         state.page = page
         state.total = got.total
         state.hasMore = moreAfter(page, got, state.items.length)
@@ -108,7 +112,7 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
   /** From the first page; `keep` leaves the cards in place until the answer comes (and when it fails). */
   function reload(keep = false): Promise<boolean> {
     if (!keep) {
-      state.items = []
+      state.items = shallowReactive([])
       state.loaded = false
     }
     state.hasMore = true
@@ -135,7 +139,7 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
   /** Puts a record the user just made at the top, once. */
   function prepend(item: T, same: (a: T, b: T) => boolean) {
     const known = state.items.some(x => same(x, item))
-    state.items = [item, ...state.items.filter(x => !same(x, item))]
+    state.items = shallowReactive([item, ...state.items.filter(x => !same(x, item))])
     if (!known && state.total !== null) state.total += 1
     state.loaded = true
   }
@@ -155,6 +159,36 @@ export function createPagedList<T extends object>(fetchPage: (page: number) => P
 }
 
 export type PagedList<T extends object> = ReturnType<typeof createPagedList<T>>
+
+/**
+ * The cards of a paged list, each derived once from its record: a page appended derives only its
+ * own cards; a new list (a reload, a record put on top, the items replaced) derives them all again.
+ * `derive` gives null for a record that shows no card; `index` is the record's place in the list.
+ */
+export function pagedCards<T extends object, C>(state: Pick<PagedListState<T>, 'items'>, derive: (item: T, index: number) => C | null): ShallowRef<readonly C[]> {
+  const cards = shallowRef<C[]>(shallowReactive([]))
+  let source: readonly T[] | null = null
+  let done = 0
+  watch(
+    () => [state.items, state.items.length] as const,
+    ([items, length]) => {
+      if (items !== source || length < done) {
+        source = items
+        done = 0
+        cards.value = shallowReactive([])
+      }
+      const fresh: C[] = []
+      for (let i = done; i < length; i++) {
+        const c = derive(toRaw(items[i]), i)
+        if (c !== null) fresh.push(c)
+      }
+      done = length
+      if (fresh.length) cards.value.push(...fresh)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  return cards
+}
 
 /** What a list's view binds to, whatever its records are. */
 export type PagedListView = Pick<PagedList<object>, 'state' | 'status' | 'loadMore' | 'retry' | 'refresh'>

@@ -4,7 +4,7 @@ import { getSelfDrivingListByPage, getSelfDrivingMonths, type ActivityCard } fro
 import { imageUrl } from '../../utils/imageUrl'
 import { firstText } from '../../utils/guards'
 import { isSuccess } from '../../utils/request'
-import { createPagedList } from '../../flows/pagedList'
+import { createPagedList, pagedCards } from '../../flows/pagedList'
 import { activityLink, dayLabel, PRICE_FREE, priceText } from '../../flows/activities'
 
 // The activities tab: self-drive group tours, convoys and camps, filtered by state and month,
@@ -100,7 +100,10 @@ export function createDrivePage(ctx: AppContext) {
     },
   })
 
-  const cards = computed(() => list.state.items.map(item => activityCard(item, base)).filter(c => c.id !== ''))
+  const cards = pagedCards(list.state, (item: ActivityCard) => {
+    const c = activityCard(item, base)
+    return c.id !== '' ? c : null
+  })
 
   const thisYear = () => new Date(Date.now() + 8 * 3600_000).getUTCFullYear()
   const monthChips = computed(() => [

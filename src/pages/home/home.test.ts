@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../tests/support/doubles'
 import { createTestContext, type TestContextOptions } from '../../../tests/support/context'
 import { bannerImage, coverImage } from './firstCards'
-import { CAROUSEL_TURN_MS, createHomePage, recommendTarget, regionLabel } from './home'
+import { CAROUSEL_TURN_MS, createHomePage, recommendTarget, regionLabel, TICKER_WINDOW, tickerWindow } from './home'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写信息', notice: '' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
@@ -86,6 +86,51 @@ describe('mount', () => {
     t.system.failInfo = true
     await t.page.onLoad()
     expect(t.page.state.statusBarHeight).toBe(44)
+  })
+})
+
+describe('the road strip', () => {
+  it.each([
+    [[], 0, []],
+    [['a'], 5, ['a']],
+    [['a', 'b'], 1, ['b', 'a']],
+    [['a', 'b', 'c', 'd', 'e'], 3, ['d', 'e', 'a']],
+    [['a', 'b', 'c', 'd', 'e'], -1, ['e', 'a', 'b']],
+  ])('of %j at %i draws %j', (items, at, shown) => {
+    expect(tickerWindow(items, at)).toEqual(shown)
+  })
+
+  const notices = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `公告${i + 1}` }))
+
+  it('draws a few of 500 notices, turning round the list while the home shows', async () => {
+    const t = setup()
+    t.http.ok('/home/getRoadConsList', notices(500))
+    await t.page.onLoad()
+    t.page.onShow()
+    expect(t.page.noticeItems.value).toHaveLength(500)
+    expect(t.page.tickerItems.value.map(n => n.title)).toEqual(['公告1', '公告2', '公告3'])
+    await vi.advanceTimersByTimeAsync(CAROUSEL_TURN_MS * 499)
+    expect(t.page.tickerItems.value.map(n => n.title)).toEqual(['公告500', '公告1', '公告2'])
+    expect(t.page.tickerItems.value).toHaveLength(TICKER_WINDOW)
+    // hidden, it stands still; shown again, it goes on
+    t.page.onHide()
+    await vi.advanceTimersByTimeAsync(CAROUSEL_TURN_MS * 3)
+    expect(t.page.tickerItems.value[0].title).toBe('公告500')
+    t.page.onShow()
+    await vi.advanceTimersByTimeAsync(CAROUSEL_TURN_MS)
+    expect(t.page.tickerItems.value[0].title).toBe('公告1')
+  })
+
+  it.each([
+    ['less motion is asked', { system: { reducedMotion: true } }, 5],
+    ['there is one notice', {}, 1],
+  ])('stands still when %s', async (_n, opts, count) => {
+    const t = setup(opts)
+    t.http.ok('/home/getRoadConsList', notices(count))
+    await t.page.onLoad()
+    t.page.onShow()
+    await vi.advanceTimersByTimeAsync(CAROUSEL_TURN_MS * 2)
+    expect(t.page.tickerItems.value[0].title).toBe('公告1')
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, markRaw, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { getBannerList, getCoreList, getRoadConsList, answerRecords, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
 import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
@@ -48,6 +48,8 @@ export const HOME_TEXTS = {
 export const DEFAULT_STATUS_BAR = 44
 /** How long a banner slide or a road notice stays before the next turns in. */
 export const CAROUSEL_TURN_MS = 3000
+/** The road strip draws the notice shown and the next ones to turn in, however many there are. */
+export const TICKER_WINDOW = 3
 
 export const PATHS = {
   selectCity: '/pageA/pages/selectCity/index',
@@ -98,6 +100,14 @@ function cityFromEvent(payload: unknown): string {
   return firstText(payload, ['name', 'city', 'label'])
 }
 
+/** The notices the road strip draws when the one at `at` shows: it and the next, round the list. */
+export function tickerWindow<T>(items: readonly T[], at: number, size = TICKER_WINDOW): T[] {
+  const n = items.length
+  if (n === 0) return []
+  const start = ((Math.floor(at) % n) + n) % n
+  return Array.from({ length: Math.min(size, n) }, (_, k) => items[(start + k) % n])
+}
+
 export function createHomePage(ctx: AppContext) {
   const { platform } = ctx
   const base = ctx.settings.imageBase
@@ -115,6 +125,8 @@ export function createHomePage(ctx: AppContext) {
     /** The banner's first load is on its way: its frame holds the place. */
     bannersLoading: false,
     notices: [] as RoadNotice[],
+    /** The notice the road strip shows. */
+    noticeAt: 0,
     core: [] as CoreRoute[],
     coreLoading: false,
     recommends: [] as RecommendItem[],
@@ -145,6 +157,23 @@ export function createHomePage(ctx: AppContext) {
   const noticeItems = computed(() =>
     state.notices.map((n, i) => ({ key: `${firstText(n, ['id'])}-${i}`, title: firstText(n, ['title']), item: n })),
   )
+  /** What the strip draws: a few notices, never the whole list. */
+  const tickerItems = computed(() => tickerWindow(noticeItems.value, state.noticeAt))
+
+  // The strip turns while the home shows, unless motion is turned down.
+  let shown = false
+  let ticker: ReturnType<typeof setInterval> | undefined
+  function stopTicker() {
+    clearInterval(ticker)
+    ticker = undefined
+  }
+  function startTicker() {
+    stopTicker()
+    if (!shown || state.autoplay <= 0 || state.notices.length < 2) return
+    ticker = setInterval(() => {
+      state.noticeAt = (state.noticeAt + 1) % state.notices.length
+    }, state.autoplay)
+  }
 
   const recommendCards = computed(() =>
     state.recommends.map((item, i) => ({
@@ -231,13 +260,16 @@ export function createHomePage(ctx: AppContext) {
       const body = await getRoadConsList(ctx)
       const list = answerRecords<RoadNotice>(body)
       if (!list) throw new Error(body.msg || `code ${String(body.code)}`)
-      state.notices = list.filter(n => firstText(n, ['title']) !== '')
+      // Kept as they came (never made reactive one by one): the list is only ever replaced.
+      state.notices = markRaw(list.filter(n => firstText(n, ['title']) !== ''))
       state.failed.notices = false
     } catch (e) {
       state.notices = []
       state.failed.notices = true
       console.warn('获取公告失败:', e)
     }
+    state.noticeAt = 0
+    startTicker()
   }
 
   async function loadCore(opts: { keepExisting?: boolean } = {}) {
@@ -411,6 +443,8 @@ export function createHomePage(ctx: AppContext) {
   let stopOnline: (() => void) | null = null
 
   function onShow() {
+    shown = true
+    startTicker()
     subscribe()
     const work: Promise<void>[] = [refreshUser()]
     if (state.core.length === 0) work.push(loadCore({ keepExisting: true }))
@@ -422,11 +456,15 @@ export function createHomePage(ctx: AppContext) {
   }
 
   function onHide() {
+    shown = false
+    stopTicker()
     scroll.mark()
     unsubscribe()
   }
 
   function onUnload() {
+    shown = false
+    stopTicker()
     unsubscribe()
     stopOnline?.()
     stopOnline = null
@@ -442,6 +480,7 @@ export function createHomePage(ctx: AppContext) {
     coreCards,
     coreStatus,
     noticeItems,
+    tickerItems,
     recommendCards,
     moreStatus,
     moreFailed,

@@ -6,7 +6,7 @@ import { imageUrl } from '../../utils/imageUrl'
 import { firstText, isRecord } from '../../utils/guards'
 import { readToken } from '../../utils/session'
 import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
-import { createPagedList } from '../../flows/pagedList'
+import { createPagedList, pagedCards } from '../../flows/pagedList'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
 // hotel partner's own site; every other offer opens its detail.
@@ -96,11 +96,19 @@ export function createMemberPage(ctx: AppContext) {
       if (kept) platform.ui.toast({ title: message, icon: 'none', duration: 2000 })
     },
   })
-  const cards = computed(() => list.state.items.map(b => ({ ...benefitCard(b, base), item: b })).filter(c => c.id !== ''))
-  // A chip once shown stays, also while another category is picked.
-  watch(() => list.state.items, items => {
-    filter.categories = benefitCategories(filter.categories, items)
-  }, { flush: 'sync' })
+  const cards = pagedCards(list.state, (b: BenefitCard) => {
+    const c = { ...benefitCard(b, base), item: b }
+    return c.id !== '' ? c : null
+  })
+  // A chip once shown stays, also while another category is picked; a page appended brings only its own.
+  let seen: readonly BenefitCard[] | null = null
+  let seenCount = 0
+  watch(() => [list.state.items, list.state.items.length] as const, ([items, length]) => {
+    const from = items === seen && length >= seenCount ? seenCount : 0
+    seen = items
+    seenCount = length
+    filter.categories = benefitCategories(filter.categories, items.slice(from))
+  }, { flush: 'sync', immediate: true })
   const categoryChips = computed(() => [{ value: '', label: MEMBER_TEXTS.allCategories }, ...filter.categories])
   const emptyText = computed(() => (filter.category ? MEMBER_TEXTS.emptyCategory : MEMBER_TEXTS.empty))
   // the list shell's texts, with the empty line of the chosen category

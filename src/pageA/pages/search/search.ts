@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getHotWords } from '../../../api/home'
 import { readRoutePage, searchRoutesGuides, ROUTE_PAGE_SIZE, type RouteGuide } from '../../../api/routesguides'
@@ -9,6 +9,7 @@ import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 import { storeSet } from '../../../utils/session'
 import { whenOnline } from '../../../utils/whenOnline'
+import { pagedCards } from '../../../flows/pagedList'
 
 // Route search: the words searched before (on this phone), the server's hot words, and results.
 
@@ -59,7 +60,7 @@ export function createSearchPage(ctx: AppContext) {
     hotWords: [] as string[],
     /** The word the results are for; "" before the first search. */
     searched: '',
-    results: [] as RouteGuide[],
+    results: shallowReactive([]) as RouteGuide[],
     page: 1,
     hasMore: false,
     loading: false,
@@ -69,7 +70,8 @@ export function createSearchPage(ctx: AppContext) {
   // Answers to an older search are dropped when the user has searched again meanwhile.
   let seq = 0
 
-  const resultCards = computed(() => state.results.map((r, i) => routeCard(r, i, base)))
+  // A page of results appended derives only its own cards.
+  const resultCards = pagedCards({ get items() { return state.results } }, (r: RouteGuide, i) => routeCard(r, i, base))
 
   const statusText = computed(() => {
     if (!state.searched) return ''
@@ -109,7 +111,8 @@ export function createSearchPage(ctx: AppContext) {
       if (mine !== seq) return
       const got = isSuccess(body) ? readRoutePage(body.data, page) : null
       if (!got) throw new Error('search refused')
-      state.results = page === 1 ? got.list : [...state.results, ...got.list]
+      if (page === 1) state.results = shallowReactive(got.list)
+      else state.results.push(...got.list)
       state.page = page
       state.hasMore = got.hasMore
     } catch {
@@ -131,7 +134,7 @@ export function createSearchPage(ctx: AppContext) {
     state.history = addToHistory(state.history, kw)
     storeSet(platform.store, HISTORY_KEY, state.history)
     if (kw !== state.searched) {
-      state.results = []
+      state.results = shallowReactive([])
       state.hasMore = false
     }
     state.searched = kw

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getRoutesGuidesBySeason, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide, type SeasonKey } from '../../../api/routesguides'
-import { createPagedList } from '../../../flows/pagedList'
+import { createPagedList, pagedCards } from '../../../flows/pagedList'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
@@ -48,7 +48,7 @@ export function createSeasonSearchPage(ctx: AppContext) {
 
   const heading = computed(() => SEASON_TEXTS[state.season])
 
-  const cards = computed(() => list.state.items.map((r, i) => routeCard(r, i, base)))
+  const cards = pagedCards(list.state, (r: RouteGuide, i) => routeCard(r, i, base))
 
   const statusText = computed(() => {
     switch (list.status.value) {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getMyGuidesByPage, MY_GUIDES_PAGE_SIZE, type RouteGuide } from '../../../api/routesguides'
-import { createPagedList } from '../../../flows/pagedList'
+import { createPagedList, pagedCards } from '../../../flows/pagedList'
 import { routeCard } from '../../../utils/routeCard'
 import { routeDetailLink } from '../../../utils/routeLink'
 import { readToken } from '../../../utils/session'
@@ -40,12 +40,10 @@ export function createMyLinePage(ctx: AppContext) {
     onFail: title => platform.ui.toast({ title, icon: 'none', duration: 2000 }),
   })
 
-  const cards = computed(() =>
-    list.state.items.map((r, i) => {
-      const added = typeof r.addedAt === 'string' ? r.addedAt.slice(0, 10) : ''
-      return { ...routeCard(r, i, ctx.settings.imageBase), added: added ? MY_LINE_TEXTS.added(added) : '' }
-    }),
-  )
+  const cards = pagedCards(list.state, (r: RouteGuide, i) => {
+    const added = typeof r.addedAt === 'string' ? r.addedAt.slice(0, 10) : ''
+    return { ...routeCard(r, i, ctx.settings.imageBase), added: added ? MY_LINE_TEXTS.added(added) : '' }
+  })
 
   /** The status line's look: "login" while signed out, else the list's own status. */
   const statusKind = computed(() => (state.needsLogin ? 'login' : list.status.value))

@@ -9,7 +9,7 @@ import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
 import { readToken } from '../../../utils/session'
 import { maskIdCard, maskMobile } from '../../../utils/validate'
 import { activityLink, priceText } from '../../../flows/activities'
-import { createPagedList, type PagedList } from '../../../flows/pagedList'
+import { createPagedList, pagedCards, type PagedList } from '../../../flows/pagedList'
 import { isRecord } from '../../../utils/guards'
 
 // My orders: four tabs (全部, 待付款, 已取消, 已完成), each its own endless list; cancelling and
@@ -154,7 +154,19 @@ export function createMyOrderPage(ctx: AppContext) {
   }
 
   const current = computed(() => listOf(state.funkey))
-  const cards = computed(() => current.value.state.items.map(o => orderCard(o, base)).filter(c => c.orderId !== ''))
+  // Each tab's cards, each derived once from its order.
+  const cardsOf = new Map<number, ReturnType<typeof orderCards>>()
+  const orderCards = (l: PagedList<OrderItem>) =>
+    pagedCards(l.state, (o: OrderItem) => {
+      const c = orderCard(o, base)
+      return c.orderId !== '' ? c : null
+    })
+  const cards = computed(() => {
+    const l = current.value
+    let c = cardsOf.get(state.funkey)
+    if (!c) cardsOf.set(state.funkey, (c = orderCards(l)))
+    return c.value
+  })
   const detailView = computed(() => (state.detail ? orderDetailView(state.detail, base) : null))
 
   function showTab(funkey: number) {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { getMyRoadConsByPage, getRoadConsByPage, ROAD_PAGE_SIZE, type RoadItem } from '../../../api/road'
 import { imagesOf } from '../../../flows/comments'
-import { createPagedList, type ListStatus } from '../../../flows/pagedList'
+import { createPagedList, pagedCards, type ListStatus } from '../../../flows/pagedList'
 import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { readToken } from '../../../utils/session'
@@ -51,11 +51,10 @@ export function createRoadNoticePage(ctx: AppContext) {
 
   const current = computed(() => lists[state.tab])
 
-  const cards = computed(() =>
-    current.value.state.items.map((item, i) => {
-      const location = firstText(item, ['location'])
-      const title = firstText(item, ['title']) || `${firstText(item, ['category'])} · ${location}`
-      return {
+  const noticeCard = (mine: boolean) => (item: RoadItem, i: number) => {
+    const location = firstText(item, ['location'])
+    const title = firstText(item, ['title']) || `${firstText(item, ['category'])} · ${location}`
+    return {
       key: `${firstText(item, ['id'])}-${i}`,
       id: firstText(item, ['id']),
       title,
@@ -64,12 +63,15 @@ export function createRoadNoticePage(ctx: AppContext) {
       location: title.includes(location) ? '' : location,
       time: firstText(item, ['publishedAt', 'createdAt']),
       summary: typeof item.content === 'string' ? item.content : '',
-      badge: badgeOf(item, state.tab === 'mine'),
+      badge: badgeOf(item, mine),
       thumb: imagesOf(item.images, base)[0] ?? '',
       comments: typeof item.commentCount === 'number' && item.commentCount > 0 ? NOTICE_TEXTS.comments(item.commentCount) : '',
-      }
-    }),
-  )
+    }
+  }
+
+  // Each tab's cards, each derived once from its record.
+  const tabCards = { all: pagedCards(lists.all.state, noticeCard(false)), mine: pagedCards(lists.mine.state, noticeCard(true)) }
+  const cards = computed(() => tabCards[state.tab].value)
 
   const status = computed<ListStatus>(() => current.value.status.value)
   const statusText = computed(() => {

@@ -26,6 +26,18 @@ describe('overview', () => {
     expect(t.http.callsTo(POIS)).toHaveLength(3)
   })
 
+  it('a day that changes is derived again alone; the other days stay the same cards', async () => {
+    const t = setup(storedPlan(), { 1: [{ id: 1, title: '郭亮村' }], 2: [{ id: 2, title: '八里沟' }], 3: [{ id: 3, title: '云台山' }] })
+    await t.open()
+    t.page.setTab('export')
+    await vi.runAllTimersAsync()
+    const before = t.page.overviewDays.value
+    t.page.state.plan!.days[1].pois![0].status = 'maybe'
+    const after = t.page.overviewDays.value
+    expect(after[1]).toMatchObject({ go: [], maybe: ['八里沟'] })
+    expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true])
+  })
+
   it('a failed POI load in the overview leaves the day with its own POIs', async () => {
     const t = setup()
     t.http.on(POIS, answer.fail())

@@ -1,5 +1,5 @@
-import { computed } from 'vue'
-import type { TransitRecord, TripPlan } from '../../../../plans/model'
+import { computed, type ComputedRef } from 'vue'
+import type { PlanDay, TransitRecord, TripPlan } from '../../../../plans/model'
 import { addDays, formatYmd, parseYmd } from '../../../../utils/date'
 import type { WorkspaceCore } from './core'
 import { WS_TEXTS } from './texts'
@@ -37,18 +37,26 @@ export function createOverview(core: WorkspaceCore) {
   const { ctx, state, toast, visibleDays, loadAllDays } = core
   const { platform } = ctx
 
+  // Each day's card is its own computed, kept while the day keeps its place: a day whose POIs
+  // arrive is derived again alone, and the others stay the same objects (the tab redraws only it).
+  const dayViews = new WeakMap<PlanDay, { at: number; view: ComputedRef<ReturnType<typeof dayView>> }>()
+  const dayView = (d: PlanDay, i: number) => ({
+    key: d.id || String(i),
+    label: `DAY${i + 1}`,
+    date: formatDate(i),
+    title: d.title || d.shortTitle,
+    loading: !!d.poiLoading || (!d.poiLoaded && !d.poiFailed),
+    failed: !!d.poiFailed && !d.poiLoading,
+    go: (d.pois ?? []).filter(p => p.status === 'go').map(p => p.name),
+    maybe: (d.pois ?? []).filter(p => p.status === 'maybe').map(p => p.name),
+    notes: d.notes,
+  })
   const overviewDays = computed(() =>
-    visibleDays.value.map((d, i) => ({
-      key: d.id || String(i),
-      label: `DAY${i + 1}`,
-      date: formatDate(i),
-      title: d.title || d.shortTitle,
-      loading: !!d.poiLoading || (!d.poiLoaded && !d.poiFailed),
-      failed: !!d.poiFailed && !d.poiLoading,
-      go: (d.pois ?? []).filter(p => p.status === 'go').map(p => p.name),
-      maybe: (d.pois ?? []).filter(p => p.status === 'maybe').map(p => p.name),
-      notes: d.notes,
-    })),
+    visibleDays.value.map((d, i) => {
+      let v = dayViews.get(d)
+      if (!v || v.at !== i) dayViews.set(d, (v = { at: i, view: computed(() => dayView(d, i)) }))
+      return v.view.value
+    }),
   )
 
   function formatDate(i: number): string {
