@@ -11,9 +11,9 @@
 // passes no popup flow gets the same modal as the native map pages.
 import type { AppContext } from '../app/context'
 import { MY_URL } from '../app/pages'
-import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
+import { getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { HZ_TEXTS, type RealNameFlow } from './realName'
-import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../utils/request'
+import { isSuccess, LOGIN_PAGE } from '../utils/request'
 import { webviewHandoverLink } from '../utils/routeLink'
 import { readToken, readUserInfo } from '../utils/session'
 import { textOf } from '../utils/guards'
