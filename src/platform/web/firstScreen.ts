@@ -97,13 +97,13 @@ export function holdTaps(doc: Document): void {
     'click',
     e => {
       if (doc.documentElement.hasAttribute(APP_DRAWN_ATTR) || !e.isTrusted) return
-      const copy = COPY_IDS.map(id => doc.getElementById(id)).find(Boolean)
-      if (!copy) return
+      const copies = COPY_IDS.map(id => doc.getElementById(id)).filter((c): c is HTMLElement => !!c)
+      if (!copies.length) return
       // The copy takes no taps: let it be hit once to see what was under the finger.
-      copy.removeAttribute('inert')
+      for (const c of copies) c.removeAttribute('inert')
       const hit = doc.elementFromPoint(e.clientX, e.clientY)
-      copy.setAttribute('inert', '')
-      const control = hit && copy.contains(hit) ? hit.closest(CONTROL) : null
+      for (const c of copies) c.setAttribute('inert', '')
+      const control = hit && copies.some(c => c.contains(hit)) ? hit.closest(CONTROL) : null
       if (control) held.set(doc, { x: e.clientX, y: e.clientY, label: labelOf(control) })
     },
     true,
