@@ -37,11 +37,15 @@ const nav: Navigation = {
 }
 
 const platform = createWebPlatform(settings, nav)
-const ctx = createAppContext(platform, settings, report)
 
 // A link or a reload opens the page in the address bar; anything unknown opens the home tab.
 const hashUrl = currentHashUrl()
 const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_PATH}`
+
+// Until its page is open, what goes wrong is reported for the page the app opens on; the start
+// is recorded before any call leaves, so its events follow "app_launch".
+const ctx = createAppContext(platform, settings, report, entry)
+ctx.shell.launch()
 
 // That page's first calls leave now, together, and its code starts loading beside the start's
 // second half; a link to another page never loads the home's code.

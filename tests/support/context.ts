@@ -15,6 +15,8 @@ export interface TestContextOptions {
   network?: Parameters<typeof systemDouble>[1]
   /** Open the home tab first, as the app does at start (default true). */
   openHome?: boolean
+  /** The page the app opens on, before any page is open (main.ts's entry). */
+  opening?: string
 }
 
 /** A whole app context on in-memory doubles; pages are tested through it as a user would use them. */
@@ -31,7 +33,7 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const media = mediaDouble()
   const files = filesDouble()
   const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble(), files }
-  const full = createAppContext(platform, settings, e => { throw e })
+  const full = createAppContext(platform, settings, e => { throw e }, opts.opening)
   shown = (route, options) => full.shell.pageShown(route, options)
   persistBeforeRead.set(store, () => full.analytics.persist())
   if (opts.openHome !== false) void nav.reLaunch('/pages/home/index')
