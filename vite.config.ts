@@ -96,7 +96,7 @@ export default defineConfig({
             // Vue in one piece, and Vant's shared helpers (they import only themselves and Vue) in
             // another, instead of a dozen small chunks that each cost a round trip at start.
             // Rolldown's small runtime rides with Vue, which every page needs before it runs.
-            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime/ },
+            { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime|^\0plugin-vue:export-helper/ },
             { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
             ...start.groups,
           ],

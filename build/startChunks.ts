@@ -12,7 +12,8 @@ export interface StartModules {
   homeView: string
 }
 
-export const SHARED_START = 'start-shared'
+/** What the pages a shared link opens share, without the home: the home never loads it. */
+export const SHARED_LINK = 'link-shared'
 const APP_START_GROUP = 'appStart'
 const ENTRY_GROUP = 'index'
 
@@ -59,7 +60,8 @@ export const PAGES_MARK = "{} /* the start pages' files */"
 /** src/startLink.js with each start page's files (beyond what index.html loads) in place of its mark. */
 export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>): string {
   if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages (the mark the build fills)')
-  return source.replace(PAGES_MARK, JSON.stringify(pages))
+  // Inline in the page: nothing in it may end the script early.
+  return source.replace(PAGES_MARK, JSON.stringify(pages).replaceAll('<', '\\u003c'))
 }
 
 /**
@@ -70,6 +72,7 @@ export function startLinkSource(source: string, pages: Record<string, { js: stri
  * beside the entry; the entry itself starts loading the page in the address bar.
  */
 export function startChunks(m: StartModules, views: Record<string, string>, startLinkFile: string) {
+  const homeRoute = Object.keys(views).find(route => views[route] === m.homeView) ?? ''
   const groupOf = new Map<string, string>()
   let startLink = ''
   const plugin: Plugin = {
@@ -113,12 +116,16 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
       // The app's own modules only: Vant reaches its components through its index, which this walk
       // skips, so grouping them could close a loop between chunks; libraries split as usual. What
       // several start pages share is one chunk: on a slow line a request costs more than a few
-      // kB that one page does not use.
-      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, names.length === 1 ? names[0] : SHARED_START)
+      // kB that one page does not use; but the home, the start of most visits, loads none of what
+      // only the link pages share, and what it shares with them (a few small helpers) rides with
+      // the start's second half, which every start loads anyway.
+      const groupFor = (names: string[]) => (names.length === 1 ? names[0] : names.includes(chunkName(homeRoute)) ? APP_START_GROUP : SHARED_LINK)
+      for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, groupFor(names))
     },
-    // Before index.html is written, which names it: src/startLink.js as a hashed file, cached for
-    // good, carrying the files of each start page a link may name (the home is not among them: it
-    // paints its first screen before its code comes).
+    // Before index.html is written, which carries it: src/startLink.js, inline in the head (a file
+    // of its own would hold the first paint for a round trip and take one of the six connections
+    // the start's code needs), with the files of each start page a link may name (the home is not
+    // among them: it paints its first screen before its code comes). The server's policy hashes it.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
@@ -134,8 +141,7 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
           const js = [...chunkFiles(bundle, [page.fileName]).js].filter(f => !loaded.has(f))
           pages[route] = { js: js.map(f => `/${f}`), css: pageCss(bundle, m, view) }
         }
-        const source = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages)
-        startLink = this.getFileName(this.emitFile({ type: 'asset', name: 'startLink.js', source }))
+        startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages).trim()
       },
     },
     transformIndexHtml: {
@@ -152,7 +158,7 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
           start.map(c => c.fileName),
         )
         return [
-          ...(startLink ? [{ tag: 'script', attrs: { src: `/${startLink}` }, injectTo: 'head-prepend' as const }] : []),
+          ...(startLink ? [{ tag: 'script', children: startLink, injectTo: 'head-prepend' as const }] : []),
           ...[...css].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           // At low priority: the entry, which sends the page's first calls, gets the line first.
           ...[...js].filter(f => !already.has(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
@@ -160,6 +166,6 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
       },
     },
   }
-  const groupNames = [ENTRY_GROUP, APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_START]
+  const groupNames = [ENTRY_GROUP, APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_LINK]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }

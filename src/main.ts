@@ -76,6 +76,8 @@ import('./appStart')
       entry,
       started,
       report,
+      // The downloaded road books' store: loaded now, or at once by a call made without signal.
+      afterFirstPage: () => void platform.offline.warm().catch(report),
       onStack: s => {
         stack = s
         stackReady(s)
