@@ -1,13 +1,15 @@
 import { getJourney, getPicsByPage, getRoutesGuidesDetail, type PicsPageParams } from '../../../api/routesguides'
 import { createStartData, type StartCtx, type StartData } from '../../../app/startData'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { STRIP_SIZE } from './routeView'
 
 // A shared route link starts the route page's calls while the app starts. Kept apart from the
 // page's logic so the small entry can send them without the page's code.
 
 /** The route id a link names, as the page reads it. */
 export const routeIdOf = (q: PageQuery | null | undefined): string => safeDecode(q?.id ?? '').trim()
+
+/** How many of the newest photos the strip shows. */
+export const STRIP_SIZE = 4
 
 /** The newest photos for the strip. */
 export const stripQuery = (guideId: string): PicsPageParams => ({ page: 1, limit: STRIP_SIZE, orderField: 'updated_at', order: 'desc', guideId })
