@@ -35,10 +35,10 @@ describe('the start chunks', () => {
     expect(pageCss(bundle, M, '/src/missing.vue')).toEqual([])
   })
 
-  it("puts the start pages' styles into src/startLink.js, and says so when its mark is gone", () => {
+  it("puts the start pages' files into src/startLink.js, and says so when its mark is gone", () => {
     const source = readFileSync(new URL('../src/startLink.js', import.meta.url), 'utf8')
     expect(source).toContain(PAGES_MARK)
-    const pages = { 'pageB/pages/lineDetail/index': { css: ['/assets/line.css'] } }
+    const pages = { 'pageB/pages/lineDetail/index': { js: ['/assets/line.js'], css: [] } }
     expect(startLinkSource(source, pages)).toContain(JSON.stringify(pages))
     expect(() => startLinkSource('var pages = {}', pages)).toThrow(/lost its list of start pages/)
   })

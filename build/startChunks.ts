@@ -58,7 +58,7 @@ export function pageCss(bundle: Rollup.OutputBundle, m: StartModules, view: stri
 export const PAGES_MARK = "{} /* the start pages' files */"
 
 /** src/startLink.js with each start page's files (beyond what index.html loads) in place of its mark. */
-export function startLinkSource(source: string, pages: Record<string, { css: string[] }>): string {
+export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>): string {
   if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages (the mark the build fills)')
   // Inline in the page: nothing in it may end the script early.
   return source.replace(PAGES_MARK, JSON.stringify(pages).replaceAll('<', '\\u003c'))
@@ -124,15 +124,22 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
     },
     // Before index.html is written, which carries it: src/startLink.js, inline in the head (a file
     // of its own would hold the first paint for a round trip and take one of the six connections
-    // the start's code needs), with the styles of each start page a link may name (the home's are
-    // inline). The server's policy hashes it.
+    // the start's code needs), with the files of each start page a link may name (the home is not
+    // among them: it paints its first screen before its code comes). The server's policy hashes it.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const pages: Record<string, { css: string[] }> = {}
+        const chunks = Object.values(bundle)
+        const entry = chunks.find(c => c.type === 'chunk' && c.isEntry)
+        // What index.html already loads: the entry, its imports and the second half.
+        const start = chunks.filter(c => c.type === 'chunk' && c.moduleIds.includes(m.appStart)).map(c => c.fileName)
+        const loaded = chunkFiles(bundle, [...(entry ? [entry.fileName] : []), ...start]).js
+        const pages: Record<string, { js: string[]; css: string[] }> = {}
         for (const [route, view] of Object.entries(views)) {
-          if (view === m.homeView || !chunkOf(bundle, view)) continue
-          pages[route] = { css: pageCss(bundle, m, view) }
+          const page = chunkOf(bundle, view)
+          if (!page || view === m.homeView) continue
+          const js = [...chunkFiles(bundle, [page.fileName]).js].filter(f => !loaded.has(f))
+          pages[route] = { js: js.map(f => `/${f}`), css: pageCss(bundle, m, view) }
         }
         startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages).trim()
       },

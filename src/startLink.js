@@ -1,8 +1,7 @@
 // Runs before the first paint (inline in index.html's head; the server's policy hashes it). A link
 // to a page other than the home hides the home's pre-drawn first screen; when that page is one a
-// shared link opens (the route, a day, the HD map), its styles start loading now, for its
-// pre-drawn copy. Its code is asked for by the entry once it has sent the page's first calls: asked
-// for now, it would share the line with the entry and hold those calls back.
+// shared link opens (the route, a day, the HD map), its code starts loading now, beside the
+// entry, so that on six connections it is not queued behind the page's own first calls.
 ;(function () {
   var route = location.hash.replace(/^#\/*/, '').split('?')[0].replace(/\/+$/, '')
   if (!route || route === 'pages/home/index') return
@@ -19,5 +18,6 @@
     link.href = href
     document.head.appendChild(link)
   }
+  for (var i = 0; i < files.js.length; i++) add('modulepreload', files.js[i], '', 'low')
   for (var j = 0; j < files.css.length; j++) add('preload', files.css[j], 'style', 'low')
 })()
