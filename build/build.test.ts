@@ -85,9 +85,10 @@ describe("Vant's styles", () => {
 
 describe('the offline worker', () => {
   it("is asked for as one file in Rolldown's words", () => {
-    const config = { build: { rollupOptions: { output: { entryFileNames: 'sw.mjs', inlineDynamicImports: true } } } }
-    const hook = oneFileWorker().config as (c: typeof config) => void
+    const config: { logLevel?: string; build: { rollupOptions: { output: Record<string, unknown> } } } = { build: { rollupOptions: { output: { entryFileNames: 'sw.mjs', inlineDynamicImports: true } } } }
+    const hook = oneFileWorker().config as unknown as (c: typeof config) => void
     hook(config)
     expect(config.build.rollupOptions.output).toEqual({ entryFileNames: 'sw.mjs', codeSplitting: false })
+    expect(config.logLevel).toBe('warn')
   })
 })
