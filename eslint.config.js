@@ -118,6 +118,17 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: utilsRule,
   },
+  // The build draws a start page's first screen from the page itself, leaving out the parts it
+  // loads later: a view declares such a part with later() (src/app/later.ts), or the copy would
+  // show it before the app has it.
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vue', importNames: ['defineAsyncComponent'], message: 'A part loaded later is declared with later() from src/app/later.ts, so the pre-drawn copy of the page leaves it out as the first draw does.' }],
+      }],
+    },
+  },
   // Tests may walk from one page into the next as a traveller does, so they are left out.
   ...pageFolderRules(),
   {

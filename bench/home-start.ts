@@ -18,6 +18,8 @@ interface Sample {
   app: number
   requests: number
   jsBytes: number
+  /** Script bytes started before the app's own cards were up. */
+  jsBeforeApp: number
   cssBytes: number
   iconFont: boolean
 }
@@ -95,6 +97,11 @@ const coldStart = (url: string, hold?: Set<string>) => () =>
       // No named helpers in here: the bench's loader would wrap them in a name shim the page lacks.
       let jsBytes = 0
       let cssBytes = 0
+      let jsBeforeApp = 0
+      const appAt = w.__appAt ?? w.__cardsAt
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (r.startTime <= appAt && new URL(r.name).pathname.endsWith('.js')) jsBeforeApp += r.transferSize
+      }
       for (const r of before) {
         const path = new URL(r.name).pathname
         if (path.endsWith('.js')) jsBytes += r.transferSize
@@ -111,6 +118,7 @@ const coldStart = (url: string, hold?: Set<string>) => () =>
         // The document itself counts as one.
         requests: before.length + 1,
         jsBytes,
+        jsBeforeApp,
         cssBytes: cssBytes + doc,
         iconFont: [...document.styleSheets].some(s => {
           try {
@@ -134,9 +142,11 @@ async function main() {
       ['first contentful paint', s => s.fcp, 'ms'],
       ['largest contentful paint', s => s.lcp, 'ms'],
       [`${CARD_COUNT} featured cards painted`, s => s.cards, 'ms'],
-      ['the app up (cards tappable)', s => s.app, 'ms'],
+      // The page a tap reaches: the app's own cards (the pre-drawn ones are a picture).
+      ["usable: the app's own cards", s => s.app, 'ms'],
       ['requests before the cards', s => s.requests, ''],
       ['JS bytes as sent', s => s.jsBytes / 1024, 'KB'],
+      ["JS bytes before the app's cards", s => s.jsBeforeApp / 1024, 'KB'],
       ['CSS and HTML bytes as sent', s => s.cssBytes / 1024, 'KB'],
       ['JS, CSS and HTML bytes as sent', s => (s.jsBytes + s.cssBytes) / 1024, 'KB'],
     ]

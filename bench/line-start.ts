@@ -100,7 +100,8 @@ async function main() {
     const rows: Row<Sample>[] = [
       ['first contentful paint', s => s.fcp, 'ms'],
       ['title and first day card shown', s => s.shown, 'ms'],
-      ["the app's own page up", s => s.appUp, 'ms'],
+      // The page a tap reaches: the app's own title and first day (a pre-drawn copy is a picture).
+      ["usable: the app's own page", s => s.appUp, 'ms'],
       ['first route call sent', s => s.firstCall, 'ms'],
       ['requests before they show', s => s.requests, ''],
       ['pictures asked before they show', s => s.pictures, ''],

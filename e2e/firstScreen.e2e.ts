@@ -42,6 +42,23 @@ test.describe('the pre-drawn first screen', () => {
     await page.screenshot({ path: 'test-results/first-screen-cards.png' })
   })
 
+  test("a tap on a painted card is not lost: once the app's home is up, it opens that route", async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>(r => (release = r))
+    await page.route(/\/assets\/vue-[\w-]+\.js$/, async r => {
+      await held
+      await r.continue()
+    })
+    await page.goto('/')
+    const card = page.locator(`${first} .core .core-card`).nth(1)
+    await expect(card).toBeVisible()
+    const title = await card.locator('.core-title').innerText()
+    const box = (await card.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    release()
+    await expect(page.getByTestId('line-detail').locator('.hero-title')).toHaveText(title)
+  })
+
   test('from the moment the cards are painted, every frame shows them through the takeover', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __frames: { cards: number; preDrawn: boolean }[] }

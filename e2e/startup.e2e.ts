@@ -84,7 +84,7 @@ test.describe('cold start', () => {
     expect(scripts.filter(s => /hotelPartner|RealNamePopup|toast|dialog|imagePreview/.test(s))).toEqual([])
   })
 
-  test('the carousel comes after the featured routes; when its code fails once, the first slide stays until a retry brings it', async ({ page }) => {
+  test('when the carousel\'s code fails once, the first slide stays until a retry brings it', async ({ page }) => {
     // The swipe's styles fail the first time they are asked for, as on a network that dropped.
     let failed = 0
     await page.route(/\/assets\/swipe-[\w-]+\.css$/, route => (failed++ === 0 ? route.abort() : route.continue()))
@@ -99,6 +99,23 @@ test.describe('cold start', () => {
     // The retry brings the carousel and the road strip.
     await expect(h.locator('.banner .van-swipe__indicator').first()).toBeVisible({ timeout: 10_000 })
     await expect(h.getByTestId('road-strip').locator('.road-item').first()).not.toBeEmpty()
+  })
+
+  test('with the featured routes held, the road strip, the banner turning and the feed each show when their own answer is in', async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>(r => (release = r))
+    await page.route(/\/kq-api\/home\/getCoreList/, async r => {
+      await held
+      await r.continue()
+    })
+    await page.goto('/')
+    const h = home(page)
+    await expect(h.getByTestId('road-strip').locator('.road-item').first()).not.toBeEmpty()
+    await expect(h.locator('.banner .van-swipe__indicator').first()).toBeVisible()
+    await expect(h.getByTestId('more-list').getByRole('button').first()).toBeVisible()
+    await expect(h.getByText('精选线路加载中...')).toBeVisible()
+    release()
+    await expect(h.getByTestId('core-list').getByRole('button')).toHaveCount(8)
   })
 
   test('我的 on its first visit, with its service sheet open, asks for no icon font', async ({ page }) => {

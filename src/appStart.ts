@@ -20,9 +20,14 @@ export interface AppStart {
   started?: StartedPage
   onStack(stack: PageStack): void
   report(e: unknown): void
+  /** What waits until the first page is on screen (services the first page does not need). */
+  afterFirstPage?(): void
 }
 
-export function startApp({ ctx, entry, started, onStack, report }: AppStart): void {
+/** The rest of the start runs at the latest this long after the app mounts, drawn or not. */
+const REST_AT_LATEST_MS = 5000
+
+export function startApp({ ctx, entry, started, onStack, report, afterFirstPage }: AppStart): void {
   const history = createHashHistory(HOME_URL)
   const stack = createPageStack({
     history,
@@ -35,14 +40,28 @@ export function startApp({ ctx, entry, started, onStack, report }: AppStart): vo
   const app = createApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
   if (started) app.provide(STARTED_PAGE, started)
+  // The rest of the start (analytics sending, push, the network watch, the offline store) once
+  // the first page is up: nothing of it competes with that page's code and answers.
+  let rest: (() => void) | null = () => {
+    clearTimeout(restTimer)
+    rest = null
+    try {
+      ctx.shell.start()
+      afterFirstPage?.()
+    } catch (e) {
+      report(e)
+    }
+  }
+  const restTimer = setTimeout(() => rest?.(), REST_AT_LATEST_MS)
   // The first screen drawn at build time (the home's, or a link's route page) stays over the app
   // until a page is on screen, and goes in that same frame: no blank moment, never two screens.
-  app.provide(PAGE_DRAWN, () => firstPageDrawn(document))
+  app.provide(PAGE_DRAWN, () => {
+    firstPageDrawn(document)
+    if (rest) setTimeout(() => rest?.(), 0)
+  })
   app.mixin(iconFontOnDemand)
   app.config.errorHandler = e => report(e)
   app.mount('#app')
-
-  ctx.shell.start()
 
   void stack.reLaunch(entry).catch(report)
 

@@ -5,12 +5,11 @@ import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
 import { createWebPlatform } from './platform/web'
-import { paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
+import { holdTaps, paintFirstScreenCards, preloadFirstImage, showStartFailure } from './platform/web/firstScreen'
 import { currentHashUrl } from './platform/web/history'
-import { paintRouteLoading, paintRouteScreen } from './platform/web/routeScreen'
+import { paintRouteLoading } from './platform/web/routeScreen'
 import { loadSettings } from './settings'
 import { navBarMetrics } from './utils/navBar'
-import { pageWidth, windowWidthOf } from './utils/pageWidth'
 import { splitUrl } from './utils/query'
 
 // The start in two halves. This one holds no Vue: it wires the platform, the request client and
@@ -38,12 +37,15 @@ const nav: Navigation = {
 }
 
 const platform = createWebPlatform(settings, nav)
-const screenShape = () => ({ windowWidth: pageWidth(windowWidthOf(platform.system)), navBar: navBarMetrics(platform.system) })
-const ctx = createAppContext(platform, settings, report)
 
 // A link or a reload opens the page in the address bar; anything unknown opens the home tab.
 const hashUrl = currentHashUrl()
 const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_PATH}`
+
+// Until its page is open, what goes wrong is reported for the page the app opens on; the start
+// is recorded before any call leaves, so its events follow "app_launch".
+const ctx = createAppContext(platform, settings, report, entry)
+ctx.shell.launch()
 
 // That page's first calls leave now, together, and its code starts loading beside the start's
 // second half; a link to another page never loads the home's code.
@@ -54,16 +56,11 @@ preloadPage(entry)
 // banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.
 void started?.data.firstCards?.then(cards => cards && paintFirstScreenCards(document, cards)).catch(report)
 void started?.data.firstImage?.then(url => url && preloadFirstImage(document, url)).catch(report)
-// A shared link's route page shows as it stands before its route (once its styles are in), and
-// paints from its first answers the same way, over the app until the app has drawn it.
-/** How long the app's start waits at most for a link's route page to paint from its answers. */
-const PRE_DRAW_WAIT_MS = 400
-const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
-if (started?.data.preDrawn) void paintRouteLoading(document, screenShape()).catch(report)
-const preDrawn = started?.data.preDrawn
-  ?.then(route => route && paintRouteScreen(document, route, screenShape()))
-  .then(painted => painted && afterPaint())
-  .catch(report)
+// A shared link's route page shows as it stands before its route (once its styles are in), over
+// the app until the app has drawn it.
+if (started?.data.preDrawn) void paintRouteLoading(document, { navBar: navBarMetrics(platform.system) }).catch(report)
+// A tap on a pre-drawn copy reaches the app's page once it is up.
+holdTaps(document)
 
 import('./appStart')
   .catch(e => {
@@ -73,16 +70,14 @@ import('./appStart')
     window.addEventListener('online', () => location.reload(), { once: true })
     throw e
   })
-  .then(async ({ startApp }) => {
-    // The route page paints first when its answers are about in: the app's start is one long
-    // task on a slow phone, which would hold the answers, and that paint, back behind it. Not
-    // for long: until the app is up, the pre-drawn page's back arrow does nothing.
-    if (preDrawn) await Promise.race([preDrawn, new Promise(r => setTimeout(r, PRE_DRAW_WAIT_MS))])
+  .then(({ startApp }) => {
     startApp({
       ctx,
       entry,
       started,
       report,
+      // The downloaded road books' store: loaded now, or at once by a call made without signal.
+      afterFirstPage: () => void platform.offline.warm().catch(report),
       onStack: s => {
         stack = s
         stackReady(s)

@@ -1,4 +1,4 @@
-// Runs before the first paint (a same-origin file named in index.html, no inline script). A link
+// Runs before the first paint (inline in index.html's head; the server's policy hashes it). A link
 // to a page other than the home hides the home's pre-drawn first screen; when that page is one a
 // shared link opens (the route, a day, the HD map), its code starts loading now, beside the
 // entry, so that on six connections it is not queued behind the page's own first calls.

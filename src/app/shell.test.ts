@@ -5,6 +5,7 @@ import { platformName } from '../utils/platformName'
 import { navBarBack, navBarMetrics } from '../utils/navBar'
 import { systemDouble } from '../../tests/support/doubles'
 import { routePush } from './pushRouting'
+import { startPage } from './startPages'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -46,6 +47,44 @@ describe('app start', () => {
     expect(t.ctx.analytics.isForeground()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(t.http.callsTo('/app/analytics/events')[0]?.keepalive).toBe(true)
+  })
+})
+
+describe('calls sent with the start', () => {
+  const DETAIL = '/routesguides/getRoutesGuidesDetail'
+  const LINK = '/pageB/pages/lineDetail/index?id=24'
+
+  it.each([
+    ['in the foreground', false],
+    ['after the app went to the background', true],
+  ])('a failed one reports for the page it was sent for, %s, queued after app_launch', async (_, hidden) => {
+    const t = createTestContext({ openHome: false, opening: LINK })
+    t.http.on(DETAIL, () => new Promise((_r, reject) => setTimeout(() => reject({ errMsg: 'request:fail', statusCode: 502 }), 50)))
+    // As main.ts does: the start recorded, then the page's first calls, before any page is open.
+    t.shell.launch()
+    startPage(t.ctx, LINK)!.data.client(t.ctx.request)
+    if (hidden) t.shell.hide()
+    await vi.advanceTimersByTimeAsync(100)
+    const q = queuedEvents(t.store)
+    expect(q[0].eventName).toBe('app_launch')
+    // The route failed, and so did the journeys this double does not know.
+    const errors = q.filter(e => e.eventName === 'api_error')
+    expect(errors.map(e => e.props.url)).toContain(DETAIL)
+    for (const e of errors) {
+      expect(e.pagePath).toBe('/pageB/pages/lineDetail/index')
+      expect(e.props).toMatchObject({ pagePath: '/pageB/pages/lineDetail/index', isForeground: !hidden })
+    }
+  })
+
+  it('launching records the start once and sends nothing until the rest of the start runs', async () => {
+    const t = createTestContext({ openHome: false })
+    t.http.on('/app/analytics/events', { code: 0 })
+    t.shell.launch()
+    t.shell.start()
+    expect(queuedEvents(t.store).filter(e => e.eventName === 'app_launch')).toHaveLength(1)
+    expect(t.ctx.analytics.isForeground()).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.http.callsTo('/app/analytics/events')).toHaveLength(1)
   })
 })
 

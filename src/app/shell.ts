@@ -31,6 +31,9 @@ export function pageViewProps(route: string, options: Record<string, string>): R
 }
 
 export interface Shell {
+  /** The start's records: the session, the identifiers, the foreground and "app_launch". Synchronous, before any call leaves. */
+  launch(): void
+  /** The rest of the start (sending, the network watch, tracking, push), once the first page is up; launches first if not yet. */
   start(): void
   show(): void
   hide(): void
@@ -39,6 +42,7 @@ export interface Shell {
 }
 
 export function createShell(platform: Platform, analytics: Analytics, onError: (e: unknown) => void = () => {}): Shell {
+  let launched = false
   let started = false
   let lastKey = ''
   let lastAt = 0
@@ -63,15 +67,22 @@ export function createShell(platform: Platform, analytics: Analytics, onError: (
     })
   }
 
+  function launch() {
+    if (launched) return
+    launched = true
+    analytics.sessionId()
+    analytics.ensureIdentifiers()
+    analytics.setForeground(true)
+    analytics.record('app_launch', {}, { eventType: 'app', pagePath: '/App' })
+  }
+
   return {
+    launch,
     start() {
       if (started) return
       started = true
-      analytics.sessionId()
-      analytics.ensureIdentifiers()
+      launch()
       void analytics.flush(300)
-      analytics.setForeground(true)
-      analytics.record('app_launch', {}, { eventType: 'app', pagePath: '/App' })
       // Events queued while offline leave when the network returns, not with the next event.
       try {
         removeNetworkListener?.()

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { Envelope, RequestClient, RequestFn } from '../utils/request'
-import type { FirstScreenCard, PreDrawnRoute } from '../platform/types'
+import type { FirstScreenCard } from '../utils/firstScreenCard'
 import type { AppContext } from './context'
 
 // A page opened at start (the home, or any page a link names) has its first calls sent while the
@@ -17,8 +17,8 @@ export interface StartData {
   firstCards?: Promise<readonly FirstScreenCard[] | null>
   /** The picture the page's first screen shows largest (the home's first banner), to fetch first; null when none. */
   firstImage?: Promise<string | null>
-  /** A shared link's route page as its first answers draw it, before the app is up; null when they do not. */
-  preDrawn?: Promise<PreDrawnRoute | null>
+  /** The page shows a pre-drawn copy of itself as it stands before its answers (a shared link's route page). */
+  preDrawn?: boolean
 }
 
 /** What a starter needs: the request client, and the store for calls that depend on a sign-in. */

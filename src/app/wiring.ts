@@ -12,10 +12,13 @@ export function createAppContext(
   platform: Platform,
   settings: Settings,
   onError: (e: unknown) => void = () => {},
+  /** The page the app opens on ("/pages/home/index?…"): what a call sent before any page is open is for. */
+  opening = '',
 ): AppContext & { shell: Shell } {
+  const openingPath = opening ? `/${opening.split('?')[0].replace(/^\/+/, '')}`.replace(/\/+$/, '') : ''
   const currentPagePath = () => {
     const top = platform.nav.pages().at(-1)
-    return top ? `/${top.route}`.replace(/\/+$/, '') : ''
+    return top ? `/${top.route}`.replace(/\/+$/, '') : openingPath
   }
   const analytics = createAnalytics({
     store: platform.store,

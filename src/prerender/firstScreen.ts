@@ -2,20 +2,22 @@ import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from '../App.vue'
 import FeaturedCards from '../pages/home/FeaturedCards.vue'
-import { FEATURED_MARKS } from '../platform/web/firstScreen'
+import { FEATURED_MARKS, FEATURED_TEMPLATE_ID } from '../platform/web/firstScreen'
+import { BAR_MARK, BAR_PARTS, ROUTE_LOADING_TEMPLATE_ID } from '../platform/web/routeScreen'
 import { APP_CONTEXT } from '../app/context'
+import { drawingFirstScreen } from '../app/later'
 import { createPageStack } from '../app/pageStack'
 import { HOME_URL } from '../app/pages'
 import { createAppContext } from '../app/wiring'
 import type { Platform } from '../platform/types'
 import { loadSettings } from '../settings'
-import { drawLoadingRoute } from './lineDetailMarks'
 import { ROUTE_PATH } from './pageComponents'
 
 // The home's first screen as the app draws it before any answer has come (its bar, search,
-// banner frame and the featured routes' frame, in the page host with the tab bar), rendered at
-// build time into index.html so the phone paints it before any script has run; and the route
-// page a shared link opens, with marks where its answers go, for the entry to fill.
+// banner frame and the featured routes' frame, in the page host with the tab bar), and the route
+// page a shared link opens as it stands before its route has come: the pages themselves, with a
+// backend that never answers, rendered by the build into index.html so the phone paints them
+// before any script has run. Run by the build (build/firstScreen.ts) through Vite's own loader.
 
 const never = () => new Promise<never>(() => {})
 
@@ -24,10 +26,13 @@ function waiting<T extends object>(known: Partial<T> = {}): T {
   return new Proxy(known, { get: (t, k) => (k in t ? t[k as keyof typeof t] : never) }) as T
 }
 
+/** The width the screens are drawn at. */
+export const DRAWN_WIDTH = 390
+
 /** The app as it draws `url` before any answer has come, in a window `windowWidth` wide. */
-function renderAt(url: string, windowWidth: number): Promise<string> {
+async function renderAt(url: string, windowWidth = DRAWN_WIDTH): Promise<string> {
   const stack = createPageStack({})
-  const platform: Platform = {
+  const platform = {
     store: { get: () => undefined, set: () => {}, remove: () => {} },
     http: waiting(),
     nav: waiting({ pages: () => [], pageScrollTo: () => {} }),
@@ -46,29 +51,17 @@ function renderAt(url: string, windowWidth: number): Promise<string> {
   void stack.reLaunch(url)
   const app = createSSRApp(App, { stack })
   app.provide(APP_CONTEXT, ctx)
-  return renderToString(app)
-}
-
-/** The width the screens are drawn at; what scales with the page's width is rescaled when filled. */
-export const DRAWN_WIDTH = 390
-
-export const renderFirstScreen = () => renderAt(HOME_URL, DRAWN_WIDTH)
-
-/** The route page a shared link opens, its texts and pictures marks (src/prerender/lineDetailMarks.ts). */
-export const renderRouteScreen = () => renderAt(`/${ROUTE_PATH}?id=route`, DRAWN_WIDTH)
-
-/** The same page before its route has come. */
-export async function renderRouteLoading(): Promise<string> {
-  drawLoadingRoute(true)
+  // The parts a page loads later are not in its first draw.
+  drawingFirstScreen(true)
   try {
-    return await renderAt(`/${ROUTE_PATH}?id=route`, DRAWN_WIDTH)
+    return await renderToString(app)
   } finally {
-    drawLoadingRoute(false)
+    drawingFirstScreen(false)
   }
 }
 
 /** The featured row with two cards: one carrying the marks the entry fills, one with neither picture nor second line. */
-export function renderFeaturedTemplate(): Promise<string> {
+function renderFeaturedTemplate(): Promise<string> {
   const cards = [
     { key: 'full', ...FEATURED_MARKS },
     { key: 'bare', title: FEATURED_MARKS.title, subTitle: '', image: '' },
@@ -76,15 +69,24 @@ export function renderFeaturedTemplate(): Promise<string> {
   return renderToString(createSSRApp(FeaturedCards, { cards }))
 }
 
-// Run by the build as a script: prints them as JSON and ends (the home's calls never answer).
-// One after the other: the route page's two states share the marks page's switch.
-const renders = async () => [await renderFirstScreen(), await renderFeaturedTemplate(), await renderRouteScreen(), await renderRouteLoading()]
-renders().then(
-  ([screen, featured, route, routeLoading]) => {
-    process.stdout.write(JSON.stringify({ screen, featured, route, routeLoading, width: DRAWN_WIDTH }), () => process.exit(0))
-  },
-  e => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+export interface FirstScreens {
+  /** The home's first screen. */
+  home: string
+  /** The featured card the entry fills. */
+  featured: string
+  /** The route page before its route has come. */
+  routeLoading: string
+}
+
+/** The ids index.html carries them under, for the build. */
+export const TEMPLATE_IDS = { featured: FEATURED_TEMPLATE_ID, routeLoading: ROUTE_LOADING_TEMPLATE_ID } as const
+/** What the entry fills or lays out in them. */
+export const MARKS = { featured: FEATURED_MARKS, bar: { attr: BAR_MARK, parts: BAR_PARTS } }
+
+/** Every first screen, one after the other (they share the switch that leaves later parts out). */
+export async function drawFirstScreens(): Promise<FirstScreens> {
+  const home = await renderAt(HOME_URL)
+  const featured = await renderFeaturedTemplate()
+  const routeLoading = await renderAt(`/${ROUTE_PATH}?id=route`)
+  return { home, featured, routeLoading }
+}

@@ -47,6 +47,13 @@ describe('import rules', () => {
     expect(await importFindings(filePath, from)).not.toEqual([])
   })
 
+  it('a view declares a part it loads later with later(), naming why', async () => {
+    const view = (name: string, from: string) => `<script setup lang="ts">\nimport { ${name} } from '${from}'\nconst Part = ${name}(() => import('./Part.vue'))\n</script>\n\n<template><Part /></template>\n`
+    const lint = async (code: string) => (await eslint.lintText(code, { filePath: 'src/pageB/pages/lineDetail/fixture.vue' }))[0].messages.filter(m => m.ruleId && IMPORT_RULES.has(m.ruleId)).map(m => m.message)
+    expect(await lint(view('defineAsyncComponent', 'vue'))).toEqual([expect.stringContaining('later() from src/app/later.ts')])
+    expect(await lint(view('later', '../../../app/later'))).toEqual([])
+  })
+
   it.each([
     ['src/pages/drive/fixture.ts', './drive'],
     ['src/pageB/pages/lineDetail/dayDetail/fixture.ts', '../lineDetail'],

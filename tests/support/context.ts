@@ -16,6 +16,8 @@ export interface TestContextOptions {
   network?: Parameters<typeof systemDouble>[1]
   /** Open the home tab first, as the app does at start (default true). */
   openHome?: boolean
+  /** The page the app opens on, before any page is open (main.ts's entry). */
+  opening?: string
 }
 
 /** A whole app context on in-memory doubles; pages are tested through it as a user would use them. */
@@ -33,7 +35,7 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const files = filesDouble()
   const drafts = draftsDouble()
   const platform: Platform = { store, http, nav, ui, media, system, push, launcher, location: locationDouble(), files, drafts }
-  const full = createAppContext(platform, settings, e => { throw e })
+  const full = createAppContext(platform, settings, e => { throw e }, opts.opening)
   shown = (route, options) => full.shell.pageShown(route, options)
   persistBeforeRead.set(store, () => full.analytics.persist())
   // Plan edits are written a moment after the tap; a test that reads the store right after one

@@ -134,6 +134,50 @@ describe('the road strip', () => {
   })
 })
 
+describe('the parts below the featured routes', () => {
+  it.each([
+    ['held', answer.hang()],
+    ['answering late', () => new Promise(r => setTimeout(() => r({ code: 0, data: [route(1)] }), 8000))],
+  ])('each shows a frame after its own answer while the featured list is %s', async (_n, core) => {
+    const t = setup()
+    t.http.on(CORE, core)
+    void t.page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    // Answered, not drawn yet: each part follows a frame later.
+    expect(t.page.state.ready).toEqual({ banner: false, notices: false, feed: false })
+    await vi.advanceTimersByTimeAsync(40)
+    expect(t.page.state.coreLoading).toBe(true)
+    expect(t.page.state.ready).toEqual({ banner: true, notices: true, feed: true })
+    expect(t.page.bannerSlides.value).toHaveLength(1)
+    expect(t.page.noticeItems.value).toHaveLength(1)
+    expect(t.page.recommendCards.value).toHaveLength(20)
+    // The carousel is wanted now: its swipe comes, the banner turns.
+    expect(t.page.needsSwipe.value).toBe(true)
+  })
+
+  it("a part whose own answer is out stays out, and one that failed keeps its retry, whatever the others do", async () => {
+    const t = setup()
+    t.http.on(CORE, answer.hang()).on('/home/getBannerList', answer.fail()).on(REC, answer.hang())
+    void t.page.onLoad()
+    await vi.advanceTimersByTimeAsync(40)
+    expect(t.page.state.ready).toEqual({ banner: true, notices: true, feed: false })
+    expect(t.page.state.failed.banners).toBe(true)
+    // Only the notices have something to turn, and the road strip turns without Vant's swipe.
+    expect(t.page.needsSwipe.value).toBe(false)
+    t.http.ok('/home/getBannerList', [{ id: 8, title: '青海湖' }])
+    await t.page.retryFailed()
+    expect(t.page.bannerSlides.value.map(b => b.title)).toEqual(['青海湖'])
+  })
+
+  it('nothing to turn wants no swipe', async () => {
+    const t = setup()
+    t.http.ok('/home/getBannerList', []).ok('/home/getRoadConsList', [])
+    await t.page.onLoad()
+    await vi.advanceTimersByTimeAsync(40)
+    expect(t.page.needsSwipe.value).toBe(false)
+  })
+})
+
 describe('banner and notices', () => {
   it.each([
     ['imagePath first', { imagePath: 'a.jpg', path: 'b.jpg', coverImage: 'c.jpg' }, `${BASE}a.jpg`],

@@ -135,7 +135,26 @@ export function createHomePage(ctx: AppContext) {
     page: 1,
     /** Loads that got no usable answer; the retry and the signal's return ask them again. */
     failed: { banners: false, notices: false, core: false, recommends: false },
+    /**
+     * The banner's carousel, the road strip and the feed show a frame after their own first answer
+     * (so a slow phone draws what came first before them), whatever the featured routes do.
+     */
+    ready: { banner: false, notices: false, feed: false },
   })
+
+  /** The part shows from the next frame: one part's drawing never holds another's answer back. */
+  function settle(part: keyof typeof state.ready) {
+    if (state.ready[part]) return
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (run: () => void) => setTimeout(run, 16)
+    frame(() =>
+      setTimeout(() => {
+        state.ready[part] = true
+      }),
+    )
+  }
+
+  /** Banner slides are ready: Vant's swipe is wanted (the road strip turns on its own). */
+  const needsSwipe = computed(() => state.ready.banner && state.banners.length > 0)
 
   const bannerSlides = computed(() =>
     state.banners.map((item, i) => ({
@@ -252,6 +271,7 @@ export function createHomePage(ctx: AppContext) {
       console.warn('获取轮播图失败:', e)
     } finally {
       state.bannersLoading = false
+      settle('banner')
     }
   }
 
@@ -267,6 +287,8 @@ export function createHomePage(ctx: AppContext) {
       state.notices = []
       state.failed.notices = true
       console.warn('获取公告失败:', e)
+    } finally {
+      settle('notices')
     }
     state.noticeAt = 0
     startTicker()
@@ -325,6 +347,7 @@ export function createHomePage(ctx: AppContext) {
     } finally {
       state.recLoading = false
       nearEnd = false
+      settle('feed')
     }
   }
 
@@ -479,6 +502,7 @@ export function createHomePage(ctx: AppContext) {
     bannerSlides,
     coreCards,
     coreStatus,
+    needsSwipe,
     noticeItems,
     tickerItems,
     recommendCards,

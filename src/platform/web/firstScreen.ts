@@ -4,7 +4,7 @@
 // is up. The card is the app's own, rendered by the build into a <template> beside the screen
 // with marks where its texts and picture go; it is filled as text and addresses, never as markup.
 
-import type { FirstScreenCard } from '../types'
+import type { FirstScreenCard } from '../../utils/firstScreenCard'
 
 export const FIRST_SCREEN_ID = 'yz-first-screen'
 export const FEATURED_TEMPLATE_ID = 'yz-featured'
@@ -45,6 +45,8 @@ export function paintFirstScreenCards(doc: Document, cards: readonly FirstScreen
     img.setAttribute('src', c.image || placeholder)
     row.append(card)
   }
+  // A card the marks no longer fit (the card changed) is not shown: never a mark to the traveller.
+  if (Object.values(FEATURED_MARKS).some(mark => row.outerHTML.includes(mark))) return false
   slot.replaceWith(row)
   return true
 }
@@ -70,39 +72,70 @@ export const LOADING_ATTR = 'data-loading'
 /** Set on <html> once the app has drawn its first page: a late pre-draw no longer paints. */
 export const APP_DRAWN_ATTR = 'data-yz-drawn'
 
-/** How long a pre-drawn route page waits at most for the app's own to show as much. */
-export const ROUTE_SCREEN_HOLD_MS = 3000
+const COPY_IDS = [FIRST_SCREEN_ID, ROUTE_SCREEN_ID]
+const CONTROL = 'button, a[href], input, textarea, select, [role="button"], [role="tab"]'
+/** How long a tap on a pre-drawn copy waits for the app's page to show what was tapped. */
+export const HELD_TAP_MS = 1500
+
+/** What a control says: its label, else its text, in one line. */
+const labelOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()
+
+interface HeldTap {
+  x: number
+  y: number
+  label: string
+}
+const held = new WeakMap<Document, HeldTap>()
 
 /**
- * The app has drawn its first page: the home's pre-drawn screen goes, and a late route page never
- * paints. A route page already painted stays until the app's own page under it shows the route
- * and its days (or what failed), and goes in that same frame, so the traveller never meets the
- * app's empty page between the two.
+ * A tap on a pre-drawn copy (a picture, inert, so the tap lands on the page beneath) is kept: once
+ * the app's own page is up, the control at that place is tapped, when it is the same one (the
+ * same label). The last tap counts; none when the app is already up.
  */
-export function firstPageDrawn(doc: Document, app: ParentNode | null = doc.getElementById('app')): void {
+export function holdTaps(doc: Document): void {
+  doc.addEventListener(
+    'click',
+    e => {
+      if (doc.documentElement.hasAttribute(APP_DRAWN_ATTR) || !e.isTrusted) return
+      const copies = COPY_IDS.map(id => doc.getElementById(id)).filter((c): c is HTMLElement => !!c)
+      if (!copies.length) return
+      // The copy takes no taps: let it be hit once to see what was under the finger.
+      for (const c of copies) c.removeAttribute('inert')
+      const hit = doc.elementFromPoint(e.clientX, e.clientY)
+      for (const c of copies) c.setAttribute('inert', '')
+      const control = hit && copies.some(c => c.contains(hit)) ? hit.closest(CONTROL) : null
+      if (control) held.set(doc, { x: e.clientX, y: e.clientY, label: labelOf(control) })
+    },
+    true,
+  )
+}
+
+/** The held tap, on the app's page once the same control is at its place (for a moment at most). */
+function replayTap(doc: Document): void {
+  const tap = held.get(doc)
+  held.delete(doc)
+  if (!tap) return
+  const until = Date.now() + HELD_TAP_MS
+  const attempt = () => {
+    const control = doc.elementFromPoint(tap.x, tap.y)?.closest(CONTROL)
+    if (control && !COPY_IDS.some(id => doc.getElementById(id)?.contains(control)) && labelOf(control) === tap.label) {
+      if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement) control.focus()
+      else (control as HTMLElement).click()
+      return
+    }
+    if (Date.now() < until) requestAnimationFrame(attempt)
+  }
+  requestAnimationFrame(attempt)
+}
+
+/**
+ * The app has drawn its first page: the pre-drawn copy goes in that same frame (the app's own
+ * page is the same), a late pre-draw never paints, and a tap made on the copy reaches the app.
+ */
+export function firstPageDrawn(doc: Document): void {
   doc.documentElement.setAttribute(APP_DRAWN_ATTR, '')
-  doc.getElementById(FIRST_SCREEN_ID)?.remove()
-  const screen = doc.getElementById(ROUTE_SCREEN_ID)
-  if (!screen) return
-  // The page before its route: the app's own is the same.
-  if (screen.hasAttribute(LOADING_ATTR)) {
-    screen.remove()
-    return
-  }
-  const days = screen.querySelectorAll('article.day').length
-  const shows = () =>
-    !app ||
-    !!app.querySelector('.line-failed, .days-status') ||
-    (!!app.querySelector('.hero-title')?.textContent?.trim() && app.querySelectorAll('article.day').length >= days)
-  const done = () => {
-    watch.disconnect()
-    clearTimeout(timer)
-    screen.remove()
-  }
-  const watch = new MutationObserver(() => shows() && done())
-  const timer = setTimeout(done, ROUTE_SCREEN_HOLD_MS)
-  if (shows()) done()
-  else if (app) watch.observe(app, { childList: true, subtree: true, characterData: true })
+  for (const id of COPY_IDS) doc.getElementById(id)?.remove()
+  replayTap(doc)
 }
 
 export const START_FAILED_ID = 'yz-start-failed'

@@ -7,16 +7,16 @@ import { createWebMedia } from './media'
 import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
 import { createWebDrafts } from './drafts'
 import { createWebDeviceSpeech } from './offlineSpeech'
-import { createWebOfflineStore } from './offlineStore'
+import { offlineLater, type OfflineLater } from './offlineLater'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
 import { createWebFeedback } from './ui'
 
-export function createWebPlatform(settings: Settings, stack: Navigation): Platform {
+export function createWebPlatform(settings: Settings, stack: Navigation): Platform & { offline: OfflineLater } {
   const store = createWebStore()
   const ui = createWebFeedback()
-  const offline = createWebOfflineStore()
+  const offline = offlineLater()
   const http = createOfflineHttp(createWebHttp(), offline, {
     apiBase: settings.apiBase,
     isOnline: () => navigator.onLine !== false,

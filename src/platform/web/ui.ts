@@ -11,11 +11,21 @@ function withToasts(run: (t: typeof import('./toast')) => void) {
   })
 }
 
+/** A wait shorter than this shows no loading toast (and loads no toast code): no flash of one. */
+export const LOADING_DELAY_MS = 300
+
 export function createWebFeedback(): Feedback {
   let loading = false
+  let shown = false
+  let pending: ReturnType<typeof setTimeout> | undefined
+  const settle = () => {
+    loading = false
+    clearTimeout(pending)
+  }
   return {
     toast({ title, icon = 'none', duration = 2000 }) {
-      loading = false
+      settle()
+      shown = false
       if (icon !== 'none') void import('vant/es/icon/index.css')
       withToasts(t =>
         t.showToast({
@@ -50,12 +60,21 @@ export function createWebFeedback(): Feedback {
       }
     },
     showLoading(title) {
+      settle()
       loading = true
-      withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: liveRegion() }))
+      const show = () => {
+        if (!loading) return
+        shown = true
+        withToasts(t => t.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: liveRegion() }))
+      }
+      if (shown) show()
+      else pending = setTimeout(show, LOADING_DELAY_MS)
     },
     hideLoading() {
       if (!loading) return
-      loading = false
+      settle()
+      if (!shown) return
+      shown = false
       withToasts(t => t.closeToast())
     },
     async actionSheet(items) {

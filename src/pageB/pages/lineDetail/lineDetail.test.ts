@@ -9,12 +9,15 @@ const hotel = vi.hoisted(() => ({
   open: vi.fn(async () => {}),
   created: [] as unknown[],
 }))
-vi.mock('../../../flows/hotelPartner', async orig => ({
-  ...(await orig<typeof import('../../../flows/hotelPartner')>()),
+vi.mock('../../../flows/realName', async orig => ({
+  ...(await orig<typeof import('../../../flows/realName')>()),
   createRealNameFlow: (_ctx: unknown, texts: unknown) => {
     hotel.created.push(texts)
     return hotel.flow
   },
+}))
+vi.mock('../../../flows/hotelPartner', async orig => ({
+  ...(await orig<typeof import('../../../flows/hotelPartner')>()),
   openHotelPartner: hotel.open,
 }))
 

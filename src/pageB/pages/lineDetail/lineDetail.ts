@@ -8,7 +8,7 @@ import {
   type JourneyRecord,
   type RouteGuideRecord,
 } from '../../../api/routesguides'
-import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
+import { createRealNameFlow, PAGE_POPUP_TEXTS } from '../../../flows/realName'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
 import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../flows/noSignal'
 import { isRecord, trimmedText } from '../../../utils/guards'
@@ -302,7 +302,10 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openHotel() {
-    return openHotelPartner(ctx, 'route', hotel).catch(e => console.warn('协议价酒店打开失败:', errText(e)))
+    // The partner's sign-on comes with the first tap.
+    return import('../../../flows/hotelPartner')
+      .then(m => m.openHotelPartner(ctx, 'route', hotel))
+      .catch(e => console.warn('协议价酒店打开失败:', errText(e)))
   }
 
   function tapIntro() {

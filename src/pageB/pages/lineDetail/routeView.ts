@@ -2,12 +2,12 @@ import { buildStatItems, type RouteGuideRecord, type StatItem } from '../../../a
 import { isRecord } from '../../../utils/guards'
 import { normalizeImagePath } from '../../../utils/imageUrl'
 import { isSuccess, type Envelope } from '../../../utils/request'
+import { STRIP_SIZE } from './startData'
 
-// What the route page shows of its answers, with no Vue: the page draws it, and so does the
-// entry, into the route's pre-drawn first screen on a shared link before the app has come.
+export { STRIP_SIZE }
 
-/** Photos in the strip under the title. */
-export const STRIP_SIZE = 4
+// What the route page shows of its answers, with no Vue.
+
 /** The intro picture's height per width until its real size is known (A-series paper). */
 export const INTRO_RATIO = 1.414
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import { buildStatItems, getJourney, getJourneyDetail, type StatItem } from '../../../../api/routesguides'
-import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../../flows/hotelPartner'
+import { createRealNameFlow, PAGE_POPUP_TEXTS } from '../../../../flows/realName'
 import { saveImageToAlbum } from '../../../../flows/saveImage'
 import { isRecord, textOf } from '../../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../../utils/guideFlag'
@@ -365,6 +365,8 @@ export function createDayDetailPage(ctx: AppContext) {
   // ---- taps ----
 
   async function openHotel() {
+    // The partner's sign-on comes with the first tap.
+    const { openHotelPartner } = await import('../../../../flows/hotelPartner')
     await openHotelPartner(ctx, 'route', hotel)
   }
 
