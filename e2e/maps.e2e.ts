@@ -171,9 +171,9 @@ test.describe('map pages', () => {
     await page.screenshot({ path: '/tmp/maps-overview.png' })
     // Zooming in on Henan asks again for the smaller box.
     const asked = page.waitForRequest(r => r.url().includes('getMapRoutesByBounds'))
-    const label = map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' })
-    const box = (await label.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 12)
+    // Aimed at the route's line: its title may stand on any side of it.
+    const box = (await map.locator('path.yz-line-24').first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(0, -600)
     await asked
     await expect.poll(async () => map.locator('.yz-line-label').count()).toBeLessThan(labels)

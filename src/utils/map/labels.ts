@@ -85,7 +85,8 @@ interface Candidate extends Box {
  * For each label shown, the index of the place it takes (0 the box itself, then its `alt`s). Of
  * the places that fit, a label takes the one that costs the labels still to come the least — a
  * place taken from a label with few left counts more — (the first such in its order), so a crowd
- * spreads round its pins instead of hiding; a kept label stays where it stood while it fits there.
+ * spreads round its pins instead of hiding; a kept label stays where it stood while it fits there,
+ * and a place taken from a kept label weighs most.
  */
 export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): Map<string, number> {
   const gap = Math.max(0, opts.gap ?? 0)
@@ -112,19 +113,24 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
   })
   candidates.load(all)
   const shown = new Map<string, number>()
+  // A place taken from a kept name weighs more than from any number of new ones.
+  const weight = (rank: number) => (opts.keep?.has(ordered[rank].id) ? 1000 : 1) / alive[rank]
   ordered.forEach((l, rank) => {
     const places = [l, ...(l.alt ?? [])]
     const kept = opts.keep?.has(l.id)
+    const at = opts.keepAt?.get(l.id)
+    const stood = at === undefined ? undefined : places[at]
     let best: Box | null = null
     let bestCost = Infinity
     for (const box of placesOf(l, opts.keepAt?.get(l.id))) {
       if (!sound(box) || !inside(box, opts.view) || blocked(l, box)) continue
-      if (kept) {
+      // A kept name stays where it stood while that still fits.
+      if (kept && box === stood) {
         best = box
         break
       }
       let cost = 0
-      for (const c of candidates.search(grown(box))) if (c.rank > rank && !c.dead) cost += 1 / alive[c.rank]
+      for (const c of candidates.search(grown(box))) if (c.rank > rank && !c.dead) cost += weight(c.rank)
       if (cost < bestCost - EPS) {
         best = box
         bestCost = cost

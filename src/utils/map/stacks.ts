@@ -1,5 +1,7 @@
 import RBush from 'rbush'
+import { categoryOfCode, poiIcon } from './categories'
 import type { Box, PinBox } from './labels'
+import type { MapMarker } from './markers'
 
 // Pins that lie on one another at the current zoom: a tap there cannot tell them apart, so the map
 // offers their list instead. A stack is a chain of pins each overlapping the next by more than a
@@ -48,4 +50,24 @@ export function findStacks(pins: readonly PinBox[], overlap = STACK_OVERLAP): st
     else groups.set(r, [pins[n.i].id])
   }
   return [...groups.values()].filter(g => g.length > 1)
+}
+
+export interface StackRow {
+  id: number
+  title: string
+  /** The category's name, as the chips name it. */
+  category: string
+  icon: string
+}
+
+/** The list a tap on a stack opens: its POIs, top one first; start and end are no POIs. */
+export function stackRows(markers: readonly MapMarker[], ids: readonly number[]): StackRow[] {
+  const byId = new Map(markers.map(m => [m.id, m]))
+  const out: StackRow[] = []
+  for (const id of new Set(ids)) {
+    const m = byId.get(id)
+    if (!m || m.isNotPoi || !m.poi) continue
+    out.push({ id, title: m.poi.title || m.poi.name, category: categoryOfCode(m.poi.poiType).title, icon: poiIcon(m.poi.poiType) })
+  }
+  return out
 }

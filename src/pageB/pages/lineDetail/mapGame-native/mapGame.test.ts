@@ -186,6 +186,16 @@ describe('map buttons', () => {
     expect(t.nav.log.filter(l => l.includes('poiDetail'))).toHaveLength(1)
   })
 
+  it('lists the POIs of a stack of pins, and one chosen opens as its name would', async () => {
+    const t = setup()
+    await t.page.onLoad(query())
+    t.core.openStack([13, -1])
+    expect(t.core.stackRows.value.map(r => [r.id, r.title])).toEqual([[13, '郭亮村挂壁公路']])
+    t.core.pickFromStack(13)
+    expect(t.core.stackRows.value).toEqual([])
+    expect(t.nav.log.at(-1)).toBe(`navigateTo /pageA/pages/poiDetail/index?id=13&name=${encodeURIComponent('郭亮村挂壁公路')}`)
+  })
+
   it('toggles the map type, locates, opens the report page, and ignores a double tap', async () => {
     const t = setup()
     await t.page.onLoad(query())
