@@ -77,7 +77,9 @@ function placesOf(l: LabelBox, at: number | undefined): Box[] {
 interface Candidate extends Box {
   /** Its label's rank in the placement order. */
   rank: number
-  /** Taken by a label placed over it, or under a button or another pin. */
+  /** Which of its label's places it is. */
+  index: number
+  /** Taken by a label placed over it (or within the gap). */
   dead: boolean
 }
 
@@ -90,60 +92,66 @@ interface Candidate extends Box {
  */
 export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): Map<string, number> {
   const gap = Math.max(0, opts.gap ?? 0)
-  const tree = new RBush<Placed>()
-  const fixed: Placed[] = []
-  for (const o of opts.obstacles ?? []) if (sound(o)) fixed.push({ minX: o.minX, minY: o.minY, maxX: o.maxX, maxY: o.maxY })
-  for (const p of opts.pins ?? []) if (sound(p)) fixed.push({ minX: p.minX, minY: p.minY, maxX: p.maxX, maxY: p.maxY, owner: p.id })
-  if (fixed.length) tree.load(fixed)
+  const controls = new RBush<Box>()
+  controls.load((opts.obstacles ?? []).filter(sound).map(o => ({ minX: o.minX, minY: o.minY, maxX: o.maxX, maxY: o.maxY })))
+  const pins = new RBush<Placed>()
+  pins.load((opts.pins ?? []).filter(sound).map(p => ({ minX: p.minX, minY: p.minY, maxX: p.maxX, maxY: p.maxY, owner: p.id })))
   const grown = (b: Box) => ({ minX: b.minX - gap + EPS, minY: b.minY - gap + EPS, maxX: b.maxX + gap - EPS, maxY: b.maxY + gap - EPS })
+  const shrunk = (b: Box) => ({ minX: b.minX + EPS, minY: b.minY + EPS, maxX: b.maxX - EPS, maxY: b.maxY - EPS })
   // Pins are kept clear of without the gap: a name may sit right beside its neighbour's pin.
-  const blocked = (l: LabelBox, box: Box) => tree.search(grown(box)).some(o => (o.owner === undefined ? true : !l.overPins && o.owner !== l.id && boxesOverlap(o, box)))
+  const own = new Map((opts.pins ?? []).map(p => [p.id, p]))
+  const overPin = (l: LabelBox, box: Box) => {
+    const mine = own.get(l.id)
+    // A place clear of its own pin (the usual) only asks whether it meets any pin at all.
+    return mine && boxesOverlap(mine, box) ? pins.search(shrunk(box)).some(o => o.owner !== l.id) : pins.collides(shrunk(box))
+  }
+  const blocked = (l: LabelBox, box: Box) => controls.collides(grown(box)) || (!l.overPins && overPin(l, box))
 
   const ordered = order(labels, opts.keep)
-  // Every place of every label that could take it, to weigh what a choice takes from the others.
+  // Every place of every label that the buttons, the edge and the pins leave free: placing a
+  // label takes those it overlaps from the labels after it.
   const candidates = new RBush<Candidate>()
   const all: Candidate[] = []
-  const alive = ordered.map(() => 0)
-  ordered.forEach((l, rank) => {
-    for (const b of [l, ...(l.alt ?? [])]) {
+  const open: Candidate[][] = ordered.map((l, rank) => {
+    const places = [l, ...(l.alt ?? [])]
+    const mine: Candidate[] = []
+    for (const b of placesOf(l, opts.keepAt?.get(l.id))) {
       if (!sound(b) || !inside(b, opts.view) || blocked(l, b)) continue
-      all.push({ minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, rank, dead: false })
-      alive[rank]++
+      const c = { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, rank, index: places.indexOf(b), dead: false }
+      mine.push(c)
+      all.push(c)
     }
+    return mine
   })
   candidates.load(all)
-  const shown = new Map<string, number>()
+  const alive = open.map(o => o.length)
   // A place taken from a kept name weighs more than from any number of new ones.
   const weight = (rank: number) => (opts.keep?.has(ordered[rank].id) ? 1000 : 1) / alive[rank]
+  const shown = new Map<string, number>()
   ordered.forEach((l, rank) => {
-    const places = [l, ...(l.alt ?? [])]
-    const kept = opts.keep?.has(l.id)
-    const at = opts.keepAt?.get(l.id)
-    const stood = at === undefined ? undefined : places[at]
-    let best: Box | null = null
-    let bestCost = Infinity
-    for (const box of placesOf(l, opts.keepAt?.get(l.id))) {
-      if (!sound(box) || !inside(box, opts.view) || blocked(l, box)) continue
-      // A kept name stays where it stood while that still fits.
-      if (kept && box === stood) {
-        best = box
-        break
+    const free = open[rank].filter(c => !c.dead)
+    if (free.length === 0) return
+    const stood = opts.keep?.has(l.id) ? opts.keepAt?.get(l.id) : undefined
+    // A kept name stays where it stood while that still fits.
+    let best = free.find(c => c.index === stood)
+    if (!best) {
+      let bestCost = Infinity
+      for (const c of free.length > 1 ? free : []) {
+        let cost = 0
+        for (const o of candidates.search(grown(c))) if (o.rank > rank && !o.dead) cost += weight(o.rank)
+        if (cost < bestCost - EPS) {
+          best = c
+          bestCost = cost
+          if (cost === 0) break
+        }
       }
-      let cost = 0
-      for (const c of candidates.search(grown(box))) if (c.rank > rank && !c.dead) cost += weight(c.rank)
-      if (cost < bestCost - EPS) {
-        best = box
-        bestCost = cost
-        if (cost === 0) break
-      }
+      best ??= free[0]
     }
-    if (!best) return
-    tree.insert({ minX: best.minX, minY: best.minY, maxX: best.maxX, maxY: best.maxY })
-    shown.set(l.id, places.indexOf(best))
-    for (const c of candidates.search(grown(best))) {
-      if (c.rank <= rank || c.dead) continue
-      c.dead = true
-      alive[c.rank]--
+    shown.set(l.id, best.index)
+    for (const o of candidates.search(grown(best))) {
+      if (o.rank <= rank || o.dead) continue
+      o.dead = true
+      alive[o.rank]--
     }
   })
   return shown
