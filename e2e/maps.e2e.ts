@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext } from '@playwright/test'
-import { expect, frame, test, watchSecurityPolicy } from './fixtures'
+import { expect, frame, signInByApi, test, watchSecurityPolicy } from './fixtures'
 
 // The day map, the schedule map and the overview map against the contract server's route 24.
 // Nothing leaves the machine: tile requests are aborted, AMap's web page is answered here.
@@ -95,6 +95,25 @@ test.describe('map pages', () => {
     await expect(map.locator('path.leaflet-interactive')).toHaveCount(1)
     await page.waitForTimeout(400) // let the zoom to the day settle before looking
     await page.screenshot({ path: '/tmp/maps-day-map-day3.png' })
+  })
+
+  test('the route page opens the day map by a short address that finds its days, also after a reload', async ({ page, context, request, baseURL }) => {
+    await offline(context, baseURL!)
+    await signInByApi(page, request)
+    await page.addInitScript(() => {
+      for (const key of ['lineDetailGuideShown', 'dayDetailGuideShown']) localStorage.setItem(key, JSON.stringify('1'))
+    })
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    await page.getByRole('button', { name: /GO/ }).click()
+    await expect(page).toHaveURL(/mapGame-native\/index\?/)
+    expect(page.url()).not.toContain('scheduleList')
+    expect(page.url().length).toBeLessThan(200)
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.getByTestId('day-tabs').getByRole('button')).toHaveCount(6)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(8)
+    await page.reload()
+    await expect(map.getByTestId('day-tabs').getByRole('button')).toHaveCount(6)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(8)
   })
 
   test('an Android phone browser without AMap falls back to the web page', async ({ browser, baseURL }) => {
