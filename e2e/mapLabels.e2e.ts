@@ -37,11 +37,12 @@ async function snapshot(map: Locator) {
       text: e.textContent ?? '',
       shown: !e.classList.contains('yz-label-hidden') && getComputedStyle(e).visibility === 'visible',
       box: r(e),
-      pin: r(e.parentElement!.querySelector('.yz-marker-img')!),
+      // The marker's box is its pin's (drawn in it, or on the canvas beneath).
+      pin: r(e.parentElement!),
     }))
     // A pin is its drawn drop: the picture's outer sixths each side are see-through.
     const drop = (b: { x: number; y: number; width: number; height: number }) => ({ ...b, x: b.x + b.width / 6, width: (b.width * 2) / 3 })
-    const pins = [...root.querySelectorAll('.yz-marker')].map(m => ({ id: m.querySelector<HTMLElement>('.yz-callout')?.dataset.callout ?? '', box: drop(r(m.querySelector('.yz-marker-img')!)) }))
+    const pins = [...root.querySelectorAll('.yz-marker')].map(m => ({ id: m.querySelector<HTMLElement>('.yz-callout')?.dataset.callout ?? '', box: drop(r(m)) }))
     return { labels, pins, controls: [...root.querySelectorAll('[data-map-control]')].map(r), view: r(root.querySelector('[data-testid="map-view"]')!) }
   })
 }
@@ -198,6 +199,38 @@ test.describe('maps a driver can read', () => {
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await expect.poll(() => stack.first().evaluate(e => e === document.activeElement)).toBe(true)
+  })
+
+  test('a day map with 400 POIs draws its pins on one canvas: only names and stack buttons are in the page, and a stack still opens its list', async ({ page, context, baseURL }) => {
+    await offline(context, baseURL!)
+    await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
+    // Route 24's own POIs, each copied a dozen times a few hundred metres around it.
+    await page.route('**/kq-api/poi/getPoiList', async route => {
+      const body = await (await route.fetch()).json()
+      const own = body.data as { id: number; title: string; latitude: number; longitude: number; poiType: string }[]
+      const many = Array.from({ length: 400 }, (_, i) => {
+        const p = own[i % own.length]
+        const k = Math.floor(i / own.length)
+        return { ...p, id: 800000 + i, title: `${p.title.slice(0, 4)}${i}`, latitude: p.latitude + ((k * 0.618) % 1 - 0.5) * 0.05, longitude: p.longitude + ((k * 0.754) % 1 - 0.5) * 0.05 }
+      })
+      await route.fulfill({ json: { ...body, data: many } })
+    })
+    await page.goto('/#/pageB/pages/lineDetail/mapGame-native/index?id=24&isShortLine=false&playType=1')
+    const map = page.locator(`[data-route="${DAY_MAP}"]`)
+    await expect(map.locator('canvas.yz-pin-canvas')).toBeAttached()
+    await expect(map.locator('.yz-callout:not(.yz-label-hidden)').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(await map.locator('.yz-marker').count()).toBeLessThan(80)
+    expect(overlappingPairs(await snapshot(map))).toEqual([])
+    const stack = map.locator('.yz-marker[role="button"]').first()
+    await stack.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: /^此处 \d+ 个游玩点$/ })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.stack-row').first()).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await page.screenshot({ path: '/tmp/maps-many-pins.png' })
   })
 
   test('the overview map opens on every sample route, wholly in view, and its counter counts what is in view', async ({ page, context, request, baseURL }) => {
