@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
@@ -23,6 +24,7 @@ async function dayMapUrl(request: APIRequestContext) {
 
 interface Rect { x: number; y: number; width: number; height: number }
 const overlap = (a: Rect, b: Rect) => a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
+const overlapsAmong = (rs: Rect[]) => rs.reduce((n, a, i) => n + rs.slice(i + 1).filter(b => overlap(a, b)).length, 0)
 const within = (a: Rect, b: Rect) => a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5
 
 /** What the map shows now: every label with its box and its pin's box, every pin, the controls, the map. */
@@ -178,6 +180,9 @@ test.describe('maps a driver can read', () => {
     // Each row names its category too.
     for (const cat of await rows.locator('.stack-cat').allTextContents()) expect(['免费景点', '收费景点', '推荐住宿', '推荐美食', '充电站', '加油站', '其他']).toContain(cat)
     await page.screenshot({ path: '/tmp/maps-stack-sheet.png' })
+    // The open sheet and the page under it pass the WCAG A/AA rules.
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    expect(axe.violations.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`)).toEqual([])
     await rows.nth(1).click()
     await expect(page).toHaveURL(new RegExp(`#/pageA/pages/poiDetail/index\\?id=\\d+&name=${encodeURIComponent(names[1])}$`))
 
@@ -254,6 +259,16 @@ test.describe('maps a driver can read', () => {
       for (let j = i + 1; j < titles.length; j++) expect(overlap(titles[i], titles[j]), 'two titles overlap').toBe(false)
     }
     await page.screenshot({ path: '/tmp/maps-overview-all.png' })
+    // At 320 px wide too.
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.reload()
+    await expect(map.getByTestId('overview-status')).toHaveText('当前范围 12 条线路')
+    await expect.poll(async () => map.locator('.yz-line-label span:not(.yz-label-hidden)').count()).toBe(12)
+    expect(overlapsAmong(await map.locator('.yz-line-label span').evaluateAll(els => els.map(e => e.getBoundingClientRect().toJSON() as Rect)))).toBe(0)
+    await page.screenshot({ path: '/tmp/maps-overview-320.png' })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.reload()
+    await expect(map.getByTestId('overview-status')).toHaveText('当前范围 12 条线路')
 
     // Zoomed in on Henan: the counter is the number of routes whose lines cross the map.
     // Aimed at the route's own line: its title may be one the crowded whole view had no room for.
