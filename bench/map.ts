@@ -4,7 +4,7 @@
 import { wgs84ToGcj02 } from '../src/utils/map/transform'
 import { buildMixedPlan, buildPoiPlan, buildRoutePlan, type PlanInput } from '../src/utils/map/plans'
 import { buildPoiMarkers, normalizePois } from '../src/utils/map/markers'
-import { boxesOverlap, placeLabels, type Box, type LabelBox } from '../src/utils/map/labels'
+import { boxesOverlap, placeLabelsAt, sideBoxes, type Box, type LabelBox, type PinBox } from '../src/utils/map/labels'
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b)
@@ -66,47 +66,66 @@ const markersMs = time(20, () => {
 })
 console.log(`markers for 5,000 POIs (normalise, sort by group, build): median ${markersMs.toFixed(2)} ms`)
 // Label placement after a move, on a phone's map (390×620) with its side buttons and 导航:
-// 31 labels (route 24, 全部), 500 and 5 000. The reference is what a careful minimal page would do:
-// the same greedy order, each label checked against every label already placed.
-const VIEW: Box = { minX: 0, minY: 0, maxX: 390, maxY: 620 }
+// 31 labels (route 24, 全部), 500 and 5 000, each with four places round its pin (above, right,
+// left, below) and every pin an obstacle to the names not its own. As crowded as route 24 at every
+// size: the bigger sets lie on a map as much bigger (the growth is the placement's, not the crowd's). The reference is what a careful
+// minimal page would do: the same greedy order, each place checked against every box already
+// placed and every pin, the first free place taken.
+let VIEW: Box = { minX: 0, minY: 0, maxX: 390, maxY: 620 }
 const CONTROLS: Box[] = [{ minX: 328, minY: 12, maxX: 380, maxY: 252 }, { minX: 130, minY: 558, maxX: 260, maxY: 602 }]
-function labelsOf(n: number): LabelBox[] {
-  return Array.from({ length: n }, (_, i) => {
-    const x = 20 + ((i * 7919) % 350)
-    const y = 30 + ((i * 104729) % 580)
-    const w = 40 + (i % 7) * 14
-    return { id: `p${i}`, minX: x - w / 2, maxX: x + w / 2, minY: y - 30, maxY: y, priority: [40, 30, 20, 10][i % 4], end: i < 2 }
+function sceneOf(n: number): { labels: LabelBox[]; pins: PinBox[] } {
+  const k = Math.sqrt(n / 31)
+  VIEW = { minX: 0, minY: 0, maxX: 390 * k, maxY: 620 * k }
+  const pins: PinBox[] = []
+  const labels = Array.from({ length: n }, (_, i) => {
+    // Spread evenly but without a grid (the R2 sequence), a pin's point at (x, y).
+    const x = 10 + ((i * 0.7548776662) % 1) * (VIEW.maxX - 20)
+    const y = 40 + ((i * 0.569840291) % 1) * (VIEW.maxY - 45)
+    const pin = { id: `p${i}`, minX: x - 18, maxX: x + 18, minY: y - 36, maxY: y }
+    pins.push(pin)
+    const [first, ...alt] = sideBoxes(pin, 40 + (i % 7) * 14, 29, 4)
+    return { id: pin.id, ...first, alt, priority: [40, 30, 20, 10][i % 4], end: i < 2 }
   })
+  return { labels, pins }
 }
-function naivePlace(labels: readonly LabelBox[]): Set<string> {
+function naivePlace(labels: readonly LabelBox[], pins: readonly PinBox[]): Set<string> {
   const order = labels.map((l, i) => ({ l, i })).sort((a, b) => Number(!!b.l.end) - Number(!!a.l.end) || (b.l.priority ?? 0) - (a.l.priority ?? 0) || a.i - b.i)
   const placed: Box[] = [...CONTROLS]
   const shown = new Set<string>()
   for (const { l } of order) {
-    if (l.minX < VIEW.minX || l.minY < VIEW.minY || l.maxX > VIEW.maxX || l.maxY > VIEW.maxY) continue
-    const grown = { minX: l.minX - 2, minY: l.minY - 2, maxX: l.maxX + 2, maxY: l.maxY + 2 }
-    if (placed.some(p => boxesOverlap(grown, p))) continue
-    placed.push(l)
-    shown.add(l.id)
+    for (const box of [l, ...(l.alt ?? [])]) {
+      if (box.minX < VIEW.minX || box.minY < VIEW.minY || box.maxX > VIEW.maxX || box.maxY > VIEW.maxY) continue
+      const grown = { minX: box.minX - 2, minY: box.minY - 2, maxX: box.maxX + 2, maxY: box.maxY + 2 }
+      if (placed.some(p => boxesOverlap(grown, p)) || pins.some(p => p.id !== l.id && boxesOverlap(box, p))) continue
+      placed.push(box)
+      shown.add(l.id)
+      break
+    }
   }
   return shown
 }
 for (const n of [31, 500, 5000]) {
-  const labels = labelsOf(n)
-  const rounds = n > 1000 ? 40 : 200
+  const { labels, pins } = sceneOf(n)
+  const rounds = n > 1000 ? 20 : 200
   const ours: number[] = []
   const reference: number[] = []
+  const opts = { view: VIEW, obstacles: CONTROLS, pins, gap: 2 }
+  const area = `${Math.round(VIEW.maxX)}×${Math.round(VIEW.maxY)}`
   // Alternating, so neither side gets the warmer machine.
   for (let r = 0; r < 5; r++) {
     ours.push(time(rounds / 5, () => {
-      sink += placeLabels(labels, { view: VIEW, obstacles: CONTROLS, gap: 2 }).size
+      sink += placeLabelsAt(labels, opts).size
     }))
     reference.push(time(rounds / 5, () => {
-      sink += naivePlace(labels).size
+      sink += naivePlace(labels, pins).size
     }))
   }
-  const shown = placeLabels(labels, { view: VIEW, obstacles: CONTROLS, gap: 2 }).size
-  console.log(`label placement, ${n.toLocaleString('en')} labels (${shown} shown): median ${median(ours).toFixed(3)} ms per pass; reference (each against every placed) ${median(reference).toFixed(3)} ms`)
+  const shown = placeLabelsAt(labels, opts).size
+  const refShown = naivePlace(labels, pins).size
+  console.log(
+    `label placement, ${n.toLocaleString('en')} labels × 4 places on ${area} px (${shown} shown): median ${median(ours).toFixed(3)} ms per pass; ` +
+      `reference (first free place, each against every placed box and pin; ${refShown} shown) ${median(reference).toFixed(3)} ms`,
+  )
 }
 if (sink === 42) console.log('')
 process.exit(0)

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, settled, test } from './fixtures'
 
@@ -23,9 +24,10 @@ async function dayMapUrl(request: APIRequestContext) {
 
 interface Rect { x: number; y: number; width: number; height: number }
 const overlap = (a: Rect, b: Rect) => a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
+const overlapsAmong = (rs: Rect[]) => rs.reduce((n, a, i) => n + rs.slice(i + 1).filter(b => overlap(a, b)).length, 0)
 const within = (a: Rect, b: Rect) => a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5
 
-/** What the map shows now: every shown label with its box and its pin's box, the controls, the map. */
+/** What the map shows now: every label with its box and its pin's box, every pin, the controls, the map. */
 async function snapshot(map: Locator) {
   return map.evaluate(root => {
     const r = (e: Element) => {
@@ -37,9 +39,13 @@ async function snapshot(map: Locator) {
       text: e.textContent ?? '',
       shown: !e.classList.contains('yz-label-hidden') && getComputedStyle(e).visibility === 'visible',
       box: r(e),
+      // The marker's box is its pin's (drawn in it, or on the canvas beneath).
       pin: r(e.parentElement!),
     }))
-    return { labels, controls: [...root.querySelectorAll('[data-map-control]')].map(r), view: r(root.querySelector('[data-testid="map-view"]')!) }
+    // A pin is its drawn drop: the picture's outer sixths each side are see-through.
+    const drop = (b: { x: number; y: number; width: number; height: number }) => ({ ...b, x: b.x + b.width / 6, width: (b.width * 2) / 3 })
+    const pins = [...root.querySelectorAll('.yz-marker')].map(m => ({ id: m.querySelector<HTMLElement>('.yz-callout')?.dataset.callout ?? '', box: drop(r(m)) }))
+    return { labels, pins, controls: [...root.querySelectorAll('[data-map-control]')].map(r), view: r(root.querySelector('[data-testid="map-view"]')!) }
   })
 }
 
@@ -52,16 +58,19 @@ function overlappingPairs(s: Snap): string[] {
   return out
 }
 
+/** No two names overlap; each lies inside the map, clear of every control and of every pin but its own. */
 function readable(s: Snap) {
   expect(overlappingPairs(s)).toEqual([])
   for (const l of s.labels.filter(x => x.shown)) {
     expect(within(l.box, s.view), `${l.text} inside the map`).toBe(true)
     for (const c of s.controls) expect(overlap(l.box, c), `${l.text} clear of a control`).toBe(false)
+    expect(s.pins.filter(p => p.id !== l.id && overlap(l.box, p.box)).length, `${l.text} over another pin`).toBe(0)
   }
 }
 
 /** The map once its pins and labels stand still. */
 const still = (page: Page, map: Locator) => settled(page, () => snapshot(map))
+const shownCount = (s: Snap) => s.labels.filter(l => l.shown).length
 
 /** One wheel notch where the pins crowd most (their mean): one zoom level in, then the map settles. */
 async function zoomIn(page: Page, map: Locator, s: Snap): Promise<Snap> {
@@ -78,47 +87,155 @@ async function zoomIn(page: Page, map: Locator, s: Snap): Promise<Snap> {
   return still(page, map)
 }
 
+/** The places a name of this size could take round its pin: the four sides and the four corners. */
+function placesAround(pin: Rect, size: Rect): Rect[] {
+  const { width: w, height: h } = size
+  const cx = pin.x + pin.width / 2
+  const cy = pin.y + pin.height / 2
+  const at = (x: number, y: number) => ({ x, y, width: w, height: h })
+  return [
+    at(cx - w / 2, pin.y - 4 - h), at(pin.x + pin.width + 4, cy - h / 2), at(pin.x - 4 - w, cy - h / 2), at(cx - w / 2, pin.y + pin.height + 4),
+    at(pin.x + pin.width, pin.y - h), at(pin.x - w, pin.y - h), at(pin.x + pin.width, pin.y + pin.height), at(pin.x - w, pin.y + pin.height),
+  ]
+}
+
+/** Zoomed in twice: every name shown before stays shown (on any side) while its pin is wholly in the map with a place round it clear of the edge and the buttons. */
+async function keptWhileZooming(page: Page, map: Locator, first: Snap) {
+  let before = first
+  for (let round = 0; round < 2; round++) {
+    const after = await zoomIn(page, map, before)
+    readable(after)
+    const lost: string[] = []
+    for (const was of before.labels.filter(l => l.shown)) {
+      const now = after.labels.find(l => l.id === was.id)
+      const gone = !now || !within(now.pin, after.view) || !placesAround(now.pin, was.box).some(b => within(b, after.view) && !after.controls.some(c => overlap(b, c)))
+      if (!gone && !now!.shown) lost.push(was.text)
+    }
+    // In the thickest crowd (a stack of pins pressed against the map's edge and its notice) one
+    // name may give way to the others kept; no more.
+    expect(lost.length, `kept while zooming in, lost: ${lost.join('、')}`).toBeLessThanOrEqual(1)
+    before = after
+  }
+  return before
+}
+
 test.describe('maps a driver can read', () => {
-  test('route 24, 全部: no two names overlap or lie under a button, at first and after zooming in twice, and none shown is lost', async ({ page, context, request, baseURL }) => {
+  test('route 24: 全部 and every day open with their names readable, none over a pin, and keep them while zooming in twice', async ({ page, context, request, baseURL }) => {
     await offline(context, baseURL!)
-    await page.goto(await dayMapUrl(request))
+    const url = await dayMapUrl(request)
+    await page.goto(url)
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
     await expect(map.locator('.yz-callout')).toHaveCount(31)
+    // The first visit's hint is one more thing over the map.
     await expect(map.getByTestId('nav-guide')).toBeVisible()
-    let before = await still(page, map)
-    readable(before)
-    expect(before.labels.filter(l => l.shown).length).toBeGreaterThan(3)
+    readable(await still(page, map))
+    await map.getByTestId('nav-guide').getByRole('button', { name: '知道了' }).click()
+    await page.reload()
+    await expect(map.locator('.yz-callout')).toHaveCount(31)
+    // Offline, the base map's notice comes a moment later and takes its room: wait for it, so that
+    // what is compared is the map's zoom alone.
+    await expect(map.getByTestId('tile-notice')).toBeVisible()
+    const all = await still(page, map)
+    readable(all)
+    // The whole route shows at least half its names at once.
+    expect(shownCount(all)).toBeGreaterThanOrEqual(15)
     await page.screenshot({ path: '/tmp/maps-labels-first.png' })
-
-    for (let round = 0; round < 2; round++) {
-      const after = await zoomIn(page, map, before)
-      readable(after)
-      // A name shown before stays shown unless zooming took it out of the map or under a button.
-      for (const was of before.labels.filter(l => l.shown)) {
-        const now = after.labels.find(l => l.id === was.id)!
-        if (now.shown) continue
-        const would = { x: now.pin.x + now.pin.width / 2 - was.box.width / 2, y: now.pin.y - 4 - was.box.height, width: was.box.width, height: was.box.height }
-        const pushedOut = !within(would, after.view) || after.controls.some(c => overlap(would, c))
-        expect(pushedOut, `${was.text} lost while zooming in`).toBe(true)
-      }
-      before = after
-    }
-    expect(before.labels.filter(l => l.shown).length).toBeGreaterThan(2)
+    const zoomed = await keptWhileZooming(page, map, all)
+    expect(shownCount(zoomed)).toBeGreaterThan(2)
     await page.screenshot({ path: '/tmp/maps-labels-zoomed.png' })
+
+    const tabs = map.getByTestId('day-tabs').getByRole('button')
+    for (let day = 1; day <= 5; day++) {
+      await page.waitForTimeout(600) // the buttons' guard
+      await tabs.nth(day).click()
+      await expect(map.getByTestId('map-status')).toHaveCount(0)
+      const first = await still(page, map)
+      readable(first)
+      expect(shownCount(first), `第${day}天 shows names`).toBeGreaterThan(2)
+      await keptWhileZooming(page, map, first)
+    }
   })
 
-  test('a pin whose name has no room shows it when tapped, and opens the POI as its name would', async ({ page, context, request, baseURL }) => {
+  test('pins on one spot open their list: a tap or the keyboard, a POI chosen opens as its name would', async ({ page, context, request, baseURL }) => {
     await offline(context, baseURL!)
     await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
-    await page.goto(await dayMapUrl(request))
+    const url = await dayMapUrl(request)
+    await page.goto(url)
     const map = page.locator(`[data-route="${DAY_MAP}"]`)
     await expect(map.locator('.yz-callout')).toHaveCount(31)
-    const s = await still(page, map)
-    // A pin standing alone, so the tap is its own.
-    const hidden = s.labels.find(l => !l.shown && within(l.pin, s.view) && !s.controls.some(c => overlap(l.pin, c)) && !s.labels.some(o => o !== l && (overlap(o.pin, l.pin) || (o.shown && overlap(o.box, l.pin)))))!
-    expect(hidden).toBeTruthy()
-    await page.mouse.click(hidden.pin.x + hidden.pin.width / 2, hidden.pin.y + hidden.pin.height * 0.6)
-    await expect(page).toHaveURL(new RegExp(`#/pageA/pages/poiDetail/index\\?id=${hidden.id}&`))
+    await still(page, map)
+    // Pins lie on one another at the whole route's zoom (郭亮村, 八里沟, 云台山): each stack's top pin is its button.
+    const stack = map.locator('.yz-marker[role="button"]').filter({ has: page.locator('[data-callout]') })
+    await expect(stack.first()).toBeAttached()
+    const name = (await stack.first().getAttribute('aria-label'))!
+    expect(name).toMatch(/^此处 \d+ 个游玩点：/)
+    const names = name.replace(/^此处 \d+ 个游玩点：/, '').split('、')
+    const pin = (await stack.first().locator('.yz-marker-img').boundingBox())!
+    await page.mouse.click(pin.x + pin.width / 2, pin.y + pin.height * 0.7)
+    const sheet = page.getByRole('dialog', { name: `此处 ${names.length} 个游玩点` })
+    await expect(sheet).toBeVisible()
+    const rows = sheet.getByTestId('stack-sheet').locator('.stack-row')
+    await expect(rows).toHaveCount(names.length)
+    await expect(rows.locator('.stack-title')).toHaveText(names)
+    // Each row names its category too.
+    for (const cat of await rows.locator('.stack-cat').allTextContents()) expect(['免费景点', '收费景点', '推荐住宿', '推荐美食', '充电站', '加油站', '其他']).toContain(cat)
+    await page.screenshot({ path: '/tmp/maps-stack-sheet.png' })
+    // The open sheet and the page under it pass the WCAG A/AA rules.
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    expect(axe.violations.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`)).toEqual([])
+    await rows.nth(1).click()
+    await expect(page).toHaveURL(new RegExp(`#/pageA/pages/poiDetail/index\\?id=\\d+&name=${encodeURIComponent(names[1])}$`))
+
+    // From the keyboard: the stack's pin takes the focus, Enter opens the list, Tab stays in it,
+    // Escape closes it and the focus is back on the pin.
+    await page.goto(url)
+    await expect(map.locator('.yz-callout')).toHaveCount(31)
+    await still(page, map)
+    await stack.first().focus()
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate(d => d.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < names.length + 3; i++) {
+      await page.keyboard.press('Tab')
+      expect(await sheet.evaluate(d => d.contains(document.activeElement)), 'Tab stays in the list').toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await sheet.evaluate(d => d.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => stack.first().evaluate(e => e === document.activeElement)).toBe(true)
+  })
+
+  test('a day map with 400 POIs draws its pins on one canvas: only names and stack buttons are in the page, and a stack still opens its list', async ({ page, context, baseURL }) => {
+    await offline(context, baseURL!)
+    await page.addInitScript(() => localStorage.setItem('mapGameNavGuideShown', 'true'))
+    // Route 24's own POIs, each copied a dozen times a few hundred metres around it.
+    await page.route('**/kq-api/poi/getPoiList', async route => {
+      const body = await (await route.fetch()).json()
+      const own = body.data as { id: number; title: string; latitude: number; longitude: number; poiType: string }[]
+      const many = Array.from({ length: 400 }, (_, i) => {
+        const p = own[i % own.length]
+        const k = Math.floor(i / own.length)
+        return { ...p, id: 800000 + i, title: `${p.title.slice(0, 4)}${i}`, latitude: p.latitude + ((k * 0.618) % 1 - 0.5) * 0.05, longitude: p.longitude + ((k * 0.754) % 1 - 0.5) * 0.05 }
+      })
+      await route.fulfill({ json: { ...body, data: many } })
+    })
+    await page.goto('/#/pageB/pages/lineDetail/mapGame-native/index?id=24&isShortLine=false&playType=1')
+    const map = page.locator(`[data-route="${DAY_MAP}"]`)
+    await expect(map.locator('canvas.yz-pin-canvas')).toBeAttached()
+    await expect(map.locator('.yz-callout:not(.yz-label-hidden)').first()).toBeVisible()
+    const many = await still(page, map)
+    expect(await map.locator('.yz-marker').count()).toBeLessThan(80)
+    expect(overlappingPairs(many)).toEqual([])
+    const stack = map.locator('.yz-marker[role="button"]').first()
+    await stack.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: /^此处 \d+ 个游玩点$/ })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.stack-row').first()).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await page.screenshot({ path: '/tmp/maps-many-pins.png' })
   })
 
   test('the overview map opens on every sample route, wholly in view, and its counter counts what is in view', async ({ page, context, request, baseURL }) => {
@@ -134,7 +251,24 @@ test.describe('maps a driver can read', () => {
       await expect(lines.first()).toBeAttached()
       await expect.poll(async () => (await lines.evaluateAll(ps => ps.map(p => p.getBoundingClientRect().toJSON() as Rect))).every(box => within(box, view)), `${r.title} wholly in view`).toBe(true)
     }
+    // Every route's name is readable at once, none over another.
+    await expect.poll(async () => map.locator('.yz-line-label span:not(.yz-label-hidden)').count()).toBe(12)
+    const titles = await map.locator('.yz-line-label span').evaluateAll(els => els.map(e => e.getBoundingClientRect().toJSON() as Rect))
+    for (let i = 0; i < titles.length; i++) {
+      expect(within(titles[i], view), 'a title inside the map').toBe(true)
+      for (let j = i + 1; j < titles.length; j++) expect(overlap(titles[i], titles[j]), 'two titles overlap').toBe(false)
+    }
     await page.screenshot({ path: '/tmp/maps-overview-all.png' })
+    // At 320 px wide too.
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.reload()
+    await expect(map.getByTestId('overview-status')).toHaveText('当前范围 12 条线路')
+    await expect.poll(async () => map.locator('.yz-line-label span:not(.yz-label-hidden)').count()).toBe(12)
+    expect(overlapsAmong(await map.locator('.yz-line-label span').evaluateAll(els => els.map(e => e.getBoundingClientRect().toJSON() as Rect)))).toBe(0)
+    await page.screenshot({ path: '/tmp/maps-overview-320.png' })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.reload()
+    await expect(map.getByTestId('overview-status')).toHaveText('当前范围 12 条线路')
 
     // Zoomed in on Henan: the counter is the number of routes whose lines cross the map.
     // Aimed at the route's own line: its title may be one the crowded whole view had no room for.

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext } from '@playwright/test'
-import { expect, frame, test, watchSecurityPolicy } from './fixtures'
+import { expect, frame, signInByApi, test, watchSecurityPolicy } from './fixtures'
 
 // The day map, the schedule map and the overview map against the contract server's route 24.
 // Nothing leaves the machine: tile requests are aborted, AMap's web page is answered here.
@@ -97,6 +97,25 @@ test.describe('map pages', () => {
     await page.screenshot({ path: '/tmp/maps-day-map-day3.png' })
   })
 
+  test('the route page opens the day map by a short address that finds its days, also after a reload', async ({ page, context, request, baseURL }) => {
+    await offline(context, baseURL!)
+    await signInByApi(page, request)
+    await page.addInitScript(() => {
+      for (const key of ['lineDetailGuideShown', 'dayDetailGuideShown']) localStorage.setItem(key, JSON.stringify('1'))
+    })
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    await page.getByRole('button', { name: /GO/ }).click()
+    await expect(page).toHaveURL(/mapGame-native\/index\?/)
+    expect(page.url()).not.toContain('scheduleList')
+    expect(page.url().length).toBeLessThan(200)
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.getByTestId('day-tabs').getByRole('button')).toHaveCount(6)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(8)
+    await page.reload()
+    await expect(map.getByTestId('day-tabs').getByRole('button')).toHaveCount(6)
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(8)
+  })
+
   test('an Android phone browser without AMap falls back to the web page', async ({ browser, baseURL }) => {
     const context = await browser.newContext({
       baseURL,
@@ -171,9 +190,9 @@ test.describe('map pages', () => {
     await page.screenshot({ path: '/tmp/maps-overview.png' })
     // Zooming in on Henan asks again for the smaller box.
     const asked = page.waitForRequest(r => r.url().includes('getMapRoutesByBounds'))
-    const label = map.locator('.yz-line-label span', { hasText: '南太行挂壁公路' })
-    const box = (await label.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 12)
+    // Aimed at the route's line: its title may stand on any side of it.
+    const box = (await map.locator('path.yz-line-24').first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(0, -600)
     await asked
     await expect.poll(async () => map.locator('.yz-line-label').count()).toBeLessThan(labels)

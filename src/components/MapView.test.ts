@@ -76,11 +76,18 @@ function phoneLayout() {
 }
 
 describe('MapView labels and base map', () => {
-  // Two POIs a few metres apart: their callouts cannot both be read; 百泉湖 has the higher priority.
+  // 加油站 and 百泉湖 a few metres apart: one spot; 太行大峡谷 alone; 服务区 ringed by eight pins
+  // a pin and a bit off (at the fitted zoom, about 750 px a degree): no side of it has room for its name.
   const crowd = normalizePois([
     { id: 21, title: '加油站', poiType: '09', latitude: 35.2, longitude: 113.2001 },
     { id: 22, title: '百泉湖', poiType: '01', latitude: 35.2, longitude: 113.2 },
     { id: 23, title: '太行大峡谷', poiType: '02', latitude: 35.0, longitude: 113.0 },
+    { id: 30, title: '服务区', poiType: '99', latitude: 35.1, longitude: 113.1 },
+    { id: 31, title: '北', poiType: '01', latitude: 35.145, longitude: 113.1 },
+    { id: 32, title: '南', poiType: '01', latitude: 35.055, longitude: 113.1 },
+    { id: 33, title: '东', poiType: '01', latitude: 35.1, longitude: 113.16 },
+    { id: 34, title: '西', poiType: '01', latitude: 35.1, longitude: 113.04 },
+    ...[35, 36, 37, 38].map((id, i) => ({ id, title: '角', poiType: '01', latitude: 35.1 + (i < 2 ? 0.045 : -0.045), longitude: 113.1 + (i % 2 ? 0.06 : -0.06) })),
   ])
   const line = [{ latitude: 35, longitude: 113 }, { latitude: 35.3, longitude: 113.3 }]
 
@@ -95,19 +102,43 @@ describe('MapView labels and base map', () => {
   }
 
   const hidden = (w: ReturnType<typeof mountCrowd>, id: number) => w.find(`[data-callout="${id}"]`).classes().includes('yz-label-hidden')
+  const pinOf = (w: ReturnType<typeof mountCrowd>, id: number) => w.find(`[data-callout="${id}"]`).element.parentElement!
 
-  it('hides the callout that has no room and shows it when its pin is tapped, as a tap on it', async () => {
+  it('hides the callout that has no room on any side and shows it when its pin is tapped, as a tap on it', async () => {
     const layout = phoneLayout()
     try {
       const w = mountCrowd()
-      expect([hidden(w, 22), hidden(w, 21), hidden(w, 23)]).toEqual([false, true, false])
-      const pinOf = (id: number) => w.find(`[data-callout="${id}"]`).element.parentElement!.querySelector('.yz-marker-img')!
-      pinOf(21).dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      expect(w.emitted('calloutTap')).toEqual([[21]])
-      expect([hidden(w, 21), hidden(w, 22)]).toEqual([false, true])
+      expect([30, 31, 32, 33, 34, 23].map(id => hidden(w, id))).toEqual([true, false, false, false, false, false])
+      pinOf(w, 30).querySelector('.yz-marker-img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('stackTap')).toBeUndefined()
+      expect(w.emitted('calloutTap')).toEqual([[30]])
+      expect(hidden(w, 30)).toBe(false)
       // A pin whose name shows is a plain marker tap.
-      pinOf(23).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      pinOf(w, 23).querySelector('.yz-marker-img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       expect(w.emitted('markerTap')).toEqual([[23]])
+      w.unmount()
+    } finally {
+      layout.restore()
+    }
+  })
+
+  it('pins on one spot stay drawn and open their list, top one first, by a tap or from the keyboard', async () => {
+    const layout = phoneLayout()
+    try {
+      const w = mountCrowd()
+      // Both names show: the second moves aside of the first.
+      expect([hidden(w, 22), hidden(w, 21)]).toEqual([false, false])
+      pinOf(w, 21).querySelector('.yz-marker-img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(w.emitted('stackTap')).toEqual([[[22, 21]]])
+      const top = pinOf(w, 22)
+      expect([top.getAttribute('role'), top.getAttribute('tabindex'), top.getAttribute('aria-label')]).toEqual(['button', '0', '此处 2 个游玩点：百泉湖、加油站'])
+      expect(pinOf(w, 21).hasAttribute('tabindex')).toBe(false)
+      expect(pinOf(w, 23).hasAttribute('tabindex')).toBe(false)
+      top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      expect(w.emitted('stackTap')).toHaveLength(2)
+      // A name is its own POI, stack or not.
+      await w.find('[data-callout="21"]').trigger('click')
+      expect(w.emitted('calloutTap')).toEqual([[21]])
       w.unmount()
     } finally {
       layout.restore()
@@ -126,7 +157,7 @@ describe('MapView labels and base map', () => {
       layout.place(control, new DOMRect(0, 0, 390, 600))
       await w.setProps({ controlsKey: 'b' })
       await nextTick()
-      expect(shownBefore.length).toBe(2)
+      expect(shownBefore.length).toBe(3)
       expect([21, 22, 23].filter(id => !hidden(w, id))).toEqual([])
       w.unmount()
     } finally {

@@ -1,7 +1,7 @@
 // What the day map and the schedule map share: the POIs with their category chips, the start
 // and end flags, map type, locating, the report and hotel entries and the first-visit hint. The
 // three navigation modes with the POI tick sheet are the map's navigation (mapNavigation.ts).
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
@@ -11,6 +11,7 @@ import { legScopeKey } from './navLegs'
 import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import type { LatLngPoint } from '../utils/map/path'
+import { stackRows as listStack } from '../utils/map/stacks'
 import { isSuccess } from '../utils/request'
 import { readToken } from '../utils/session'
 
@@ -207,6 +208,25 @@ export function createMapPageCore(ctx: AppContext) {
     go(`${PATHS.poiDetail}?id=${encodeURIComponent(String(poi.id))}&name=${encodeURIComponent(name)}`)
   }
 
+  // ---- pins on one spot: their list ----
+
+  const stackIds = ref<number[]>([])
+  const stackRows = computed(() => listStack(markers.value, stackIds.value))
+
+  function openStack(ids: number[]) {
+    stackIds.value = [...ids]
+  }
+
+  function closeStack() {
+    stackIds.value = []
+  }
+
+  /** A POI chosen from the list: as a tap on its name. */
+  function pickFromStack(id: number) {
+    closeStack()
+    openMarker(id)
+  }
+
   function toggleMapType() {
     return guard.run(() => {
       state.mapType = state.mapType === 'road' ? 'satellite' : 'road'
@@ -304,6 +324,10 @@ export function createMapPageCore(ctx: AppContext) {
     toggleCategory,
     openMarker,
     openPoi,
+    stackRows,
+    openStack,
+    closeStack,
+    pickFromStack,
     toggleMapType,
     toggleList,
     locate,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxesOverlap, placeLabels, type Box, type LabelBox } from './labels'
+import { boxesOverlap, placeLabels, placeLabelsAt, sideBoxes, type Box, type LabelBox, type PinBox } from './labels'
 
 const VIEW: Box = { minX: 0, minY: 0, maxX: 390, maxY: 600 }
 
@@ -91,3 +91,67 @@ describe('label placement', () => {
     }
   })
 })
+
+describe('label placement around the pin', () => {
+  /** A 36×36 pin standing on (x, y), and its 60×20 name on each side of it, 4 px away. */
+  const pin = (id: string, x: number, y: number): PinBox => ({ id, minX: x - 18, maxX: x + 18, minY: y - 36, maxY: y })
+  function named(id: string, x: number, y: number, extra: Partial<LabelBox> = {}): LabelBox {
+    const [first, ...alt] = sideBoxes(pin(id, x, y), 60, 20, 4)
+    return { id, ...first, alt, ...extra }
+  }
+  const sideOf = (labels: LabelBox[], opts: Partial<Parameters<typeof placeLabelsAt>[1]> = {}) =>
+    Object.fromEntries([...placeLabelsAt(labels, { view: VIEW, ...opts })].map(([id, at]) => [id, ['top', 'right', 'left', 'bottom'][at]]))
+
+  it.each([
+    ['above when there is room', [named('a', 200, 300)], {}, { a: 'top' }],
+    ['on the right when a button sits above and on the left', [named('a', 200, 300)], { obstacles: [{ minX: 100, minY: 200, maxX: 240, maxY: 264 }, { minX: 100, minY: 264, maxX: 182, maxY: 320 }] }, { a: 'right' }],
+    ['the left when the right edge cuts the right and a button the top', [named('a', 340, 300)], { obstacles: [{ minX: 300, minY: 200, maxX: 390, maxY: 264 }] }, { a: 'left' }],
+    ['below when the top edge cuts the top and buttons stand on both sides', [named('a', 200, 40)], { obstacles: [{ minX: 100, minY: 0, maxX: 180, maxY: 44 }, { minX: 220, minY: 0, maxX: 300, maxY: 44 }] }, { a: 'bottom' }],
+    ['hidden when no side has room', [named('a', 200, 300)], { obstacles: [{ minX: 100, minY: 200, maxX: 300, maxY: 400 }] }, {}],
+    ['a second name moves aside instead of hiding', [named('a', 200, 300), named('b', 230, 300)], {}, { a: 'top', b: 'right' }],
+    ["another pin is an obstacle: a name never lies over it", [named('a', 200, 300)], { pins: [pin('a', 200, 300), pin('other', 200, 260)] }, { a: 'right' }],
+    ['its own pin is no obstacle to it', [named('a', 200, 300)], { pins: [pin('a', 200, 300)] }, { a: 'top' }],
+    ['a kept name tries where it stood first', [named('a', 200, 300)], { keep: new Set(['a']), keepAt: new Map([['a', 3]]) }, { a: 'bottom' }],
+  ])('%s', (_name, labels, opts, want) => {
+    expect(sideOf(labels, opts)).toEqual(want)
+  })
+
+  it('a name cut by the map edge above takes another side, and one at a corner still finds one', () => {
+    expect(sideOf([named('edge', 200, 50), named('corner', 380, 50)])).toEqual({ edge: 'right', corner: 'left' })
+    expect(sideOf([named('right', 380, 300), named('bottom', 200, 590)])).toEqual({ right: 'left', bottom: 'top' })
+  })
+
+  it('a name shown stays shown after zooming in, even where its old place is now taken', () => {
+    // Far: a above its pin; b's pin close below-right, its name on the right.
+    const far = [named('a', 200, 300, { priority: 40 }), named('b', 215, 330, { priority: 10 })]
+    const first = placeLabelsAt(far, { view: VIEW, pins: [pin('a', 200, 300), pin('b', 215, 330)] })
+    expect([...first.keys()].sort()).toEqual(['a', 'b'])
+    // Zoomed in around (200, 300): b moves away; a button now covers the place above a.
+    const near = [named('a', 200, 300, { priority: 40 }), named('b', 230, 360, { priority: 10 })]
+    const button = { minX: 150, minY: 200, maxX: 250, maxY: 262 }
+    const second = placeLabelsAt(near, { view: VIEW, obstacles: [button], pins: [pin('a', 200, 300), pin('b', 230, 360)], keep: new Set(first.keys()), keepAt: first })
+    expect([...second.keys()].sort()).toEqual(['a', 'b'])
+    expect(second.get('a')).not.toBe(0)
+  })
+
+  it('60 names with four places each: none overlaps another, a control or a pin not its own', () => {
+    const pins: PinBox[] = []
+    // Spread evenly but without a grid (the R2 sequence).
+    const labels = Array.from({ length: 60 }, (_, i) => {
+      const x = 20 + ((i * 0.7548776662) % 1) * 350
+      const y = 40 + ((i * 0.5698402910) % 1) * 560
+      pins.push(pin(`p${i}`, x, y))
+      return named(`p${i}`, x, y, { priority: [40, 30, 20, 10][i % 4] })
+    })
+    const control = { minX: 328, minY: 10, maxX: 380, maxY: 250 }
+    const at = placeLabelsAt(labels, { view: VIEW, obstacles: [control], pins, gap: 2 })
+    const boxes = labels.filter(l => at.has(l.id)).map(l => ({ id: l.id, ...[l, ...l.alt!][at.get(l.id)!] }))
+    expect(boxes.length).toBeGreaterThan(10)
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) expect(boxesOverlap(boxes[i], boxes[j])).toBe(false)
+      expect(boxesOverlap(boxes[i], control)).toBe(false)
+      expect(pins.some(p => p.id !== boxes[i].id && boxesOverlap(p, boxes[i]))).toBe(false)
+    }
+  })
+})
+

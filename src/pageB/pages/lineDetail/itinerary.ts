@@ -81,10 +81,10 @@ export function scheduleMapLink(o: { mainJourneyId: string; lineId: string; day:
   ])}`
 }
 
-export function dayMapLink(o: { lineId: string; days: JourneyRecord[]; isShortLine: boolean; playType: PlayType }): string {
+/** The day map finds the days itself (the same request as this page's): the address stays short. */
+export function dayMapLink(o: { lineId: string; isShortLine: boolean; playType: PlayType }): string {
   return `${ITINERARY_PATHS.dayMap}?${query([
     ['id', o.lineId],
-    ['scheduleList', JSON.stringify(o.days)],
     ['isShortLine', o.isShortLine ? 'true' : 'false'],
     ['playType', o.playType],
   ])}`

@@ -296,7 +296,7 @@ describe('bottom bar GO', () => {
     expect(t.lastNav()).toBe('navigateTo /pages/login/index')
   })
 
-  it('with no days toasts, with days records and opens the day map with the whole list', async () => {
+  it('with no days toasts, with days records and opens the day map by the route and its variant', async () => {
     const t = setup({ stored: { token: 'tk', [GUIDE_KEY]: '1' }, days: [] })
     await t.open()
     t.page.openDayMap()
@@ -307,7 +307,9 @@ describe('bottom bar GO', () => {
     const { route, q } = decodeAll(t.lastNav())
     expect(route).toBe('pageB/pages/lineDetail/mapGame-native/index')
     expect(q).toMatchObject({ id: '24', isShortLine: 'false', playType: '1' })
-    expect(JSON.parse(q.scheduleList).map((d: { dayNumber: string }) => d.dayNumber)).toEqual(['01', '02', '03'])
+    // The days are not in the address: the day map asks for them itself.
+    expect(q.scheduleList).toBeUndefined()
+    expect(t.lastNav().length).toBeLessThan(120)
     expect(queuedEvents(t.store).find(e => e.eventName === 'map_game_open')?.props).toEqual({ routeId: '24', scheduleCount: 3, playType: 1 })
   })
 })

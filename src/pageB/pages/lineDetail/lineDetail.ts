@@ -356,7 +356,7 @@ export function createLineDetailPage(ctx: AppContext) {
       return
     }
     analytics.record('map_game_open', { routeId: state.routeId, scheduleCount: state.days.length, playType: state.playType }, { eventType: 'click' })
-    void go(dayMapLink({ lineId: state.routeId, days: state.days, isShortLine: state.isShortLine, playType: state.playType }))
+    void go(dayMapLink({ lineId: state.routeId, isShortLine: state.isShortLine, playType: state.playType }))
   }
 
   function finishOverlay() {

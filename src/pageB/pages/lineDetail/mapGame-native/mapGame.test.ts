@@ -74,6 +74,31 @@ describe('schedule list from the query', () => {
   })
 })
 
+describe('day map opened by the route alone', () => {
+  it('asks for the days of the variant, draws them, and says so with a retry when they do not come', async () => {
+    const t = setup()
+    t.http.on('/routesguides/getJourneyNoLogin', (call: HttpCall) => {
+      const q = call.data as { guideId: unknown; journeyType: unknown }
+      return String(q.guideId) === '24' && String(q.journeyType) === '2' ? { code: 0, data: { journeyList: DAYS.map(({ dayEn: _d, dayNumber: _n, ...d }) => d) } } : { code: 500, msg: 'x' }
+    })
+    const { scheduleList: _s, ...bare } = query(DAYS, { playType: '2' })
+    await t.page.onLoad(bare)
+    expect(t.page.state.days).toEqual([
+      { id: '2401', dateId: '1', name: '郑州—郭亮村', dayEn: '1' },
+      { id: '2402', dateId: '2', name: '郭亮村—锡崖沟', dayEn: '2' },
+    ])
+    expect([t.page.state.status, t.page.tabs.value.map(x => x.label)]).toEqual(['ready', ['全部', '玩法1', '玩法2']])
+
+    const u = setup()
+    u.http.on('/routesguides/getJourneyNoLogin', { code: 500, msg: 'down' })
+    await u.page.onLoad(bare)
+    expect([u.page.state.status, u.page.statusText.value]).toEqual(['failed', '行程加载失败'])
+    u.http.on('/routesguides/getJourneyNoLogin', { code: 0, data: { journeyList: DAYS } })
+    await u.page.retry()
+    expect([u.page.state.status, u.page.state.days.length]).toEqual(['ready', 2])
+  })
+})
+
 describe('day map', () => {
   it('draws every day in order with its POIs and the start and end flags, then one day', async () => {
     const t = setup()
@@ -184,6 +209,16 @@ describe('map buttons', () => {
     t.core.openMarker(13)
     expect(t.nav.log.at(-1)).toBe(`navigateTo /pageA/pages/poiDetail/index?id=13&name=${encodeURIComponent('郭亮村挂壁公路')}`)
     expect(t.nav.log.filter(l => l.includes('poiDetail'))).toHaveLength(1)
+  })
+
+  it('lists the POIs of a stack of pins, and one chosen opens as its name would', async () => {
+    const t = setup()
+    await t.page.onLoad(query())
+    t.core.openStack([13, -1])
+    expect(t.core.stackRows.value.map(r => [r.id, r.title])).toEqual([[13, '郭亮村挂壁公路']])
+    t.core.pickFromStack(13)
+    expect(t.core.stackRows.value).toEqual([])
+    expect(t.nav.log.at(-1)).toBe(`navigateTo /pageA/pages/poiDetail/index?id=13&name=${encodeURIComponent('郭亮村挂壁公路')}`)
   })
 
   it('toggles the map type, locates, opens the report page, and ignores a double tap', async () => {

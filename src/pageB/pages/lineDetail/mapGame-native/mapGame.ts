@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import { getPathCoordinates } from '../../../../api/map'
+import { buildJourneyRecords, getJourney } from '../../../../api/routesguides'
 import { createMapPageCore, DAY_COLORS } from '../../../../flows/mapPage'
 import { pathOf, pathSegments, type LatLngPoint } from '../../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
@@ -15,6 +16,7 @@ export const DAY_MAP_TEXTS = {
   allDays: '全部',
   allDaysTitle: '全部行程',
   noSchedule: '行程数据缺失，请返回线路详情重试',
+  daysLoadFailed: '行程加载失败',
   loadFailed: '路线加载失败',
   retry: '重新加载',
   noPath: '暂无路线数据',
@@ -150,7 +152,29 @@ export function createMapGamePage(ctx: AppContext) {
   }
 
   function retry() {
-    return show(state.selected)
+    return state.days.length === 0 && daysAsked ? loadDays() : show(state.selected)
+  }
+
+  /** Without a list in the address: the route's days of the variant, as the route page shows them. */
+  let daysAsked = false
+  async function loadDays(): Promise<void> {
+    daysAsked = true
+    state.status = 'loading'
+    try {
+      const body = await getJourney(ctx, state.routeId, state.playType)
+      const list = isSuccess(body) && body.data && typeof body.data === 'object' ? (body.data as { journeyList?: unknown }).journeyList : undefined
+      if (!isSuccess(body) || !Array.isArray(list)) throw new Error(String(body.msg ?? body.code))
+      const days = parseScheduleList(encodeURIComponent(JSON.stringify(buildJourneyRecords(list).map(d => ({ id: d.id, dateId: d.dateId, name: d.name, dayEn: d.dayEn })))))
+      if (!days || days.length === 0) {
+        state.status = 'missing'
+        return
+      }
+      state.days = days
+    } catch {
+      state.status = 'failed'
+      return
+    }
+    await show(-1)
   }
 
   /** The days that failed on the whole-route view, named as their tabs are. */
@@ -169,8 +193,18 @@ export function createMapGamePage(ctx: AppContext) {
     state.routeId = safeDecode(query.id).trim()
     state.playType = safeDecode(query.playType) === '2' ? 2 : 1
     state.shortLine = safeDecode(query.isShortLine) === 'true'
+    if (!state.routeId) {
+      state.status = 'missing'
+      return Promise.resolve()
+    }
+    // The route page's link names only the route and its variant; older links and the plan's
+    // carry their list of days.
+    if (query.scheduleList === undefined || query.scheduleList === '') {
+      core.readGuide()
+      return loadDays()
+    }
     const days = parseScheduleList(query.scheduleList)
-    if (!days || days.length === 0 || !state.routeId) {
+    if (!days || days.length === 0) {
       state.status = 'missing'
       return Promise.resolve()
     }
@@ -180,7 +214,9 @@ export function createMapGamePage(ctx: AppContext) {
   }
 
   /** The line over the map while it is not ready. */
-  const statusText = computed(() => (state.status === 'missing' ? DAY_MAP_TEXTS.noSchedule : state.status === 'failed' ? DAY_MAP_TEXTS.loadFailed : ''))
+  const statusText = computed(() =>
+    state.status === 'missing' ? DAY_MAP_TEXTS.noSchedule : state.status !== 'failed' ? '' : state.days.length === 0 ? DAY_MAP_TEXTS.daysLoadFailed : DAY_MAP_TEXTS.loadFailed,
+  )
 
   function back() {
     ctx.platform.nav.navigateBack().catch(() => {})
