@@ -8,7 +8,8 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 
-import { formatTime, type DB } from './db'
+import type { DB } from './db'
+import { formatTime } from './time'
 import { ApiError, Code } from './envelope'
 
 /** Wrong tries of one client address at one code. */

@@ -1,7 +1,7 @@
-// What every route family receives.
+// What a backend family is, and what each one receives.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Auth } from './auth'
-import type { DB } from './db'
+import type { DB, SeedEnv } from './db'
 import type { Guard } from './guards'
 import { ApiError, Code, fail } from './envelope'
 
@@ -18,6 +18,25 @@ export interface Ctx {
   guard: Guard
   /** Test mode only: the last code sent to each phone. */
   sentCodes: Map<string, string>
+}
+
+/**
+ * One backend family: its tables (created when the database opens, before any sample data), the
+ * sample data it loads from server/fixtures/, and its routes. `buildServer` takes them from the
+ * list in families.ts, in its order.
+ */
+export interface Family {
+  name: string
+  /** CREATE TABLE / INDEX statements, all IF NOT EXISTS. */
+  tables?: string
+  /** Brings a database made by an older server up to these tables (added columns). */
+  upgrade?: (db: DB) => void
+  /** Loads the sample data (server/fixtures/) when they are missing or changed. */
+  seed?: (db: DB, env: SeedEnv) => void
+  /** The routes; the family prepares its statements here, once. */
+  routes?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
+  /** Only in test mode (/__test/*). */
+  testOnly?: boolean
 }
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown

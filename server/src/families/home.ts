@@ -1,6 +1,6 @@
 // Home: banners, featured routes, road notices, hot words, and the recommendation feed.
 import type { FastifyInstance } from 'fastify'
-import { get, getOrPost, type Ctx } from '../context'
+import { get, getOrPost, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
 
@@ -31,3 +31,19 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
     return paged(records(rows), total, page, limit)
   })
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS featured (route_id INTEGER PRIMARY KEY REFERENCES routes(id) ON DELETE CASCADE, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS recommends (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  orders INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS hot_words (word TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+`
+
+export const home: Family = { name: 'home', tables, routes: registerHome }

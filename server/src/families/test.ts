@@ -4,7 +4,7 @@
 // on, every other request has its connection dropped unanswered, as a phone without signal sees;
 // and a base map of plain grid tiles, for the app's offline base map to download and draw.
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { Ctx, Family } from '../context'
 import { ApiError, Code, fail, ok, requestParams, text } from '../envelope'
 
 /** A plain 256 px grid tile: the same picture at every address, drawn once. */
@@ -73,3 +73,5 @@ export function registerTest(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((r) => ({ id: r.id, receivedAt: r.received_at, userId: r.user_id, body: JSON.parse(r.body) as unknown })))
   })
 }
+
+export const test: Family = { name: 'test', routes: registerTest, testOnly: true }

@@ -3,8 +3,8 @@
 // token travels in the "x-review-token" header, is compared in constant time and never logged.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { get, post, type Ctx } from '../context'
-import { formatTime } from '../db'
+import { get, post, type Ctx, type Family } from '../context'
+import { formatTime } from '../time'
 import { ApiError, Code, id, ok, oneOf, postedText, requestParams } from '../envelope'
 
 export const REVIEW_HEADER = 'x-review-token'
@@ -58,3 +58,5 @@ export function registerReview(app: FastifyInstance, ctx: Ctx): void {
     return ok({ kind, id: itemId, reviewState: state }, approve ? '已通过' : '已驳回')
   })
 }
+
+export const review: Family = { name: 'review', routes: registerReview }

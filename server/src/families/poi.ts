@@ -1,6 +1,6 @@
 // POIs of a route: by variant, day and category.
 import type { FastifyInstance } from 'fastify'
-import { getOrPost, type Ctx } from '../context'
+import { getOrPost, type Ctx, type Family } from '../context'
 import { badParam, id, int, notFound, ok, requestParams, textList } from '../envelope'
 import { poiCode } from '../fixtures'
 
@@ -37,3 +37,5 @@ export function registerPoi(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.filter((r) => wanted.size === 0 || wanted.has(r.code)).map((r) => JSON.parse(r.record) as unknown))
   })
 }
+
+export const poi: Family = { name: 'poi', routes: registerPoi }

@@ -1,7 +1,9 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
 import type { FastifyInstance } from 'fastify'
-import { ActivityStatus, activityStore, refuse, cents, count, mobile, orderView, personName, plate, remark, travellers } from '../activities'
-import { get, post, type Ctx } from '../context'
+import { activityStore } from '../orders/store'
+import { ActivityStatus, cents, orderView } from '../orders/views'
+import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
+import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, id, int, paged, paging, requestParams, text, ok } from '../envelope'
 
 export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
@@ -73,3 +75,5 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
     return ok(orderView(order, true), order.status === 1 ? '报名成功，请在 30 分钟内完成支付' : '报名成功')
   })
 }
+
+export const selfdriving: Family = { name: 'selfdriving', routes: registerSelfDriving }

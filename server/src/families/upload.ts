@@ -5,14 +5,14 @@ import crypto from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import type { Ctx } from '../context'
+import type { Ctx, Family } from '../context'
 import { ApiError, Code, fail, ok } from '../envelope'
 import { createVolumeBudget } from '../guards'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const UPLOAD_PREFIX = 'uploads/'
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,          -- random, with the extension of the detected type
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -107,7 +107,6 @@ function multipartRefusal(e: unknown): ApiError {
 
 export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
-  db.exec(SCHEMA)
   const put = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
   const getOne = db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
   const usedToday = db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
@@ -184,3 +183,5 @@ export function ownUploads(ctx: Ctx, userId: number, paths: string[], max: numbe
     return p
   })
 }
+
+export const upload: Family = { name: 'upload', tables, routes: registerUpload }

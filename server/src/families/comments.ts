@@ -2,19 +2,21 @@
 // the user typed it (trimmed); the app shows it as text.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { getOrPost, post, type Ctx } from '../context'
-import { formatTime, parseLocalTime } from '../db'
+import { getOrPost, post, type Ctx, type Family } from '../context'
+import { formatTime } from '../time'
+import { SAMPLES_DIR } from '../fixtures'
+import { seedComments } from '../seed/comments'
 import { badParam, id, int, notFound, ok, paged, paging, postedText, requestParams, textList, type Params } from '../envelope'
 import { COMMENT_MAX } from '../../../src/utils/commentLimit'
 import { ownUploads } from './upload'
+import type { DB } from '../db'
 
 // the app's limit, one number for both
 export { COMMENT_MAX }
 export const COMMENT_IMAGES_MAX = 6
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   target_type TEXT NOT NULL,      -- poi | road
@@ -65,38 +67,20 @@ export function authorName(nickname: string, userId: number): string {
   return `路友${String(userId).padStart(4, '0')}`
 }
 
-export const SAMPLES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures')
-
 const stores = new WeakMap<object, ReturnType<typeof createComments>>()
 
 /** The comment store of a server (one per database), shared by the POI and road families. */
 export function commentsOf(ctx: Ctx) {
   let c = stores.get(ctx.db)
   if (!c) {
-    c = createComments(ctx, SAMPLES_DIR)
+    c = createComments(ctx)
     stores.set(ctx.db, c)
   }
   return c
 }
 
-function createComments(ctx: Ctx, fixturesDir: string) {
+function createComments(ctx: Ctx) {
   const { db } = ctx
-  db.exec(SCHEMA)
-  // Databases from before the review keep their comments, all shown.
-  if (!(db.prepare('PRAGMA table_info(comments)').all() as { name: string }[]).some((c) => c.name === 'review')) {
-    db.exec('ALTER TABLE comments ADD COLUMN review INTEGER NOT NULL DEFAULT 0')
-  }
-  const hasSamples = db.prepare("SELECT 1 FROM comments WHERE user_id IS NULL AND target_type = 'poi' LIMIT 1")
-  if (!hasSamples.get()) {
-    const file = path.join(fixturesDir, 'poi-comments.json')
-    if (fs.existsSync(file)) {
-      const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { poiId: number; author: string; rating: number; createdAt: string; images: string[]; content: string }[]
-      const ins = db.prepare("INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES ('poi', ?, NULL, ?, ?, ?, ?, ?)")
-      db.transaction(() => {
-        for (const c of rows) ins.run(c.poiId, c.author, c.content, c.rating, JSON.stringify(c.images), parseLocalTime(c.createdAt))
-      })()
-    }
-  }
   const insert = db.prepare('INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const byId = db.prepare('SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
   const list = db.prepare(
@@ -168,3 +152,12 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
   })
 
 }
+
+/** Databases from before the review keep their comments, all shown. */
+function upgrade(db: DB): void {
+  if (!(db.prepare('PRAGMA table_info(comments)').all() as { name: string }[]).some((c) => c.name === 'review')) {
+    db.exec('ALTER TABLE comments ADD COLUMN review INTEGER NOT NULL DEFAULT 0')
+  }
+}
+
+export const comments: Family = { name: 'comments', tables, upgrade, seed: seedComments, routes: registerComments }

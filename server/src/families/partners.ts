@@ -1,7 +1,10 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance } from 'fastify'
-import { activityStore, refuse, cents, chinaDate, count, dayStart, mobile, orderView, personName, plate, remark, travellers } from '../activities'
-import { get, getOrPost, post, type Ctx } from '../context'
+import { activityStore } from '../orders/store'
+import { cents, orderView } from '../orders/views'
+import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
+import { chinaDate, dayStart } from '../time'
+import { get, getOrPost, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, id, ok, paged, paging, requestParams, text, type Params } from '../envelope'
 
 const DAY_MS = 24 * 3600_000
@@ -118,3 +121,5 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     return ok(orderView(order, true), '预订已提交，请完成支付')
   })
 }
+
+export const partners: Family = { name: 'partners', routes: registerPartners }

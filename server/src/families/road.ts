@@ -2,16 +2,14 @@
 // everyone sees approved reports beside the notices until they expire (by category, or at the end
 // date a works report gives), and each user sees all of their own under "我的上报" (and only
 // their own), expired ones too.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { get, getOrPost, post, type Ctx } from '../context'
-import { formatTime, parseLocalTime } from '../db'
+import { get, getOrPost, post, type Ctx, type Family } from '../context'
+import type { DB } from '../db'
+import { chinaDate, dayStart, formatTime } from '../time'
+import { seedRoadReports } from '../seed/roadReports'
 import { badParam, id, notFound, num, ok, oneOf, paging, postedText, requestParams, text, textList } from '../envelope'
-import { authorName, commentsOf, SAMPLES_DIR } from './comments'
+import { authorName, commentsOf } from './comments'
 import { ownUploads } from './upload'
-import { chinaDate, dayStart } from '../activities'
-import { registerReview } from './review'
 
 export const ROAD_CATEGORIES = ['拥堵', '施工', '封路', '事故', '落石', '积雪结冰', '其他'] as const
 export const REPORT_CONTENT_MAX = 500
@@ -22,7 +20,7 @@ const FIRST_REPORT_ID = 1001
 export const REVIEW = { pending: 0, approved: 1, rejected: 2 } as const
 const REVIEW_TEXT = ['审核中', '已通过', '未通过'] as const
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS road_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,  -- NULL for the sample reports
@@ -100,32 +98,9 @@ function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now:
 export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const comments = commentsOf(ctx)
-  const fixturesDir = SAMPLES_DIR
-  db.exec(SCHEMA)
-  const columns = new Set((db.prepare('PRAGMA table_info(road_reports)').all() as { name: string }[]).map((c) => c.name))
-  if (!columns.has('ends_at')) db.exec('ALTER TABLE road_reports ADD COLUMN ends_at INTEGER')
-  if (!columns.has('review_note')) db.exec("ALTER TABLE road_reports ADD COLUMN review_note TEXT NOT NULL DEFAULT ''")
-  if (!columns.has('reviewed_at')) db.exec('ALTER TABLE road_reports ADD COLUMN reviewed_at INTEGER')
-  if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'road_reports'").get()) {
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('road_reports', ?)").run(FIRST_REPORT_ID - 1)
-  }
   const insert = db.prepare(
     'INSERT INTO road_reports (user_id, author, category, location, latitude, longitude, content, images, review, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  if (!db.prepare('SELECT 1 FROM road_reports WHERE user_id IS NULL LIMIT 1').get()) {
-    const file = path.join(fixturesDir, 'road-reports.json')
-    if (fs.existsSync(file)) {
-      const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { category: string; location: string; latitude: number; longitude: number; author: string; publishedAt: string; images: string[]; content: string }[]
-      // The samples keep their spacing but move up to an hour ago, the way the activities' dates
-      // move up to the coming days: some are still current, older ones have run out.
-      const times = rows.map((r) => parseLocalTime(r.publishedAt))
-      const shift = Math.max(0, ctx.now() - HOUR_MS - Math.max(...times))
-      db.transaction(() => {
-        rows.forEach((r, i) => insert.run(null, r.author, r.category, r.location, r.latitude, r.longitude, r.content, JSON.stringify(r.images), REVIEW.approved, times[i]! + shift, null))
-      })()
-    }
-  }
-
   const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
   const approved = db.prepare('SELECT * FROM road_reports WHERE review = 1')
   const expiresAt = (r: ReportRow) => reportExpiresAt(r, ctx.guard.reportHours)
@@ -186,7 +161,6 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     return end + 24 * HOUR_MS
   }
 
-  registerReview(app, ctx)
 
   post(app, '/kq-api/home/submitRoadCon', async (req) => {
     const user = auth.requireUser(req)
@@ -218,3 +192,16 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     return ok(comments.add('road', itemId, user, p), '留言成功')
   })
 }
+
+/** Databases from before these columns get them; report ids start above the notices'. */
+function upgrade(db: DB): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(road_reports)').all() as { name: string }[]).map((c) => c.name))
+  if (!columns.has('ends_at')) db.exec('ALTER TABLE road_reports ADD COLUMN ends_at INTEGER')
+  if (!columns.has('review_note')) db.exec("ALTER TABLE road_reports ADD COLUMN review_note TEXT NOT NULL DEFAULT ''")
+  if (!columns.has('reviewed_at')) db.exec('ALTER TABLE road_reports ADD COLUMN reviewed_at INTEGER')
+  if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'road_reports'").get()) {
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('road_reports', ?)").run(FIRST_REPORT_ID - 1)
+  }
+}
+
+export const road: Family = { name: 'road', tables, upgrade, seed: seedRoadReports, routes: registerRoad }

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module'
 import type { FastifyInstance } from 'fastify'
 import { userInfo } from '../auth'
-import { post, type Ctx } from '../context'
+import { post, type Ctx, type Family } from '../context'
 import { badParam, ok, requestParams, text } from '../envelope'
 import { ownUploads } from './upload'
 
@@ -95,3 +95,5 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     return ok(userInfo(fresh, !!hasHz.get(user.id)), '资料已更新')
   })
 }
+
+export const profile: Family = { name: 'profile', routes: registerProfile }

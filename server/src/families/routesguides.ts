@@ -3,8 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { get, getOrPost, type Ctx } from '../context'
-import { formatTime, routePath } from '../db'
+import { get, getOrPost, type Ctx, type Family } from '../context'
+import type { DB } from '../db'
+import { formatTime } from '../time'
 import {
   ApiError,
   Code,
@@ -26,6 +27,7 @@ import {
   type Params,
 } from '../envelope'
 import { flattenPath, imageFile, pngSize, type LatLng, type PathData } from '../fixtures'
+import { seedCatalogue } from '../seed/catalogue'
 
 type Rec = Record<string, unknown>
 
@@ -88,6 +90,17 @@ export function tilePyramid(imagesDir: string, guideId: unknown): { width: numbe
   const pattern = typeof m.pattern === 'string' ? m.pattern : ''
   if (width <= 0 || height <= 0 || tileSize <= 0 || minZoom < 0 || maxZoom < minZoom || !/\{z\}.*\{x\}.*\{y\}/.test(pattern)) return null
   return { width, height, tileSize, minZoom, maxZoom, tileUrl: pattern }
+}
+
+/** The whole route path of a variant, one segment per day keyed by the day's dateId. */
+function routePath(db: DB, routeId: number, variant: number): Record<string, [number, number][]> {
+  const rows = db.prepare('SELECT date_id, path FROM journeys WHERE route_id = ? AND variant = ? ORDER BY date_id').all(routeId, variant) as {
+    date_id: number
+    path: string
+  }[]
+  const out: Record<string, [number, number][]> = {}
+  for (const r of rows) out[String(r.date_id)] = flattenPath(JSON.parse(r.path))
+  return out
 }
 
 export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
@@ -374,3 +387,59 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       .send(pdf)
   })
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS routes (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sub_title TEXT NOT NULL,
+  region TEXT NOT NULL,
+  tags TEXT NOT NULL,            -- JSON array of texts
+  seasons TEXT NOT NULL,         -- JSON array of spring|summer|autumn|winter
+  onsale TEXT NOT NULL,
+  grant_on_signup INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  record TEXT NOT NULL           -- JSON: the route-guide record as served
+);
+CREATE TABLE IF NOT EXISTS journeys (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  variant INTEGER NOT NULL,      -- 1 recommended days, 2 niche plays
+  date_id INTEGER NOT NULL,
+  record TEXT NOT NULL,          -- JSON: the journey record as served
+  path TEXT NOT NULL,            -- JSON: list of [lat, lng] or segments keyed by number
+  UNIQUE (route_id, variant, date_id)
+);
+CREATE TABLE IF NOT EXISTS journey_items (
+  id INTEGER PRIMARY KEY,
+  journey_id INTEGER NOT NULL REFERENCES journeys(id) ON DELETE CASCADE,
+  light_seq INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pois (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  journey_id INTEGER NOT NULL REFERENCES journeys(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,            -- normalised two-digit category
+  seq INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pois_route ON pois (route_id, journey_id);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  file_path TEXT NOT NULL,
+  title TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_guides (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, route_id)
+);
+`
+
+export const routesguides: Family = { name: 'routesguides', tables, seed: seedCatalogue, routes: registerRoutesGuides }

@@ -1,8 +1,9 @@
 // Orders and payment. There is no payment provider behind this server: "payOrder" completes
 // the payment itself, standing where the provider's confirmation would arrive.
 import type { FastifyInstance } from 'fastify'
-import { OrderStatus, activityStore, orderView, type OrderRow } from '../activities'
-import { get, post, type Ctx } from '../context'
+import { activityStore } from '../orders/store'
+import { OrderStatus, orderView, type OrderRow } from '../orders/views'
+import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, int, ok, paged, paging, requestParams, text } from '../envelope'
 
 export function registerWepay(app: FastifyInstance, ctx: Ctx): void {
@@ -57,3 +58,5 @@ export function registerWepay(app: FastifyInstance, ctx: Ctx): void {
     return ok(orderView(mine(user.id, o.order_no), true), '支付成功')
   })
 }
+
+export const wepay: Family = { name: 'wepay', routes: registerWepay }

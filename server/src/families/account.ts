@@ -1,7 +1,7 @@
 // Account: SMS code, login, user record, sign-out, account deletion, and the read-aloud stream.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PHONE_RE, maskPhones, userInfo } from '../auth'
-import { get, post, type Ctx } from '../context'
+import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
 import { createTtsStream } from '../tts'
 
@@ -75,3 +75,29 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const tts = (req: FastifyRequest, reply: FastifyReply) => stream(req, reply)
   get(app, '/kq-api/api/tts/stream', tts)
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,   -- sha256 of the token; the token itself is never stored
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,       -- sha256(salt + code)
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export const account: Family = { name: 'account', tables, routes: registerAccount }
