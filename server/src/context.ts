@@ -1,5 +1,9 @@
 // What a backend family is, and what each one receives.
+import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ParamsSchema } from '../../src/api/contract/fields'
+import { refusalFor } from './contract'
 import type { Auth } from './auth'
 import type { DB, SeedEnv } from './db'
 import type { Guard } from './guards'
@@ -41,21 +45,44 @@ export interface Family {
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
 
-/** A GET route. */
-export function get(app: FastifyInstance, url: string, handler: Handler): void {
-  app.get(url, handler)
+/** A handler of a call declared in src/api/contract/: its query and body typed by the schema. */
+type ContractHandler<P extends ParamsSchema> = (
+  req: FastifyRequest<{ Querystring: Static<P['query']>; Body: Static<P['body']> }>,
+  reply: FastifyReply,
+) => unknown
+
+/** The route options that validate a call's query (and body) by its declared schema. */
+function validation(params: ParamsSchema, withBody: boolean) {
+  return {
+    schema: withBody ? { querystring: params.query, body: params.body } : { querystring: params.query },
+    schemaErrorFormatter: refusalFor(params),
+  }
+}
+
+/** A GET route; with `params`, its query is validated by that schema first. */
+export function get<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.get(url, params ? validation(params, false) : {}, handler as Handler)
   app.post(url, wrongMethod('GET'))
 }
 
-/** A POST route (a GET to it answers 405 with an envelope). */
-export function post(app: FastifyInstance, url: string, handler: Handler): void {
-  app.post(url, handler)
+/** A POST route (a GET to it answers 405 with an envelope); with `params`, validated first. */
+export function post<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.post(url, params ? validation(params, true) : {}, handler as Handler)
   app.get(url, wrongMethod('POST'))
 }
 
-/** A route that takes GET (query) or POST (JSON or form body). */
-export function getOrPost(app: FastifyInstance, url: string, handler: Handler): void {
-  app.route({ method: ['GET', 'POST'], url, handler })
+/** A route that takes GET (query) or POST (JSON or form body); with `params`, validated first. */
+export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+  if (!params) {
+    app.route({ method: ['GET', 'POST'], url, handler: handler as Handler })
+    return
+  }
+  // A GET has no body to declare: the two methods are two routes.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.get(url, validation(params, false), handler as Handler)
+  typed.post(url, validation(params, true), handler as Handler)
 }
 
 function wrongMethod(want: string): Handler {

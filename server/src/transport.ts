@@ -100,6 +100,8 @@ export function createFastify(opts: TransportOptions): FastifyInstance {
     // The per-request lines are written by the onResponse hook below, with secrets redacted.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Schemas check what arrived as it arrived: the handlers read texts and numbers themselves.
+    ajv: { customOptions: { coerceTypes: false } },
     // Refusals made before any hook runs carry the same defences and envelope as every answer.
     clientErrorHandler: refuseClient,
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { get, getOrPost, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
+import { RecommendsParams } from '../../../src/api/contract/home'
 
 const records = (rows: unknown[]) => (rows as { record: string }[]).map((r) => JSON.parse(r.record) as Record<string, unknown>)
 
@@ -29,7 +30,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
     const rows = db.prepare(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
     const total = (countRec.get() as { n: number }).n
     return paged(records(rows), total, page, limit)
-  })
+  }, RecommendsParams)
 }
 
 const tables = `
