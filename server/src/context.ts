@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ParamsSchema } from '../../src/api/contract/fields'
 import { refusalFor } from './contract'
 import type { Auth } from './auth'
+import type { Statement } from 'better-sqlite3'
 import type { DB, SeedEnv } from './db'
 import type { Guard } from './guards'
 import { ApiError, Code, fail } from './envelope'
@@ -83,6 +84,29 @@ export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: str
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   typed.get(url, validation(params, false), handler as Handler)
   typed.post(url, validation(params, true), handler as Handler)
+}
+
+const preparedOf = new WeakMap<DB, (sql: string) => Statement>()
+
+/**
+ * Statements prepared on first use and kept, one set per database: for the few queries whose
+ * text a handler puts together from fixed parts (a whitelisted column and direction, one of two
+ * filters), and for helpers other families call.
+ */
+export function statements(db: DB): (sql: string) => Statement {
+  const known = preparedOf.get(db)
+  if (known) return known
+  const kept = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let s = kept.get(sql)
+    if (!s) {
+      s = db.prepare(sql)
+      kept.set(sql, s)
+    }
+    return s
+  }
+  preparedOf.set(db, prepared)
+  return prepared
 }
 
 function wrongMethod(want: string): Handler {

@@ -1,6 +1,6 @@
 // Home: banners, featured routes, road notices, hot words, and the recommendation feed.
 import type { FastifyInstance } from 'fastify'
-import { get, getOrPost, type Ctx, type Family } from '../context'
+import { get, getOrPost, statements, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
 import { RecommendsParams } from '../../../src/api/contract/home'
@@ -14,6 +14,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
   const hotWords = db.prepare('SELECT word FROM hot_words ORDER BY sort')
   const countRec = db.prepare('SELECT COUNT(*) AS n FROM recommends')
+  const sql = statements(db)
 
   get(app, '/kq-api/home/getBannerList', async () => ok(records(banners.all())))
   get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map(routeSummary)))
@@ -27,7 +28,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
     const col = orderField(p, recColumns, 'orders')
     const dir = order(p, 'asc')
     // col and dir come from fixed whitelists; the values are bound.
-    const rows = db.prepare(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
+    const rows = sql(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
     const total = (countRec.get() as { n: number }).n
     return paged(records(rows), total, page, limit)
   }, RecommendsParams)

@@ -3,8 +3,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { get, getOrPost, type Ctx, type Family } from '../context'
-import type { DB } from '../db'
+import { get, getOrPost, statements, type Ctx, type Family } from '../context'
+import type { Statement } from 'better-sqlite3'
 import { formatTime } from '../time'
 import {
   ApiError,
@@ -93,8 +93,8 @@ export function tilePyramid(imagesDir: string, guideId: unknown): { width: numbe
 }
 
 /** The whole route path of a variant, one segment per day keyed by the day's dateId. */
-function routePath(db: DB, routeId: number, variant: number): Record<string, [number, number][]> {
-  const rows = db.prepare('SELECT date_id, path FROM journeys WHERE route_id = ? AND variant = ? ORDER BY date_id').all(routeId, variant) as {
+function routePath(pathsOf: Statement, routeId: number, variant: number): Record<string, [number, number][]> {
+  const rows = pathsOf.all(routeId, variant) as {
     date_id: number
     path: string
   }[]
@@ -112,6 +112,9 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const itemsOf = db.prepare('SELECT record FROM journey_items WHERE journey_id = ? ORDER BY light_seq')
   const photoCount = db.prepare('SELECT COUNT(*) AS n FROM photos WHERE route_id = ?')
   const poisOfRoute = db.prepare('SELECT id, record FROM pois WHERE route_id = ?')
+  const pathsOf = db.prepare('SELECT date_id, path FROM journeys WHERE route_id = ? AND variant = ? ORDER BY date_id')
+  const onSale = db.prepare("SELECT id, record FROM routes WHERE onsale = '1' ORDER BY sort")
+  const sql = statements(db)
 
   const parse = (row: unknown): Rec => JSON.parse((row as { record: string }).record) as Rec
   function route(guideId: number): Rec {
@@ -148,9 +151,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const dir = order(p, 'desc')
     route(guideId)
     // col and dir come from fixed whitelists; the values are bound.
-    const rows = db
-      .prepare(`SELECT id, route_id, file_path, title, created_at, updated_at FROM photos WHERE route_id = ? ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`)
-      .all(guideId, limit, offset) as { id: number; route_id: number; file_path: string; title: string; created_at: number; updated_at: number }[]
+    const rows = sql(`SELECT id, route_id, file_path, title, created_at, updated_at FROM photos WHERE route_id = ? ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(guideId, limit, offset) as { id: number; route_id: number; file_path: string; title: string; created_at: number; updated_at: number }[]
     const total = (photoCount.get(guideId) as { n: number }).n
     const list = rows.map((r) => ({
       id: r.id,
@@ -186,7 +187,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const variant = variantOf(p)
     const dateId = int(p, 'dateId', { def: 0, min: 0, max: 1000 })
     if (dateId === 0) {
-      return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, dateId: 0, journeyType: variant, path: routePath(db, main.route_id, variant) })
+      return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, dateId: 0, journeyType: variant, path: routePath(pathsOf, main.route_id, variant) })
     }
     const day = journeyByDay.get(main.route_id, variant, dateId) as { id: number; path: string } | undefined
     if (!day) throw notFound(`该线路没有第 ${dateId} ${variant === 2 ? '个玩法' : '天'}`)
@@ -205,7 +206,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const r = route(guideId)
     let points: LatLng[]
     if (dateId === 0) {
-      points = Object.values(routePath(db, guideId, variant)).flat()
+      points = Object.values(routePath(pathsOf, guideId, variant)).flat()
     } else {
       const day = journeyByDay.get(guideId, variant, dateId) as { path: string } | undefined
       if (!day) throw notFound(`该线路没有第 ${dateId} ${variant === 2 ? '个玩法' : '天'}`)
@@ -248,10 +249,11 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const like = likePattern(keyword)
     const where = `g.user_id = ? AND (r.title LIKE ? ESCAPE '\\' OR r.sub_title LIKE ? ESCAPE '\\' OR r.region LIKE ? ESCAPE '\\' OR r.tags LIKE ? ESCAPE '\\')`
     const args = [user.id, like, like, like, like]
-    const rows = db
-      .prepare(`SELECT r.record, g.created_at FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where} ORDER BY ${col} ${dir}, r.id ${dir} LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as { record: string; created_at: number }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT r.record, g.created_at FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where} ORDER BY ${col} ${dir}, r.id ${dir} LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
+      record: string
+      created_at: number
+    }[]
+    const total = (sql(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
     const list = rows.map((row) => {
       const r = routeSummary(JSON.parse(row.record) as Rec)
       return { ...withPublicationFlag(r), addedAt: formatTime(row.created_at) }
@@ -266,8 +268,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const like = likePattern(keyword)
     const where = `onsale = '1' AND (title LIKE ? ESCAPE '\\' OR sub_title LIKE ? ESCAPE '\\' OR region LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\')`
     const args = [like, like, like, like]
-    const rows = db.prepare(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
+    const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
   })
 
@@ -286,8 +288,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
         ? `onsale = '1' AND (SELECT COUNT(DISTINCT value) FROM json_each(routes.seasons)) = 4`
         : `onsale = '1' AND EXISTS (SELECT 1 FROM json_each(routes.seasons) WHERE value = ?)`
     const args = titleKey === 'all' ? [] : [titleKey]
-    const rows = db.prepare(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
+    const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
   })
 
@@ -305,10 +307,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     if (given !== 0 && given !== 4) throw badParam('minLat、maxLat、minLng、maxLng 需要一起给出')
     if (given === 4 && (box.minLat! > box.maxLat! || box.minLng! > box.maxLng!)) throw badParam('范围的最小值不能大于最大值')
     const inside = (pt: LatLng) => given === 0 || (pt[0] >= box.minLat! && pt[0] <= box.maxLat! && pt[1] >= box.minLng! && pt[1] <= box.maxLng!)
-    const rows = db.prepare(`SELECT id, record FROM routes WHERE onsale = '1' ORDER BY sort`).all() as { id: number; record: string }[]
+    const rows = onSale.all() as { id: number; record: string }[]
     const list = []
     for (const row of rows) {
-      const days = routePath(db, row.id, 1)
+      const days = routePath(pathsOf, row.id, 1)
       const points = Object.values(days).flat()
       if (!points.some(inside)) continue
       const thin: Record<string, LatLng[]> = {}
