@@ -52,38 +52,45 @@ type ContractHandler<P extends ParamsSchema> = (
   reply: FastifyReply,
 ) => unknown
 
+/** What runs before a declared call's schema: a login check, so that its refusal comes first. */
+export interface CallOptions {
+  before?: (req: FastifyRequest) => unknown
+}
+
 /** The route options that validate a call's query (and body) by its declared schema. */
-function validation(params: ParamsSchema, withBody: boolean) {
+function validation(params: ParamsSchema, withBody: boolean, opts: CallOptions) {
+  const before = opts.before
   return {
     schema: withBody ? { querystring: params.query, body: params.body } : { querystring: params.query },
     schemaErrorFormatter: refusalFor(params),
+    ...(before ? { preValidation: async (req: FastifyRequest) => void before(req) } : {}),
   }
 }
 
 /** A GET route; with `params`, its query is validated by that schema first. */
-export function get<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+export function get<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.get(url, params ? validation(params, false) : {}, handler as Handler)
+  typed.get(url, params ? validation(params, false, opts) : {}, handler as Handler)
   app.post(url, wrongMethod('GET'))
 }
 
 /** A POST route (a GET to it answers 405 with an envelope); with `params`, validated first. */
-export function post<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+export function post<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.post(url, params ? validation(params, true) : {}, handler as Handler)
+  typed.post(url, params ? validation(params, true, opts) : {}, handler as Handler)
   app.get(url, wrongMethod('POST'))
 }
 
 /** A route that takes GET (query) or POST (JSON or form body); with `params`, validated first. */
-export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P): void {
+export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
   if (!params) {
     app.route({ method: ['GET', 'POST'], url, handler: handler as Handler })
     return
   }
   // A GET has no body to declare: the two methods are two routes.
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.get(url, validation(params, false), handler as Handler)
-  typed.post(url, validation(params, true), handler as Handler)
+  typed.get(url, validation(params, false, opts), handler as Handler)
+  typed.post(url, validation(params, true, opts), handler as Handler)
 }
 
 const preparedOf = new WeakMap<DB, (sql: string) => Statement>()

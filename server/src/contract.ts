@@ -10,6 +10,13 @@ import { ApiError, Code, badParam } from './envelope'
 /** The one refusal of a body that is not an object (as `requestParams` gives it). */
 export const notAnObject = () => new ApiError(Code.badBody, '请求体格式错误：应为 JSON 对象或表单', 400)
 
+/** What a field of each kind should have been, in the words of the readers of envelope.ts. */
+const SHOULD_BE = new Map([
+  ['integer', '应为整数'],
+  ['number', '应为数字'],
+  ['list', '应为数组'],
+])
+
 function fieldName(pointer: string): string {
   return (pointer.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~')
 }
@@ -21,7 +28,8 @@ export function refusalFor(params: ParamsSchema) {
     const e = errors.find((x) => x.instancePath !== '')
     if (!e) return notAnObject()
     const name = fieldName(e.instancePath)
-    const integer = Object.prototype.hasOwnProperty.call(fields, name) && fields[name]?.$comment === 'integer'
-    return badParam(`${name} ${integer ? '应为整数' : '格式不正确'}`)
+    const field = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined
+    const label = typeof field?.title === 'string' ? field.title : name
+    return badParam(`${label} ${SHOULD_BE.get(String(field?.$comment)) ?? '格式不正确'}`)
   }
 }

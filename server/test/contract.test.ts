@@ -48,7 +48,7 @@ describe('declared answers', () => {
 
 describe('requests refused by their schema', () => {
   const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-  const CASES: { name: string; method: 'GET' | 'POST'; url: string; body?: unknown; headers?: Record<string, string>; status: number; code: number; msg: string }[] = [
+  const CASES: { name: string; method: 'GET' | 'POST'; url: string; body?: unknown; headers?: Record<string, string>; login?: boolean; status: number; code: number; msg: string }[] = [
     { name: 'a phone that is true', method: 'POST', url: '/kq-api/api/sendPhoneCode', body: { phone: true }, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
     { name: 'a phone twice in a form', method: 'POST', url: '/kq-api/api/sendPhoneCode', body: 'phone=13800138000&phone=13800138001', headers: FORM, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
     { name: 'a phone twice in the query', method: 'POST', url: '/kq-api/api/sendPhoneCode?phone=1&phone=2', body: {}, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
@@ -58,11 +58,25 @@ describe('requests refused by their schema', () => {
     { name: 'a page twice', method: 'GET', url: '/kq-api/recommends/getRecommendsListByPage?page=1&page=2', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
     { name: 'a limit that is a list', method: 'POST', url: '/kq-api/recommends/getRecommendsListByPage', body: { limit: [1] }, status: 200, code: 10001, msg: '参数错误：limit 应为整数' },
     { name: 'an order that is a number list', method: 'POST', url: '/kq-api/recommends/getRecommendsListByPage', body: { order: [1] }, status: 200, code: 10001, msg: '参数错误：order 格式不正确' },
+    { name: 'a photo page of letters', method: 'GET', url: '/kq-api/routesguides/getPicsByPage?guideId=1&page=x', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
+    { name: 'a map box edge that is true', method: 'POST', url: '/kq-api/routesguides/getMapRoutesByBounds', body: { minLat: true }, status: 200, code: 10001, msg: '参数错误：minLat 应为数字' },
+    { name: 'POI kinds as an object', method: 'POST', url: '/kq-api/poi/getPoiList', body: { routeGuideId: 1, poiTypeList: { a: 1 } }, status: 200, code: 10001, msg: '参数错误：poiTypeList 应为数组' },
+    { name: 'a road report whose place is a list', method: 'POST', url: '/kq-api/home/submitRoadCon', body: { category: '拥堵', location: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：位置 格式不正确' },
   ]
-  it.each(CASES)('$name', async ({ method, url, body, headers, status, code, msg }) => {
-    const r = await s.call(method, url, { body, headers })
+  it.each(CASES)('$name', async ({ method, url, body, headers, login, status, code, msg }) => {
+    const r = await s.call(method, url, { body, headers, ...(login ? { token } : {}) })
     expect(r.statusCode).toBe(status)
     expect(r.json()).toEqual({ code, msg, data: null })
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('a call that needs a login refuses without one first, whatever its parameters', async () => {
+    for (const [method, url, body] of [
+      ['GET', '/kq-api/routesguides/getMyGuidesByPage?page=x', undefined],
+      ['POST', '/kq-api/home/submitRoadCon', { location: ['x'] }],
+      ['GET', '/kq-api/routesguides/getJourney?guideId=x', undefined],
+    ] as const) {
+      expect((await s.call(method, url, { body })).json().code).toBe(10021)
+    }
   })
 })

@@ -2,7 +2,8 @@
 // everyone sees approved reports beside the notices until they expire (by category, or at the end
 // date a works report gives), and each user sees all of their own under "我的上报" (and only
 // their own), expired ones too.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { RoadItemParams, RoadPageParams, RoadReportParams } from '../../../src/api/contract/road'
 import { get, getOrPost, post, type Ctx, type Family } from '../context'
 import type { DB } from '../db'
 import { chinaDate, dayStart, formatTime } from '../time'
@@ -98,6 +99,8 @@ function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now:
 export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const comments = commentsOf(ctx)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
   const insert = db.prepare(
     'INSERT INTO road_reports (user_id, author, category, location, latitude, longitude, content, images, review, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -131,7 +134,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     all.sort((a, b) => timeOf(b) - timeOf(a) || Number(b.id) - Number(a.id))
     const list = all.slice(offset, offset + limit).map((r) => ({ ...r, commentCount: comments.count('road', Number(r.id)) }))
     return ok({ list, total: all.length, currPage: page, totalPage: Math.ceil(all.length / limit), pageSize: limit })
-  })
+  }, RoadPageParams)
 
   getOrPost(app, '/kq-api/home/getMyRoadConsByPage', async (req) => {
     const user = auth.requireUser(req)
@@ -140,7 +143,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const rows = mine.all(user.id, limit, offset) as ReportRow[]
     const total = (mineCount.get(user.id) as { n: number }).n
     return ok({ list: rows.map((r) => record(r, true)), total, currPage: page, totalPage: Math.ceil(total / limit), pageSize: limit })
-  })
+  }, RoadPageParams, withLogin)
 
   getOrPost(app, '/kq-api/home/getRoadConDetail', async (req) => {
     const p = requestParams(req)
@@ -148,7 +151,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const item = findItem(itemId, auth.optionalUser(req)?.id ?? null)
     if (!item) throw notFound('该路况不存在或尚未通过审核')
     return ok({ ...item, commentCount: comments.count('road', itemId) })
-  })
+  }, RoadItemParams)
 
   /** `endDate` (YYYY-MM-DD) of works or a closure: the report runs out when that day is over. */
   function endOf(endDate: string, category: string): number | null {
@@ -175,7 +178,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
     const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now(), endsAt)
     return ok({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
-  })
+  }, RoadReportParams, withLogin)
 
   get(app, '/kq-api/home/getRoadConCommentsByPage', async (req) => {
     const p = requestParams(req)

@@ -28,6 +28,18 @@ import {
 } from '../envelope'
 import { flattenPath, imageFile, pngSize, type LatLng, type PathData } from '../fixtures'
 import { seedCatalogue } from '../seed/catalogue'
+import {
+  BoundsParams,
+  GuideParams,
+  JourneyParams,
+  JourneyPathParams,
+  JourneysParams,
+  MyGuidesParams,
+  NavigationPointsParams,
+  PicsParams,
+  SearchParams,
+  SeasonParams,
+} from '../../../src/api/contract/routesguides'
 
 type Rec = Record<string, unknown>
 
@@ -115,6 +127,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const pathsOf = db.prepare('SELECT date_id, path FROM journeys WHERE route_id = ? AND variant = ? ORDER BY date_id')
   const onSale = db.prepare("SELECT id, record FROM routes WHERE onsale = '1' ORDER BY sort")
   const sql = statements(db)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
 
   const parse = (row: unknown): Rec => JSON.parse((row as { record: string }).record) as Rec
   function route(guideId: number): Rec {
@@ -128,7 +142,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     return row
   }
 
-  getOrPost(app, '/kq-api/routesguides/getRoutesGuidesDetail', async (req) => ok(route(id(requestParams(req), 'guideId'))))
+  getOrPost(app, '/kq-api/routesguides/getRoutesGuidesDetail', async (req) => ok(route(id(requestParams(req), 'guideId'))), GuideParams)
 
   const journeysHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
@@ -139,8 +153,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const journeyList = journeysOf.all(guideId, variant).map(parse)
     return ok({ guideId, journeyType: int(p, 'journeyType', { def: 1 }), total: journeyList.length, journeyList })
   }
-  getOrPost(app, '/kq-api/routesguides/getJourney', journeysHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyNoLogin', journeysHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourney', journeysHandler(true), JourneysParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyNoLogin', journeysHandler(false), JourneysParams)
 
   const photoColumns = { updated_at: 'updated_at', created_at: 'created_at', id: 'id' }
   getOrPost(app, '/kq-api/routesguides/getPicsByPage', async (req) => {
@@ -162,23 +176,23 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       updatedAt: formatTime(r.updated_at),
     }))
     return paged(list, total, page, limit)
-  })
+  }, PicsParams)
 
   const detailHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
     const j = journey(id(requestParams(req), 'journeyId'))
     return ok(itemsOf.all(j.id).map(parse))
   }
-  getOrPost(app, '/kq-api/routesguides/getJourneyDetail', detailHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyDetailNoLogin', detailHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourneyDetail', detailHandler(true), JourneyParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyDetailNoLogin', detailHandler(false), JourneyParams)
 
   const coordinatesHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
     const j = journey(id(requestParams(req), 'journeyId'))
     return ok({ journeyId: j.id, routeGuideId: j.route_id, dateId: j.date_id, journeyType: j.variant, path: JSON.parse(j.path) as PathData })
   }
-  getOrPost(app, '/kq-api/routesguides/getPathCoordinates', coordinatesHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getPathCoordinatesNoLogin', coordinatesHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getPathCoordinates', coordinatesHandler(true), JourneyParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getPathCoordinatesNoLogin', coordinatesHandler(false), JourneyParams)
 
   const journeyPathHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
@@ -193,8 +207,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     if (!day) throw notFound(`该线路没有第 ${dateId} ${variant === 2 ? '个玩法' : '天'}`)
     return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, journeyId: day.id, dateId, journeyType: variant, path: JSON.parse(day.path) as PathData })
   }
-  getOrPost(app, '/kq-api/routesguides/getJourneyPath', journeyPathHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyPathNoLogin', journeyPathHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourneyPath', journeyPathHandler(true), JourneyPathParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyPathNoLogin', journeyPathHandler(false), JourneyPathParams)
 
   getOrPost(app, '/kq-api/routesguides/generateNavigationPoints', async (req) => {
     const p = requestParams(req)
@@ -236,7 +250,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       ? `“${String(r.title)}”${dateId ? `第 ${dateId} ${variant === 2 ? '个玩法' : '天'}` : ''}是一条环线，起点和终点相距不到 ${LOOP_KM} 公里。导航会按游玩点在路线上的先后顺序排列，最后回到出发地附近；只想去其中几处的话，请先取消多余的游玩点。`
       : ''
     return ok({ routeGuideId: guideId, dateId, journeyType: variant, mode, isClosedLoop, routeTip, pathPointCount: points.length, points: chosen })
-  })
+  }, NavigationPointsParams)
 
   const guideColumns = { updated_at: 'r.updated_at', created_at: 'g.created_at', id: 'r.id' }
   getOrPost(app, '/kq-api/routesguides/getMyGuidesByPage', async (req) => {
@@ -259,7 +273,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       return { ...withPublicationFlag(r), addedAt: formatTime(row.created_at) }
     })
     return paged(list, total, page, limit)
-  })
+  }, MyGuidesParams, withLogin)
 
   getOrPost(app, '/kq-api/routesguides/searchRoutesGuides', async (req) => {
     const p = requestParams(req)
@@ -271,7 +285,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
-  })
+  }, SearchParams)
 
   getOrPost(app, '/kq-api/routesguides/getRoutesGuidesBySeason', async (req) => {
     const p = requestParams(req)
@@ -291,7 +305,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
-  })
+  }, SeasonParams)
 
   // The overview map: every published route whose path enters the given box (all routes when
   // no box is given), with its path thinned to at most 60 points per day.
@@ -335,7 +349,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       })
     }
     return ok(list)
-  })
+  }, BoundsParams)
 
   getOrPost(app, '/kq-api/routesguides/getRouteMapTileConfig', async (req) => {
     const r = route(id(requestParams(req), 'guideId'))
@@ -367,7 +381,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       // No pre-cut tiles: the viewer shows the single picture at imageUrl.
       tiled: false,
     })
-  })
+  }, GuideParams)
 
   get(app, '/kq-api/routesguides/downloadGuidePdf', async (req, reply) => {
     // The token comes in a header only: a token in the address ends up in logs and histories.
@@ -387,7 +401,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       .header('content-disposition', `inline; filename="guide-${String(r.id)}.pdf"; filename*=UTF-8''${encodeURIComponent(`${String(r.title)}.pdf`)}`)
       .header('cache-control', 'private, no-store')
       .send(pdf)
-  })
+  }, GuideParams, withLogin)
 }
 
 const tables = `
