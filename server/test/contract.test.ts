@@ -61,6 +61,11 @@ describe('requests refused by their schema', () => {
     { name: 'a photo page of letters', method: 'GET', url: '/kq-api/routesguides/getPicsByPage?guideId=1&page=x', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
     { name: 'a map box edge that is true', method: 'POST', url: '/kq-api/routesguides/getMapRoutesByBounds', body: { minLat: true }, status: 200, code: 10001, msg: '参数错误：minLat 应为数字' },
     { name: 'POI kinds as an object', method: 'POST', url: '/kq-api/poi/getPoiList', body: { routeGuideId: 1, poiTypeList: { a: 1 } }, status: 200, code: 10001, msg: '参数错误：poiTypeList 应为数组' },
+    { name: 'a sign-up whose adults are a list', method: 'POST', url: '/kq-api/selfdriving/submitSignUp', body: { selfDrivingId: 1, adults: [2] }, login: true, status: 200, code: 10001, msg: '参数错误：成人数 应为整数' },
+    { name: 'a claim whose plate is an object', method: 'POST', url: '/kq-api/partners/receivePartners', body: { partnersId: 1, plateNumber: {} }, login: true, status: 200, code: 10001, msg: '参数错误：车牌号 格式不正确' },
+    { name: 'an order page of letters', method: 'GET', url: '/kq-api/wepay/getOrderListByPage?status=x', login: true, status: 200, code: 10001, msg: '参数错误：status 应为整数' },
+    { name: 'a nickname that is true', method: 'POST', url: '/kq-api/api/updateUserInfo', body: { nickname: true }, login: true, status: 200, code: 10001, msg: '参数错误：昵称 格式不正确' },
+    { name: 'a comment that is a list', method: 'POST', url: '/kq-api/poi/submitComment', body: { poiId: 1, content: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：留言内容 格式不正确' },
     { name: 'a road report whose place is a list', method: 'POST', url: '/kq-api/home/submitRoadCon', body: { category: '拥堵', location: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：位置 格式不正确' },
   ]
   it.each(CASES)('$name', async ({ method, url, body, headers, login, status, code, msg }) => {
@@ -75,6 +80,8 @@ describe('requests refused by their schema', () => {
       ['GET', '/kq-api/routesguides/getMyGuidesByPage?page=x', undefined],
       ['POST', '/kq-api/home/submitRoadCon', { location: ['x'] }],
       ['GET', '/kq-api/routesguides/getJourney?guideId=x', undefined],
+      ['POST', '/kq-api/selfdriving/submitSignUp', { adults: [2] }],
+      ['GET', '/kq-api/wepay/getOrderListByPage?status=x', undefined],
     ] as const) {
       expect((await s.call(method, url, { body })).json().code).toBe(10021)
     }

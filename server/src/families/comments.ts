@@ -2,7 +2,8 @@
 // the user typed it (trimmed); the app shows it as text.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { PoiCommentParams, PoiCommentsParams, PoiParams } from '../../../src/api/contract/comments'
 import { getOrPost, post, type Ctx, type Family } from '../context'
 import { formatTime } from '../time'
 import { SAMPLES_DIR } from '../fixtures'
@@ -126,6 +127,9 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     return { poi: JSON.parse(row.record) as Record<string, unknown>, routeTitle: row.route_title }
   }
 
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
+
   getOrPost(app, '/kq-api/poi/getPoiDetail', async (req) => {
     const p = requestParams(req)
     const poiId = id(p, 'id')
@@ -134,14 +138,14 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     // The sample POIs have no photos of their own: the route's scenes stand in.
     const images = [1, 2, 3].map((n) => `routes/${rid}/scene-${((poiId + n) % 3) + 1}.png`)
     return ok({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
-  })
+  }, PoiParams)
 
   getOrPost(app, '/kq-api/poi/getCommentsByPage', async (req) => {
     const p = requestParams(req)
     const poiId = id(p, 'poiId')
     poiOf(poiId)
     return comments.page('poi', poiId, p)
-  })
+  }, PoiCommentsParams)
 
   post(app, '/kq-api/poi/submitComment', async (req) => {
     const user = auth.requireUser(req)
@@ -149,8 +153,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     const poiId = id(p, 'poiId')
     poiOf(poiId)
     return ok(comments.add('poi', poiId, user, p), '留言成功')
-  })
-
+  }, PoiCommentParams, withLogin)
 }
 
 /** Databases from before the review keep their comments, all shown. */

@@ -1,5 +1,6 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BenefitsParams, ClaimParams, ItemParams } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -19,6 +20,8 @@ function roomNights(nights: string[]): string {
 
 export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => ctx.auth.requireUser(req) }
 
   get(app, '/kq-api/partners/getPartnersList', async (req) => {
     const p = requestParams(req)
@@ -27,9 +30,9 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     const all = store.benefits().filter((b) => !category || b.category === category)
     const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }) => card)
     return paged(list, all.length, page, limit)
-  })
+  }, BenefitsParams)
 
-  get(app, '/kq-api/partners/getPartnersDetail', async (req) => ok(store.benefit(id(requestParams(req), 'id'))))
+  get(app, '/kq-api/partners/getPartnersDetail', async (req) => ok(store.benefit(id(requestParams(req), 'id'))), ItemParams)
 
   post(app, '/kq-api/partners/receivePartners', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -57,7 +60,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
       })
     })()
     return ok(orderView(order, true), order.status === 1 ? '领取成功，请完成支付' : '领取成功')
-  })
+  }, ClaimParams, withLogin)
 
   get(app, '/kq-api/partners/getReservationList', async () => ok(store.services()))
 

@@ -4,6 +4,7 @@
 // their own), expired ones too.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { RoadItemParams, RoadPageParams, RoadReportParams } from '../../../src/api/contract/road'
+import { RoadCommentParams, RoadCommentsParams } from '../../../src/api/contract/comments'
 import { get, getOrPost, post, type Ctx, type Family } from '../context'
 import type { DB } from '../db'
 import { chinaDate, dayStart, formatTime } from '../time'
@@ -185,7 +186,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const itemId = id(p, 'id')
     if (!findItem(itemId, auth.optionalUser(req)?.id ?? null)) throw notFound('该路况不存在或尚未通过审核')
     return comments.page('road', itemId, p)
-  })
+  }, RoadCommentsParams)
 
   post(app, '/kq-api/home/submitRoadConComment', async (req) => {
     const user = auth.requireUser(req)
@@ -193,7 +194,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const itemId = id(p, 'id')
     if (!findItem(itemId, user.id)) throw notFound('该路况不存在或尚未通过审核')
     return ok(comments.add('road', itemId, user, p), '留言成功')
-  })
+  }, RoadCommentParams, withLogin)
 }
 
 /** Databases from before these columns get them; report ids start above the notices'. */

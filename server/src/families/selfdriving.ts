@@ -1,5 +1,6 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ActivitiesParams, ItemParams, SignUpParams } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { ActivityStatus, cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -8,6 +9,8 @@ import { ApiError, Code, id, int, paged, paging, requestParams, text, ok } from 
 
 export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => ctx.auth.requireUser(req) }
 
   get(app, '/kq-api/selfdriving/getSelfDrivingListByPage', async (req) => {
     const p = requestParams(req)
@@ -22,14 +25,14 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       .sort((a, b) => Number(a.status === ActivityStatus.ended) - Number(b.status === ActivityStatus.ended) || a.startDate.localeCompare(b.startDate) || a.id - b.id)
     const list = hits.slice(offset, offset + limit).map(({ programme: _p, includes: _i, excludes: _e, notices: _n, content: _c, organiser: _o, ...card }) => card)
     return paged(list, hits.length, page, limit)
-  })
+  }, ActivitiesParams)
 
   get(app, '/kq-api/selfdriving/getSelfDrivingMonths', async () => {
     const months = [...new Set(store.activities().filter((a) => a.status !== ActivityStatus.ended).map((a) => a.startDate.slice(0, 7)))].sort()
     return ok(months)
   })
 
-  get(app, '/kq-api/selfdriving/getSelfDrivingDetail', async (req) => ok(store.activity(id(requestParams(req), 'id'))))
+  get(app, '/kq-api/selfdriving/getSelfDrivingDetail', async (req) => ok(store.activity(id(requestParams(req), 'id'))), ItemParams)
 
   post(app, '/kq-api/selfdriving/submitSignUp', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -73,7 +76,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       })
     }).immediate()
     return ok(orderView(order, true), order.status === 1 ? '报名成功，请在 30 分钟内完成支付' : '报名成功')
-  })
+  }, SignUpParams, withLogin)
 }
 
 export const selfdriving: Family = { name: 'selfdriving', routes: registerSelfDriving }
