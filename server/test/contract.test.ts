@@ -6,7 +6,9 @@ import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LoginResult, UserInfo } from '../../src/api/contract/account'
 import { Envelope } from '../../src/api/contract/fields'
+import { Comment } from '../../src/api/contract/comments'
 import { Banner, Recommend, RoadNotice, RouteSummary } from '../../src/api/contract/home'
+import { Activity, ActivityCard, Benefit, BenefitCard } from '../../src/api/contract/orders'
 import { testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -28,6 +30,11 @@ describe('declared answers', () => {
     { url: '/kq-api/home/getCoreList', data: Type.Array(RouteSummary) },
     { url: '/kq-api/home/getRoadConsList', data: Type.Array(RoadNotice) },
     { url: '/kq-api/recommends/getRecommendsListByPage?limit=50', data: paged(Recommend) },
+    { url: '/kq-api/selfdriving/getSelfDrivingListByPage?limit=50', data: paged(ActivityCard) },
+    { url: '/kq-api/selfdriving/getSelfDrivingDetail?id=101', data: Activity },
+    { url: '/kq-api/partners/getPartnersList?limit=50', data: paged(BenefitCard) },
+    { url: '/kq-api/partners/getPartnersDetail?id=201', data: Benefit },
+    { url: '/kq-api/poi/getCommentsByPage?poiId=240104', data: paged(Comment) },
   ]
   it.each(CASES)('$url', async ({ url, data, login }) => {
     const body = (await s.call('GET', url, login ? { token } : {})).json() as unknown

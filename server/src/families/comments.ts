@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PoiCommentParams, PoiCommentsParams, PoiParams } from '../../../src/api/contract/comments'
+import { PoiCommentParams, PoiCommentsParams, PoiParams, type Comment } from '../../../src/api/contract/comments'
 import { getOrPost, post, type Ctx, type Family } from '../context'
 import { formatTime } from '../time'
 import { SAMPLES_DIR } from '../fixtures'
@@ -47,7 +47,7 @@ interface CommentRow {
   nick: string | null
 }
 
-function commentRecord(r: CommentRow) {
+function commentRecord(r: CommentRow): Comment {
   return {
     id: r.id,
     targetType: r.target_type,

@@ -1,6 +1,6 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BenefitsParams, ClaimParams, ItemParams } from '../../../src/api/contract/orders'
+import { BenefitsParams, ClaimParams, ItemParams, type BenefitCard } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -28,7 +28,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
     const { page, limit, offset } = paging(p, 50)
     const category = text(p, 'category', { max: 20 })
     const all = store.benefits().filter((b) => !category || b.category === category)
-    const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }) => card)
+    const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }): BenefitCard => card)
     return paged(list, all.length, page, limit)
   }, BenefitsParams)
 

@@ -1,6 +1,6 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ActivitiesParams, ItemParams, SignUpParams } from '../../../src/api/contract/orders'
+import { ActivitiesParams, ItemParams, SignUpParams, type ActivityCard } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { ActivityStatus, cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -23,7 +23,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       .filter((a) => (status === 0 || a.status === status) && (!month || a.startDate.startsWith(month)))
       // Upcoming first by departure, the ended ones last.
       .sort((a, b) => Number(a.status === ActivityStatus.ended) - Number(b.status === ActivityStatus.ended) || a.startDate.localeCompare(b.startDate) || a.id - b.id)
-    const list = hits.slice(offset, offset + limit).map(({ programme: _p, includes: _i, excludes: _e, notices: _n, content: _c, organiser: _o, ...card }) => card)
+    const list = hits.slice(offset, offset + limit).map(({ programme: _p, includes: _i, excludes: _e, notices: _n, content: _c, organiser: _o, ...card }): ActivityCard => card)
     return paged(list, hits.length, page, limit)
   }, ActivitiesParams)
 

@@ -3,6 +3,7 @@
 import type { ActivityFixture, BenefitFixture, ServiceFixture } from '../seed/orders'
 import { chinaDate, dayStart, DAY_MS, formatTime } from '../time'
 import type { Traveller } from './fields'
+import type { Activity, Benefit } from '../../../src/api/contract/orders'
 
 /** An unpaid order holds its places this long, then cancels itself. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -56,7 +57,7 @@ export function maskIdCard(s: string): string {
 }
 
 /** An activity as the app sees it, with the places its live orders hold (`heldPlaces`). */
-export function activityView(a: ActivityFixture, heldPlaces: number, nowMs: number) {
+export function activityView(a: ActivityFixture, heldPlaces: number, nowMs: number): Activity {
   const start = a.start ?? ''
   const left = Math.max(0, a.capacity - a.signed - heldPlaces)
   const startMs = dayStart(start)
@@ -94,7 +95,7 @@ export function activityView(a: ActivityFixture, heldPlaces: number, nowMs: numb
 }
 
 /** A benefit as the app sees it, with the claims its live orders hold (`heldClaims`). */
-export function benefitView(b: BenefitFixture, heldClaims: number) {
+export function benefitView(b: BenefitFixture, heldClaims: number): Benefit {
   const isHotel = b.category === 'hotel'
   const left = isHotel ? null : Math.max(0, b.stock - (b.claimed ?? 0) - heldClaims)
   const status = left === 0 ? 3 : 1
