@@ -70,6 +70,7 @@ describe('requests refused by their schema', () => {
     { name: 'POI kinds as an object', method: 'POST', url: '/kq-api/poi/getPoiList', body: { routeGuideId: 1, poiTypeList: { a: 1 } }, status: 200, code: 10001, msg: '参数错误：poiTypeList 应为数组' },
     { name: 'a sign-up whose adults are a list', method: 'POST', url: '/kq-api/selfdriving/submitSignUp', body: { selfDrivingId: 1, adults: [2] }, login: true, status: 200, code: 10001, msg: '参数错误：成人数 应为整数' },
     { name: 'a claim whose plate is an object', method: 'POST', url: '/kq-api/partners/receivePartners', body: { partnersId: 1, plateNumber: {} }, login: true, status: 200, code: 10001, msg: '参数错误：车牌号 格式不正确' },
+    { name: 'a booking whose contact is a list', method: 'POST', url: '/kq-api/partners/submitReservation', body: { serviceId: 1, contactName: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：联系人 格式不正确' },
     { name: 'an order page of letters', method: 'GET', url: '/kq-api/wepay/getOrderListByPage?status=x', login: true, status: 200, code: 10001, msg: '参数错误：status 应为整数' },
     { name: 'a nickname that is true', method: 'POST', url: '/kq-api/api/updateUserInfo', body: { nickname: true }, login: true, status: 200, code: 10001, msg: '参数错误：昵称 格式不正确' },
     { name: 'a comment that is a list', method: 'POST', url: '/kq-api/poi/submitComment', body: { poiId: 1, content: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：留言内容 格式不正确' },

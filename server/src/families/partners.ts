@@ -1,6 +1,6 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BenefitsParams, ClaimParams, ItemParams, type BenefitCard } from '../../../src/api/contract/orders'
+import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -96,7 +96,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
     const q = quote(requestParams(req))
     return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
-  })
+  }, QuoteParams)
 
   post(app, '/kq-api/partners/submitReservation', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -122,7 +122,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
       })
     }).immediate()
     return ok(orderView(order, true), '预订已提交，请完成支付')
-  })
+  }, ReservationParams, withLogin)
 }
 
 export const partners: Family = { name: 'partners', routes: registerPartners }

@@ -23,6 +23,23 @@ export const ClaimParams = Params({
   plateNumber: Type.Optional(WireText('车牌号')),
   remark: Type.Optional(WireText('备注')),
 })
+/**
+ * A booking's quote. The second date is read only for services booked by the night or day, and
+ * the count is named by the service, so the server checks those two itself.
+ */
+const bookingFields = {
+  serviceId: Type.Optional(WireInt()),
+  startDate: Type.Optional(WireText()),
+  endDate: Type.Optional(Type.Unknown()),
+  count: Type.Optional(Type.Unknown()),
+}
+export const QuoteParams = Params(bookingFields)
+export const ReservationParams = Params({
+  ...bookingFields,
+  contactName: Type.Optional(WireText('联系人')),
+  contactMobile: Type.Optional(WireText('联系电话')),
+  remark: Type.Optional(WireText('备注')),
+})
 export const OrdersParams = Params({ ...PagingFields, status: Type.Optional(WireInt()) })
 export const OrderParams = Params({ orderId: Type.Optional(WireText()) })
 
