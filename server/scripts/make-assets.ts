@@ -10,6 +10,8 @@ import PDFDocument from 'pdfkit'
 import { PNG } from 'pngjs'
 import { SERVER_DIR } from '../src/app'
 import { openDatabase } from '../src/db'
+import { home } from '../src/families/home'
+import { routesguides } from '../src/families/routesguides'
 import { POI_TYPE_NAMES, flattenPath, loadFixtures, poiCode, type LatLng, type RouteFixture } from '../src/fixtures'
 
 const IMAGES = path.join(SERVER_DIR, 'public', 'kq-images')
@@ -419,7 +421,7 @@ function writePdf(r: RouteFixture, file: string): Promise<number> {
 async function main(): Promise<void> {
   const fixtures = loadFixtures(path.join(SERVER_DIR, 'fixtures'))
   // Every picture path that the served records name, with the default day pictures filled in.
-  const db = openDatabase(':memory:', { fixturesDir: path.join(SERVER_DIR, 'fixtures'), imagesDir: IMAGES, now: Date.now })
+  const db = openDatabase(':memory:', [home, routesguides], { fixturesDir: path.join(SERVER_DIR, 'fixtures'), imagesDir: IMAGES, now: Date.now })
   const wanted = new Set<string>()
   const collect = (v: unknown): void => {
     if (Array.isArray(v)) v.forEach(collect)

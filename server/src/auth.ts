@@ -8,7 +8,9 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 
-import { formatTime, type DB } from './db'
+import type { DB } from './db'
+import { formatTime } from './time'
+import type { UserInfo } from '../../src/api/contract/account'
 import { ApiError, Code } from './envelope'
 
 /** Wrong tries of one client address at one code. */
@@ -199,7 +201,7 @@ export function createAuth(db: DB, opts: AuthOptions) {
 export type Auth = ReturnType<typeof createAuth>
 
 /** The user record as the app stores it ("userInfo"). */
-export function userInfo(u: User, hasHzAccount: boolean) {
+export function userInfo(u: User, hasHzAccount: boolean): UserInfo {
   return {
     id: u.id,
     userId: u.id,

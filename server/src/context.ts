@@ -1,7 +1,12 @@
-// What every route family receives.
+// What a backend family is, and what each one receives.
+import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ParamsSchema } from '../../src/api/contract/fields'
+import { refusalFor } from './contract'
 import type { Auth } from './auth'
-import type { DB } from './db'
+import type { Statement } from 'better-sqlite3'
+import type { DB, SeedEnv } from './db'
 import type { Guard } from './guards'
 import { ApiError, Code, fail } from './envelope'
 
@@ -20,23 +25,95 @@ export interface Ctx {
   sentCodes: Map<string, string>
 }
 
+/**
+ * One backend family: its tables (created when the database opens, before any sample data), the
+ * sample data it loads from server/fixtures/, and its routes. `buildServer` takes them from the
+ * list in families.ts, in its order.
+ */
+export interface Family {
+  name: string
+  /** CREATE TABLE / INDEX statements, all IF NOT EXISTS. */
+  tables?: string
+  /** Brings a database made by an older server up to these tables (added columns). */
+  upgrade?: (db: DB) => void
+  /** Loads the sample data (server/fixtures/) when they are missing or changed. */
+  seed?: (db: DB, env: SeedEnv) => void
+  /** The routes; the family prepares its statements here, once. */
+  routes?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
+  /** Only in test mode (/__test/*). */
+  testOnly?: boolean
+}
+
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
 
-/** A GET route. */
-export function get(app: FastifyInstance, url: string, handler: Handler): void {
-  app.get(url, handler)
+/** A handler of a call declared in src/api/contract/: its query and body typed by the schema. */
+type ContractHandler<P extends ParamsSchema> = (
+  req: FastifyRequest<{ Querystring: Static<P['query']>; Body: Static<P['body']> }>,
+  reply: FastifyReply,
+) => unknown
+
+/** What runs before a declared call's schema: a login check, so that its refusal comes first. */
+export interface CallOptions {
+  before?: (req: FastifyRequest) => unknown
+}
+
+/** The route options that validate a call's query (and body) by its declared schema. */
+function validation(params: ParamsSchema, withBody: boolean, opts: CallOptions) {
+  const before = opts.before
+  return {
+    schema: withBody ? { querystring: params.query, body: params.body } : { querystring: params.query },
+    schemaErrorFormatter: refusalFor(params),
+    ...(before ? { preValidation: async (req: FastifyRequest) => void before(req) } : {}),
+  }
+}
+
+/** A GET route; with `params`, its query is validated by that schema first. */
+export function get<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.get(url, params ? validation(params, false, opts) : {}, handler as Handler)
   app.post(url, wrongMethod('GET'))
 }
 
-/** A POST route (a GET to it answers 405 with an envelope). */
-export function post(app: FastifyInstance, url: string, handler: Handler): void {
-  app.post(url, handler)
+/** A POST route (a GET to it answers 405 with an envelope); with `params`, validated first. */
+export function post<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.post(url, params ? validation(params, true, opts) : {}, handler as Handler)
   app.get(url, wrongMethod('POST'))
 }
 
-/** A route that takes GET (query) or POST (JSON or form body). */
-export function getOrPost(app: FastifyInstance, url: string, handler: Handler): void {
-  app.route({ method: ['GET', 'POST'], url, handler })
+/** A route that takes GET (query) or POST (JSON or form body); with `params`, validated first. */
+export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
+  if (!params) {
+    app.route({ method: ['GET', 'POST'], url, handler: handler as Handler })
+    return
+  }
+  // A GET has no body to declare: the two methods are two routes.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.get(url, validation(params, false, opts), handler as Handler)
+  typed.post(url, validation(params, true, opts), handler as Handler)
+}
+
+const preparedOf = new WeakMap<DB, (sql: string) => Statement>()
+
+/**
+ * Statements prepared on first use and kept, one set per database: for the few queries whose
+ * text a handler puts together from fixed parts (a whitelisted column and direction, one of two
+ * filters), and for helpers other families call.
+ */
+export function statements(db: DB): (sql: string) => Statement {
+  const known = preparedOf.get(db)
+  if (known) return known
+  const kept = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let s = kept.get(sql)
+    if (!s) {
+      s = db.prepare(sql)
+      kept.set(sql, s)
+    }
+    return s
+  }
+  preparedOf.set(db, prepared)
+  return prepared
 }
 
 function wrongMethod(want: string): Handler {

@@ -3,6 +3,10 @@
 // message instead of serving half a route) and derives the served records from them.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** server/fixtures: the samples that do not follow a test's fixtures directory (comments, road reports, tips, activities). */
+export const SAMPLES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 
 export type Season = 'spring' | 'summer' | 'autumn' | 'winter'
 export const SEASONS: readonly Season[] = ['spring', 'summer', 'autumn', 'winter']

@@ -1,7 +1,8 @@
 // Activities, benefits, bookings and orders: places are counted by the server, amounts come from
 // the server, orders belong to the user who made them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PAY_WINDOW_MS, travellers, plate } from '../src/activities'
+import { plate, travellers } from '../src/orders/fields'
+import { PAY_WINDOW_MS } from '../src/orders/views'
 import { ID_CARD_FAULT_TEXT } from '../../src/utils/identity'
 import { CASES_NOW, ID_CARD_CASES, PLATE_CASES } from '../../src/utils/identityCases'
 import { testServer, type TestServer } from './helpers'

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, redactUrl } from '../src/app'
+import { buildServer } from '../src/app'
+import { redactUrl } from '../src/logging'
 import { CHINESE, testServer, type TestServer } from './helpers'
 
 let s: TestServer

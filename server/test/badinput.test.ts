@@ -1,6 +1,6 @@
 // A table of bad requests: each gets a non-zero code with a Chinese message, never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FORM_MAX_FIELDS, FORM_MAX_REPEATS, parseForm } from '../src/app'
+import { FORM_MAX_FIELDS, FORM_MAX_REPEATS, parseForm } from '../src/bodies'
 import { CHINESE, testServer, type TestServer } from './helpers'
 
 let s: TestServer

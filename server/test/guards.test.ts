@@ -4,8 +4,8 @@
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BuildOptions } from '../src/app'
-import { checkNickname, nameSkeleton } from '../src/routes/profile'
-import { MAX_FRAMES, reencodePicture } from '../src/routes/upload'
+import { checkNickname, nameSkeleton } from '../src/families/profile'
+import { MAX_FRAMES, reencodePicture } from '../src/families/upload'
 import { DEFAULT_LIMITS, DEFAULT_RESERVED_NAMES, createVolumeBudget, guardSettings, waitText } from '../src/guards'
 import { CHINESE, testServer, type TestServer } from './helpers'
 

@@ -7,7 +7,8 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HTTP2_MAX_STREAMS, buildServer } from '../src/app'
+import { buildServer } from '../src/app'
+import { HTTP2_MAX_STREAMS } from '../src/transport'
 
 // The server over HTTPS with HTTP/2, as a phone meets the real backend: the same answers,
 // compression, static files and headers as over HTTP/1.1, and HTTP/1.1 still answered.

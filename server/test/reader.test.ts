@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tilePyramid } from '../src/routes/routesguides'
+import { tilePyramid } from '../src/families/routesguides'
 import { testServer, type TestServer } from './helpers'
 
 let s: TestServer

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { appCacheControl } from '../src/app'
+import { appCacheControl } from '../src/staticFiles'
 import { testServer, type TestServer } from './helpers'
 
 // A small built app as the build leaves it: hashed assets with their .br / .gz copies beside them.

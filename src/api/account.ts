@@ -1,14 +1,15 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
 import type { UserInfo } from '../utils/session'
+import type { LoginResult as LoginAnswer } from './contract/account'
 
 // Account calls: login, the user record, sign-out and deletion. Every one asks the backend not
 // to serve a cached answer.
 
 export type { UserInfo }
 
-export interface LoginResult {
-  token?: string
+/** The login answer as the contract server declares it; `accessToken` is an older backend's name. */
+export type LoginResult = Partial<LoginAnswer> & {
   accessToken?: string
   [key: string]: unknown
 }

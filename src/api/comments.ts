@@ -1,19 +1,19 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
+import type { Comment } from './contract/comments'
 
 // Comments of the two families that take them (POIs and road notices), and the POI record the
 // POI detail page shows beside its comments.
 
 export type CommentTarget = 'poi' | 'road'
 
-export interface CommentItem {
+/**
+ * A comment: the fields the contract server declares (src/api/contract/comments.ts), each
+ * optional; the id may come as a text, and the pictures are read as whatever arrives.
+ */
+export interface CommentItem extends Partial<Omit<Comment, 'id' | 'images'>> {
   id?: number | string
-  nickname?: string
-  avatarUrl?: string
-  content?: string
-  rating?: number | null
   images?: unknown
-  createdAt?: string
   [key: string]: unknown
 }
 

@@ -1,14 +1,17 @@
 import type { AppContext } from '../app/context'
 import { isSuccess, type Envelope } from '../utils/request'
 import { isRecord } from '../utils/guards'
+import type { Banner, RoadNotice as Notice, RouteSummary } from './contract/home'
 
 // Home tab calls: banners, featured routes, road notices, hot search words.
 
-export interface BannerItem {
+// The records as the contract server declares them (src/api/contract/home.ts), each field
+// optional: the app shows what a record has. Ids may come as texts, and the other names are an
+// older backend's.
+
+export type BannerItem = Partial<Omit<Banner, 'id'>> & {
   id?: string | number
-  title?: string
   name?: string
-  imagePath?: string
   path?: string
   imgPath?: string
   coverImgPath?: string
@@ -17,18 +20,14 @@ export interface BannerItem {
 }
 
 /** A featured route as the home lists it. */
-export interface CoreRoute {
+export type CoreRoute = Partial<Omit<RouteSummary, 'id'>> & {
   id?: string | number
-  title?: string
   name?: string
-  subTitle?: string
-  coverImgPath?: string
   [key: string]: unknown
 }
 
-export interface RoadNotice {
+export type RoadNotice = Partial<Omit<Notice, 'id'>> & {
   id?: string | number
-  title?: string
   [key: string]: unknown
 }
 

@@ -1,36 +1,22 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
+import type { Benefit, BenefitCard as Card } from './contract/orders'
 
 // Partner benefits (福利) and the partner services that can be booked online.
 
-export interface BenefitCard {
+/**
+ * A benefit as the lists show it: the fields the contract server declares
+ * (src/api/contract/orders.ts), each optional; ids and the status may come as texts.
+ */
+export interface BenefitCard extends Partial<Omit<Card, 'id' | 'partnersId' | 'status'>> {
   id?: number | string
   partnersId?: number | string
-  category?: string
-  categoryText?: string
-  isHotel?: boolean
-  title?: string
-  subTitle?: string
-  partnerName?: string
-  discount?: string
-  price?: number
-  originalPrice?: number | null
-  coverImgPath?: string
-  images?: string[]
-  placesLeft?: number | null
-  needPlate?: boolean
   /** 1 领取中, 3 已领完, 4 已结束 */
   status?: number | string
-  statusText?: string
-  validity?: string
   [key: string]: unknown
 }
 
-export interface BenefitRecord extends BenefitCard {
-  usage?: string[]
-  notices?: string[]
-  content?: string
-}
+export interface BenefitRecord extends BenefitCard, Partial<Pick<Benefit, 'usage' | 'notices' | 'content'>> {}
 
 export interface ServiceItem {
   id?: number | string

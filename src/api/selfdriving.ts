@@ -1,39 +1,26 @@
 import type { AppContext } from '../app/context'
 import type { Envelope } from '../utils/request'
+import type { Activity, ActivityCard as Card } from './contract/orders'
 
 // Self-drive activities: group tours, convoys and camps.
 
 /** 1 报名中, 2 即将成团, 3 已满员, 4 已结束 */
 export type ActivityStatus = 1 | 2 | 3 | 4
 
-export interface ActivityCard {
+/**
+ * An activity as the lists show it: the fields the contract server declares
+ * (src/api/contract/orders.ts), each optional; ids and the status may come as texts.
+ */
+export interface ActivityCard extends Partial<Omit<Card, 'id' | 'selfDrivingId' | 'status'>> {
   id?: number | string
   selfDrivingId?: number | string
-  kind?: string
-  kindText?: string
-  title?: string
-  subTitle?: string
-  coverImgPath?: string
-  images?: string[]
-  startDate?: string
-  endDate?: string
-  days?: number
-  meetCity?: string
-  price?: number
-  childPrice?: number
-  capacity?: number
-  placesLeft?: number
   status?: number | string
-  statusText?: string
   [key: string]: unknown
 }
 
-export interface ActivityRecord extends ActivityCard {
+export interface ActivityRecord extends ActivityCard, Partial<Pick<Activity, 'includes' | 'excludes' | 'notices'>> {
   organiser?: { name?: string; intro?: string }
   programme?: { day?: string; title?: string; content?: string }[]
-  includes?: string[]
-  excludes?: string[]
-  notices?: string[]
   /** Rich text from the backend; shown only after sanitising. */
   content?: string
 }

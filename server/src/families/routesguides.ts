@@ -3,8 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { get, getOrPost, type Ctx } from '../context'
-import { formatTime, routePath } from '../db'
+import { get, getOrPost, statements, type Ctx, type Family } from '../context'
+import type { Statement } from 'better-sqlite3'
+import { formatTime } from '../time'
 import {
   ApiError,
   Code,
@@ -26,6 +27,19 @@ import {
   type Params,
 } from '../envelope'
 import { flattenPath, imageFile, pngSize, type LatLng, type PathData } from '../fixtures'
+import { seedCatalogue } from '../seed/catalogue'
+import {
+  BoundsParams,
+  GuideParams,
+  JourneyParams,
+  JourneyPathParams,
+  JourneysParams,
+  MyGuidesParams,
+  NavigationPointsParams,
+  PicsParams,
+  SearchParams,
+  SeasonParams,
+} from '../../../src/api/contract/routesguides'
 
 type Rec = Record<string, unknown>
 
@@ -90,6 +104,17 @@ export function tilePyramid(imagesDir: string, guideId: unknown): { width: numbe
   return { width, height, tileSize, minZoom, maxZoom, tileUrl: pattern }
 }
 
+/** The whole route path of a variant, one segment per day keyed by the day's dateId. */
+function routePath(pathsOf: Statement, routeId: number, variant: number): Record<string, [number, number][]> {
+  const rows = pathsOf.all(routeId, variant) as {
+    date_id: number
+    path: string
+  }[]
+  const out: Record<string, [number, number][]> = {}
+  for (const r of rows) out[String(r.date_id)] = flattenPath(JSON.parse(r.path))
+  return out
+}
+
 export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const routeRow = db.prepare('SELECT record FROM routes WHERE id = ?')
@@ -99,6 +124,11 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const itemsOf = db.prepare('SELECT record FROM journey_items WHERE journey_id = ? ORDER BY light_seq')
   const photoCount = db.prepare('SELECT COUNT(*) AS n FROM photos WHERE route_id = ?')
   const poisOfRoute = db.prepare('SELECT id, record FROM pois WHERE route_id = ?')
+  const pathsOf = db.prepare('SELECT date_id, path FROM journeys WHERE route_id = ? AND variant = ? ORDER BY date_id')
+  const onSale = db.prepare("SELECT id, record FROM routes WHERE onsale = '1' ORDER BY sort")
+  const sql = statements(db)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
 
   const parse = (row: unknown): Rec => JSON.parse((row as { record: string }).record) as Rec
   function route(guideId: number): Rec {
@@ -112,7 +142,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     return row
   }
 
-  getOrPost(app, '/kq-api/routesguides/getRoutesGuidesDetail', async (req) => ok(route(id(requestParams(req), 'guideId'))))
+  getOrPost(app, '/kq-api/routesguides/getRoutesGuidesDetail', async (req) => ok(route(id(requestParams(req), 'guideId'))), GuideParams)
 
   const journeysHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
@@ -123,8 +153,8 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const journeyList = journeysOf.all(guideId, variant).map(parse)
     return ok({ guideId, journeyType: int(p, 'journeyType', { def: 1 }), total: journeyList.length, journeyList })
   }
-  getOrPost(app, '/kq-api/routesguides/getJourney', journeysHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyNoLogin', journeysHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourney', journeysHandler(true), JourneysParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyNoLogin', journeysHandler(false), JourneysParams)
 
   const photoColumns = { updated_at: 'updated_at', created_at: 'created_at', id: 'id' }
   getOrPost(app, '/kq-api/routesguides/getPicsByPage', async (req) => {
@@ -135,9 +165,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const dir = order(p, 'desc')
     route(guideId)
     // col and dir come from fixed whitelists; the values are bound.
-    const rows = db
-      .prepare(`SELECT id, route_id, file_path, title, created_at, updated_at FROM photos WHERE route_id = ? ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`)
-      .all(guideId, limit, offset) as { id: number; route_id: number; file_path: string; title: string; created_at: number; updated_at: number }[]
+    const rows = sql(`SELECT id, route_id, file_path, title, created_at, updated_at FROM photos WHERE route_id = ? ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(guideId, limit, offset) as { id: number; route_id: number; file_path: string; title: string; created_at: number; updated_at: number }[]
     const total = (photoCount.get(guideId) as { n: number }).n
     const list = rows.map((r) => ({
       id: r.id,
@@ -148,23 +176,23 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       updatedAt: formatTime(r.updated_at),
     }))
     return paged(list, total, page, limit)
-  })
+  }, PicsParams)
 
   const detailHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
     const j = journey(id(requestParams(req), 'journeyId'))
     return ok(itemsOf.all(j.id).map(parse))
   }
-  getOrPost(app, '/kq-api/routesguides/getJourneyDetail', detailHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyDetailNoLogin', detailHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourneyDetail', detailHandler(true), JourneyParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyDetailNoLogin', detailHandler(false), JourneyParams)
 
   const coordinatesHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
     const j = journey(id(requestParams(req), 'journeyId'))
     return ok({ journeyId: j.id, routeGuideId: j.route_id, dateId: j.date_id, journeyType: j.variant, path: JSON.parse(j.path) as PathData })
   }
-  getOrPost(app, '/kq-api/routesguides/getPathCoordinates', coordinatesHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getPathCoordinatesNoLogin', coordinatesHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getPathCoordinates', coordinatesHandler(true), JourneyParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getPathCoordinatesNoLogin', coordinatesHandler(false), JourneyParams)
 
   const journeyPathHandler = (login: boolean) => async (req: FastifyRequest) => {
     if (login) auth.requireUser(req)
@@ -173,14 +201,14 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const variant = variantOf(p)
     const dateId = int(p, 'dateId', { def: 0, min: 0, max: 1000 })
     if (dateId === 0) {
-      return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, dateId: 0, journeyType: variant, path: routePath(db, main.route_id, variant) })
+      return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, dateId: 0, journeyType: variant, path: routePath(pathsOf, main.route_id, variant) })
     }
     const day = journeyByDay.get(main.route_id, variant, dateId) as { id: number; path: string } | undefined
     if (!day) throw notFound(`该线路没有第 ${dateId} ${variant === 2 ? '个玩法' : '天'}`)
     return ok({ mainJourneyId: main.id, routeGuideId: main.route_id, journeyId: day.id, dateId, journeyType: variant, path: JSON.parse(day.path) as PathData })
   }
-  getOrPost(app, '/kq-api/routesguides/getJourneyPath', journeyPathHandler(true))
-  getOrPost(app, '/kq-api/routesguides/getJourneyPathNoLogin', journeyPathHandler(false))
+  getOrPost(app, '/kq-api/routesguides/getJourneyPath', journeyPathHandler(true), JourneyPathParams, withLogin)
+  getOrPost(app, '/kq-api/routesguides/getJourneyPathNoLogin', journeyPathHandler(false), JourneyPathParams)
 
   getOrPost(app, '/kq-api/routesguides/generateNavigationPoints', async (req) => {
     const p = requestParams(req)
@@ -192,7 +220,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const r = route(guideId)
     let points: LatLng[]
     if (dateId === 0) {
-      points = Object.values(routePath(db, guideId, variant)).flat()
+      points = Object.values(routePath(pathsOf, guideId, variant)).flat()
     } else {
       const day = journeyByDay.get(guideId, variant, dateId) as { path: string } | undefined
       if (!day) throw notFound(`该线路没有第 ${dateId} ${variant === 2 ? '个玩法' : '天'}`)
@@ -222,7 +250,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       ? `“${String(r.title)}”${dateId ? `第 ${dateId} ${variant === 2 ? '个玩法' : '天'}` : ''}是一条环线，起点和终点相距不到 ${LOOP_KM} 公里。导航会按游玩点在路线上的先后顺序排列，最后回到出发地附近；只想去其中几处的话，请先取消多余的游玩点。`
       : ''
     return ok({ routeGuideId: guideId, dateId, journeyType: variant, mode, isClosedLoop, routeTip, pathPointCount: points.length, points: chosen })
-  })
+  }, NavigationPointsParams)
 
   const guideColumns = { updated_at: 'r.updated_at', created_at: 'g.created_at', id: 'r.id' }
   getOrPost(app, '/kq-api/routesguides/getMyGuidesByPage', async (req) => {
@@ -235,16 +263,17 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const like = likePattern(keyword)
     const where = `g.user_id = ? AND (r.title LIKE ? ESCAPE '\\' OR r.sub_title LIKE ? ESCAPE '\\' OR r.region LIKE ? ESCAPE '\\' OR r.tags LIKE ? ESCAPE '\\')`
     const args = [user.id, like, like, like, like]
-    const rows = db
-      .prepare(`SELECT r.record, g.created_at FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where} ORDER BY ${col} ${dir}, r.id ${dir} LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as { record: string; created_at: number }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT r.record, g.created_at FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where} ORDER BY ${col} ${dir}, r.id ${dir} LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
+      record: string
+      created_at: number
+    }[]
+    const total = (sql(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
     const list = rows.map((row) => {
       const r = routeSummary(JSON.parse(row.record) as Rec)
       return { ...withPublicationFlag(r), addedAt: formatTime(row.created_at) }
     })
     return paged(list, total, page, limit)
-  })
+  }, MyGuidesParams, withLogin)
 
   getOrPost(app, '/kq-api/routesguides/searchRoutesGuides', async (req) => {
     const p = requestParams(req)
@@ -253,10 +282,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const like = likePattern(keyword)
     const where = `onsale = '1' AND (title LIKE ? ESCAPE '\\' OR sub_title LIKE ? ESCAPE '\\' OR region LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\')`
     const args = [like, like, like, like]
-    const rows = db.prepare(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
+    const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
-  })
+  }, SearchParams)
 
   getOrPost(app, '/kq-api/routesguides/getRoutesGuidesBySeason', async (req) => {
     const p = requestParams(req)
@@ -273,10 +302,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
         ? `onsale = '1' AND (SELECT COUNT(DISTINCT value) FROM json_each(routes.seasons)) = 4`
         : `onsale = '1' AND EXISTS (SELECT 1 FROM json_each(routes.seasons) WHERE value = ?)`
     const args = titleKey === 'all' ? [] : [titleKey]
-    const rows = db.prepare(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
+    const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
     return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
-  })
+  }, SeasonParams)
 
   // The overview map: every published route whose path enters the given box (all routes when
   // no box is given), with its path thinned to at most 60 points per day.
@@ -292,10 +321,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     if (given !== 0 && given !== 4) throw badParam('minLat、maxLat、minLng、maxLng 需要一起给出')
     if (given === 4 && (box.minLat! > box.maxLat! || box.minLng! > box.maxLng!)) throw badParam('范围的最小值不能大于最大值')
     const inside = (pt: LatLng) => given === 0 || (pt[0] >= box.minLat! && pt[0] <= box.maxLat! && pt[1] >= box.minLng! && pt[1] <= box.maxLng!)
-    const rows = db.prepare(`SELECT id, record FROM routes WHERE onsale = '1' ORDER BY sort`).all() as { id: number; record: string }[]
+    const rows = onSale.all() as { id: number; record: string }[]
     const list = []
     for (const row of rows) {
-      const days = routePath(db, row.id, 1)
+      const days = routePath(pathsOf, row.id, 1)
       const points = Object.values(days).flat()
       if (!points.some(inside)) continue
       const thin: Record<string, LatLng[]> = {}
@@ -320,7 +349,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       })
     }
     return ok(list)
-  })
+  }, BoundsParams)
 
   getOrPost(app, '/kq-api/routesguides/getRouteMapTileConfig', async (req) => {
     const r = route(id(requestParams(req), 'guideId'))
@@ -352,7 +381,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       // No pre-cut tiles: the viewer shows the single picture at imageUrl.
       tiled: false,
     })
-  })
+  }, GuideParams)
 
   get(app, '/kq-api/routesguides/downloadGuidePdf', async (req, reply) => {
     // The token comes in a header only: a token in the address ends up in logs and histories.
@@ -372,5 +401,61 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
       .header('content-disposition', `inline; filename="guide-${String(r.id)}.pdf"; filename*=UTF-8''${encodeURIComponent(`${String(r.title)}.pdf`)}`)
       .header('cache-control', 'private, no-store')
       .send(pdf)
-  })
+  }, GuideParams, withLogin)
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS routes (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sub_title TEXT NOT NULL,
+  region TEXT NOT NULL,
+  tags TEXT NOT NULL,            -- JSON array of texts
+  seasons TEXT NOT NULL,         -- JSON array of spring|summer|autumn|winter
+  onsale TEXT NOT NULL,
+  grant_on_signup INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  record TEXT NOT NULL           -- JSON: the route-guide record as served
+);
+CREATE TABLE IF NOT EXISTS journeys (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  variant INTEGER NOT NULL,      -- 1 recommended days, 2 niche plays
+  date_id INTEGER NOT NULL,
+  record TEXT NOT NULL,          -- JSON: the journey record as served
+  path TEXT NOT NULL,            -- JSON: list of [lat, lng] or segments keyed by number
+  UNIQUE (route_id, variant, date_id)
+);
+CREATE TABLE IF NOT EXISTS journey_items (
+  id INTEGER PRIMARY KEY,
+  journey_id INTEGER NOT NULL REFERENCES journeys(id) ON DELETE CASCADE,
+  light_seq INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pois (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  journey_id INTEGER NOT NULL REFERENCES journeys(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,            -- normalised two-digit category
+  seq INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pois_route ON pois (route_id, journey_id);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY,
+  route_id INTEGER NOT NULL REFERENCES routes(id) ON DELETE CASCADE,
+  file_path TEXT NOT NULL,
+  title TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_guides (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, route_id)
+);
+`
+
+export const routesguides: Family = { name: 'routesguides', tables, seed: seedCatalogue, routes: registerRoutesGuides }

@@ -4,7 +4,7 @@
 // on, every other request has its connection dropped unanswered, as a phone without signal sees;
 // and a base map of plain grid tiles, for the app's offline base map to download and draw.
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { Ctx, Family } from '../context'
 import { ApiError, Code, fail, ok, requestParams, text } from '../envelope'
 
 /** A plain 256 px grid tile: the same picture at every address, drawn once. */
@@ -43,6 +43,8 @@ function registerTestTiles(app: FastifyInstance): void {
 export function registerTest(app: FastifyInstance, ctx: Ctx): void {
   registerTestTiles(app)
   const { db } = ctx
+  const events = db.prepare('SELECT event FROM analytics_events ORDER BY id')
+  const batches = db.prepare('SELECT id, received_at, user_id, body FROM analytics_batches ORDER BY id')
   let offline = false
   app.addHook('onRequest', async (req, reply) => {
     if (!offline || req.url.startsWith('/__test/')) return
@@ -60,11 +62,11 @@ export function registerTest(app: FastifyInstance, ctx: Ctx): void {
     return ok(code)
   })
   app.get('/__test/analytics-events', async () => {
-    const rows = db.prepare('SELECT event FROM analytics_events ORDER BY id').all() as { event: string }[]
+    const rows = events.all() as { event: string }[]
     return ok(rows.map((r) => JSON.parse(r.event) as unknown))
   })
   app.get('/__test/analytics-batches', async () => {
-    const rows = db.prepare('SELECT id, received_at, user_id, body FROM analytics_batches ORDER BY id').all() as {
+    const rows = batches.all() as {
       id: number
       received_at: number
       user_id: number | null
@@ -73,3 +75,5 @@ export function registerTest(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((r) => ({ id: r.id, receivedAt: r.received_at, userId: r.user_id, body: JSON.parse(r.body) as unknown })))
   })
 }
+
+export const test: Family = { name: 'test', routes: registerTest, testOnly: true }

@@ -1,8 +1,9 @@
 // Profile completion: nickname and avatar of the signed-in user.
 import { createRequire } from 'node:module'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ProfileParams } from '../../../src/api/contract/profile'
 import { userInfo } from '../auth'
-import { post, type Ctx } from '../context'
+import { post, type Ctx, type Family } from '../context'
 import { badParam, ok, requestParams, text } from '../envelope'
 import { ownUploads } from './upload'
 
@@ -93,5 +94,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     })()
     const fresh = byId.get(user.id) as Parameters<typeof userInfo>[0]
     return ok(userInfo(fresh, !!hasHz.get(user.id)), '资料已更新')
-  })
+  }, ProfileParams, { before: (req: FastifyRequest) => auth.requireUser(req) })
 }
+
+export const profile: Family = { name: 'profile', routes: registerProfile }

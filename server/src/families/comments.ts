@@ -2,19 +2,22 @@
 // the user typed it (trimmed); the app shows it as text.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
-import { getOrPost, post, type Ctx } from '../context'
-import { formatTime, parseLocalTime } from '../db'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { PoiCommentParams, PoiCommentsParams, PoiParams, type Comment } from '../../../src/api/contract/comments'
+import { getOrPost, post, type Ctx, type Family } from '../context'
+import { formatTime } from '../time'
+import { SAMPLES_DIR } from '../fixtures'
+import { seedComments } from '../seed/comments'
 import { badParam, id, int, notFound, ok, paged, paging, postedText, requestParams, textList, type Params } from '../envelope'
 import { COMMENT_MAX } from '../../../src/utils/commentLimit'
 import { ownUploads } from './upload'
+import type { DB } from '../db'
 
 // the app's limit, one number for both
 export { COMMENT_MAX }
 export const COMMENT_IMAGES_MAX = 6
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   target_type TEXT NOT NULL,      -- poi | road
@@ -44,7 +47,7 @@ interface CommentRow {
   nick: string | null
 }
 
-function commentRecord(r: CommentRow) {
+function commentRecord(r: CommentRow): Comment {
   return {
     id: r.id,
     targetType: r.target_type,
@@ -65,38 +68,20 @@ export function authorName(nickname: string, userId: number): string {
   return `路友${String(userId).padStart(4, '0')}`
 }
 
-export const SAMPLES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures')
-
 const stores = new WeakMap<object, ReturnType<typeof createComments>>()
 
 /** The comment store of a server (one per database), shared by the POI and road families. */
 export function commentsOf(ctx: Ctx) {
   let c = stores.get(ctx.db)
   if (!c) {
-    c = createComments(ctx, SAMPLES_DIR)
+    c = createComments(ctx)
     stores.set(ctx.db, c)
   }
   return c
 }
 
-function createComments(ctx: Ctx, fixturesDir: string) {
+function createComments(ctx: Ctx) {
   const { db } = ctx
-  db.exec(SCHEMA)
-  // Databases from before the review keep their comments, all shown.
-  if (!(db.prepare('PRAGMA table_info(comments)').all() as { name: string }[]).some((c) => c.name === 'review')) {
-    db.exec('ALTER TABLE comments ADD COLUMN review INTEGER NOT NULL DEFAULT 0')
-  }
-  const hasSamples = db.prepare("SELECT 1 FROM comments WHERE user_id IS NULL AND target_type = 'poi' LIMIT 1")
-  if (!hasSamples.get()) {
-    const file = path.join(fixturesDir, 'poi-comments.json')
-    if (fs.existsSync(file)) {
-      const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { poiId: number; author: string; rating: number; createdAt: string; images: string[]; content: string }[]
-      const ins = db.prepare("INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES ('poi', ?, NULL, ?, ?, ?, ?, ?)")
-      db.transaction(() => {
-        for (const c of rows) ins.run(c.poiId, c.author, c.content, c.rating, JSON.stringify(c.images), parseLocalTime(c.createdAt))
-      })()
-    }
-  }
   const insert = db.prepare('INSERT INTO comments (target_type, target_id, user_id, author, content, rating, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const byId = db.prepare('SELECT c.*, u.avatar_url, u.nickname AS nick FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
   const list = db.prepare(
@@ -142,6 +127,9 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     return { poi: JSON.parse(row.record) as Record<string, unknown>, routeTitle: row.route_title }
   }
 
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
+
   getOrPost(app, '/kq-api/poi/getPoiDetail', async (req) => {
     const p = requestParams(req)
     const poiId = id(p, 'id')
@@ -150,14 +138,14 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     // The sample POIs have no photos of their own: the route's scenes stand in.
     const images = [1, 2, 3].map((n) => `routes/${rid}/scene-${((poiId + n) % 3) + 1}.png`)
     return ok({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
-  })
+  }, PoiParams)
 
   getOrPost(app, '/kq-api/poi/getCommentsByPage', async (req) => {
     const p = requestParams(req)
     const poiId = id(p, 'poiId')
     poiOf(poiId)
     return comments.page('poi', poiId, p)
-  })
+  }, PoiCommentsParams)
 
   post(app, '/kq-api/poi/submitComment', async (req) => {
     const user = auth.requireUser(req)
@@ -165,6 +153,14 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     const poiId = id(p, 'poiId')
     poiOf(poiId)
     return ok(comments.add('poi', poiId, user, p), '留言成功')
-  })
-
+  }, PoiCommentParams, withLogin)
 }
+
+/** Databases from before the review keep their comments, all shown. */
+function upgrade(db: DB): void {
+  if (!(db.prepare('PRAGMA table_info(comments)').all() as { name: string }[]).some((c) => c.name === 'review')) {
+    db.exec('ALTER TABLE comments ADD COLUMN review INTEGER NOT NULL DEFAULT 0')
+  }
+}
+
+export const comments: Family = { name: 'comments', tables, upgrade, seed: seedComments, routes: registerComments }

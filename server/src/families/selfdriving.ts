@@ -1,11 +1,16 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
-import type { FastifyInstance } from 'fastify'
-import { ActivityStatus, activityStore, refuse, cents, count, mobile, orderView, personName, plate, remark, travellers } from '../activities'
-import { get, post, type Ctx } from '../context'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ActivitiesParams, ItemParams, SignUpParams, type ActivityCard } from '../../../src/api/contract/orders'
+import { activityStore } from '../orders/store'
+import { ActivityStatus, cents, orderView } from '../orders/views'
+import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
+import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, id, int, paged, paging, requestParams, text, ok } from '../envelope'
 
 export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => ctx.auth.requireUser(req) }
 
   get(app, '/kq-api/selfdriving/getSelfDrivingListByPage', async (req) => {
     const p = requestParams(req)
@@ -18,16 +23,16 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       .filter((a) => (status === 0 || a.status === status) && (!month || a.startDate.startsWith(month)))
       // Upcoming first by departure, the ended ones last.
       .sort((a, b) => Number(a.status === ActivityStatus.ended) - Number(b.status === ActivityStatus.ended) || a.startDate.localeCompare(b.startDate) || a.id - b.id)
-    const list = hits.slice(offset, offset + limit).map(({ programme: _p, includes: _i, excludes: _e, notices: _n, content: _c, organiser: _o, ...card }) => card)
+    const list = hits.slice(offset, offset + limit).map(({ programme: _p, includes: _i, excludes: _e, notices: _n, content: _c, organiser: _o, ...card }): ActivityCard => card)
     return paged(list, hits.length, page, limit)
-  })
+  }, ActivitiesParams)
 
   get(app, '/kq-api/selfdriving/getSelfDrivingMonths', async () => {
     const months = [...new Set(store.activities().filter((a) => a.status !== ActivityStatus.ended).map((a) => a.startDate.slice(0, 7)))].sort()
     return ok(months)
   })
 
-  get(app, '/kq-api/selfdriving/getSelfDrivingDetail', async (req) => ok(store.activity(id(requestParams(req), 'id'))))
+  get(app, '/kq-api/selfdriving/getSelfDrivingDetail', async (req) => ok(store.activity(id(requestParams(req), 'id'))), ItemParams)
 
   post(app, '/kq-api/selfdriving/submitSignUp', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -71,5 +76,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
       })
     }).immediate()
     return ok(orderView(order, true), order.status === 1 ? '报名成功，请在 30 分钟内完成支付' : '报名成功')
-  })
+  }, SignUpParams, withLogin)
 }
+
+export const selfdriving: Family = { name: 'selfdriving', routes: registerSelfDriving }

@@ -2,16 +2,16 @@
 // everyone sees approved reports beside the notices until they expire (by category, or at the end
 // date a works report gives), and each user sees all of their own under "我的上报" (and only
 // their own), expired ones too.
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { get, getOrPost, post, type Ctx } from '../context'
-import { formatTime, parseLocalTime } from '../db'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { RoadItemParams, RoadPageParams, RoadReportParams } from '../../../src/api/contract/road'
+import { RoadCommentParams, RoadCommentsParams } from '../../../src/api/contract/comments'
+import { get, getOrPost, post, type Ctx, type Family } from '../context'
+import type { DB } from '../db'
+import { chinaDate, dayStart, formatTime } from '../time'
+import { seedRoadReports } from '../seed/roadReports'
 import { badParam, id, notFound, num, ok, oneOf, paging, postedText, requestParams, text, textList } from '../envelope'
-import { authorName, commentsOf, SAMPLES_DIR } from './comments'
+import { authorName, commentsOf } from './comments'
 import { ownUploads } from './upload'
-import { chinaDate, dayStart } from '../activities'
-import { registerReview } from './review'
 
 export const ROAD_CATEGORIES = ['拥堵', '施工', '封路', '事故', '落石', '积雪结冰', '其他'] as const
 export const REPORT_CONTENT_MAX = 500
@@ -22,7 +22,7 @@ const FIRST_REPORT_ID = 1001
 export const REVIEW = { pending: 0, approved: 1, rejected: 2 } as const
 const REVIEW_TEXT = ['审核中', '已通过', '未通过'] as const
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS road_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,  -- NULL for the sample reports
@@ -100,32 +100,11 @@ function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now:
 export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
   const comments = commentsOf(ctx)
-  const fixturesDir = SAMPLES_DIR
-  db.exec(SCHEMA)
-  const columns = new Set((db.prepare('PRAGMA table_info(road_reports)').all() as { name: string }[]).map((c) => c.name))
-  if (!columns.has('ends_at')) db.exec('ALTER TABLE road_reports ADD COLUMN ends_at INTEGER')
-  if (!columns.has('review_note')) db.exec("ALTER TABLE road_reports ADD COLUMN review_note TEXT NOT NULL DEFAULT ''")
-  if (!columns.has('reviewed_at')) db.exec('ALTER TABLE road_reports ADD COLUMN reviewed_at INTEGER')
-  if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'road_reports'").get()) {
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('road_reports', ?)").run(FIRST_REPORT_ID - 1)
-  }
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
   const insert = db.prepare(
     'INSERT INTO road_reports (user_id, author, category, location, latitude, longitude, content, images, review, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  if (!db.prepare('SELECT 1 FROM road_reports WHERE user_id IS NULL LIMIT 1').get()) {
-    const file = path.join(fixturesDir, 'road-reports.json')
-    if (fs.existsSync(file)) {
-      const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as { category: string; location: string; latitude: number; longitude: number; author: string; publishedAt: string; images: string[]; content: string }[]
-      // The samples keep their spacing but move up to an hour ago, the way the activities' dates
-      // move up to the coming days: some are still current, older ones have run out.
-      const times = rows.map((r) => parseLocalTime(r.publishedAt))
-      const shift = Math.max(0, ctx.now() - HOUR_MS - Math.max(...times))
-      db.transaction(() => {
-        rows.forEach((r, i) => insert.run(null, r.author, r.category, r.location, r.latitude, r.longitude, r.content, JSON.stringify(r.images), REVIEW.approved, times[i]! + shift, null))
-      })()
-    }
-  }
-
   const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
   const approved = db.prepare('SELECT * FROM road_reports WHERE review = 1')
   const expiresAt = (r: ReportRow) => reportExpiresAt(r, ctx.guard.reportHours)
@@ -156,7 +135,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     all.sort((a, b) => timeOf(b) - timeOf(a) || Number(b.id) - Number(a.id))
     const list = all.slice(offset, offset + limit).map((r) => ({ ...r, commentCount: comments.count('road', Number(r.id)) }))
     return ok({ list, total: all.length, currPage: page, totalPage: Math.ceil(all.length / limit), pageSize: limit })
-  })
+  }, RoadPageParams)
 
   getOrPost(app, '/kq-api/home/getMyRoadConsByPage', async (req) => {
     const user = auth.requireUser(req)
@@ -165,7 +144,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const rows = mine.all(user.id, limit, offset) as ReportRow[]
     const total = (mineCount.get(user.id) as { n: number }).n
     return ok({ list: rows.map((r) => record(r, true)), total, currPage: page, totalPage: Math.ceil(total / limit), pageSize: limit })
-  })
+  }, RoadPageParams, withLogin)
 
   getOrPost(app, '/kq-api/home/getRoadConDetail', async (req) => {
     const p = requestParams(req)
@@ -173,7 +152,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const item = findItem(itemId, auth.optionalUser(req)?.id ?? null)
     if (!item) throw notFound('该路况不存在或尚未通过审核')
     return ok({ ...item, commentCount: comments.count('road', itemId) })
-  })
+  }, RoadItemParams)
 
   /** `endDate` (YYYY-MM-DD) of works or a closure: the report runs out when that day is over. */
   function endOf(endDate: string, category: string): number | null {
@@ -186,7 +165,6 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     return end + 24 * HOUR_MS
   }
 
-  registerReview(app, ctx)
 
   post(app, '/kq-api/home/submitRoadCon', async (req) => {
     const user = auth.requireUser(req)
@@ -201,14 +179,14 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
     const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now(), endsAt)
     return ok({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
-  })
+  }, RoadReportParams, withLogin)
 
   get(app, '/kq-api/home/getRoadConCommentsByPage', async (req) => {
     const p = requestParams(req)
     const itemId = id(p, 'id')
     if (!findItem(itemId, auth.optionalUser(req)?.id ?? null)) throw notFound('该路况不存在或尚未通过审核')
     return comments.page('road', itemId, p)
-  })
+  }, RoadCommentsParams)
 
   post(app, '/kq-api/home/submitRoadConComment', async (req) => {
     const user = auth.requireUser(req)
@@ -216,5 +194,18 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const itemId = id(p, 'id')
     if (!findItem(itemId, user.id)) throw notFound('该路况不存在或尚未通过审核')
     return ok(comments.add('road', itemId, user, p), '留言成功')
-  })
+  }, RoadCommentParams, withLogin)
 }
+
+/** Databases from before these columns get them; report ids start above the notices'. */
+function upgrade(db: DB): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(road_reports)').all() as { name: string }[]).map((c) => c.name))
+  if (!columns.has('ends_at')) db.exec('ALTER TABLE road_reports ADD COLUMN ends_at INTEGER')
+  if (!columns.has('review_note')) db.exec("ALTER TABLE road_reports ADD COLUMN review_note TEXT NOT NULL DEFAULT ''")
+  if (!columns.has('reviewed_at')) db.exec('ALTER TABLE road_reports ADD COLUMN reviewed_at INTEGER')
+  if (!db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'road_reports'").get()) {
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('road_reports', ?)").run(FIRST_REPORT_ID - 1)
+  }
+}
+
+export const road: Family = { name: 'road', tables, upgrade, seed: seedRoadReports, routes: registerRoad }

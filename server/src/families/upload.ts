@@ -5,14 +5,14 @@ import crypto from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import type { Ctx } from '../context'
+import { statements, type Ctx, type Family } from '../context'
 import { ApiError, Code, fail, ok } from '../envelope'
 import { createVolumeBudget } from '../guards'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const UPLOAD_PREFIX = 'uploads/'
 
-const SCHEMA = `
+const tables = `
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,          -- random, with the extension of the detected type
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -81,14 +81,12 @@ export async function reencodePicture(input: Buffer): Promise<{ bytes: Buffer; m
  * picture picked and then left behind in a form.
  */
 export function sweepUploads(db: Ctx['db'], now: number): number {
-  const info = db
-    .prepare(
-      `DELETE FROM uploads WHERE created_at < ?
-        AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_url = 'uploads/' || uploads.name)
-        AND NOT EXISTS (SELECT 1 FROM road_reports r, json_each(r.images) j WHERE j.value = 'uploads/' || uploads.name)
-        AND NOT EXISTS (SELECT 1 FROM comments c, json_each(c.images) j WHERE j.value = 'uploads/' || uploads.name)`,
-    )
-    .run(now - DAY_MS)
+  const info = statements(db)(
+    `DELETE FROM uploads WHERE created_at < ?
+      AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_url = 'uploads/' || uploads.name)
+      AND NOT EXISTS (SELECT 1 FROM road_reports r, json_each(r.images) j WHERE j.value = 'uploads/' || uploads.name)
+      AND NOT EXISTS (SELECT 1 FROM comments c, json_each(c.images) j WHERE j.value = 'uploads/' || uploads.name)`,
+  ).run(now - DAY_MS)
   return info.changes
 }
 
@@ -107,7 +105,6 @@ function multipartRefusal(e: unknown): ApiError {
 
 export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth } = ctx
-  db.exec(SCHEMA)
   const put = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
   const getOne = db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?')
   const usedToday = db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
@@ -177,10 +174,12 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
 /** Checks that every path is a picture this user uploaded; gives the paths back trimmed. */
 export function ownUploads(ctx: Ctx, userId: number, paths: string[], max: number): string[] {
   if (paths.length > max) throw new ApiError(Code.badParam, `参数错误：图片最多 ${max} 张`)
-  const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  const mine = statements(ctx.db)('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
   return paths.map((p) => {
     const name = p.startsWith(UPLOAD_PREFIX) ? p.slice(UPLOAD_PREFIX.length) : ''
     if (!name || !mine.get(name, userId)) throw new ApiError(Code.badParam, '参数错误：图片不存在或不是你上传的')
     return p
   })
 }
+
+export const upload: Family = { name: 'upload', tables, routes: registerUpload }

@@ -2,7 +2,7 @@
 // event is dropped and counted rather than refusing the batch: one bad event must not keep a
 // device's other events out.
 import type { FastifyInstance } from 'fastify'
-import { post, type Ctx } from '../context'
+import { post, type Ctx, type Family } from '../context'
 import { ApiError, Code, ok, requestParams } from '../envelope'
 
 export const MAX_EVENTS = 100
@@ -45,3 +45,20 @@ export function registerAnalytics(app: FastifyInstance, ctx: Ctx): void {
     return ok({ batchId, received: valid.length, dropped })
   })
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS analytics_batches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  body TEXT NOT NULL             -- the batch exactly as received (JSON)
+);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id INTEGER NOT NULL REFERENCES analytics_batches(id) ON DELETE CASCADE,
+  event_name TEXT NOT NULL,
+  event TEXT NOT NULL            -- the event exactly as received (JSON)
+);
+`
+
+export const analytics: Family = { name: 'analytics', tables, routes: registerAnalytics }

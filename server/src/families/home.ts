@@ -1,8 +1,9 @@
 // Home: banners, featured routes, road notices, hot words, and the recommendation feed.
 import type { FastifyInstance } from 'fastify'
-import { get, getOrPost, type Ctx } from '../context'
+import { get, getOrPost, statements, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
+import { RecommendsParams } from '../../../src/api/contract/home'
 
 const records = (rows: unknown[]) => (rows as { record: string }[]).map((r) => JSON.parse(r.record) as Record<string, unknown>)
 
@@ -13,6 +14,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const notices = db.prepare('SELECT record FROM notices ORDER BY sort')
   const hotWords = db.prepare('SELECT word FROM hot_words ORDER BY sort')
   const countRec = db.prepare('SELECT COUNT(*) AS n FROM recommends')
+  const sql = statements(db)
 
   get(app, '/kq-api/home/getBannerList', async () => ok(records(banners.all())))
   get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map(routeSummary)))
@@ -26,8 +28,24 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
     const col = orderField(p, recColumns, 'orders')
     const dir = order(p, 'asc')
     // col and dir come from fixed whitelists; the values are bound.
-    const rows = db.prepare(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
+    const rows = sql(`SELECT record FROM recommends ORDER BY ${col} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(limit, offset)
     const total = (countRec.get() as { n: number }).n
     return paged(records(rows), total, page, limit)
-  })
+  }, RecommendsParams)
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS featured (route_id INTEGER PRIMARY KEY REFERENCES routes(id) ON DELETE CASCADE, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS recommends (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  orders INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS hot_words (word TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+`
+
+export const home: Family = { name: 'home', tables, routes: registerHome }

@@ -1,7 +1,11 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
-import type { FastifyInstance } from 'fastify'
-import { activityStore, refuse, cents, chinaDate, count, dayStart, mobile, orderView, personName, plate, remark, travellers } from '../activities'
-import { get, getOrPost, post, type Ctx } from '../context'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard } from '../../../src/api/contract/orders'
+import { activityStore } from '../orders/store'
+import { cents, orderView } from '../orders/views'
+import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
+import { chinaDate, dayStart } from '../time'
+import { get, getOrPost, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, id, ok, paged, paging, requestParams, text, type Params } from '../envelope'
 
 const DAY_MS = 24 * 3600_000
@@ -16,17 +20,19 @@ function roomNights(nights: string[]): string {
 
 export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
+  // The calls that need a login refuse without one before their parameters are looked at.
+  const withLogin = { before: (req: FastifyRequest) => ctx.auth.requireUser(req) }
 
   get(app, '/kq-api/partners/getPartnersList', async (req) => {
     const p = requestParams(req)
     const { page, limit, offset } = paging(p, 50)
     const category = text(p, 'category', { max: 20 })
     const all = store.benefits().filter((b) => !category || b.category === category)
-    const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }) => card)
+    const list = all.slice(offset, offset + limit).map(({ usage: _u, notices: _n, content: _c, ...card }): BenefitCard => card)
     return paged(list, all.length, page, limit)
-  })
+  }, BenefitsParams)
 
-  get(app, '/kq-api/partners/getPartnersDetail', async (req) => ok(store.benefit(id(requestParams(req), 'id'))))
+  get(app, '/kq-api/partners/getPartnersDetail', async (req) => ok(store.benefit(id(requestParams(req), 'id'))), ItemParams)
 
   post(app, '/kq-api/partners/receivePartners', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -54,7 +60,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
       })
     })()
     return ok(orderView(order, true), order.status === 1 ? '领取成功，请完成支付' : '领取成功')
-  })
+  }, ClaimParams, withLogin)
 
   get(app, '/kq-api/partners/getReservationList', async () => ok(store.services()))
 
@@ -90,7 +96,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
     const q = quote(requestParams(req))
     return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
-  })
+  }, QuoteParams)
 
   post(app, '/kq-api/partners/submitReservation', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -116,5 +122,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
       })
     }).immediate()
     return ok(orderView(order, true), '预订已提交，请完成支付')
-  })
+  }, ReservationParams, withLogin)
 }
+
+export const partners: Family = { name: 'partners', routes: registerPartners }

@@ -1,9 +1,10 @@
 // Account: SMS code, login, user record, sign-out, account deletion, and the read-aloud stream.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PHONE_RE, maskPhones, userInfo } from '../auth'
-import { get, post, type Ctx } from '../context'
+import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
 import { createTtsStream } from '../tts'
+import { LoginParams, SendCodeParams, type LoginResult } from '../../../src/api/contract/account'
 
 /** The phone of a request: `phone` and/or `mobile` (the app sends both). */
 function phoneOf(p: Params): string {
@@ -31,7 +32,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     req.log.info(`[短信] 发送验证码到 ${maskPhones(phone)}：${code}（5 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, code)
     return ok(null, '验证码已发送')
-  })
+  }, SendCodeParams)
 
   post(app, '/kq-api/api/phoneCodeLogin', async (req) => {
     const p = requestParams(req)
@@ -42,11 +43,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     auth.checkCode(phone, code, req.ip)
     const user = auth.userFor(phone)
     const { token, expiresAt } = auth.issueToken(user.id)
-    return ok(
-      { token, expiresAt, expiresIn: Math.floor((expiresAt - ctx.now()) / 1000), userInfo: userInfo(user, !!hasHz.get(user.id)) },
-      '登录成功',
-    )
-  })
+    const answer: LoginResult = { token, expiresAt, expiresIn: Math.floor((expiresAt - ctx.now()) / 1000), userInfo: userInfo(user, !!hasHz.get(user.id)) }
+    return ok(answer, '登录成功')
+  }, LoginParams)
 
   get(app, '/kq-api/api/getUserInfoDetail', async (req) => {
     const user = auth.requireUser(req)
@@ -75,3 +74,29 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const tts = (req: FastifyRequest, reply: FastifyReply) => stream(req, reply)
   get(app, '/kq-api/api/tts/stream', tts)
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,   -- sha256 of the token; the token itself is never stored
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,       -- sha256(salt + code)
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export const account: Family = { name: 'account', tables, routes: registerAccount }

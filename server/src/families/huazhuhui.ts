@@ -2,8 +2,8 @@
 // the one-time signature for the partner's login link.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { get, post, type Ctx } from '../context'
-import { formatTime } from '../db'
+import { get, post, type Ctx, type Family } from '../context'
+import { formatTime } from '../time'
 import { ApiError, Code, ok, requestParams } from '../envelope'
 
 export const NAME_MAX = 20
@@ -55,3 +55,14 @@ export function registerHuazhuhui(app: FastifyInstance, ctx: Ctx): void {
     return ok(crypto.randomBytes(24).toString('hex'))
   })
 }
+
+const tables = `
+CREATE TABLE IF NOT EXISTS hz_accounts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  user_number TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+export const huazhuhui: Family = { name: 'huazhuhui', tables, routes: registerHuazhuhui }

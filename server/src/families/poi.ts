@@ -1,8 +1,9 @@
 // POIs of a route: by variant, day and category.
 import type { FastifyInstance } from 'fastify'
-import { getOrPost, type Ctx } from '../context'
+import { getOrPost, type Ctx, type Family } from '../context'
 import { badParam, id, int, notFound, ok, requestParams, textList } from '../envelope'
 import { poiCode } from '../fixtures'
+import { PoiListParams } from '../../../src/api/contract/routesguides'
 
 export function registerPoi(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -35,5 +36,7 @@ export function registerPoi(app: FastifyInstance, ctx: Ctx): void {
     }
     const wanted = new Set(codes)
     return ok(rows.filter((r) => wanted.size === 0 || wanted.has(r.code)).map((r) => JSON.parse(r.record) as unknown))
-  })
+  }, PoiListParams)
 }
+
+export const poi: Family = { name: 'poi', routes: registerPoi }

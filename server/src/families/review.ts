@@ -3,8 +3,9 @@
 // token travels in the "x-review-token" header, is compared in constant time and never logged.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { get, post, type Ctx } from '../context'
-import { formatTime } from '../db'
+import { ReviewDecisionParams } from '../../../src/api/contract/profile'
+import { get, post, type Ctx, type Family } from '../context'
+import { formatTime } from '../time'
 import { ApiError, Code, id, ok, oneOf, postedText, requestParams } from '../envelope'
 
 export const REVIEW_HEADER = 'x-review-token'
@@ -56,5 +57,7 @@ export function registerReview(app: FastifyInstance, ctx: Ctx): void {
     const changed = kind === 'report' ? setReport.run(state, approve ? '' : note, ctx.now(), itemId).changes : setComment.run(state, itemId).changes
     if (!changed) throw new ApiError(Code.notFound, kind === 'report' ? '上报不存在' : '留言不存在')
     return ok({ kind, id: itemId, reviewState: state }, approve ? '已通过' : '已驳回')
-  })
+  }, ReviewDecisionParams, { before: operator })
 }
+
+export const review: Family = { name: 'review', routes: registerReview }

@@ -1,0 +1,97 @@
+// The declared contract (src/api/contract/) against what the server does: every declared answer
+// has the declared shape, and a request of the wrong shape is refused with the refusal the app
+// knows (by its schema, before the handler runs), with the security headers of every answer.
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LoginResult, UserInfo } from '../../src/api/contract/account'
+import { Envelope } from '../../src/api/contract/fields'
+import { Comment } from '../../src/api/contract/comments'
+import { Banner, Recommend, RoadNotice, RouteSummary } from '../../src/api/contract/home'
+import { Activity, ActivityCard, Benefit, BenefitCard } from '../../src/api/contract/orders'
+import { testServer, type TestServer } from './helpers'
+
+let s: TestServer
+let token = ''
+beforeAll(async () => {
+  s = await testServer()
+  token = await s.login()
+})
+afterAll(async () => {
+  await s.app.close()
+})
+
+const paged = (item: TSchema) => Type.Object({ list: Type.Array(item), total: Type.Integer(), currPage: Type.Integer(), totalPage: Type.Integer(), pageSize: Type.Integer() })
+
+describe('declared answers', () => {
+  const CASES: { url: string; data: TSchema; login?: boolean }[] = [
+    { url: '/kq-api/api/getUserInfoDetail', data: UserInfo, login: true },
+    { url: '/kq-api/home/getBannerList', data: Type.Array(Banner) },
+    { url: '/kq-api/home/getCoreList', data: Type.Array(RouteSummary) },
+    { url: '/kq-api/home/getRoadConsList', data: Type.Array(RoadNotice) },
+    { url: '/kq-api/recommends/getRecommendsListByPage?limit=50', data: paged(Recommend) },
+    { url: '/kq-api/selfdriving/getSelfDrivingListByPage?limit=50', data: paged(ActivityCard) },
+    { url: '/kq-api/selfdriving/getSelfDrivingDetail?id=101', data: Activity },
+    { url: '/kq-api/partners/getPartnersList?limit=50', data: paged(BenefitCard) },
+    { url: '/kq-api/partners/getPartnersDetail?id=201', data: Benefit },
+    { url: '/kq-api/poi/getCommentsByPage?poiId=240104', data: paged(Comment) },
+  ]
+  it.each(CASES)('$url', async ({ url, data, login }) => {
+    const body = (await s.call('GET', url, login ? { token } : {})).json() as unknown
+    const schema = Envelope(data)
+    expect([...Value.Errors(schema, body)].map((e) => `${e.path}: ${e.message}`)).toEqual([])
+    // Something to check: a list with records, or a record.
+    const got = (body as { data: unknown }).data
+    expect(Array.isArray(got) ? got.length : Object.keys(got as object).length).toBeGreaterThan(0)
+  })
+
+  it('the login answer', async () => {
+    await s.call('POST', '/kq-api/api/sendPhoneCode', { body: { phone: '13900139000' } })
+    const code = (await s.call('GET', '/__test/last-sms-code?phone=13900139000')).json().data as string
+    const body = (await s.call('POST', '/kq-api/api/phoneCodeLogin', { body: { phone: '13900139000', code } })).json() as unknown
+    expect(Value.Check(Envelope(LoginResult), body)).toBe(true)
+  })
+})
+
+describe('requests refused by their schema', () => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  const CASES: { name: string; method: 'GET' | 'POST'; url: string; body?: unknown; headers?: Record<string, string>; login?: boolean; status: number; code: number; msg: string }[] = [
+    { name: 'a phone that is true', method: 'POST', url: '/kq-api/api/sendPhoneCode', body: { phone: true }, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
+    { name: 'a phone twice in a form', method: 'POST', url: '/kq-api/api/sendPhoneCode', body: 'phone=13800138000&phone=13800138001', headers: FORM, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
+    { name: 'a phone twice in the query', method: 'POST', url: '/kq-api/api/sendPhoneCode?phone=1&phone=2', body: {}, status: 200, code: 10001, msg: '参数错误：phone 格式不正确' },
+    { name: 'a code that is an object', method: 'POST', url: '/kq-api/api/phoneCodeLogin', body: { phone: '13800138000', code: { a: 1 } }, status: 200, code: 10001, msg: '参数错误：code 格式不正确' },
+    { name: 'a body that is a list', method: 'POST', url: '/kq-api/api/phoneCodeLogin', body: [1, 2], status: 400, code: 10002, msg: '请求体格式错误：应为 JSON 对象或表单' },
+    { name: 'a page of letters', method: 'GET', url: '/kq-api/recommends/getRecommendsListByPage?page=abc', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
+    { name: 'a page twice', method: 'GET', url: '/kq-api/recommends/getRecommendsListByPage?page=1&page=2', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
+    { name: 'a limit that is a list', method: 'POST', url: '/kq-api/recommends/getRecommendsListByPage', body: { limit: [1] }, status: 200, code: 10001, msg: '参数错误：limit 应为整数' },
+    { name: 'an order that is a number list', method: 'POST', url: '/kq-api/recommends/getRecommendsListByPage', body: { order: [1] }, status: 200, code: 10001, msg: '参数错误：order 格式不正确' },
+    { name: 'a photo page of letters', method: 'GET', url: '/kq-api/routesguides/getPicsByPage?guideId=1&page=x', status: 200, code: 10001, msg: '参数错误：page 应为整数' },
+    { name: 'a map box edge that is true', method: 'POST', url: '/kq-api/routesguides/getMapRoutesByBounds', body: { minLat: true }, status: 200, code: 10001, msg: '参数错误：minLat 应为数字' },
+    { name: 'POI kinds as an object', method: 'POST', url: '/kq-api/poi/getPoiList', body: { routeGuideId: 1, poiTypeList: { a: 1 } }, status: 200, code: 10001, msg: '参数错误：poiTypeList 应为数组' },
+    { name: 'a sign-up whose adults are a list', method: 'POST', url: '/kq-api/selfdriving/submitSignUp', body: { selfDrivingId: 1, adults: [2] }, login: true, status: 200, code: 10001, msg: '参数错误：成人数 应为整数' },
+    { name: 'a claim whose plate is an object', method: 'POST', url: '/kq-api/partners/receivePartners', body: { partnersId: 1, plateNumber: {} }, login: true, status: 200, code: 10001, msg: '参数错误：车牌号 格式不正确' },
+    { name: 'a booking whose contact is a list', method: 'POST', url: '/kq-api/partners/submitReservation', body: { serviceId: 1, contactName: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：联系人 格式不正确' },
+    { name: 'an order page of letters', method: 'GET', url: '/kq-api/wepay/getOrderListByPage?status=x', login: true, status: 200, code: 10001, msg: '参数错误：status 应为整数' },
+    { name: 'a nickname that is true', method: 'POST', url: '/kq-api/api/updateUserInfo', body: { nickname: true }, login: true, status: 200, code: 10001, msg: '参数错误：昵称 格式不正确' },
+    { name: 'a comment that is a list', method: 'POST', url: '/kq-api/poi/submitComment', body: { poiId: 1, content: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：留言内容 格式不正确' },
+    { name: 'a road report whose place is a list', method: 'POST', url: '/kq-api/home/submitRoadCon', body: { category: '拥堵', location: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：位置 格式不正确' },
+  ]
+  it.each(CASES)('$name', async ({ method, url, body, headers, login, status, code, msg }) => {
+    const r = await s.call(method, url, { body, headers, ...(login ? { token } : {}) })
+    expect(r.statusCode).toBe(status)
+    expect(r.json()).toEqual({ code, msg, data: null })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('a call that needs a login refuses without one first, whatever its parameters', async () => {
+    for (const [method, url, body] of [
+      ['GET', '/kq-api/routesguides/getMyGuidesByPage?page=x', undefined],
+      ['POST', '/kq-api/home/submitRoadCon', { location: ['x'] }],
+      ['GET', '/kq-api/routesguides/getJourney?guideId=x', undefined],
+      ['POST', '/kq-api/selfdriving/submitSignUp', { adults: [2] }],
+      ['GET', '/kq-api/wepay/getOrderListByPage?status=x', undefined],
+    ] as const) {
+      expect((await s.call(method, url, { body })).json().code).toBe(10021)
+    }
+  })
+})
