@@ -254,6 +254,88 @@ const STATES: PageState[] = [
   { name: '离线路书', route: 'pageB/pages/offline/index', open: at('pageB/pages/offline/index') },
 ]
 
+// What 1.4.10 asks beyond the rules: at 320 px, and at 200 % (a 390 px phone zoomed in: 195 px of
+// layout), nothing scrolls sideways, no text runs off the screen, and no word is broken a
+// character a line. A long paragraph may end on one character; a short label may not, and a
+// number keeps its unit.
+async function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const vw = document.documentElement.clientWidth
+    const doc = document.scrollingElement ?? document.documentElement
+    if (doc.scrollWidth > vw + 1) out.push(`the page scrolls ${doc.scrollWidth - vw} px sideways`)
+    for (const f of Array.from(document.querySelectorAll<HTMLElement>('.page-frame'))) {
+      if (f.getClientRects().length && f.scrollWidth > f.clientWidth + 1) out.push(`${f.dataset.route} scrolls ${f.scrollWidth - f.clientWidth} px sideways`)
+    }
+    // Rows that scroll by design (chips, a carousel, a map) are the user's to swipe.
+    const scrolls = (el: Element | null): boolean => {
+      for (let e = el; e && e !== document.body; e = e.parentElement) {
+        if (e.classList.contains('page-frame')) return false
+        const cs = getComputedStyle(e)
+        if (/auto|scroll/.test(cs.overflowX) || e.matches('.van-swipe, .leaflet-container, .van-picker, canvas')) return true
+        // A line cut short with an ellipsis shows where it ends.
+        if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') return true
+      }
+      return false
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      const parent = n.parentElement
+      const solid = text.replace(/\s/g, '')
+      if (!solid.length || !parent || !parent.getClientRects().length) continue
+      const cs = getComputedStyle(parent)
+      if (cs.visibility === 'hidden' || parent.closest('[aria-hidden="true"], .van-toast') || scrolls(parent)) continue
+      const lines: { top: number; chars: number }[] = []
+      let right = -Infinity
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i])) continue
+        range.setStart(n, i)
+        range.setEnd(n, i + 1)
+        const r = range.getClientRects()[0]
+        if (!r || !r.width) continue
+        right = Math.max(right, r.right)
+        const line = lines.find(l => Math.abs(l.top - r.top) < r.height / 2)
+        if (line) line.chars++
+        else lines.push({ top: r.top, chars: 1 })
+      }
+      const where = `"${solid.slice(0, 16)}"`
+      if (right > vw + 1) out.push(`${where} runs ${Math.round(right - vw)} px off the screen`)
+      if (lines.length < 2) continue
+      const singles = lines.filter(l => l.chars === 1).length
+      if (singles >= 2 || (singles && solid.length <= 12)) out.push(`${where} breaks a character a line`)
+      else if (/^[\d.,]+[A-Za-z%]+$/.test(solid)) out.push(`${where} splits a number from its unit`)
+    }
+    return out
+  })
+}
+
+const REFLOW = [
+  { name: '320 px', use: { viewport: { width: 320, height: 640 } } },
+  { name: '200 %', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 } },
+]
+
+for (const size of REFLOW) {
+  test.describe(`every page reflows at ${size.name}`, () => {
+    test.use(size.use)
+    for (const s of STATES) {
+      test(s.name, async ({ page, request }) => {
+        if (s.signedIn) await signInByApi(page, request)
+        if (!s.firstVisit) await overlaysSeen(page)
+        if (s.plan) await seedPlan(page, request)
+        const base = process.env.E2E_BASE_URL ?? ''
+        await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+        await s.open(page)
+        await page.waitForTimeout(400)
+        await page.screenshot({ path: `/tmp/reflow-${size.name.replace(/\W+/g, '')}-${s.name.replace(/[\s:/]+/g, '-')}.png` })
+        const faults = await reflowFaults(page)
+        expect(faults).toEqual([])
+      })
+    }
+  })
+}
+
 test.describe('every page passes the WCAG 2.x A/AA rules', () => {
   test('the table holds a state of every page, signed in and out', () => {
     const covered = new Set(STATES.map(s => s.route))
