@@ -505,6 +505,71 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
   })
 })
 
+test.describe('a sheet and the photo viewer opened from the keyboard hold the focus', () => {
+  /** Tab and Shift+Tab a few times: the focus never leaves `inside`. */
+  async function tabStaysIn(page: Page, inside: string) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await page.evaluate(sel => !!document.activeElement?.closest(sel), inside), `${key} stays in ${inside}`).toBe(true)
+    }
+  }
+
+  test('导航: the choices take the focus, keep Tab, close on Escape, and 导航 has it back', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await overlaysSeen(page)
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
+    const nav = map.getByTestId('nav-button')
+    await nav.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.getByRole('button', { name: '路线导航' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true)
+    await tabStaysIn(page, '.van-action-sheet')
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(nav).toBeFocused()
+  })
+
+  test('the photo viewer: its close button takes the focus, Tab stays, Escape closes, the photo has it back', async ({ page }) => {
+    await overlaysSeen(page)
+    await openLine(page)
+    const photo = frame(page, LINE).getByRole('button', { name: '查看第 1 张照片' })
+    await photo.focus()
+    await page.keyboard.press('Enter')
+    const viewer = page.getByRole('dialog', { name: '查看图片' })
+    await expect(viewer).toBeVisible()
+    const close = viewer.getByRole('button', { name: '关闭' })
+    await expect(close).toBeFocused()
+    await tabStaysIn(page, '.van-image-preview')
+    // The counter is clear of the title bar, and counts what the strip says there is.
+    const bar = await frame(page, LINE).locator('.nav-bar, header').first().boundingBox()
+    const counter = await viewer.locator('.van-image-preview__index').boundingBox()
+    if (bar && counter) expect(counter.y).toBeGreaterThan(bar.y + bar.height)
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
+    await expect(photo).toBeFocused()
+  })
+
+  test('a page change puts the focus on the new page\'s heading; a closed first-visit overlay on the page', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('dayDetailGuideShown', 'true'))
+    await page.goto(hash(LINE, 'id=24'))
+    const overlay = page.locator('.step-overlay')
+    await expect(overlay).toBeVisible()
+    await expect(overlay.getByRole('button', { name: '下一步' })).toBeFocused()
+    await tabStaysIn(page, '.step-overlay')
+    await page.keyboard.press('Escape')
+    await expect(overlay).toBeHidden()
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true)
+    const day = frame(page, LINE).getByTestId('day-card').first().getByRole('button').first()
+    await day.focus()
+    await page.keyboard.press('Enter')
+    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByRole('heading', { level: 1 }).first()).toBeFocused()
+  })
+})
+
 test.describe('the route page holds still while it fills', () => {
   // What comes late on a mountain road: the pictures, or the route itself after its days.
   const LATE = [

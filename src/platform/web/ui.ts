@@ -1,5 +1,6 @@
 import type { Feedback } from '../types'
 import { liveRegion } from './announce'
+import { returnFocus } from '../../components/sheetFocus'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
@@ -23,6 +24,9 @@ export function createWebFeedback(): Feedback {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           forbidClick: false,
+          // Up under the title bar, clear of the form below that a message sends the user back
+          // to; and it never takes a tap (src/styles/base.css).
+          position: 'top',
           wordBreak: 'break-word',
           teleport: liveRegion(),
         }),
@@ -31,7 +35,7 @@ export function createWebFeedback(): Feedback {
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       // Vant's dialog takes the focus and answers Escape; the focus comes back here after.
       const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
-      const giveBack = () => opener?.isConnected && opener.focus()
+      const giveBack = () => returnFocus(opener)
       const { showConfirmDialog, showDialog } = await import('./dialog')
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false, ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
       // Vant leaves its dialog unnamed: it is named after its title once on screen.
