@@ -1,144 +1,16 @@
-import { nextTick, watch } from 'vue'
+import { watch } from 'vue'
 import type { OverlayProps } from 'vant'
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import { returnFocus } from '../utils/modalFocus'
 
-// What every sheet, dialog, overlay and viewer over a page does for a keyboard or screen-reader
-// user: the dim behind it is named (a tap on it closes), it takes the focus when it opens, Tab
-// stays inside it while it is open, Escape closes it (each sheet's own handler, now that the focus
-// is inside), and the focus goes back to what opened it, or to the page's heading when that is gone.
-//
-// One watcher does it for all of them (`watchModals`, started with the app): whatever shows as a
-// modal (`aria-modal`, or any Vant popup but a toast) gets a trap while it is on screen.
+// What every sheet and dialog over a page does for a keyboard or screen-reader user: the dim
+// behind it is named (a tap on it closes), Escape closes it, and the focus goes back to what
+// opened it. Taking the focus and keeping Tab inside is the app's one trap (src/utils/modalFocus.ts).
 
-const MODAL = '[aria-modal="true"], .van-popup:not(.van-toast)'
+export { focusPageHeading, returnFocus, watchModals } from '../utils/modalFocus'
 
 /** Spread on a van-popup: `v-bind="sheetAttrs('名称')"`. */
 export function sheetAttrs(label: string) {
   return { tabindex: 0, role: 'dialog', 'aria-modal': 'true', 'aria-label': label, overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps> }
-}
-
-interface Held {
-  trap: FocusTrap
-  opener: HTMLElement | null
-}
-
-const held = new Map<HTMLElement, Held>()
-/** The last few places the focus was, newest last: a modal's opener is the newest outside it. */
-const recent: HTMLElement[] = []
-let started = false
-
-/** On screen and not on its way out (Vant's leave transition still draws it a moment). */
-function isOpen(el: HTMLElement): boolean {
-  if (!el.isConnected || !el.getClientRects().length) return false
-  if (/-leave-/.test(el.className) || getComputedStyle(el).visibility === 'hidden') return false
-  return !el.closest('[aria-hidden="true"]')
-}
-
-function shownNow(el: HTMLElement | null): el is HTMLElement {
-  return !!el && el.isConnected && el.getClientRects().length > 0
-}
-
-function openerFor(modal: HTMLElement): HTMLElement | null {
-  for (let i = recent.length - 1; i >= 0; i--) {
-    const el = recent[i]
-    if (el.isConnected && el !== document.body && !modal.contains(el)) return el
-  }
-  return null
-}
-
-/** The heading of the page on top (the bar's title, or the page's own first heading). */
-export function pageHeading(): HTMLElement | null {
-  const frames = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).filter(f => f.getClientRects().length)
-  const top = frames[frames.length - 1]
-  return top?.querySelector<HTMLElement>('.nav-title, h1, h2, [role="heading"]') ?? null
-}
-
-/** Moves the focus to the page's heading, which a screen reader then reads out. */
-export function focusPageHeading(): boolean {
-  const h = pageHeading()
-  if (!h) return false
-  if (!h.hasAttribute('tabindex')) h.setAttribute('tabindex', '-1')
-  h.focus({ preventScroll: true })
-  return document.activeElement === h
-}
-
-function release(modal: HTMLElement, h: Held) {
-  held.delete(modal)
-  h.trap.deactivate({ returnFocus: false })
-  const a = document.activeElement
-  // Someone already put the focus somewhere that stays: leave it there.
-  if (a && a !== document.body && !modal.contains(a) && shownNow(a as HTMLElement)) return
-  if (shownNow(h.opener)) h.opener.focus({ preventScroll: true })
-  else focusPageHeading()
-}
-
-function trapFor(modal: HTMLElement): Held {
-  const opener = openerFor(modal)
-  const trap = createFocusTrap(modal, {
-    // The modal itself when it takes focus (Vant's popups do), else what it already holds.
-    initialFocus: () => {
-      const a = document.activeElement
-      if (a instanceof HTMLElement && modal.contains(a)) return a
-      if (modal.tabIndex >= 0) return modal
-      return false
-    },
-    fallbackFocus: modal,
-    escapeDeactivates: false,
-    // A tap on the dim closes the sheet: that is the sheet's own handler, not the trap's.
-    allowOutsideClick: true,
-    returnFocusOnDeactivate: false,
-    preventScroll: true,
-    tabbableOptions: { displayCheck: 'legacy-full' },
-  })
-  if (!modal.hasAttribute('tabindex')) modal.setAttribute('tabindex', '-1')
-  try {
-    trap.activate()
-  } catch {
-    // Nothing focusable yet: the fallback is the modal itself, which now has a tabindex.
-  }
-  return { trap, opener }
-}
-
-/** Brings the traps in line with what is on screen now; also called before a focus goes back. */
-export function syncModals(): void {
-  if (typeof document === 'undefined') return
-  for (const [el, h] of held) if (!isOpen(el)) release(el, h)
-  const open = Array.from(document.querySelectorAll<HTMLElement>(MODAL)).filter(isOpen)
-  for (const el of open) if (!held.has(el)) held.set(el, trapFor(el))
-}
-
-/** Starts the one watcher for the whole app. */
-export function watchModals(): void {
-  if (started || typeof document === 'undefined') return
-  started = true
-  document.addEventListener(
-    'focusin',
-    e => {
-      if (!(e.target instanceof HTMLElement)) return
-      recent.push(e.target)
-      if (recent.length > 8) recent.shift()
-    },
-    true,
-  )
-  let queued = false
-  new MutationObserver(() => {
-    if (queued) return
-    queued = true
-    requestAnimationFrame(() => {
-      queued = false
-      syncModals()
-    })
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal', 'aria-hidden'] })
-  syncModals()
-}
-
-/** Gives the focus back to `to` once the modal that held it is gone from the traps. */
-export function returnFocus(to: HTMLElement | null): void {
-  void nextTick(() => {
-    syncModals()
-    if (shownNow(to)) to.focus({ preventScroll: true })
-    else if (document.activeElement === document.body || !document.activeElement) focusPageHeading()
-  })
 }
 
 /** Gives the focus back to the control that opened the sheet once `open` turns false. */

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { OverlayProps } from 'vant'
-import { returnFocus } from '../../components/sheetFocus'
+import { returnFocus } from '../../utils/modalFocus'
 
 // The dim behind the sheet closes it on a tap: named for a screen reader.
 const DIM = { 'aria-label': '关闭' } as Partial<OverlayProps>

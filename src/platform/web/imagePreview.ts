@@ -1,6 +1,6 @@
 import { showImagePreview as showVantPreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { returnFocus } from '../../components/sheetFocus'
+import { returnFocus } from '../../utils/modalFocus'
 
 // Vant's picture viewer, named for a screen reader (the dim and each picture come unnamed), with a
 // real close button that takes the focus, closed by Escape, the focus back where it was after.

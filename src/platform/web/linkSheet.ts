@@ -2,7 +2,7 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { LinkOffer } from '../types'
-import { returnFocus } from '../../components/sheetFocus'
+import { returnFocus } from '../../utils/modalFocus'
 
 // A bottom sheet with one real link: the user's own tap on it opens the window, which no browser
 // blocks, where a window opened by the app after a wait would be.

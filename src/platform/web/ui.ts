@@ -1,6 +1,6 @@
 import type { Feedback } from '../types'
 import { liveRegion } from './announce'
-import { returnFocus } from '../../components/sheetFocus'
+import { returnFocus } from '../../utils/modalFocus'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
