@@ -395,6 +395,7 @@ async function hitSquares(page: Page, frameRoute: string) {
 interface MainPage {
   name: string
   route: string
+  signedIn?: boolean
   open: (page: Page) => Promise<void>
   /** The page's main actions, by their names: each takes a 44 px thumb. */
   main: RegExp[]
@@ -402,14 +403,18 @@ interface MainPage {
 
 const MAIN_PAGES: MainPage[] = [
   { name: '首页', route: 'pages/home/index', open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
-  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^行程详情$/, /^行程地图$/, /查看游玩点攻略/] },
+  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^第1天 行程详情$/, /^第1天 行程地图$/, /查看游玩点攻略/] },
+  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: STATES.find(s => s.name === '行程详情')!.open, main: [/^返回$/, /^朗读行程简介$/, /^去预订$/] },
+  { name: '活动', route: 'pages/drive/index', open: STATES.find(s => s.name === '活动')!.open, main: [/^全部$/, /^报名中$/] },
+  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: STATES.find(s => s.name === '地图')!.open, main: [/^全部$/, /^导航$/] },
   { name: '我的出行计划', route: 'pageB/pages/tripPlan/index', open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
-  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/] },
+  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/, /^简易$/, /^详细$/, /^全部$/, /^只看去$/, /^去 /, /^不去 /, /^移 /] },
 ]
 
 test.describe('focus you can see and targets a thumb can hit, on the main pages', () => {
   for (const m of MAIN_PAGES) {
     test(`${m.name}: every control takes 24 px, the main actions 44 px`, async ({ page, request }) => {
+      if (m.signedIn) await signInByApi(page, request)
       await overlaysSeen(page)
       await seedPlan(page, request)
       await m.open(page)
@@ -424,6 +429,7 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     })
 
     test(`${m.name}: the keyboard's focus always shows a ring`, async ({ page, request }) => {
+      if (m.signedIn) await signInByApi(page, request)
       await overlaysSeen(page)
       await seedPlan(page, request)
       await m.open(page)
@@ -567,6 +573,86 @@ test.describe('a sheet and the photo viewer opened from the keyboard hold the fo
     await day.focus()
     await page.keyboard.press('Enter')
     await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByRole('heading', { level: 1 }).first()).toBeFocused()
+  })
+})
+
+test.describe('states a screen reader hears, and taps that go through', () => {
+  test('计划详情: the chosen DAY pill, 简易/详细 and 只看 say they are chosen; the tab row takes the arrows, Home and End', async ({ page, request }) => {
+    await overlaysSeen(page)
+    await seedPlan(page, request)
+    await openPlan(page)
+    const ws = frame(page, 'pageB/pages/tripPlan/detail')
+    const pills = ws.getByTestId('day-pill')
+    await expect(pills.nth(0)).toHaveAttribute('aria-pressed', 'true')
+    await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'false')
+    await pills.nth(1).click()
+    await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'true')
+    await expect(pills.nth(0)).toHaveAttribute('aria-pressed', 'false')
+    await expect(ws.getByTestId('mode-detailed')).toHaveAttribute('aria-pressed', 'true')
+    await expect(ws.getByTestId('mode-simple')).toHaveAttribute('aria-pressed', 'false')
+    await expect(ws.getByRole('button', { name: '全部', pressed: true })).toBeVisible()
+
+    // In forced colours the chosen pill is still told apart: its frame is heavier than the others'.
+    await page.emulateMedia({ forcedColors: 'active' })
+    const frames = await pills.evaluateAll(els => els.slice(0, 2).map(e => getComputedStyle(e).borderTopWidth))
+    expect(frames[1]).not.toBe(frames[0])
+    await page.emulateMedia({ forcedColors: 'none' })
+
+    const tabs = ws.getByRole('tab')
+    await tabs.first().focus()
+    for (const [key, name] of [['ArrowRight', '往返'], ['End', '总览'], ['ArrowRight', '每天'], ['ArrowLeft', '总览'], ['Home', '每天']] as const) {
+      await page.keyboard.press(key)
+      const tab = ws.getByRole('tab', { name })
+      await expect(tab).toBeFocused()
+      await expect(tab).toHaveAttribute('aria-selected', 'true')
+    }
+    await expect(tabs.nth(1)).toHaveAttribute('tabindex', '-1')
+  })
+
+  test('a toast lets a tap through and leaves the control it asks for in sight', async ({ page }) => {
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 640 })
+      await page.goto(hash('pages/login/index'))
+      const login = frame(page, 'pages/login/index')
+      await login.getByRole('button', { name: '立即登录' }).click()
+      const toast = page.getByTestId('announcer').locator('.van-toast')
+      await expect(toast).toContainText('请先同意协议')
+      const box = (await toast.boundingBox())!
+      const agree = login.getByRole('checkbox')
+      const target = (await agree.boundingBox())!
+      const overlaps = (a: typeof box, b: typeof box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+      expect(overlaps(box, target), `at ${width} px the toast is clear of the agreement`).toBe(false)
+      expect(overlaps(box, (await login.getByRole('button', { name: '立即登录' }).boundingBox())!)).toBe(false)
+      // A tap on the toast itself lands on what lies under it.
+      const under = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-toast'), [box.x + box.width / 2, box.y + box.height / 2])
+      expect(under).toBe(false)
+      await agree.click()
+      await expect(agree).toHaveAttribute('aria-checked', 'true')
+    }
+  })
+
+  test('the home banner stands still while the keyboard is in it, and has a pause control', async ({ page }) => {
+    await overlaysSeen(page)
+    await page.goto('/')
+    const home = frame(page, 'pages/home/index')
+    const pause = home.getByTestId('banner-pause')
+    await expect(pause).toHaveAccessibleName('暂停轮播')
+    const shown = () => home.locator('.banner .van-swipe__indicator--active').evaluate(el => Array.from(el.parentElement!.children).indexOf(el))
+    await home.locator('.banner .banner-btn').first().focus()
+    const at = await shown()
+    await page.waitForTimeout(3600)
+    expect(await shown()).toBe(at)
+    // The focused slide is the one on screen.
+    const onScreen = await home.locator('.banner .banner-btn').first().evaluate(el => {
+      const r = el.getBoundingClientRect()
+      const b = el.closest('.banner')!.getBoundingClientRect()
+      return r.left >= b.left - 1 && r.right <= b.right + 1
+    })
+    expect(onScreen).toBe(true)
+    await pause.click()
+    await expect(pause).toHaveAccessibleName('继续轮播')
+    await page.waitForTimeout(3600)
+    expect(await shown()).toBe(at)
   })
 })
 
