@@ -267,12 +267,19 @@ async function reflowFaults(page: Page): Promise<string[]> {
     for (const f of Array.from(document.querySelectorAll<HTMLElement>('.page-frame'))) {
       if (f.getClientRects().length && f.scrollWidth > f.clientWidth + 1) out.push(`${f.dataset.route} scrolls ${f.scrollWidth - f.clientWidth} px sideways`)
     }
+    // A page's own scroller (one that scrolls up and down) never scrolls sideways.
+    const vertical = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1
+    for (const e of Array.from(document.body.querySelectorAll('*'))) {
+      if (e.getClientRects().length && vertical(e) && e.scrollWidth > e.clientWidth + 1 && !e.closest('.leaflet-container, .van-picker')) {
+        out.push(`${e.className || e.tagName} scrolls ${e.scrollWidth - e.clientWidth} px sideways`)
+      }
+    }
     // Rows that scroll by design (chips, a carousel, a map) are the user's to swipe.
     const scrolls = (el: Element | null): boolean => {
       for (let e = el; e && e !== document.body; e = e.parentElement) {
         if (e.classList.contains('page-frame')) return false
         const cs = getComputedStyle(e)
-        if (/auto|scroll/.test(cs.overflowX) || e.matches('.van-swipe, .leaflet-container, .van-picker, canvas')) return true
+        if ((/auto|scroll/.test(cs.overflowX) && !vertical(e)) || e.matches('.van-swipe, .leaflet-container, .van-picker, canvas')) return true
         // A line cut short with an ellipsis shows where it ends.
         if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') return true
       }
