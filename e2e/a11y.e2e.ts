@@ -566,6 +566,25 @@ test.describe('a sheet and the photo viewer opened from the keyboard hold the fo
     await expect(photo).toBeFocused()
   })
 
+  test('全景地图: the routes on the map are also a list, which opens a route from the keyboard', async ({ page }) => {
+    const base = process.env.E2E_BASE_URL ?? ''
+    await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+    await page.goto(hash('pageB/pages/overviewMap/index'))
+    const map = frame(page, 'pageB/pages/overviewMap/index')
+    const open = map.getByTestId('overview-list-open')
+    await open.focus()
+    await page.keyboard.press('Enter')
+    const list = page.getByRole('dialog', { name: '线路列表' })
+    await expect(list).toBeFocused()
+    await tabStaysIn(page, '[aria-label="线路列表"]')
+    await page.keyboard.press('Escape')
+    await expect(list).toBeHidden()
+    await expect(open).toBeFocused()
+    await page.keyboard.press('Enter')
+    await list.getByRole('button', { name: /南太行挂壁公路/ }).click()
+    await expect(page).toHaveURL(/lineDetail\/index\?id=24/)
+  })
+
   test('a page change puts the focus on the new page\'s heading; a closed first-visit overlay on the page', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('dayDetailGuideShown', 'true'))
     await page.goto(hash(LINE, 'id=24'))
