@@ -87,6 +87,11 @@ const STATES: PageState[] = [
     await page.goto(hash('pages/drive/index'))
     await expect(frame(page, 'pages/drive/index').getByTestId('activity-list').locator('.card').first()).toBeVisible()
   } },
+  { name: '活动: the list failed', route: 'pages/drive/index', open: async page => {
+    await page.route('**/selfdriving/getSelfDrivingListByPage*', r => r.fulfill({ status: 502, body: 'Bad Gateway' }))
+    await page.goto(hash('pages/drive/index'))
+    await expect(frame(page, 'pages/drive/index').getByRole('button', { name: '点击重试' })).toBeVisible()
+  } },
   { name: '福利', route: 'pages/member/index', open: async page => {
     await page.goto(hash('pages/member/index'))
     await expect(frame(page, 'pages/member/index').getByTestId('benefit-list').locator('.card').first()).toBeVisible()
@@ -515,6 +520,22 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await page.goto(hash('pages/login/index'))
     await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByTestId('announcer').locator('.van-toast')).toBeVisible()
+
+    // A button that turns itself off while its code is on the way keeps the focus.
+    const login = frame(page, 'pages/login/index')
+    await login.locator('input[name="phone"]').fill('13912345678')
+    const send = login.locator('.send-btn')
+    await send.focus()
+    await page.keyboard.press('Enter')
+    await expect(send).toHaveText(/^\d+s后重试$/)
+    await expect(send).toBeFocused()
+  })
+
+  test("Vant's dialog buttons are in the app's palette, not its 3.5:1 blue", async ({ page }) => {
+    await page.goto(hash('pages/login/index'))
+    await expect(frame(page, 'pages/login/index')).toBeVisible()
+    const colours = await page.evaluate(() => ['--van-dialog-confirm-button-text-color', '--van-primary-color', '--van-blue'].map(v => getComputedStyle(document.documentElement).getPropertyValue(v).trim()))
+    expect(colours).toEqual(['#1f7a5c', '#1f7a5c', '#1f7a5c'])
   })
 })
 
