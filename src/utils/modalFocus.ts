@@ -1,4 +1,4 @@
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { FocusTrap, createFocusTrap } from 'focus-trap'
 
 // The one focus trap of the app, for every sheet, dialog, overlay and viewer: whatever shows as a
 // modal (`aria-modal`, or any Vant popup but a toast) takes the focus when it opens, keeps Tab
@@ -11,6 +11,21 @@ const MODAL = '[aria-modal="true"], .van-popup:not(.van-toast)'
 interface Held {
   trap: FocusTrap
   opener: HTMLElement | null
+}
+
+// The trap's library comes with the first modal, off the start path; until it is in, the modal
+// takes the focus itself.
+let createTrap: typeof createFocusTrap | null = null
+let loading: Promise<void> | null = null
+function loadTraps() {
+  loading ??= import('focus-trap')
+    .then(m => {
+      createTrap = m.createFocusTrap
+      syncModals()
+    })
+    .catch(() => {
+      loading = null
+    })
 }
 
 const held = new Map<HTMLElement, Held>()
@@ -63,9 +78,9 @@ function release(modal: HTMLElement, h: Held) {
   else focusPageHeading()
 }
 
-function trapFor(modal: HTMLElement): Held {
+function trapFor(modal: HTMLElement, create: typeof createFocusTrap): Held {
   const opener = openerFor(modal)
-  const trap = createFocusTrap(modal, {
+  const trap = create(modal, {
     // The modal itself when it takes focus (Vant's popups do), else what it already holds.
     initialFocus: () => {
       const a = document.activeElement
@@ -95,7 +110,18 @@ export function syncModals(): void {
   if (typeof document === 'undefined') return
   for (const [el, h] of held) if (!isOpen(el)) release(el, h)
   const open = Array.from(document.querySelectorAll<HTMLElement>(MODAL)).filter(isOpen)
-  for (const el of open) if (!held.has(el)) held.set(el, trapFor(el))
+  for (const el of open) {
+    if (held.has(el)) continue
+    if (createTrap) {
+      held.set(el, trapFor(el, createTrap))
+      continue
+    }
+    loadTraps()
+    if (!el.contains(document.activeElement)) {
+      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+      el.focus({ preventScroll: true })
+    }
+  }
 }
 
 /** Starts the one watcher for the whole app. */
