@@ -676,6 +676,15 @@ test.describe('states a screen reader hears, and taps that go through', () => {
       await agree.click()
       await expect(agree).toHaveAttribute('aria-checked', 'true')
     }
+
+    // 搜索 with no word: the message stays clear of the field it sends the user to.
+    await page.goto(hash('pageA/pages/search/index'))
+    const search = frame(page, 'pageA/pages/search/index')
+    await search.locator('.bar-btn').click()
+    const toast = page.getByTestId('announcer').locator('.van-toast')
+    await expect(toast).toBeVisible()
+    const [t, f] = [(await toast.boundingBox())!, (await search.locator('input').first().boundingBox())!]
+    expect(t.y > f.y + f.height || t.y + t.height < f.y, 'the toast is clear of the search field').toBe(true)
   })
 
   test('the home banner stands still while the keyboard is in it, and has a pause control', async ({ page }) => {

@@ -12,7 +12,25 @@ function withToasts(run: (t: typeof import('./toast')) => void) {
   })
 }
 
+// Where the user last touched or focused: a toast shows in the other half of the screen, clear of
+// the control it sends them back to (the agreement under 登录, the field under 搜索).
+let lastY: number | null = null
+function watchWhere() {
+  if (typeof document === 'undefined') return
+  document.addEventListener('pointerdown', e => (lastY = e.clientY), { capture: true, passive: true })
+  document.addEventListener('focusin', e => {
+    if (e.target instanceof Element && e.target !== document.body) {
+      const r = e.target.getBoundingClientRect()
+      if (r.height) lastY = r.top + r.height / 2
+    }
+  }, true)
+}
+export function toastPosition(y: number | null, height: number): 'top' | 'bottom' {
+  return y !== null && y < height / 2 ? 'bottom' : 'top'
+}
+
 export function createWebFeedback(): Feedback {
+  watchWhere()
   let loading = false
   return {
     toast({ title, icon = 'none', duration = 2000 }) {
@@ -24,9 +42,8 @@ export function createWebFeedback(): Feedback {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           forbidClick: false,
-          // Up under the title bar, clear of the form below that a message sends the user back
-          // to; and it never takes a tap (src/styles/base.css).
-          position: 'top',
+          // Away from where the user is, and it never takes a tap (src/styles/base.css).
+          position: toastPosition(lastY, window.innerHeight),
           wordBreak: 'break-word',
           teleport: liveRegion(),
         }),
