@@ -654,6 +654,13 @@ test.describe('states a screen reader hears, and taps that go through', () => {
       await expect(tab).toHaveAttribute('aria-selected', 'true')
     }
     await expect(tabs.nth(1)).toHaveAttribute('tabindex', '-1')
+
+    // 不去 takes the POI off the list, and its buttons with it: the focus stays in the POI card.
+    await tabs.first().click()
+    const skip = ws.getByTestId('poi').first().getByTestId('poi-skip')
+    await skip.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pois'))).toBe(true)
   })
 
   test('a toast lets a tap through and leaves the control it asks for in sight', async ({ page }) => {

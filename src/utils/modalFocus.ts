@@ -124,6 +124,36 @@ export function syncModals(): void {
   }
 }
 
+// The focused control's ancestors, nearest first: when an action takes the control away (a POI
+// moved to the skipped list, a row deleted), the focus stays where the user was, on the nearest
+// control still there, rather than falling to the page.
+let lastChain: Element[] = []
+let lastRecovered: Element | null = null
+// Buttons and links only: a field taking the focus would open the phone's keyboard.
+const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
+
+function chainOf(el: Element): Element[] {
+  const out: Element[] = []
+  for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+    out.push(e)
+    if (e.classList.contains('page-frame')) break
+  }
+  return out
+}
+
+/** The focus fell to the page because its control is gone: it goes to the nearest one left. */
+export function recoverLostFocus(): void {
+  const a = document.activeElement
+  if (a && a !== document.body) return
+  const lost = recent[recent.length - 1]
+  if (!lost || lost.isConnected || held.size || lost === lastRecovered) return
+  lastRecovered = lost
+  const near = lastChain.find(e => e.isConnected && e.getClientRects().length)
+  const next = near && Array.from(near.querySelectorAll<HTMLElement>(FOCUSABLE)).find(shownNow)
+  if (next) next.focus({ preventScroll: true })
+  else focusPageHeading()
+}
+
 /** Starts the one watcher for the whole app. */
 export function watchModals(): void {
   if (started || typeof document === 'undefined') return
@@ -134,6 +164,7 @@ export function watchModals(): void {
       if (!(e.target instanceof HTMLElement)) return
       recent.push(e.target)
       if (recent.length > 8) recent.shift()
+      lastChain = chainOf(e.target)
     },
     true,
   )
@@ -144,6 +175,7 @@ export function watchModals(): void {
     requestAnimationFrame(() => {
       queued = false
       syncModals()
+      recoverLostFocus()
     })
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal', 'aria-hidden'] })
   syncModals()
