@@ -1,6 +1,5 @@
 import type { Feedback } from '../types'
 import { liveRegion } from './announce'
-import { returnFocus } from '../../utils/modalFocus'
 
 // Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
@@ -52,8 +51,8 @@ export function createWebFeedback(): Feedback {
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       // Vant's dialog takes the focus and answers Escape; the focus comes back here after.
       const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
+      const [{ showConfirmDialog, showDialog }, { returnFocus }] = await Promise.all([import('./dialog'), import('../../utils/modalFocus')])
       const giveBack = () => returnFocus(opener)
-      const { showConfirmDialog, showDialog } = await import('./dialog')
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false, ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
       // Vant leaves its dialog unnamed: it is named after its title once on screen.
       requestAnimationFrame(() => {
