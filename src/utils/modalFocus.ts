@@ -21,12 +21,32 @@ function loadTraps() {
   loading ??= import('focus-trap')
     .then(m => {
       createTrap = m.createFocusTrap
+      keepTabIn(null)
       syncModals()
     })
     .catch(() => {
       loading = null
     })
 }
+
+/** Until the library is in (a moment at most), Tab goes round the modal's own controls. */
+let interim: ((e: KeyboardEvent) => void) | null = null
+function keepTabIn(modal: HTMLElement | null) {
+  if (interim) document.removeEventListener('keydown', interim, true)
+  interim = null
+  if (!modal) return
+  interim = e => {
+    if (e.key !== 'Tab' || !modal.isConnected) return
+    const items = Array.from(modal.querySelectorAll<HTMLElement>(TABBABLE)).filter(shownNow)
+    e.preventDefault()
+    if (!items.length) return
+    const i = items.indexOf(document.activeElement as HTMLElement)
+    const next = e.shiftKey ? (i <= 0 ? items.length - 1 : i - 1) : i < 0 || i === items.length - 1 ? 0 : i + 1
+    items[next].focus()
+  }
+  document.addEventListener('keydown', interim, true)
+}
+const TABBABLE = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 const held = new Map<HTMLElement, Held>()
 /** The last few places the focus was, newest last: a modal's opener is the newest outside it. */
@@ -109,6 +129,7 @@ function trapFor(modal: HTMLElement, create: typeof createFocusTrap): Held {
 export function syncModals(): void {
   if (typeof document === 'undefined') return
   for (const [el, h] of held) if (!isOpen(el)) release(el, h)
+  if (!createTrap && !Array.from(document.querySelectorAll<HTMLElement>(MODAL)).some(isOpen)) keepTabIn(null)
   const open = Array.from(document.querySelectorAll<HTMLElement>(MODAL)).filter(isOpen)
   for (const el of open) {
     if (held.has(el)) continue
@@ -117,6 +138,7 @@ export function syncModals(): void {
       continue
     }
     loadTraps()
+    keepTabIn(el)
     if (!el.contains(document.activeElement)) {
       if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
       el.focus({ preventScroll: true })
@@ -168,6 +190,10 @@ export function watchModals(): void {
     },
     true,
   )
+  // The library comes when the phone is idle, before a sheet is likely to want it (one that comes
+  // sooner asks for it itself, and keeps Tab in meanwhile).
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTraps, { timeout: 4000 })
+  else setTimeout(loadTraps, 2000)
   let queued = false
   new MutationObserver(() => {
     if (queued) return
