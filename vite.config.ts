@@ -98,6 +98,9 @@ export default defineConfig({
             // Rolldown's small runtime rides with Vue, which every page needs before it runs.
             { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime|^\0plugin-vue:export-helper/ },
             { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
+            // The focus helper, which the app loads after its first screen, in a piece of its own:
+            // it would otherwise ride with a page's code that the start does not want.
+            { name: 'modal-focus', test: /\/src\/utils\/modalFocus\.ts$/ },
             ...start.groups,
           ],
         },

@@ -87,6 +87,11 @@ const STATES: PageState[] = [
     await page.goto(hash('pages/drive/index'))
     await expect(frame(page, 'pages/drive/index').getByTestId('activity-list').locator('.card').first()).toBeVisible()
   } },
+  { name: '活动: the list failed', route: 'pages/drive/index', open: async page => {
+    await page.route('**/selfdriving/getSelfDrivingListByPage*', r => r.fulfill({ status: 502, body: 'Bad Gateway' }))
+    await page.goto(hash('pages/drive/index'))
+    await expect(frame(page, 'pages/drive/index').getByRole('button', { name: '点击重试' })).toBeVisible()
+  } },
   { name: '福利', route: 'pages/member/index', open: async page => {
     await page.goto(hash('pages/member/index'))
     await expect(frame(page, 'pages/member/index').getByTestId('benefit-list').locator('.card').first()).toBeVisible()
@@ -254,6 +259,95 @@ const STATES: PageState[] = [
   { name: '离线路书', route: 'pageB/pages/offline/index', open: at('pageB/pages/offline/index') },
 ]
 
+// What 1.4.10 asks beyond the rules: at 320 px, and at 200 % (a 390 px phone zoomed in: 195 px of
+// layout), nothing scrolls sideways, no text runs off the screen, and no word is broken a
+// character a line. A long paragraph may end on one character; a short label may not, and a
+// number keeps its unit.
+async function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const vw = document.documentElement.clientWidth
+    const doc = document.scrollingElement ?? document.documentElement
+    if (doc.scrollWidth > vw + 1) out.push(`the page scrolls ${doc.scrollWidth - vw} px sideways`)
+    for (const f of Array.from(document.querySelectorAll<HTMLElement>('.page-frame'))) {
+      if (f.getClientRects().length && f.scrollWidth > f.clientWidth + 1) out.push(`${f.dataset.route} scrolls ${f.scrollWidth - f.clientWidth} px sideways`)
+    }
+    // A page's own scroller (one that scrolls up and down) never scrolls sideways.
+    const vertical = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1
+    for (const e of Array.from(document.body.querySelectorAll('*'))) {
+      if (e.getClientRects().length && vertical(e) && e.scrollWidth > e.clientWidth + 1 && !e.closest('.leaflet-container, .van-picker')) {
+        out.push(`${e.className || e.tagName} scrolls ${e.scrollWidth - e.clientWidth} px sideways`)
+      }
+    }
+    // Rows that scroll by design (chips, a carousel, a map) are the user's to swipe.
+    const scrolls = (el: Element | null): boolean => {
+      for (let e = el; e && e !== document.body; e = e.parentElement) {
+        if (e.classList.contains('page-frame')) return false
+        const cs = getComputedStyle(e)
+        if ((/auto|scroll/.test(cs.overflowX) && !vertical(e)) || e.matches('.van-swipe, .leaflet-container, .van-picker, canvas')) return true
+        // A line cut short with an ellipsis shows where it ends.
+        if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') return true
+      }
+      return false
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      const parent = n.parentElement
+      const solid = text.replace(/\s/g, '')
+      if (!solid.length || !parent || !parent.getClientRects().length) continue
+      const cs = getComputedStyle(parent)
+      if (cs.visibility === 'hidden' || parent.closest('[aria-hidden="true"], .van-toast') || scrolls(parent)) continue
+      const lines: { top: number; chars: number }[] = []
+      let right = -Infinity
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i])) continue
+        range.setStart(n, i)
+        range.setEnd(n, i + 1)
+        const r = range.getClientRects()[0]
+        if (!r || !r.width) continue
+        right = Math.max(right, r.right)
+        const line = lines.find(l => Math.abs(l.top - r.top) < r.height / 2)
+        if (line) line.chars++
+        else lines.push({ top: r.top, chars: 1 })
+      }
+      const where = `"${solid.slice(0, 16)}"`
+      if (right > vw + 1) out.push(`${where} runs ${Math.round(right - vw)} px off the screen`)
+      if (lines.length < 2) continue
+      const singles = lines.filter(l => l.chars === 1).length
+      if (singles >= 2 || (singles && solid.length <= 12)) out.push(`${where} breaks a character a line`)
+      else if (/^[\d.,]+[A-Za-z%]+$/.test(solid)) out.push(`${where} splits a number from its unit`)
+    }
+    return out
+  })
+}
+
+const REFLOW = [
+  { name: '320 px', use: { viewport: { width: 320, height: 640 } } },
+  { name: '200 %', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 } },
+]
+
+for (const size of REFLOW) {
+  test.describe(`every page reflows at ${size.name}`, () => {
+    test.use(size.use)
+    for (const s of STATES) {
+      test(s.name, async ({ page, request }) => {
+        if (s.signedIn) await signInByApi(page, request)
+        if (!s.firstVisit) await overlaysSeen(page)
+        if (s.plan) await seedPlan(page, request)
+        const base = process.env.E2E_BASE_URL ?? ''
+        await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+        await s.open(page)
+        await page.waitForTimeout(400)
+        await page.screenshot({ path: `/tmp/reflow-${size.name.replace(/\W+/g, '')}-${s.name.replace(/[\s:/]+/g, '-')}.png` })
+        const faults = await reflowFaults(page)
+        expect(faults).toEqual([])
+      })
+    }
+  })
+}
+
 test.describe('every page passes the WCAG 2.x A/AA rules', () => {
   test('the table holds a state of every page, signed in and out', () => {
     const covered = new Set(STATES.map(s => s.route))
@@ -313,6 +407,7 @@ async function hitSquares(page: Page, frameRoute: string) {
 interface MainPage {
   name: string
   route: string
+  signedIn?: boolean
   open: (page: Page) => Promise<void>
   /** The page's main actions, by their names: each takes a 44 px thumb. */
   main: RegExp[]
@@ -320,14 +415,18 @@ interface MainPage {
 
 const MAIN_PAGES: MainPage[] = [
   { name: '首页', route: 'pages/home/index', open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
-  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^行程详情$/, /^行程地图$/, /查看游玩点攻略/] },
+  { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^第1天 行程详情$/, /^第1天 行程地图$/, /查看游玩点攻略/] },
+  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: STATES.find(s => s.name === '行程详情')!.open, main: [/^返回$/, /^朗读行程简介$/, /^去预订$/] },
+  { name: '活动', route: 'pages/drive/index', open: STATES.find(s => s.name === '活动')!.open, main: [/^全部$/, /^报名中$/] },
+  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: STATES.find(s => s.name === '地图')!.open, main: [/^全部$/, /^导航$/] },
   { name: '我的出行计划', route: 'pageB/pages/tripPlan/index', open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
-  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/] },
+  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/, /^简易$/, /^详细$/, /^全部$/, /^只看去$/, /^去 /, /^不去 /, /^移 /] },
 ]
 
 test.describe('focus you can see and targets a thumb can hit, on the main pages', () => {
   for (const m of MAIN_PAGES) {
     test(`${m.name}: every control takes 24 px, the main actions 44 px`, async ({ page, request }) => {
+      if (m.signedIn) await signInByApi(page, request)
       await overlaysSeen(page)
       await seedPlan(page, request)
       await m.open(page)
@@ -341,6 +440,7 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     })
 
     test(`${m.name}: the keyboard's focus always shows a ring`, async ({ page, request }) => {
+      if (m.signedIn) await signInByApi(page, request)
       await overlaysSeen(page)
       await seedPlan(page, request)
       await m.open(page)
@@ -419,6 +519,202 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await page.goto(hash('pages/login/index'))
     await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByTestId('announcer').locator('.van-toast')).toBeVisible()
+
+    // A button that turns itself off while its code is on the way keeps the focus.
+    const login = frame(page, 'pages/login/index')
+    await login.locator('input[name="phone"]').fill('13912345678')
+    const send = login.locator('.send-btn')
+    await send.focus()
+    await page.keyboard.press('Enter')
+    await expect(send).toHaveText(/^\d+s后重试$/)
+    await expect(send).toBeFocused()
+  })
+
+  test("Vant's dialog buttons are in the app's palette, not its 3.5:1 blue", async ({ page }) => {
+    await page.goto(hash('pages/login/index'))
+    await expect(frame(page, 'pages/login/index')).toBeVisible()
+    const colours = await page.evaluate(() => ['--van-dialog-confirm-button-text-color', '--van-primary-color', '--van-blue'].map(v => getComputedStyle(document.documentElement).getPropertyValue(v).trim()))
+    expect(colours).toEqual(['#1f7a5c', '#1f7a5c', '#1f7a5c'])
+  })
+})
+
+test.describe('a sheet and the photo viewer opened from the keyboard hold the focus', () => {
+  /** Tab and Shift+Tab a few times: the focus never leaves `inside`. */
+  async function tabStaysIn(page: Page, inside: string) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await page.evaluate(sel => !!document.activeElement?.closest(sel), inside), `${key} stays in ${inside}`).toBe(true)
+    }
+  }
+
+  test('导航: the choices take the focus, keep Tab, close on Escape, and 导航 has it back', async ({ page, request }) => {
+    await signInByApi(page, request)
+    await overlaysSeen(page)
+    await openLine(page)
+    await frame(page, LINE).getByTestId('go').click()
+    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
+    const nav = map.getByTestId('nav-button')
+    await nav.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.getByRole('button', { name: '路线导航' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true)
+    await tabStaysIn(page, '.van-action-sheet')
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(nav).toBeFocused()
+  })
+
+  test('the photo viewer: its close button takes the focus, Tab stays, Escape closes, the photo has it back', async ({ page }) => {
+    await overlaysSeen(page)
+    await openLine(page)
+    const photo = frame(page, LINE).getByRole('button', { name: '查看第 1 张照片' })
+    await photo.focus()
+    await page.keyboard.press('Enter')
+    const viewer = page.getByRole('dialog', { name: '查看图片' })
+    await expect(viewer).toBeVisible()
+    const close = viewer.getByRole('button', { name: '关闭' })
+    await expect(close).toBeFocused()
+    await tabStaysIn(page, '.van-image-preview')
+    // The counter is clear of the title bar, and counts what the strip says there is.
+    const bar = await frame(page, LINE).locator('.nav-bar, header').first().boundingBox()
+    const counter = await viewer.locator('.van-image-preview__index').boundingBox()
+    if (bar && counter) expect(counter.y).toBeGreaterThan(bar.y + bar.height)
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
+    await expect(photo).toBeFocused()
+  })
+
+  test('全景地图: the routes on the map are also a list, which opens a route from the keyboard', async ({ page }) => {
+    const base = process.env.E2E_BASE_URL ?? ''
+    await page.context().route(url => !url.href.startsWith(base), r => r.abort())
+    await page.goto(hash('pageB/pages/overviewMap/index'))
+    const map = frame(page, 'pageB/pages/overviewMap/index')
+    const open = map.getByTestId('overview-list-open')
+    await open.focus()
+    await page.keyboard.press('Enter')
+    const list = page.getByRole('dialog', { name: '线路列表' })
+    await expect(list).toBeFocused()
+    await tabStaysIn(page, '[aria-label="线路列表"]')
+    await page.keyboard.press('Escape')
+    await expect(list).toBeHidden()
+    await expect(open).toBeFocused()
+    await page.keyboard.press('Enter')
+    await list.getByRole('button', { name: /南太行挂壁公路/ }).click()
+    await expect(page).toHaveURL(/lineDetail\/index\?id=24/)
+  })
+
+  test('a page change puts the focus on the new page\'s heading; a closed first-visit overlay on the page', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('dayDetailGuideShown', 'true'))
+    await page.goto(hash(LINE, 'id=24'))
+    const overlay = page.locator('.step-overlay')
+    await expect(overlay).toBeVisible()
+    await expect(overlay.getByRole('button', { name: '下一步' })).toBeFocused()
+    await tabStaysIn(page, '.step-overlay')
+    await page.keyboard.press('Escape')
+    await expect(overlay).toBeHidden()
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true)
+    const day = frame(page, LINE).getByTestId('day-card').first().getByRole('button').first()
+    await day.focus()
+    await page.keyboard.press('Enter')
+    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByRole('heading', { level: 1 }).first()).toBeFocused()
+  })
+})
+
+test.describe('states a screen reader hears, and taps that go through', () => {
+  test('计划详情: the chosen DAY pill, 简易/详细 and 只看 say they are chosen; the tab row takes the arrows, Home and End', async ({ page, request }) => {
+    await overlaysSeen(page)
+    await seedPlan(page, request)
+    await openPlan(page)
+    const ws = frame(page, 'pageB/pages/tripPlan/detail')
+    const pills = ws.getByTestId('day-pill')
+    await expect(pills.nth(0)).toHaveAttribute('aria-pressed', 'true')
+    await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'false')
+    await pills.nth(1).click()
+    await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'true')
+    await expect(pills.nth(0)).toHaveAttribute('aria-pressed', 'false')
+    await expect(ws.getByTestId('mode-detailed')).toHaveAttribute('aria-pressed', 'true')
+    await expect(ws.getByTestId('mode-simple')).toHaveAttribute('aria-pressed', 'false')
+    await expect(ws.getByRole('button', { name: '全部', pressed: true })).toBeVisible()
+
+    // In forced colours the chosen pill is still told apart: its frame is heavier than the others'.
+    await page.emulateMedia({ forcedColors: 'active' })
+    const frames = await pills.evaluateAll(els => els.slice(0, 2).map(e => getComputedStyle(e).borderTopWidth))
+    expect(frames[1]).not.toBe(frames[0])
+    await page.emulateMedia({ forcedColors: 'none' })
+
+    const tabs = ws.getByRole('tab')
+    await tabs.first().focus()
+    for (const [key, name] of [['ArrowRight', '往返'], ['End', '总览'], ['ArrowRight', '每天'], ['ArrowLeft', '总览'], ['Home', '每天']] as const) {
+      await page.keyboard.press(key)
+      const tab = ws.getByRole('tab', { name })
+      await expect(tab).toBeFocused()
+      await expect(tab).toHaveAttribute('aria-selected', 'true')
+    }
+    await expect(tabs.nth(1)).toHaveAttribute('tabindex', '-1')
+
+    // 不去 takes the POI off the list, and its buttons with it: the focus stays in the POI card.
+    await tabs.first().click()
+    const skip = ws.getByTestId('poi').first().getByTestId('poi-skip')
+    await skip.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pois'))).toBe(true)
+  })
+
+  test('a toast lets a tap through and leaves the control it asks for in sight', async ({ page }) => {
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 640 })
+      await page.goto(hash('pages/login/index'))
+      const login = frame(page, 'pages/login/index')
+      await login.getByRole('button', { name: '立即登录' }).click()
+      const toast = page.getByTestId('announcer').locator('.van-toast')
+      await expect(toast).toContainText('请先同意协议')
+      const box = (await toast.boundingBox())!
+      const agree = login.getByRole('checkbox')
+      const target = (await agree.boundingBox())!
+      const overlaps = (a: typeof box, b: typeof box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+      expect(overlaps(box, target), `at ${width} px the toast is clear of the agreement`).toBe(false)
+      expect(overlaps(box, (await login.getByRole('button', { name: '立即登录' }).boundingBox())!)).toBe(false)
+      // A tap on the toast itself lands on what lies under it.
+      const under = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-toast'), [box.x + box.width / 2, box.y + box.height / 2])
+      expect(under).toBe(false)
+      await agree.click()
+      await expect(agree).toHaveAttribute('aria-checked', 'true')
+    }
+
+    // 搜索 with no word: the message stays clear of the field it sends the user to.
+    await page.goto(hash('pageA/pages/search/index'))
+    const search = frame(page, 'pageA/pages/search/index')
+    await search.locator('.bar-btn').click()
+    const toast = page.getByTestId('announcer').locator('.van-toast')
+    await expect(toast).toBeVisible()
+    const [t, f] = [(await toast.boundingBox())!, (await search.locator('input').first().boundingBox())!]
+    expect(t.y > f.y + f.height || t.y + t.height < f.y, 'the toast is clear of the search field').toBe(true)
+  })
+
+  test('the home banner stands still while the keyboard is in it, and has a pause control', async ({ page }) => {
+    await overlaysSeen(page)
+    await page.goto('/')
+    const home = frame(page, 'pages/home/index')
+    const pause = home.getByTestId('banner-pause')
+    await expect(pause).toHaveAccessibleName('暂停轮播')
+    const shown = () => home.locator('.banner .van-swipe__indicator--active').evaluate(el => Array.from(el.parentElement!.children).indexOf(el))
+    await home.locator('.banner .banner-btn').first().focus()
+    const at = await shown()
+    await page.waitForTimeout(3600)
+    expect(await shown()).toBe(at)
+    // The focused slide is the one on screen.
+    const onScreen = await home.locator('.banner .banner-btn').first().evaluate(el => {
+      const r = el.getBoundingClientRect()
+      const b = el.closest('.banner')!.getBoundingClientRect()
+      return r.left >= b.left - 1 && r.right <= b.right + 1
+    })
+    expect(onScreen).toBe(true)
+    await pause.click()
+    await expect(pause).toHaveAccessibleName('继续轮播')
+    await page.waitForTimeout(3600)
+    expect(await shown()).toBe(at)
   })
 })
 

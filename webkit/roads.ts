@@ -17,6 +17,7 @@ export interface Road {
 const LINE = 'pageB/pages/lineDetail/index'
 const DAY = 'pageB/pages/lineDetail/dayDetail/index'
 const POI = 'pageA/pages/poiDetail/index'
+const REPORT = 'pageB/pages/upReport/index'
 const frame = (route: string) => `[data-route="${route}"]`
 
 /** First-visit walk-throughs are a road of their own; these roads start past them. */
@@ -222,6 +223,39 @@ export const ROADS: Road[] = [
         const said = await textOf(p.d, t)
         if (said.includes('失败')) throw new Error(`toast: ${said}`)
       }
+    },
+  },
+  {
+    name: '上报 with a position that never answers → the place typed by hand',
+    async run(p, env) {
+      await open(p, env, '/pages/home/index')
+      await p.find(frame('pages/home/index'), undefined, 15_000)
+      // WebKit with the permission denied by the system: the position neither comes nor fails.
+      await p.d.executeScript(`
+        localStorage.setItem('token', JSON.stringify('webkit-road'))
+        Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition() {} }, configurable: true })
+      `)
+      const asked = Date.now()
+      await open(p, env, `/${REPORT}`)
+      const report = frame(REPORT)
+      await p.text(`${report} [data-testid="place"] .place-text`, '正在获取当前位置...', 15_000)
+      await p.shot('report-locating')
+      // The app's own clock ends the wait: the page says so and offers the field.
+      await p.find('.van-toast', '定位失败，请手动输入位置', 16_000)
+      const waited = Date.now() - asked
+      if (waited < 9_000) throw new Error(`the position was given up after ${waited} ms`)
+      const field = await p.find(`${report} input[aria-label="路况位置"]`)
+      await field.sendKeys('郭亮村隧道口')
+      await p.shot('report-typed')
+      if ((await field.getAttribute('value')) !== '郭亮村隧道口') throw new Error('the place was not kept')
+
+      // 在线预订's day fields before a day is picked: they say so, rather than show today.
+      await open(p, env, '/pageB/pages/reservation/index')
+      const booking = frame('pageB/pages/reservation/index')
+      await p.find(`${booking} .day-box.empty .day-empty`, '请选择日期', 15_000)
+      const drawn = await p.d.executeScript<string>(`return getComputedStyle(document.querySelector('${booking} [data-testid="date-start"]')).color`)
+      if (drawn !== 'rgba(0, 0, 0, 0)') throw new Error(`an empty day field draws its text in ${drawn}`)
+      await p.shot('reservation-empty-days')
     },
   },
 ]

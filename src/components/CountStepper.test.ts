@@ -14,11 +14,14 @@ describe('CountStepper', () => {
   it.each([
     [1, true, false],
     [4, false, true],
-  ])('at %i of 1–4 the button beyond the end is off', (value, minusOff, plusOff) => {
+  ])('at %i of 1–4 the button beyond the end is off, keeps its focus and hands nothing on', async (value, minusOff, plusOff) => {
     const w = mount(CountStepper, { props: { modelValue: value, min: 1, max: 4, label: '成人' } })
     const [minus, plus] = w.findAll('button')
-    expect(minus.attributes('disabled') !== undefined).toBe(minusOff)
-    expect(plus.attributes('disabled') !== undefined).toBe(plusOff)
+    expect(minus.attributes('aria-disabled')).toBe(String(minusOff))
+    expect(plus.attributes('aria-disabled')).toBe(String(plusOff))
+    expect(minus.attributes('disabled')).toBeUndefined()
+    await (minusOff ? minus : plus).trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('hands the page one step either way, and what was typed, for its rule to keep in range', async () => {

@@ -1,9 +1,12 @@
-import { nextTick, watch } from 'vue'
+import { watch } from 'vue'
 import type { OverlayProps } from 'vant'
+import { returnFocus } from '../utils/modalFocus'
 
 // What every sheet and dialog over a page does for a keyboard or screen-reader user: the dim
-// behind it is named (a tap on it closes), it takes the focus when it opens (Vant focuses a popup
-// given tabindex 0), Escape closes it, and the focus goes back to what opened it.
+// behind it is named (a tap on it closes), Escape closes it, and the focus goes back to what
+// opened it. Taking the focus and keeping Tab inside is the app's one trap (src/utils/modalFocus.ts).
+
+export { focusPageHeading, returnFocus, watchModals } from '../utils/modalFocus'
 
 /** Spread on a van-popup: `v-bind="sheetAttrs('名称')"`. */
 export function sheetAttrs(label: string) {
@@ -23,7 +26,7 @@ export function useFocusReturn(open: () => boolean): void {
       }
       const back = opener
       opener = null
-      if (back) void nextTick(() => back.isConnected && back.focus())
+      if (back) returnFocus(back)
     },
     { immediate: true },
   )

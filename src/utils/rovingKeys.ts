@@ -18,3 +18,17 @@ export function rovingStep(index: number, key: string, count: number): number | 
       return null
   }
 }
+
+/**
+ * A tab's keydown in a `role="tablist"`: picks the neighbour the key names (`select` with its
+ * index among the row's tabs) and moves the focus to it.
+ */
+export function rovingTabKey(e: KeyboardEvent, select: (index: number) => void): void {
+  const tab = e.currentTarget instanceof HTMLElement ? e.currentTarget : null
+  const tabs = Array.from(tab?.closest('[role="tablist"]')?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])
+  const next = tab ? rovingStep(tabs.indexOf(tab), e.key, tabs.length) : null
+  if (next === null) return
+  e.preventDefault()
+  select(next)
+  tabs[next]?.focus()
+}

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { OverlayProps } from 'vant'
+import { returnFocus } from '../../utils/modalFocus'
 
 // The dim behind the sheet closes it on a tap: named for a screen reader.
 const DIM = { 'aria-label': '关闭' } as Partial<OverlayProps>
@@ -22,7 +23,7 @@ export function chooseAction(items: string[]): Promise<number | null> {
       settled = true
       show.value = false
       resolve(v)
-      if (opener?.isConnected) opener.focus()
+      returnFocus(opener)
       setTimeout(() => { app.unmount(); host.remove() }, 400)
     }
     const app = createApp({

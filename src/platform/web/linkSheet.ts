@@ -2,6 +2,7 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { LinkOffer } from '../types'
+import { returnFocus } from '../../utils/modalFocus'
 
 // A bottom sheet with one real link: the user's own tap on it opens the window, which no browser
 // blocks, where a window opened by the app after a wait would be.
@@ -18,7 +19,7 @@ export function showLinkSheet(offer: LinkOffer): Promise<boolean> {
       settled = true
       show.value = false
       resolve(tapped)
-      before?.focus?.()
+      returnFocus(before)
       setTimeout(() => { app.unmount(); host.remove() }, 400)
     }
     const link = ref<HTMLAnchorElement | null>(null)
@@ -31,6 +32,9 @@ export function showLinkSheet(offer: LinkOffer): Promise<boolean> {
             title: offer.title,
             // The sheet is a named dialog for screen readers.
             'aria-label': offer.title,
+            'aria-modal': 'true',
+            tabindex: 0,
+            onKeydown: (e: KeyboardEvent) => { if (e.key === 'Escape') done(false) },
             cancelText: '取消',
             'onUpdate:show': (v: boolean) => { if (!v) done(false) },
             onCancel: () => done(false),

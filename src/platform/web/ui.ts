@@ -14,7 +14,25 @@ function withToasts(run: (t: typeof import('./toast')) => void) {
 /** A wait shorter than this shows no loading toast (and loads no toast code): no flash of one. */
 export const LOADING_DELAY_MS = 300
 
+// Where the user last touched or focused: a toast shows in the other half of the screen, clear of
+// the control it sends them back to (the agreement under 登录, the field under 搜索).
+let lastY: number | null = null
+function watchWhere() {
+  if (typeof document === 'undefined') return
+  document.addEventListener('pointerdown', e => (lastY = e.clientY), { capture: true, passive: true })
+  document.addEventListener('focusin', e => {
+    if (e.target instanceof Element && e.target !== document.body) {
+      const r = e.target.getBoundingClientRect()
+      if (r.height) lastY = r.top + r.height / 2
+    }
+  }, true)
+}
+export function toastPosition(y: number | null, height: number): 'top' | 'bottom' {
+  return y !== null && y < height / 2 ? 'bottom' : 'top'
+}
+
 export function createWebFeedback(): Feedback {
+  watchWhere()
   let loading = false
   let shown = false
   let pending: ReturnType<typeof setTimeout> | undefined
@@ -33,6 +51,8 @@ export function createWebFeedback(): Feedback {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           forbidClick: false,
+          // Away from where the user is, and it never takes a tap (src/styles/base.css).
+          position: toastPosition(lastY, typeof window === 'undefined' ? 0 : window.innerHeight),
           wordBreak: 'break-word',
           teleport: liveRegion(),
         }),
@@ -41,8 +61,8 @@ export function createWebFeedback(): Feedback {
     async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       // Vant's dialog takes the focus and answers Escape; the focus comes back here after.
       const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
-      const giveBack = () => opener?.isConnected && opener.focus()
-      const { showConfirmDialog, showDialog } = await import('./dialog')
+      const [{ showConfirmDialog, showDialog }, { returnFocus }] = await Promise.all([import('./dialog'), import('../../utils/modalFocus')])
+      const giveBack = () => returnFocus(opener)
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, allowHtml: false, ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
       // Vant leaves its dialog unnamed: it is named after its title once on screen.
       requestAnimationFrame(() => {

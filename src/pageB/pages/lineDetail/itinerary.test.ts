@@ -14,4 +14,12 @@ describe('day cards', () => {
       ['2', '', '线路详情', '线路地图'],
     ])
   })
+
+  it('tells each card\'s buttons apart by the card: 第2天, 玩法2, 第2条', () => {
+    const days = buildJourneyRecords(Array.from({ length: 10 }, (_, i) => day(i + 1, i + 1)))
+    expect(dayCards(days, 1, false).map(c => c.context).slice(0, 2)).toEqual(['第1天', '第2天'])
+    expect(dayCards(days, 1, false)[9].context).toBe('第10天')
+    expect(dayCards(days, 2, false)[1].context).toBe('玩法2')
+    expect(dayCards(days, 1, true)[1].context).toBe('第2条')
+  })
 })

@@ -31,9 +31,17 @@ export interface DayCard {
   stats: StatItem[]
   detailText: string
   mapText: string
+  /** Which card a button is on, for its name: "第2天 行程详情" rather than five of "行程详情". */
+  context: string
   /** The detail button shows on recommended days only. */
   showDetail: boolean
   day: JourneyRecord
+}
+
+/** "第2天", "玩法2", "第2条": a card's place, with its number as a reader says it ("02" → 2). */
+function contextOf(number: string, playType: PlayType, isShortLine: boolean): string {
+  const n = /^\d+$/.test(number) ? String(Number(number)) : number
+  return isShortLine ? `第${n}条` : playType === 1 ? `第${n}天` : `玩法${n}`
 }
 
 export function dayCards(days: JourneyRecord[], playType: PlayType, isShortLine: boolean): DayCard[] {
@@ -47,6 +55,7 @@ export function dayCards(days: JourneyRecord[], playType: PlayType, isShortLine:
     stats: d.statsData,
     detailText: isShortLine ? DAY_CARD_TEXTS.shortDetail : DAY_CARD_TEXTS.dayDetail,
     mapText: isShortLine ? DAY_CARD_TEXTS.shortMap : DAY_CARD_TEXTS.dayMap,
+    context: contextOf(isShortLine ? String(d.dayEn) : d.dayNumber, playType, isShortLine),
     showDetail: playType === 1,
     day: d,
   }))

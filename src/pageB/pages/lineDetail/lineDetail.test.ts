@@ -152,15 +152,31 @@ describe('photo strip', () => {
     expect(t.nav.log.filter(l => l.includes('photoWall'))).toEqual(['navigateTo /pageB/pages/lineDetail/photoWall/index?id=24'])
   })
 
-  it('names each photo for a screen reader; a tap on one before the last shows it large', async () => {
-    const t = setup({ pics: { code: 0, data: photos(9) } })
+  // A server that answers as many of the route's nine photos as it is asked for.
+  const nine = (call: HttpCall) => {
+    const limit = Number((call.data as { limit: number }).limit)
+    return { code: 0, data: { total: 9, list: Array.from({ length: Math.min(9, limit) }, (_, i) => ({ id: i + 1, filePath: `routes/24/photo-${i + 1}.png` })) } }
+  }
+
+  it('names each photo for a screen reader; a tap on one before the last shows it large among all the "+9"', async () => {
+    const t = setup({ pics: nine })
     await t.open()
     expect(t.page.strip.value.map(s => s.label)).toEqual(['查看第 1 张照片', '查看第 2 张照片', '查看第 3 张照片', '查看全部照片 +9'])
-    t.page.openStripPhoto(2)
-    expect(t.media.previews).toEqual([{ urls: t.page.state.photos, index: 2 }])
-    t.page.openStripPhoto(3)
+    await t.page.openStripPhoto(2)
+    expect(t.media.previews).toEqual([{ urls: Array.from({ length: 9 }, (_, i) => `${IMG}routes/24/photo-${i + 1}.png`), index: 2 }])
+    await t.page.openStripPhoto(0)
+    expect(t.http.calls.filter(c => c.path === PICS)).toHaveLength(2)
+    await t.page.openStripPhoto(3)
     expect(t.nav.log.filter(l => l.includes('photoWall'))).toEqual(['navigateTo /pageB/pages/lineDetail/photoWall/index?id=24'])
-    expect(t.media.previews).toHaveLength(1)
+    expect(t.media.previews).toHaveLength(2)
+  })
+
+  it('shows the strip\'s own photos when the rest cannot come', async () => {
+    const t = setup({ pics: { code: 0, data: photos(9) } })
+    await t.open()
+    t.http.on(PICS, answer.fail())
+    await t.page.openStripPhoto(1)
+    expect(t.media.previews).toEqual([{ urls: t.page.state.photos, index: 1 }])
   })
 })
 

@@ -23,7 +23,7 @@ import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
 import { whenOnline } from '../../../utils/whenOnline'
 import { routeIdOf, stripQuery } from './startData'
-import { hasNicheIn, INTRO_RATIO, introHeightOf, routeHead, STRIP_SIZE, stripItems, stripPhotos } from './routeView'
+import { hasNicheIn, INTRO_RATIO, introHeightOf, routeHead, STRIP_SIZE, stripItems, stripPhotos, VIEWER_PHOTOS_MAX } from './routeView'
 
 export { INTRO_RATIO, STRIP_SIZE }
 
@@ -294,11 +294,30 @@ export function createLineDetailPage(ctx: AppContext) {
     void go(`${PATHS.photoWall}?id=${encodeURIComponent(state.routeId)}`)
   }
 
-  function openStripPhoto(index: number) {
+  /**
+   * What the viewer pages through: every photo the strip counts ("+9" is nine, as the wall's
+   * "共 9 张"), asked for once; the strip's own when they cannot come.
+   */
+  let viewerPhotos: string[] | null = null
+  async function photosForViewer(): Promise<string[]> {
+    if (state.photoTotal <= state.photos.length) return state.photos
+    if (viewerPhotos) return viewerPhotos
+    try {
+      const limit = Math.min(state.photoTotal, VIEWER_PHOTOS_MAX)
+      const all = stripPhotos(await getPicsByPage(ctx, { ...stripQuery(state.routeId), limit }), base, limit)
+      // The newest first, as the strip: the strip's photos lead the list the viewer shows.
+      if (all && all.photos.length > state.photos.length && state.photos.every((u, i) => all.photos[i] === u)) viewerPhotos = all.photos
+    } catch (e) {
+      console.warn('[LINE_PICS_REQUEST_ERROR]', errText(e))
+    }
+    return viewerPhotos ?? state.photos
+  }
+
+  async function openStripPhoto(index: number) {
     const p = strip.value[index]
     if (!p) return
-    if (p.isLast) openPhotoWall(true)
-    else media.previewImage(state.photos, index)
+    if (p.isLast) return openPhotoWall(true)
+    media.previewImage(await photosForViewer(), index)
   }
 
   function openHotel() {

@@ -28,15 +28,18 @@ export function routeHead(r: RouteGuideRecord | null | undefined, imageBase: str
   }
 }
 
-/** The strip's photos and their total from the photos answer; null when it is not a good one. */
-export function stripPhotos(body: Envelope | null | undefined, imageBase: string): { photos: string[]; total: number } | null {
+/** Photos the viewer pages through at most, from the strip. */
+export const VIEWER_PHOTOS_MAX = 50
+
+/** The strip's photos (or `limit` of them) and their total from the photos answer; null when it is not a good one. */
+export function stripPhotos(body: Envelope | null | undefined, imageBase: string, limit = STRIP_SIZE): { photos: string[]; total: number } | null {
   const data = isRecord(body?.data) ? body.data : null
   if (!isSuccess(body) || !data) return null
   const list = Array.isArray(data.list) ? data.list : []
   const photos = list
     .map(p => (isRecord(p) ? normalizeImagePath(p.filePath, imageBase) : ''))
     .filter(Boolean)
-    .slice(0, STRIP_SIZE)
+    .slice(0, limit)
   const total = Number(data.total)
   return { photos, total: Number.isFinite(total) && total >= photos.length ? total : photos.length }
 }

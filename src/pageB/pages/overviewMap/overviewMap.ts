@@ -19,6 +19,7 @@ export const OVERVIEW_TEXTS = {
   loadFailed: '线路加载失败，请稍后重试',
   empty: '当前范围暂无线路，缩小地图看看',
   count: (n: number) => `当前范围 ${n} 条线路`,
+  list: '线路列表',
 } as const
 
 /** Moves settle before the next request; a fling sends one request, not twenty. */
@@ -90,10 +91,12 @@ export function createOverviewMapPage(ctx: AppContext) {
   let seq = 0
   let pending: MapBounds | null = null
 
-  const inView = computed(() => {
+  /** The routes crossing the view: counted on the map, and listed for whoever cannot tap a line. */
+  const routesInView = computed(() => {
     const v = state.view
-    return v ? state.routes.filter(r => lineCrossesBox(r.segments, v)).length : state.routes.length
+    return v ? state.routes.filter(r => lineCrossesBox(r.segments, v)) : state.routes
   })
+  const inView = computed(() => routesInView.value.length)
 
   const fitPoints = computed<LatLngPoint[]>(() => state.routes.flatMap(r => r.segments.flat()))
 
@@ -188,5 +191,5 @@ export function createOverviewMapPage(ctx: AppContext) {
     platform.nav.navigateBack().catch(() => {})
   }
 
-  return { state, texts: OVERVIEW_TEXTS, status, inView, fitPoints, onRegionChange, retry, openRoute, onLoad, onUnload, back }
+  return { state, texts: OVERVIEW_TEXTS, status, inView, routesInView, fitPoints, onRegionChange, retry, openRoute, onLoad, onUnload, back }
 }

@@ -68,6 +68,7 @@ export function createUpReportPage(ctx: AppContext) {
   const counter = computed(() => `${charCount(state.content)}/${DESCRIPTION_MAX}`)
 
   async function locate() {
+    if (state.locating) return
     state.locating = true
     try {
       const pos = await platform.location.current()
