@@ -8,6 +8,13 @@ import { loadDayPois } from '../../../plans/dayPois'
 import { normalizePlan, type TripPlan } from '../../../plans/model'
 import { findPlan } from '../../../plans/store'
 import { textOf } from '../../../utils/guards'
+import { formatDistance, pathLengthMeters } from '../../../utils/map/distance'
+import { totalDistance } from './workspace/overview'
+
+export const PRINT_DISTANCE_TEXTS = {
+  total: '全程',
+  day: (d: string) => `车程${d}`,
+} as const
 
 // 打印行程: the plan laid out for A4, for the glovebox. Everything is gathered first (POIs and
 // each day's path); a day whose path does not load prints without its picture.
@@ -21,6 +28,25 @@ export function createPrintPage(ctx: AppContext) {
   })
 
   const itinerary = computed<Itinerary | null>(() => (state.plan ? itineraryOf(state.plan, state.paths) : null))
+
+  // Each day's drive from the paths gathered for the pictures: no question of its own.
+  const metres = computed(() => {
+    const out = new Map<string, number>()
+    for (const [id, segs] of Object.entries(state.paths)) out.set(id, pathLengthMeters(segs))
+    return out
+  })
+  /** By the printed day's key: "车程约 126 公里", or '' for a day without a path. */
+  const dayDistances = computed(() => {
+    const out = new Map<string, string>()
+    const visible = state.plan ? state.plan.days.filter(d => !d.hidden) : []
+    visible.forEach((d, i) => {
+      const text = formatDistance(metres.value.get(d.id) ?? 0)
+      if (text) out.set(d.id || String(i), PRINT_DISTANCE_TEXTS.day(text))
+    })
+    return out
+  })
+  /** The whole drive, '' when a route day's path did not load. */
+  const distance = computed(() => (state.plan ? totalDistance(state.plan.days.filter(d => !d.hidden), d => metres.value.get(d.id)) : ''))
 
   async function onLoad(query: PageQuery) {
     const stored = findPlan(platform.store, safeDecode(query.id ?? ''))
@@ -62,7 +88,7 @@ export function createPrintPage(ctx: AppContext) {
     }
   }
 
-  return { state, texts: PRINT_TEXTS, itinerary, onLoad, print }
+  return { state, texts: PRINT_TEXTS, distanceTexts: PRINT_DISTANCE_TEXTS, itinerary, dayDistances, distance, onLoad, print }
 }
 
 export type PrintPage = ReturnType<typeof createPrintPage>
