@@ -61,6 +61,8 @@ test('a downloaded route draws its base map offline inside the corridor and none
   await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
   await map.getByTestId('day-tabs').getByRole('button').nth(1).click()
   await expect.poll(async () => (await tiles(map)).filter(t => t.drawn).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
+  // Its distance comes from the stored path, measured on the phone.
+  await expect(map.getByTestId('map-distance')).toHaveText(/^约 \d+ 公里$/)
   await page.waitForTimeout(800)
   await page.screenshot({ path: '/tmp/offline-basemap-day.png' })
   const atDay = await tiles(map)

@@ -41,6 +41,11 @@ export const ITEM_TRIES = 3
 export const PARALLEL = 24
 /** The room check waits this long for a file's server to answer (its size). */
 const SIZE_TIMEOUT_MS = 15000
+/**
+ * Base-map tiles in flight while the road book's last files still come: enough to keep the line
+ * full as the road book ends, too few to take its share of the line.
+ */
+export const BASE_BESIDE_BOOK = 4
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
@@ -477,6 +482,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const pump = () => {
       while (inflight < PARALLEL && !stopped()) {
         const bookItem = nextBook()
+        if (!bookItem && bookInflight > 0 && inflight - bookInflight >= BASE_BESIDE_BOOK) break
         const item = bookItem ?? nextBase()
         if (!item) break
         started.add(item.id)

@@ -182,17 +182,17 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
-  /** The rest of the base map's sample once its host has answered; past it, counted only. */
+  /**
+   * The rest of the base map's sample once its host has answered; past it, counted only (and
+   * never fetched ahead: the road book's files have the line first).
+   */
   function nextBase(): DownloadItem | null {
     if (base !== 'ok') return null
     for (; baseAt < route.items.length; baseAt++) {
       const item = route.items[baseAt]!
       if (item.sample !== 'base' || taken.has(item.id)) continue
       taken.add(item.id)
-      if (sampled.base.asked >= TILE_SAMPLE) {
-        counted.push(item)
-        continue
-      }
+      if (sampled.base.asked >= TILE_SAMPLE) continue
       sampled.base.asked++
       baseAt++
       return item
