@@ -349,7 +349,8 @@ describe('the base map along the route', () => {
       expect(settled).toBe(false)
       await vi.advanceTimersByTimeAsync(BASE_PROBE_MS)
       await done
-      expect(readRoutes(offline.records.get('routes'))[0]!.baseMap).toBe('missing')
+      const bookOnly = readRoutes(offline.records.get('routes'))[0]!
+      expect(bookOnly.baseMap).toBe('missing')
       expect(dl.state.baseJobs['7']).toMatchObject({ status: 'failed' })
       expect(dl.state.jobs['7']).toBeUndefined()
       expect(t.ui.lastToast()).toBe(OFFLINE_TEXTS.baseMissingToast)
@@ -361,7 +362,10 @@ describe('the base map along the route', () => {
       silent = false
       const answers = t.http.calls.length
       await dl.resume('7')
-      expect(readRoutes(offline.records.get('routes'))[0]!.baseMap).toBe('kept')
+      const whole = readRoutes(offline.records.get('routes'))[0]!
+      expect(whole.baseMap).toBe('kept')
+      // The route's record counts what is on the phone: the tiles once they are.
+      expect(whole.items).toBeGreaterThan(bookOnly.items + 16)
       expect(dl.state.baseJobs['7']).toBeUndefined()
       expect(offline.fetched.filter(u => u.startsWith('https://tiles.test/')).length).toBeGreaterThan(16)
       expect(t.http.calls.slice(answers).filter(c => !c.path.startsWith('/app/'))).toEqual([])

@@ -342,7 +342,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       updatedAt: job.facts.updatedAt ?? '',
       gen: job.gen,
       bytes: viewOf(job).bytes,
-      items: job.items.length,
+      // What is on the phone: a base map still to come is counted once it is there.
+      items: baseLeft ? viewOf(job, 'book').total : job.items.length,
       savedAt: now(),
       withAudio: job.env.withAudio,
       baseMap: baseLeft ? 'pending' : (job.baseMap ?? 'none'),
@@ -381,6 +382,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     if (!r) return
     r.baseMap = baseMap
     r.bytes = viewOf(job).bytes
+    r.items = viewOf(job, baseMap === 'kept' ? 'all' : 'book').total
     await s.writeRecord(ROUTES, plain(routes))
     state.routes = routes
   }
