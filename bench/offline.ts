@@ -370,6 +370,7 @@ async function main() {
     // The road book when the base map's host cannot be reached: its name does not resolve, or it
     // is a black hole (a local TCP server that takes the connection and never answers). The
     // app's own tile host (the default road template) is pointed there by Chromium's resolver.
+    if (process.env.BENCH_UNREACHABLE === '0') return
     const hole = await blackHole()
     try {
       const cases = [

@@ -189,6 +189,8 @@ describe('route download', () => {
 
 const TILES = 'https://tiles.test/{z}/{x}/{y}.png'
 const PATH = { path: [[35.72, 113.6], [35.8, 113.7]] }
+/** A day of some 140 km: more base-map tiles than one pool takes at once. */
+const LONG_PATH = { path: [[35.0, 113.0], [36.0, 114.0]] }
 
 describe('a steady stream', () => {
   afterEach(() => {
@@ -377,7 +379,7 @@ describe('the base map along the route', () => {
   it('goes on with a base map cut short by a closed app, the road book kept', async () => {
     const offline = offlineDouble()
     const first = setup({ offline, mapTileRoad: TILES })
-    first.t.http.ok('/routesguides/getPathCoordinates', PATH)
+    first.t.http.ok('/routesguides/getPathCoordinates', LONG_PATH)
     let tiles = 0
     offline.beforeFile = url => {
       // Tiles ride beside the road book's last files; the pause comes once it is live.
@@ -389,7 +391,7 @@ describe('the base map along the route', () => {
 
     offline.beforeFile = undefined
     const again = setup({ offline, mapTileRoad: TILES })
-    again.t.http.ok('/routesguides/getPathCoordinates', PATH)
+    again.t.http.ok('/routesguides/getPathCoordinates', LONG_PATH)
     await again.dl.load()
     expect(again.dl.state.jobs['7']).toBeUndefined()
     expect(again.dl.state.baseJobs['7']).toMatchObject({ status: 'paused' })

@@ -46,6 +46,11 @@ const SIZE_TIMEOUT_MS = 15000
  * full as the road book ends, too few to take its share of the line.
  */
 export const BASE_BESIDE_BOOK = 4
+/**
+ * Fetches in flight once only base-map tiles are left: small files, each mostly a round trip, so
+ * over HTTP/2 more of them at once fill the line (over HTTP/1.1 the browser queues them).
+ */
+export const BASE_PARALLEL = 48
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
@@ -70,6 +75,8 @@ export interface DownloadJob {
   baseMap?: BaseMapState
   /** `base`: the road book is published; what is left is its base map. */
   phase?: 'book' | 'base'
+  /** What the base map's host last said to its probe: a road book resumed later does not ask again. */
+  baseHost?: 'answered' | 'silent'
 }
 
 /** A downloaded route as 离线路书 lists it. */
@@ -482,8 +489,9 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     let inflight = 0
     let bookInflight = 0
     const pump = () => {
-      while (inflight < PARALLEL && !stopped()) {
+      while (!stopped()) {
         const bookItem = nextBook()
+        if (inflight >= (bookItem || bookInflight > 0 ? PARALLEL : BASE_PARALLEL)) break
         if (!bookItem && bookInflight > 0 && inflight - bookInflight >= BASE_BESIDE_BOOK) break
         const item = bookItem ?? nextBase()
         if (!item) break
@@ -530,7 +538,16 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.status = 'running'
     show(job)
     try {
-      const flow = stream(job, s, ready, gate ?? probeBase(job))
+      // A road book goes on without asking a host again that was found silent: its base map's
+      // own retry asks it.
+      const asked = gate ?? (job.phase !== 'base' && job.baseHost === 'silent' ? Promise.resolve(false) : probeBase(job))
+      const flow = stream(
+        job, s, ready,
+        asked.then(ok => {
+          job.baseHost = ok ? 'answered' : 'silent'
+          return ok
+        }),
+      )
       if (job.phase !== 'base') {
         await flow.book
         await ready

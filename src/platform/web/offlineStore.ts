@@ -132,9 +132,21 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
 
   const readFile = async (url: string, header: Record<string, string> = {}, lane?: FileLane): Promise<HeldFile> => (await openFile(url, header, undefined, lane)).body
 
+  // One opened cache per download: a route's thousand base-map tiles each opened it again.
+  const opened = new Map<string, Promise<Cache>>()
+  function cacheOf(gen: string): Promise<Cache> {
+    let c = opened.get(gen)
+    if (!c) {
+      c = caches.open(OFFLINE_CACHE_PREFIX + gen)
+      opened.set(gen, c)
+      c.catch(() => opened.delete(gen))
+    }
+    return c
+  }
+
   async function keepFile(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }> {
     try {
-      const cache = await caches.open(OFFLINE_CACHE_PREFIX + gen)
+      const cache = await cacheOf(gen)
       const type = file.blob.type || 'application/octet-stream'
       await cache.put(fileKey(url), new Response(file.blob, { headers: { 'content-type': type, 'content-length': String(file.blob.size) } }))
       return { bytes: file.blob.size }
@@ -197,6 +209,7 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
     async dropGeneration(gen) {
       const all = (await keys(idb())).filter((k): k is string => typeof k === 'string' && k.startsWith(ANSWER + gen + '|'))
       if (all.length) await delMany(all, idb())
+      opened.delete(gen)
       if (typeof caches !== 'undefined') await caches.delete(OFFLINE_CACHE_PREFIX + gen)
     },
     async generations() {
