@@ -512,9 +512,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     void gate.then(
       ok => (baseOk = ok),
       () => (baseOk = false),
-    ).then(pump)
+    ).then(() => {
+      // What the host said is kept with the job, even while every file hangs.
+      if (!over) timer ??= setTimeout(write, PROGRESS_MS)
+      pump()
+    })
     pump()
+    let over = false
     const ended = all.then(async () => {
+      over = true
       if (timer) clearTimeout(timer)
       show(job)
       // What the run ends with (paused, failed, or the route itself) is written by the run.
