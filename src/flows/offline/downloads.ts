@@ -431,9 +431,27 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     if (!item) return false
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<null>(r => (timer = setTimeout(() => r(null), BASE_PROBE_MS)))
-    const n = await Promise.race([sizeOf(item, BASE_PROBE_MS), late])
-    clearTimeout(timer)
-    return n !== null
+    const s = storeOf()
+    try {
+      if (!s?.openFile || !s.keepFile) return (await Promise.race([sizeOf(item, BASE_PROBE_MS), late])) !== null
+      // The probe is the base map's first tile itself: once its host answers it is stored, not
+      // asked twice.
+      const opening = s.openFile(item.url!, {}, BASE_PROBE_MS, lane())
+      const o = await Promise.race([opening, late])
+      if (!o) {
+        void opening.then(x => x.abort(), () => {})
+        return false
+      }
+      let early = held.get(job.routeId)
+      if (!early) held.set(job.routeId, (early = new Map()))
+      early.set(item.id, o.body)
+      return true
+    } catch (e) {
+      // A host that answered at all (even "no such tile") is there; one that did not is not.
+      return typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number'
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /**
