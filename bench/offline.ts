@@ -12,6 +12,7 @@ import { chromium, request as apiRequest, type Browser, type Page } from '@playw
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { createHash, X509Certificate } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, startContractServer } from '../e2e/server-process'
@@ -21,6 +22,8 @@ import { pathOf, pathSegments } from '../src/utils/map/path'
 
 const LINE = 'pageB/pages/lineDetail/index'
 const RUNS = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 5
+/** Runs of each base-map case (kept, host out of reach, host silent). */
+const BASE_RUNS = process.env.BENCH_BASE_RUNS ? Number(process.env.BENCH_BASE_RUNS) : 3
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const CPU_SLOWDOWN = 4
 const ROUND_TRIPS = 4
@@ -105,8 +108,10 @@ async function openLine(page: Page, base: string): Promise<number> {
 }
 
 interface Run {
-  /** Tap to the frame that paints "已下载". */
+  /** Tap to the frame that paints "已下载" (the road book); with `withBase`, to the end of its base map. */
   ms: number
+  /** Tap to "已下载" when the run also waited for the base map. */
+  bookMs?: number
   /** Tap to when the bench's locator saw it. */
   polled: number
   /** The protocol the download's requests went over, as Chromium saw it. */
@@ -119,7 +124,8 @@ interface Run {
   offlineOpen: number
 }
 
-async function downloadOnce(browser: Browser, base: string, token: string, config: Record<string, unknown>): Promise<Run> {
+/** `withBase`: the run ends when the base map after the road book is on the phone too. */
+async function downloadOnce(browser: Browser, base: string, token: string, config: Record<string, unknown>, withBase = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     await context.addInitScript(([t, c]) => {
@@ -185,11 +191,20 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     // The end is when the page paints "已下载": the locator below sees it only at its next
     // poll of a page slowed 4x, a few hundred milliseconds later (printed beside it).
     await page.evaluate(() => {
-      const w = window as unknown as { __doneAt?: number }
+      const w = window as unknown as { __doneAt?: number; __baseAt?: number }
+      const card = '[data-route="pageB/pages/lineDetail/index"]'
+      let book = false
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-route="pageB/pages/lineDetail/index"] [data-testid="offline-download"]')?.textContent?.includes('已下载')) return
+        if (!document.querySelector(`${card} [data-testid="offline-download"]`)?.textContent?.includes('已下载')) return
+        if (!book) {
+          book = true
+          // (no named helpers in here: the page has none of the bench's own)
+          requestAnimationFrame(() => (w.__doneAt = performance.timeOrigin + performance.now()))
+        }
+        // The base map's line goes once its tiles are in.
+        if (document.querySelector(`${card} [data-testid="offline-base"]`)) return
         seen.disconnect()
-        requestAnimationFrame(() => (w.__doneAt = performance.timeOrigin + performance.now()))
+        requestAnimationFrame(() => (w.__baseAt = performance.timeOrigin + performance.now()))
       })
       seen.observe(document.body, { subtree: true, childList: true, characterData: true })
     })
@@ -204,11 +219,18 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
       const said = await line.getByTestId('offline-control').textContent().catch(() => '')
       throw new Error(`the download did not finish: ${said?.replace(/\s+/g, ' ').trim()}`, { cause: e })
     })
-    const polled = Date.now() - t0
+    let polled = Date.now() - t0
+    const bookWall = await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt ?? 0).then(h => h.jsonValue())
+    let doneWall = bookWall
+    if (withBase) {
+      await line.locator('[data-testid="offline-base"]').waitFor({ state: 'detached', timeout: 300_000 })
+      polled = Date.now() - t0
+      doneWall = await page.waitForFunction(() => (window as unknown as { __baseAt?: number }).__baseAt ?? 0, undefined, { timeout: 300_000 }).then(h => h.jsonValue())
+    }
     counting = false
-    const doneWall = await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt ?? 0).then(h => h.jsonValue())
     // The page's clock and this one are the same machine's.
     const ms = Math.round(doneWall - t0)
+    const bookMs = withBase ? Math.round(bookWall - t0) : undefined
     if (TIMELINE) {
       const { profile } = await cdp.send('Profiler.stop')
       const file = join(TIMELINE, `run-${++timelineRun}-${base.startsWith('https') ? 'h2' : 'h1'}.json`)
@@ -231,10 +253,30 @@ async function downloadOnce(browser: Browser, base: string, token: string, confi
     )
     await context.setOffline(true)
     const offlineOpen = await openLine(page, base)
-    return { ms, polled, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
+    return { ms, bookMs, polled, protocol: [...protocols].sort().join('+'), wire, requests, heads, items, stored: after - before, offlineOpen }
   } finally {
     await context.close()
   }
+}
+
+/** A host that takes every connection and never answers; its sockets are held until it stops. */
+function blackHole(): Promise<{ port: number; stop: () => void }> {
+  const sockets = new Set<Socket>()
+  const server = createServer(socket => {
+    sockets.add(socket)
+    socket.on('error', () => {})
+    socket.on('close', () => sockets.delete(socket))
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ port, stop: () => {
+        for (const s of sockets) s.destroy()
+        server.close()
+      } })
+    })
+  })
 }
 
 const floorOf = (wire: number) => ((wire * 8) / 1.6e6) * 1000 + ROUND_TRIPS * NETWORK.latency
@@ -253,6 +295,7 @@ function report(label: string, runs: Run[], floorWire = median(runs.map(r => r.w
       `seen by the bench's poll at ${median(runs.map(r => r.polled))} ms); ` +
       `floor ${Math.round(floor)} ms (${(floorWire / 1024).toFixed(0)} KB ÷ 1.6 Mbit/s + ${ROUND_TRIPS} round trips; this protocol put ${(wire / 1024).toFixed(0)} KB on the wire) ` +
       `→ ${(ms / floor).toFixed(2)}× the floor (${(ms / floorOf(wire)).toFixed(2)}× the floor of its own bytes); ` +
+      (runs[0]!.bookMs !== undefined ? `road book announced at ${median(runs.map(r => r.bookMs!))} ms; ` : '') +
       `${median(runs.map(r => r.requests))} requests (${median(runs.map(r => r.heads))} size probes), ${last.items} items, ` +
       `${(last.stored / 1024).toFixed(0)} KB stored; route detail offline ${median(runs.map(r => r.offlineOpen))} ms`,
   )
@@ -313,16 +356,46 @@ async function main() {
       `base map of route 24 (${settings.offlineMapCorridorKm} km either side up to zoom ${settings.offlineMapMaxZoom}, with the day and route screens): ` +
         `${count} tiles (${Object.entries(byZoom).map(([z, n]) => `z${z} ${n}`).join(', ')}); ${((count * tile) / 1024).toFixed(0)} KB of test grid tiles (${tile} B each)`,
     )
-    const withBase = new Map<Origin, Run[]>()
-    for (const o of origins) {
-      try {
-        withBase.set(o, [await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: `${o.base}/__test/tiles/{z}/{x}/{y}.png` })])
-      } catch (e) {
-        console.log(`offline download of route 24 with its base map (${o.label}): ${e instanceof Error ? e.message : String(e)}`)
+    // Road book and base map, the run ending when both are on the phone; held to the floor of
+    // all their bytes.
+    const kept = new Map<Origin, Run[]>(origins.map(o => [o, []]))
+    for (let i = 0; i < BASE_RUNS; i++) {
+      for (const o of i % 2 ? [...origins].reverse() : origins) {
+        kept.get(o)!.push(await downloadOnce(browsers.get(o)!, o.base, tokens.get(o)!, { mapTileRoad: `${o.base}/__test/tiles/{z}/{x}/{y}.png` }, true))
       }
     }
-    const baseWire = Math.min(...[...withBase.values()].map(r => r[0]!.wire))
-    for (const [o, r] of withBase) report(`offline download of route 24 with its base map (phone network, ${o.label}, 1 run)`, r, baseWire)
+    const keptWire = Math.min(...origins.map(o => median(kept.get(o)!.map(r => r.wire))))
+    for (const o of origins) report(`offline download of route 24 with its base map (phone network, ${o.label})`, kept.get(o)!, keptWire)
+
+    // The road book when the base map's host cannot be reached: its name does not resolve, or it
+    // is a black hole (a local TCP server that takes the connection and never answers). The
+    // app's own tile host (the default road template) is pointed there by Chromium's resolver.
+    if (process.env.BENCH_UNREACHABLE === '0') return
+    const hole = await blackHole()
+    try {
+      const cases = [
+        { label: 'tile host out of reach (no such name)', rule: 'MAP *.is.autonavi.com ~NOTFOUND' },
+        { label: 'tile host silent (black hole)', rule: `MAP *.is.autonavi.com 127.0.0.1:${hole.port}` },
+      ]
+      for (const c of cases) {
+        const unreachable = new Map<Origin, Browser>()
+        try {
+          for (const o of origins) {
+            unreachable.set(o, await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', `--host-resolver-rules=${c.rule}`, ...(o.trust ? [o.trust] : [])] }))
+          }
+          const runs = new Map<Origin, Run[]>(origins.map(o => [o, []]))
+          for (let i = 0; i < BASE_RUNS; i++) {
+            for (const o of i % 2 ? [...origins].reverse() : origins) runs.get(o)!.push(await downloadOnce(unreachable.get(o)!, o.base, tokens.get(o)!, {}))
+          }
+          const wire = Math.min(...origins.map(o => median(runs.get(o)!.map(r => r.wire))))
+          for (const o of origins) report(`offline road book of route 24, ${c.label} (phone network, ${o.label})`, runs.get(o)!, wire)
+        } finally {
+          for (const b of unreachable.values()) await b.close()
+        }
+      }
+    } finally {
+      hole.stop()
+    }
   } finally {
     for (const b of browsers.values()) await b.close()
     for (const o of origins) o.stop()

@@ -9,6 +9,7 @@ import { createMapNavigation, MAP_NAV_TEXTS, type MapScope, type NavMode } from 
 import { createActionGuard } from './navigation'
 import { legScopeKey } from './navLegs'
 import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
+import { pathDistanceText } from '../utils/map/distance'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import type { LatLngPoint } from '../utils/map/path'
 import { stackRows as listStack } from '../utils/map/stacks'
@@ -73,6 +74,8 @@ export function createMapPageCore(ctx: AppContext) {
   })
 
   const routePoints = computed(() => state.polylines.flatMap(l => l.points))
+  /** How far the drawn route drives ("约 126 公里"), from the paths already on the map. */
+  const distance = computed(() => pathDistanceText(state.polylines.map(l => l.points)))
 
   const ends = computed(() => {
     const pts = routePoints.value
@@ -314,6 +317,7 @@ export function createMapPageCore(ctx: AppContext) {
     markers,
     fitPoints,
     routePoints,
+    distance,
     icons,
     listRows,
     ...navigation,

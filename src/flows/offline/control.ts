@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../app/context'
-import { entryOf, formatBytes, offlineDownloads, OFFLINE_TEXTS } from './downloads'
+import { entryOf, formatBytes, offlineDownloads, OFFLINE_TEXTS, type JobView } from './downloads'
 import { offlineShell, SHELL_TEXTS } from './shell'
 
 // The "离线下载" control of the route detail page: what it says and what a tap does, for the
@@ -23,7 +23,25 @@ export const CONTROL_TEXTS = {
   doneHint: '已下载，可在“我的 · 离线路书”中管理',
   storeFailed: '离线内容无法保存到设备，请稍后重试',
   progress: (done: number, total: number, bytes: number) => `${done}/${total} 项 · ${formatBytes(bytes)}`,
+  basePause: '暂停',
+  baseResume: '继续',
+  baseRetry: '重试',
 } as const
+
+/** The base map after the road book: its own line, progress and one action. */
+export interface BaseMapLine {
+  status: JobView['status']
+  text: string
+  percent: number
+  action: string
+}
+
+export function baseMapLine(b: JobView | undefined): BaseMapLine | null {
+  if (!b) return null
+  const text = b.status === 'running' ? OFFLINE_TEXTS.baseRunning(b.percent) : b.status === 'paused' ? OFFLINE_TEXTS.basePaused(b.percent) : OFFLINE_TEXTS.baseMissing
+  const action = b.status === 'running' ? CONTROL_TEXTS.basePause : b.status === 'paused' ? CONTROL_TEXTS.baseResume : CONTROL_TEXTS.baseRetry
+  return { status: b.status, text, percent: b.percent, action }
+}
 
 export type ControlStatus = 'none' | 'running' | 'paused' | 'failed' | 'done' | 'update' | 'refresh'
 
@@ -64,6 +82,21 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
     const r = saved.value
     return r ? { percent: 100, text: CONTROL_TEXTS.progress(r.items, r.items, r.bytes), failed: [] as string[], finished: true } : null
   })
+
+  // Only once the road book is on the phone (an update's road book first).
+  const base = computed(() => (saved.value && !job.value ? baseMapLine(downloads.state.baseJobs[routeId()]) : null))
+
+  /** Pauses the base map on its way, or goes on with it (a retry for one that failed). */
+  async function baseTap() {
+    const id = routeId()
+    try {
+      if (downloads.state.baseJobs[id]?.status === 'running') downloads.pause(id)
+      else await downloads.resume(id)
+    } catch (e) {
+      console.warn('[OFFLINE] base map failed', e)
+      ui.toast({ title: CONTROL_TEXTS.storeFailed, icon: 'none' })
+    }
+  }
 
   async function load() {
     if (!available) return
@@ -140,5 +173,5 @@ export function createOfflineControl(ctx: AppContext, routeId: () => string) {
     if (r.confirm) await downloads.cancel(id)
   }
 
-  return { status, label, progress, load, tap, cancel, available }
+  return { status, label, progress, base, load, tap, baseTap, cancel, available }
 }

@@ -3,6 +3,7 @@ import { offlineDouble, type OfflineDouble } from '../../../tests/support/offlin
 import { serveRoute as serve, setupRouteDownload as setup } from '../../../tests/support/offlineRoute'
 import { answerKey } from '../../platform/web/offlineKeys'
 import { OFFLINE_TEXTS, PARALLEL, PROGRESS_MS, readRoutes } from './downloads'
+import { BASE_PROBE_MS } from './room'
 
 const liveBody = async (offline: OfflineDouble, path: string, data: unknown, method = 'GET') => {
   const hit = await offline.findAnswer({ method, path, data })
@@ -188,6 +189,8 @@ describe('route download', () => {
 
 const TILES = 'https://tiles.test/{z}/{x}/{y}.png'
 const PATH = { path: [[35.72, 113.6], [35.8, 113.7]] }
+/** A day of some 140 km: more base-map tiles than one pool takes at once. */
+const LONG_PATH = { path: [[35.0, 113.0], [36.0, 114.0]] }
 
 describe('a steady stream', () => {
   afterEach(() => {
@@ -299,7 +302,7 @@ describe('a steady stream', () => {
 describe('the base map along the route', () => {
   it.each([
     ['kept, sized from a sample', 'open', 'kept', OFFLINE_TEXTS.done],
-    ['left out when its host refuses to be read', 'refuses', 'refused', OFFLINE_TEXTS.doneWithoutBaseMap],
+    ['left to try again when its host refuses to be read', 'refuses', 'missing', OFFLINE_TEXTS.baseMissingToast],
   ] as const)('%s', async (_name, host, want, toast) => {
     const { t, offline, dl } = setup({ mapTileRoad: TILES })
     t.http.ok('/routesguides/getPathCoordinates', PATH)
@@ -324,6 +327,77 @@ describe('the base map along the route', () => {
     } else {
       expect(tiles).toEqual([])
     }
+  })
+
+  it('stores the road book while a silent tile host is asked, then says the base map is missing and tries it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { t, offline, dl } = setup({ mapTileRoad: TILES })
+      t.http.ok('/routesguides/getPathCoordinates', PATH)
+      const head = t.http.head!.bind(t.http)
+      let silent = true
+      t.http.head = req => {
+        if (!req.url.startsWith('https://tiles.test/')) return head(req)
+        t.http.heads.push(req.url)
+        // A black hole: the connection is taken, no answer ever comes.
+        return silent ? new Promise(() => {}) : Promise.resolve({ statusCode: 200, header: { 'content-length': '9000' } })
+      }
+      let settled = false
+      const done = dl.start('7').finally(() => (settled = true))
+      await vi.waitFor(() => expect(offline.live['7']).toBeDefined(), { interval: 10 })
+      // Live and announced before the first tile's time-out: the road book never waited on it.
+      expect(readRoutes(offline.records.get('routes'))[0]!.baseMap).toBe('pending')
+      expect(t.ui.toasts.map(x => x.title)).toContain(OFFLINE_TEXTS.done)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(BASE_PROBE_MS)
+      await done
+      const bookOnly = readRoutes(offline.records.get('routes'))[0]!
+      expect(bookOnly.baseMap).toBe('missing')
+      expect(dl.state.baseJobs['7']).toMatchObject({ status: 'failed' })
+      expect(dl.state.jobs['7']).toBeUndefined()
+      expect(t.ui.lastToast()).toBe(OFFLINE_TEXTS.baseMissingToast)
+      // One question found it out; no tile was fetched.
+      expect(t.http.heads.filter(u => u.startsWith('https://tiles.test/'))).toHaveLength(1)
+      expect(offline.fetched.some(u => u.startsWith('https://tiles.test/'))).toBe(false)
+
+      // The host answers again: the retry takes the base map alone.
+      silent = false
+      const answers = t.http.calls.length
+      await dl.resume('7')
+      const whole = readRoutes(offline.records.get('routes'))[0]!
+      expect(whole.baseMap).toBe('kept')
+      // The route's record counts what is on the phone: the tiles once they are.
+      expect(whole.items).toBeGreaterThan(bookOnly.items + 16)
+      expect(dl.state.baseJobs['7']).toBeUndefined()
+      expect(offline.fetched.filter(u => u.startsWith('https://tiles.test/')).length).toBeGreaterThan(16)
+      expect(t.http.calls.slice(answers).filter(c => !c.path.startsWith('/app/'))).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('goes on with a base map cut short by a closed app, the road book kept', async () => {
+    const offline = offlineDouble()
+    const first = setup({ offline, mapTileRoad: TILES })
+    first.t.http.ok('/routesguides/getPathCoordinates', LONG_PATH)
+    let tiles = 0
+    offline.beforeFile = url => {
+      // Tiles ride beside the road book's last files; the pause comes once it is live.
+      if (url.startsWith('https://tiles.test/') && offline.live['7'] && ++tiles === 5) first.dl.pause('7')
+    }
+    await first.dl.start('7')
+    expect(offline.live['7']).toBeDefined()
+    expect(first.dl.state.baseJobs['7']).toMatchObject({ status: 'paused' })
+
+    offline.beforeFile = undefined
+    const again = setup({ offline, mapTileRoad: TILES })
+    again.t.http.ok('/routesguides/getPathCoordinates', LONG_PATH)
+    await again.dl.load()
+    expect(again.dl.state.jobs['7']).toBeUndefined()
+    expect(again.dl.state.baseJobs['7']).toMatchObject({ status: 'paused' })
+    await again.dl.resume('7')
+    expect(readRoutes(offline.records.get('routes'))[0]!.baseMap).toBe('kept')
+    expect(new Set(offline.fetched).size).toBe(offline.fetched.length)
   })
 
   it.each([

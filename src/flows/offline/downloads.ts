@@ -5,7 +5,7 @@ import { isRecord, isReservedKey, keyedTable } from '../../utils/guards'
 import { isSuccess, type Envelope } from '../../utils/request'
 import { readToken } from '../../utils/session'
 import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
-import { HOLD_ROOM, measureRoute, roomShortage, sizeFromHead } from './room'
+import { BASE_PROBE_MS, HOLD_ROOM, measureRoute, roomShortage, sizeFromHead } from './room'
 import { offlineShell } from './shell'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
@@ -20,7 +20,11 @@ export const OFFLINE_TEXTS = {
   offline: '当前无网络，无法下载',
   started: '开始下载',
   done: '下载完成',
-  doneWithoutBaseMap: '下载完成；地图服务的底图无法离线保存，离线地图只显示路线和游玩点',
+  baseMissing: '底图未能下载',
+  baseMissingToast: '路书已下载；底图未能下载，可在“我的 · 离线路书”中重试',
+  baseRunning: (p: number) => `底图下载中 ${p}%`,
+  basePaused: (p: number) => `底图已暂停 ${p}%`,
+  baseKept: '离线底图已下载',
   failed: (labels: string) => `以下内容下载失败：${labels}`,
   storageFull: '存储空间不足',
   measuring: '正在计算所需空间',
@@ -37,14 +41,26 @@ export const ITEM_TRIES = 3
 export const PARALLEL = 24
 /** The room check waits this long for a file's server to answer (its size). */
 const SIZE_TIMEOUT_MS = 15000
+/**
+ * Base-map tiles in flight while the road book's last files still come: enough to keep the line
+ * full as the road book ends, too few to take its share of the line.
+ */
+export const BASE_BESIDE_BOOK = 4
+/**
+ * Fetches in flight once only base-map tiles are left: small files, each mostly a round trip, so
+ * over HTTP/2 more of them at once fill the line (over HTTP/1.1 the browser queues them).
+ */
+export const BASE_PARALLEL = 48
 /** How often a running download's progress is written to the device (and shown). */
 export const PROGRESS_MS = 400
 
 /**
- * The road base map of a download: kept, refused by its tile host (it does not let the app read
- * its tiles), or none (no road tiles configured, or a copy from before the base map).
+ * The road base map of a downloaded route: kept; still coming after the road book (`pending`);
+ * not downloaded, to be tried again (`missing`: its host out of reach, silent or refusing the
+ * app); refused (a copy from before the retry); or none (no road tiles configured).
  */
-export type BaseMapState = 'kept' | 'refused' | 'none'
+export type BaseMapState = 'kept' | 'pending' | 'missing' | 'refused' | 'none'
+const BASE_MAP_STATES: readonly string[] = ['kept', 'pending', 'missing', 'refused']
 
 export type JobStatus = 'running' | 'paused' | 'failed'
 
@@ -57,6 +73,10 @@ export interface DownloadJob {
   status: JobStatus
   startedAt: number
   baseMap?: BaseMapState
+  /** `base`: the road book is published; what is left is its base map. */
+  phase?: 'book' | 'base'
+  /** What the base map's host last said to its probe: a road book resumed later does not ask again. */
+  baseHost?: 'answered' | 'silent'
 }
 
 /** A downloaded route as 离线路书 lists it. */
@@ -108,7 +128,7 @@ export function readRoutes(v: unknown): OfflineRoute[] {
     items: typeof r.items === 'number' ? r.items : 0,
     savedAt: typeof r.savedAt === 'number' ? r.savedAt : 0,
     withAudio: r.withAudio === true,
-    baseMap: r.baseMap === 'kept' || r.baseMap === 'refused' ? r.baseMap : 'none',
+    baseMap: typeof r.baseMap === 'string' && BASE_MAP_STATES.includes(r.baseMap) ? (r.baseMap as BaseMapState) : 'none',
   }))
 }
 
@@ -130,16 +150,20 @@ export function isFinalRefusal(body: Envelope, path: string): boolean {
   return true
 }
 
-export function viewOf(job: DownloadJob): JobView {
-  const done = job.items.filter(i => i.status === 'done').length
-  const total = job.items.length
+export const isBaseTile = (i: DownloadItem) => i.sample === 'base'
+
+/** A download's progress: its road book, its base map, or both (the bytes a route takes). */
+export function viewOf(job: DownloadJob, part: 'book' | 'base' | 'all' = 'all'): JobView {
+  const items = part === 'all' ? job.items : job.items.filter(i => isBaseTile(i) === (part === 'base'))
+  const done = items.filter(i => i.status === 'done').length
+  const total = items.length
   return {
     status: job.status,
     done,
     total,
-    bytes: job.items.reduce((s, i) => s + (i.status === 'done' ? i.bytes : 0), 0),
+    bytes: items.reduce((s, i) => s + (i.status === 'done' ? i.bytes : 0), 0),
     percent: total ? Math.floor((done / total) * 100) : 0,
-    failed: [...new Set(job.items.filter(i => i.status === 'failed').map(i => i.label))],
+    failed: [...new Set(items.filter(i => i.status === 'failed').map(i => i.label))],
   }
 }
 
@@ -158,6 +182,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   const state = reactive({
     // By route id, which comes from an address or the backend: tables without a prototype.
     jobs: keyedTable<JobView>(),
+    /** Base maps still coming (or to try again) for routes whose road book is on the phone. */
+    baseJobs: keyedTable<JobView>(),
     routes: [] as OfflineRoute[],
     loaded: false,
     /** Routes whose server copy is newer than the downloaded one. */
@@ -174,7 +200,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   }
 
   function show(job: DownloadJob) {
-    state.jobs[job.routeId] = viewOf(job)
+    if (job.phase === 'base') state.baseJobs[job.routeId] = viewOf(job, 'base')
+    else state.jobs[job.routeId] = viewOf(job, 'book')
   }
 
   async function saveJob(job: DownloadJob) {
@@ -263,12 +290,12 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
   }
 
   /** A file's size from its server's headers, its guess when the server does not say, null when it could not be asked. */
-  async function sizeOf(item: DownloadItem): Promise<number | null> {
+  async function sizeOf(item: DownloadItem, timeoutMs = SIZE_TIMEOUT_MS): Promise<number | null> {
     const guess = item.guess ?? 0
     const head = platform.http.head
     if (!item.url || item.noProbe || !head) return guess
     try {
-      return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: SIZE_TIMEOUT_MS }), guess)
+      return sizeFromHead(await head.call(platform.http, { url: item.url, header: signedHeader(item), timeout: timeoutMs }), guess)
     } catch {
       return null
     }
@@ -318,53 +345,132 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     item.error = last
   }
 
-  async function finish(job: DownloadJob, s: OfflineStore) {
+  /** The road book goes live; a base map still to come follows as its own phase. */
+  async function finish(job: DownloadJob, s: OfflineStore): Promise<boolean> {
     const keys = job.items.filter(i => i.kind === 'answer' && i.key).map(i => i.key!)
     const previous = state.routes.find(r => r.routeId === job.routeId)
     // The new copy goes live in one step; the old one is removed only after.
     await s.publish(job.routeId, job.gen, keys)
+    const baseLeft = job.items.some(i => isBaseTile(i) && i.status !== 'done')
     const record: OfflineRoute = {
       routeId: job.routeId,
       title: job.facts.title || previous?.title || '',
       updatedAt: job.facts.updatedAt ?? '',
       gen: job.gen,
       bytes: viewOf(job).bytes,
-      items: job.items.length,
+      // What is on the phone: a base map still to come is counted once it is there.
+      items: baseLeft ? viewOf(job, 'book').total : job.items.length,
       savedAt: now(),
       withAudio: job.env.withAudio,
-      baseMap: job.baseMap ?? 'none',
+      baseMap: baseLeft ? 'pending' : (job.baseMap ?? 'none'),
     }
     const routes = (await loadRoutes()).filter(r => r.routeId !== job.routeId)
-    // The route and the end of its download are written together; the page shows both at once.
-    await Promise.all([
-      s.writeRecord(ROUTES, plain([record, ...routes])),
-      s.writeRecord(jobRecord(job.routeId), null),
-      jobIds().then(ids => setJobIds(ids.filter(id => id !== job.routeId))),
-    ])
-    state.routes = [record, ...routes]
-    held.delete(job.routeId)
-    jobs.delete(job.routeId)
-    delete state.jobs[job.routeId]
+    if (baseLeft) {
+      // The job stays (resumable) as the base map's; the route is usable from now on.
+      job.phase = 'base'
+      await Promise.all([s.writeRecord(ROUTES, plain([record, ...routes])), saveJob(job)])
+      state.routes = [record, ...routes]
+      delete state.jobs[job.routeId]
+      show(job)
+    } else {
+      // The route and the end of its download are written together; the page shows both at once.
+      await Promise.all([
+        s.writeRecord(ROUTES, plain([record, ...routes])),
+        s.writeRecord(jobRecord(job.routeId), null),
+        jobIds().then(ids => setJobIds(ids.filter(id => id !== job.routeId))),
+      ])
+      state.routes = [record, ...routes]
+      held.delete(job.routeId)
+      jobs.delete(job.routeId)
+      delete state.jobs[job.routeId]
+    }
     if (previous && previous.gen !== job.gen) await s.dropGeneration(previous.gen).catch(() => {})
-    if (job.baseMap === 'refused') platform.ui.toast({ title: OFFLINE_TEXTS.doneWithoutBaseMap, icon: 'none', duration: 3500 })
-    else platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
+    platform.ui.toast({ title: OFFLINE_TEXTS.done, icon: 'success', duration: 2000 })
     // The route alone does not open without signal: the app's own files must be there too.
     void offlineShell(ctx).check({ repair: true })
+    return baseLeft
+  }
+
+  /** The downloaded route's record once its base map has ended: kept, or to try again. */
+  async function settleBase(job: DownloadJob, s: OfflineStore, baseMap: BaseMapState) {
+    const routes = await loadRoutes()
+    const r = routes.find(x => x.routeId === job.routeId && x.gen === job.gen)
+    if (!r) return
+    r.baseMap = baseMap
+    r.bytes = viewOf(job).bytes
+    r.items = viewOf(job, baseMap === 'kept' ? 'all' : 'book').total
+    await s.writeRecord(ROUTES, plain(routes))
+    state.routes = routes
+  }
+
+  async function endBase(job: DownloadJob, s: OfflineStore) {
+    if (stopping.has(job.routeId)) {
+      job.status = 'paused'
+      show(job)
+      await saveJob(job).catch(() => {})
+      return
+    }
+    if (job.items.some(i => isBaseTile(i) && i.status !== 'done')) {
+      job.status = 'failed'
+      show(job)
+      await saveJob(job).catch(() => {})
+      await settleBase(job, s, 'missing')
+      platform.ui.toast({ title: OFFLINE_TEXTS.baseMissingToast, icon: 'none', duration: 3000 })
+      return
+    }
+    await settleBase(job, s, 'kept')
+    await forgetJob(job.routeId)
   }
 
   async function forgetJob(routeId: string) {
     held.delete(routeId)
     jobs.delete(routeId)
     delete state.jobs[routeId]
+    delete state.baseJobs[routeId]
     await storeOf()?.writeRecord(jobRecord(routeId), null)
     await setJobIds((await jobIds()).filter(id => id !== routeId))
   }
 
   /**
-   * Every pending item through a pool of PARALLEL fetches: the next one leaves the moment one
-   * ends. Progress is shown and written at most every PROGRESS_MS; the run writes how it ended.
+   * Whether the base map's host answers its first tile within BASE_PROBE_MS; a host out of reach
+   * or silent is found by it and its tiles are never waited on.
    */
-  async function stream(job: DownloadJob, s: OfflineStore, ready: Promise<void>): Promise<void> {
+  async function probeBase(job: DownloadJob): Promise<boolean> {
+    const item = job.items.find(i => isBaseTile(i) && i.status !== 'done')
+    if (!item) return false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<null>(r => (timer = setTimeout(() => r(null), BASE_PROBE_MS)))
+    const s = storeOf()
+    try {
+      if (!s?.openFile || !s.keepFile) return (await Promise.race([sizeOf(item, BASE_PROBE_MS), late])) !== null
+      // The probe is the base map's first tile itself: once its host answers it is stored, not
+      // asked twice.
+      const opening = s.openFile(item.url!, {}, BASE_PROBE_MS, lane())
+      const o = await Promise.race([opening, late])
+      if (!o) {
+        void opening.then(x => x.abort(), () => {})
+        return false
+      }
+      let early = held.get(job.routeId)
+      if (!early) held.set(job.routeId, (early = new Map()))
+      early.set(item.id, o.body)
+      return true
+    } catch (e) {
+      // A host that answered at all (even "no such tile") is there; one that did not is not.
+      return typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number'
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /**
+   * Every pending item through a pool of PARALLEL fetches: the next one leaves the moment one
+   * ends. The road book first; the base map's tiles once `gate` says its host answers, in the
+   * slots the road book leaves free, so the line stays full while the road book ends. `book`
+   * settles when the road book's items have ended, `all` when the run has. Progress is shown and
+   * written at most every PROGRESS_MS; the run writes how it ended.
+   */
+  function stream(job: DownloadJob, s: OfflineStore, ready: Promise<void>, gate: Promise<boolean>) {
     let timer: ReturnType<typeof setTimeout> | null = null
     // The first progress waits for the answers the download began with to be on the device.
     let writing: Promise<void> = ready.catch(() => {})
@@ -374,51 +480,87 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       // One write at a time: a slow device never piles them up.
       writing = writing.then(() => saveJob(job)).catch(() => {})
     }
-    let cursor = 0
+    let halted = false
+    const stopped = () => halted || stopping.has(job.routeId)
+    let baseOk: boolean | null = null
     const started = new Set<string>()
     // First what is on its way already (the room check's files), then the big files, so the
     // line is full while the small ones ride beside them; then the list in its order.
     const early = held.get(job.routeId)
+    const pending = (i: DownloadItem) => i.status === 'pending' && !started.has(i.id)
     const first = [
-      ...job.items.filter(i => i.status === 'pending' && early?.has(i.id)),
+      ...job.items.filter(i => i.status === 'pending' && !isBaseTile(i) && early?.has(i.id)),
       ...job.items.filter(i => i.status === 'pending' && i.kind === 'file' && !i.sample && (i.guess ?? 0) > FILE_GUESS.picture),
     ]
+    const baseFirst = job.items.filter(i => i.status === 'pending' && isBaseTile(i) && early?.has(i.id))
     let firstAt = 0
-    const nextItem = (): DownloadItem | undefined => {
-      for (; firstAt < first.length; firstAt++) {
-        const item = first[firstAt]!
-        if (item.status === 'pending' && !started.has(item.id)) return item
-      }
-      // The list only grows at its end and an item leaves "pending" once: a cursor finds the next.
-      while (cursor < job.items.length && (job.items[cursor]!.status !== 'pending' || started.has(job.items[cursor]!.id))) cursor++
+    let baseFirstAt = 0
+    let cursor = 0
+    let baseCursor = 0
+    // The list only grows at its end and an item leaves "pending" once: cursors find the next.
+    const nextBook = (): DownloadItem | undefined => {
+      for (; firstAt < first.length; firstAt++) if (pending(first[firstAt]!)) return first[firstAt]
+      while (cursor < job.items.length && (isBaseTile(job.items[cursor]!) || !pending(job.items[cursor]!))) cursor++
       return job.items[cursor]
     }
-    await new Promise<void>(resolve => {
-      let inflight = 0
-      const pump = () => {
-        while (inflight < PARALLEL && !stopping.has(job.routeId)) {
-          const item = nextItem()
-          if (!item) break
-          started.add(item.id)
-          inflight++
-          void runItem(job, item, s).finally(() => {
-            inflight--
-            timer ??= setTimeout(write, PROGRESS_MS)
-            pump()
-          })
-        }
-        if (inflight === 0) resolve()
+    const nextBase = (): DownloadItem | undefined => {
+      if (baseOk !== true) return undefined
+      for (; baseFirstAt < baseFirst.length; baseFirstAt++) if (pending(baseFirst[baseFirstAt]!)) return baseFirst[baseFirstAt]
+      while (baseCursor < job.items.length && (!isBaseTile(job.items[baseCursor]!) || !pending(job.items[baseCursor]!))) baseCursor++
+      return job.items[baseCursor]
+    }
+    let bookDone = () => {}
+    let allDone = () => {}
+    const book = new Promise<void>(r => (bookDone = r))
+    const all = new Promise<void>(r => (allDone = r))
+    let inflight = 0
+    let bookInflight = 0
+    const pump = () => {
+      while (!stopped()) {
+        const bookItem = nextBook()
+        if (inflight >= (bookItem || bookInflight > 0 ? PARALLEL : BASE_PARALLEL)) break
+        if (!bookItem && bookInflight > 0 && inflight - bookInflight >= BASE_BESIDE_BOOK) break
+        const item = bookItem ?? nextBase()
+        if (!item) break
+        started.add(item.id)
+        inflight++
+        if (bookItem) bookInflight++
+        void runItem(job, item, s).finally(() => {
+          inflight--
+          if (bookItem) bookInflight--
+          timer ??= setTimeout(write, PROGRESS_MS)
+          pump()
+        })
       }
+      if (bookInflight === 0 && (stopped() || !nextBook())) bookDone()
+      // A host not yet answered holds back only the base map's end, never the road book's.
+      if (inflight === 0 && (stopped() || baseOk !== null || !job.items.some(i => isBaseTile(i) && pending(i)))) allDone()
+    }
+    void gate.then(
+      ok => (baseOk = ok),
+      () => (baseOk = false),
+    ).then(() => {
+      // What the host said is kept with the job, even while every file hangs.
+      if (!over) timer ??= setTimeout(write, PROGRESS_MS)
       pump()
     })
-    if (timer) clearTimeout(timer)
-    show(job)
-    // What the run ends with (paused, failed, or the route itself) is written by the run.
-    await writing
+    pump()
+    let over = false
+    const ended = all.then(async () => {
+      over = true
+      if (timer) clearTimeout(timer)
+      show(job)
+      // What the run ends with (paused, failed, or the route itself) is written by the run.
+      await writing
+    })
+    return { book: Promise.race([book, ended]), all: ended, halt: () => (halted = true) }
   }
 
-  /** `ready`: the writes the download began with (the measured answers); the files go meanwhile. */
-  async function run(job: DownloadJob, ready: Promise<void> = Promise.resolve()) {
+  /**
+   * `ready`: the writes the download began with (the measured answers); the files go meanwhile.
+   * `gate`: whether the base map's host answers (the room check asked it); asked again otherwise.
+   */
+  async function run(job: DownloadJob, ready: Promise<void> = Promise.resolve(), gate?: Promise<boolean>) {
     const s = storeOf()
     if (!s || running.has(job.routeId)) {
       ready.catch(() => {})
@@ -429,23 +571,40 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     job.status = 'running'
     show(job)
     try {
-      await stream(job, s, ready)
-      await ready
-      if (stopping.has(job.routeId)) {
-        job.status = 'paused'
-        show(job)
-        await saveJob(job).catch(() => {})
-        return
+      // A road book goes on without asking a host again that was found silent: its base map's
+      // own retry asks it.
+      const asked = gate ?? (job.phase !== 'base' && job.baseHost === 'silent' ? Promise.resolve(false) : probeBase(job))
+      const flow = stream(
+        job, s, ready,
+        asked.then(ok => {
+          job.baseHost = ok ? 'answered' : 'silent'
+          return ok
+        }),
+      )
+      if (job.phase !== 'base') {
+        await flow.book
+        await ready
+        if (stopping.has(job.routeId)) {
+          await flow.all
+          job.status = 'paused'
+          show(job)
+          await saveJob(job).catch(() => {})
+          return
+        }
+        const failed = viewOf(job, 'book').failed
+        if (failed.length) {
+          flow.halt()
+          await flow.all
+          job.status = 'failed'
+          show(job)
+          await saveJob(job).catch(() => {})
+          platform.ui.toast({ title: OFFLINE_TEXTS.failed(failed.join('、')), icon: 'none', duration: 2500 })
+          return
+        }
+        if (!(await finish(job, s))) return
       }
-      const failed = viewOf(job).failed
-      if (failed.length) {
-        job.status = 'failed'
-        show(job)
-        await saveJob(job).catch(() => {})
-        platform.ui.toast({ title: OFFLINE_TEXTS.failed(failed.join('、')), icon: 'none', duration: 2500 })
-        return
-      }
-      await finish(job, s)
+      await flow.all
+      await endBase(job, s)
     } catch (e) {
       // The device refused a write: the download stops where it is and can be tried again.
       job.status = 'failed'
@@ -456,7 +615,6 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       stopping.delete(job.routeId)
     }
   }
-
   /**
    * Starts (or updates) a route's download after checking the room on the device. Resolves
    * when the download ends, is paused or was refused.
@@ -468,8 +626,10 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       platform.ui.toast({ title: OFFLINE_TEXTS.unsupported, icon: 'none' })
       return 'refused'
     }
-    if (running.has(id)) return 'busy'
     if (!state.loaded) await load()
+    // An update replaces the copy whole, the base map still coming for the old one included.
+    if (jobs.get(id)?.phase === 'base') await stopBase(id)
+    if (running.has(id)) return 'busy'
     const existing = jobs.get(id)
     if (existing) {
       await run(existing)
@@ -496,7 +656,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       // measure is not fetched again, but a refused route has fetched it for nothing: only a
       // phone with room to spare does so.
       const estimate = freeBytes().catch(() => null)
-      const openFile = s.openFile && s.keepFile ? (item: DownloadItem) => s.openFile!(item.url!, signedHeader(item), SIZE_TIMEOUT_MS, lane()) : undefined
+      const openFile = s.openFile && s.keepFile ? (item: DownloadItem, timeoutMs = SIZE_TIMEOUT_MS) => s.openFile!(item.url!, signedHeader(item), timeoutMs, lane()) : undefined
       measured = await measureRoute(job, { askAnswer, sizeOf, openFile, roomy: estimate.then(f => (f ?? 0) >= HOLD_ROOM), parallel: PARALLEL })
       free = await estimate
     } finally {
@@ -517,11 +677,9 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     }
     // Without it the browser may clear the downloads when the phone runs short of space.
     void s.persist().catch(() => false)
-    // A tile host that does not let the app read its tiles: the route goes without its base map
-    // and says so when it is done (an unreadable tile is never stored).
-    const baseTiles = job.items.some(i => i.sample === 'base')
-    job.baseMap = !baseTiles ? 'none' : measured.baseMapRefused ? 'refused' : 'kept'
-    if (measured.baseMapRefused) job.items = job.items.filter(i => i.sample !== 'base')
+    // The base map follows the road book once its host has answered; one out of reach leaves
+    // it to be tried again (an unreadable tile is never stored).
+    job.baseMap = job.items.some(isBaseTile) ? 'kept' : 'none'
     // The answers and files read for the measure are the download's first items: not asked for
     // twice. The answers are written in one go while the files already come; the files are
     // stored as they arrive.
@@ -539,8 +697,15 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
       await saveJob(job)
     })()
     jobs.set(id, job)
-    await run(job, ready)
+    await run(job, ready, measured.baseReachable)
     return 'started'
+  }
+
+  /** Stops a base map on its way and forgets it; the road book stays as it is. */
+  async function stopBase(routeId: string) {
+    if (running.has(routeId)) stopping.add(routeId)
+    while (running.has(routeId)) await new Promise(r => setTimeout(r, 20))
+    await forgetJob(routeId)
   }
 
   function pause(routeId: string) {
@@ -560,6 +725,8 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const id = String(routeId)
     const job = jobs.get(id)
     if (!job) return
+    // The road book is on the phone already: its base map can only wait.
+    if (job.phase === 'base') return pause(id)
     stopping.add(id)
     while (running.has(id)) await new Promise(r => setTimeout(r, 20))
     await storeOf()?.dropGeneration(job.gen).catch(() => {})
@@ -573,6 +740,7 @@ export function createOfflineDownloads(ctx: Ctx, now: () => number = Date.now) {
     const routes = await loadRoutes()
     const gone = routes.find(r => r.routeId === id)
     if (!gone) return
+    if (jobs.get(id)?.phase === 'base') await stopBase(id)
     await s.unpublish(id)
     const rest = routes.filter(r => r.routeId !== id)
     await s.writeRecord(ROUTES, plain(rest))

@@ -18,6 +18,12 @@ export const UNREAD_ANSWER_BYTES = 2 * 1024 * 1024
 export const HOLD_BYTES = 4 * 1024 * 1024
 /** Only a phone with this much free fetches files for the measure; one short of room is only asked sizes. */
 export const HOLD_ROOM = 64 * 1024 * 1024
+/**
+ * How long the first base-map tile may take to answer. A tile host out of reach (or one that
+ * takes the connection and never answers, as bad mobile networks do) is found by it, while the
+ * road book goes on, and its base map is left for later: never waited on.
+ */
+export const BASE_PROBE_MS = 2500
 /** The device keeps a little more than the files themselves (indexes, headers). */
 const STORE_OVERHEAD = 1.1
 
@@ -38,9 +44,9 @@ export interface MeasureDeps {
   /** The backend's answer for an item; throws on a fault to try again later. */
   askAnswer(item: DownloadItem): Promise<Envelope>
   /** A file's size on the device, its guess when its server does not say; null when its server could not be read at all. */
-  sizeOf(item: DownloadItem): Promise<number | null>
+  sizeOf(item: DownloadItem, timeoutMs?: number): Promise<number | null>
   /** Starts a file without storing it; absent: every file is asked its size. */
-  openFile?(item: DownloadItem): Promise<OpenedFile>
+  openFile?(item: DownloadItem, timeoutMs?: number): Promise<OpenedFile>
   /**
    * Whether the phone has room to spare for files fetched before the check (openFile is used
    * only then). The answers go out before it is known; the files wait for it.
@@ -58,8 +64,11 @@ export interface Measure {
    */
   files: Map<string, Promise<HeldFile>>
   bytes: number
-  /** The base map's tile host could not be read from the app (it refuses cross-origin reads, or is out of reach). */
-  baseMapRefused: boolean
+  /**
+   * Whether the base map's tile host answered its first tile (false: out of reach, silent or it
+   * refuses the app). Settles after the measure when the host is slow: the measure never waits.
+   */
+  baseReachable: Promise<boolean>
   /** Stops the files still coming: the route does not fit. */
   abort(): void
 }
@@ -101,6 +110,11 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     tiles: { asked: 0, read: 0, bytes: 0, count: 0 },
     base: { asked: 0, read: 0, bytes: 0, count: 0 },
   }
+  let base: 'unknown' | 'probing' | 'ok' | 'failed' = 'unknown'
+  let probed: (ok: boolean) => void = () => {}
+  const baseReachable = new Promise<boolean>(r => (probed = r))
+  /** Base-map tiles have their own cursor: none is asked before the first one answered. */
+  let baseAt = 0
   let bytes = 0
   let cursor = 0
   let bigAt = 0
@@ -120,7 +134,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
     for (; cursor < route.items.length; cursor++) {
       const item = route.items[cursor]!
-      if (item.kind !== 'file' || taken.has(item.id)) continue
+      if (item.kind !== 'file' || item.sample === 'base' || taken.has(item.id)) continue
       const group = item.sample ? sampled[item.sample] : null
       if (group) {
         group.count++
@@ -134,6 +148,53 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
       }
       taken.add(item.id)
       cursor++
+      return item
+    }
+    return null
+  }
+
+  /** The first base-map tile, asked beside the road book with a short time-out. */
+  function probeBase() {
+    if (base !== 'unknown') return
+    for (; baseAt < route.items.length; baseAt++) {
+      const item = route.items[baseAt]!
+      if (item.sample !== 'base') continue
+      base = 'probing'
+      taken.add(item.id)
+      sampled.base.asked++
+      baseAt++
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<null>(r => (timer = setTimeout(() => r(null), BASE_PROBE_MS)))
+      void Promise.race([sizeOrOpen(item, BASE_PROBE_MS).catch(() => null), late]).then(n => {
+        clearTimeout(timer)
+        if (n === null) {
+          base = 'failed'
+          files.delete(item.id)
+        } else {
+          base = 'ok'
+          sampled.base.read++
+          sampled.base.bytes += n
+        }
+        probed(base === 'ok')
+        pump()
+      })
+      return
+    }
+  }
+
+  /**
+   * The rest of the base map's sample once its host has answered; past it, counted only (and
+   * never fetched ahead: the road book's files have the line first).
+   */
+  function nextBase(): DownloadItem | null {
+    if (base !== 'ok') return null
+    for (; baseAt < route.items.length; baseAt++) {
+      const item = route.items[baseAt]!
+      if (item.sample !== 'base' || taken.has(item.id)) continue
+      taken.add(item.id)
+      if (sampled.base.asked >= TILE_SAMPLE) continue
+      sampled.base.asked++
+      baseAt++
       return item
     }
     return null
@@ -157,22 +218,22 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     }
   }
 
-  function open(item: DownloadItem): Promise<OpenedFile> {
-    return deps.openFile!(item).then(o => {
+  function open(item: DownloadItem, timeoutMs?: number): Promise<OpenedFile> {
+    return deps.openFile!(item, timeoutMs).then(o => {
       opened.push(o)
       return o
     })
   }
 
   /** A file it is cheaper to fetch now than to ask twice; its size, as sizeOf gives one. */
-  async function sizeOrOpen(item: DownloadItem): Promise<number | null> {
+  async function sizeOrOpen(item: DownloadItem, timeoutMs?: number): Promise<number | null> {
     await canOpen
     const reserve = item.guess ?? 0
     const big = isBig(item)
-    if (!roomy || item.noProbe || (!big && (reserve > FILE_GUESS.picture || holding + reserve > HOLD_BYTES))) return deps.sizeOf(item)
+    if (!roomy || item.noProbe || (!big && (reserve > FILE_GUESS.picture || holding + reserve > HOLD_BYTES))) return deps.sizeOf(item, timeoutMs)
     if (!big) holding += reserve
     try {
-      const o = await open(item)
+      const o = await open(item, timeoutMs)
       if (big) {
         // Too big to hold until the check passes: sized now, fetched again once it fits.
         if (o.size !== null && o.size > HOLD_BIG_BYTES) {
@@ -222,7 +283,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
   function next(): (() => Promise<void>) | null {
     const answer = nextAnswer()
     if (answer && asking < answerSlots) return askAnswer(answer)
-    const file = nextFile()
+    const file = nextFile() ?? nextBase()
     if (file) return sizeFile(file)
     return answer ? askAnswer(answer) : null
   }
@@ -252,6 +313,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
   let inflight = 0
   function pump() {
     if (settled) return
+    probeBase()
     for (let task = inflight + early < deps.parallel ? next() : null; task; task = inflight + early < deps.parallel ? next() : null) {
       inflight++
       void task().finally(() => {
@@ -273,9 +335,12 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     pump()
   })
 
-  const baseMapRefused = sampled.base.asked > 0 && sampled.base.read === 0
+  const baseState = (): typeof base => base
+  if (baseState() === 'unknown') probed(false)
+  // A host still silent is counted at its guess: the base map may yet come.
+  sampled.base.count = route.items.reduce((n, i) => n + (i.sample === 'base' ? 1 : 0), 0)
   for (const [kind, g] of Object.entries(sampled) as ['tiles' | 'base', (typeof sampled)['tiles']][]) {
-    if (!g.count || (kind === 'base' && baseMapRefused)) continue
+    if (!g.count || (kind === 'base' && baseState() === 'failed')) continue
     const guess = kind === 'base' ? FILE_GUESS.baseTile : FILE_GUESS.tile
     const average = g.read ? g.bytes / g.read : guess
     bytes += Math.ceil(average * g.count)
@@ -284,7 +349,7 @@ export async function measureRoute(route: MeasuredRoute, deps: MeasureDeps): Pro
     bodies,
     files,
     bytes: Math.ceil(bytes * STORE_OVERHEAD),
-    baseMapRefused,
+    baseReachable,
     abort: () => {
       for (const o of opened) o.abort()
       files.clear()

@@ -100,27 +100,34 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
    * once the server has answered (within `answerMs`), its body after (the whole file within
    * FILE_MS, as a stored one).
    */
-  async function openFile(url: string, header: Record<string, string> = {}, answerMs = FILE_MS, lane: FileLane = 'own'): Promise<OpenedFile> {
+  /** A file's answer once its server has given one (within `answerMs`); its body still to come. */
+  async function answered(url: string, header: Record<string, string>, answerMs: number, lane: FileLane) {
     const ctrl = new AbortController()
-    let timer = setTimeout(() => ctrl.abort(), Math.min(answerMs, FILE_MS))
+    const timer = setTimeout(() => ctrl.abort(), Math.min(answerMs, FILE_MS))
     const started = Date.now()
-    const done = () => clearTimeout(timer)
-    let res: Response
     try {
       // A file needs no cookies: without them it goes on connections of its own.
-      res = await fetch(url, { headers: header, signal: ctrl.signal, credentials: lane === 'own' ? 'omit' : 'same-origin' })
+      const res = await fetch(url, { headers: header, signal: ctrl.signal, credentials: lane === 'own' ? 'omit' : 'same-origin' })
       if (res.status !== 200) throw failure(`download:fail status ${res.status}`, res.status)
       const type = res.headers.get('content-type') ?? ''
       // A refusal (login ended, no such file) comes back as an envelope, not the file.
       if (/json|html/i.test(type)) throw failure('download:fail not a file', res.status)
+      const raw = res.headers.get('content-length')
+      const size = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw) : null
+      // The whole file within FILE_MS of its start, as a stored one.
+      return { res, ctrl, size, bodyTimer: () => setTimeout(() => ctrl.abort(), Math.max(0, FILE_MS - (Date.now() - started))) }
     } catch (e) {
-      done()
       ctrl.abort()
       throw fileFailure(e)
+    } finally {
+      clearTimeout(timer)
     }
-    done()
-    timer = setTimeout(() => ctrl.abort(), Math.max(0, FILE_MS - (Date.now() - started)))
-    const raw = res.headers.get('content-length')
+  }
+
+  async function openFile(url: string, header: Record<string, string> = {}, answerMs = FILE_MS, lane: FileLane = 'own'): Promise<OpenedFile> {
+    const { res, ctrl, size, bodyTimer } = await answered(url, header, answerMs, lane)
+    const timer = bodyTimer()
+    const done = () => clearTimeout(timer)
     const body = res.blob().then(
       blob => ({ bytes: blob.size, blob }),
       e => {
@@ -128,14 +135,24 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       },
     )
     void body.finally(done).catch(() => {})
-    return { size: raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw) : null, body, abort: () => ctrl.abort() }
+    return { size, body, abort: () => ctrl.abort() }
   }
 
-  const readFile = async (url: string, header: Record<string, string> = {}, lane?: FileLane): Promise<HeldFile> => (await openFile(url, header, undefined, lane)).body
+  // One opened cache per download: a route's thousand base-map tiles each opened it again.
+  const opened = new Map<string, Promise<Cache>>()
+  function cacheOf(gen: string): Promise<Cache> {
+    let c = opened.get(gen)
+    if (!c) {
+      c = caches.open(OFFLINE_CACHE_PREFIX + gen)
+      opened.set(gen, c)
+      c.catch(() => opened.delete(gen))
+    }
+    return c
+  }
 
   async function keepFile(gen: string, url: string, file: HeldFile): Promise<{ bytes: number }> {
     try {
-      const cache = await caches.open(OFFLINE_CACHE_PREFIX + gen)
+      const cache = await cacheOf(gen)
       const type = file.blob.type || 'application/octet-stream'
       await cache.put(fileKey(url), new Response(file.blob, { headers: { 'content-type': type, 'content-length': String(file.blob.size) } }))
       return { bytes: file.blob.size }
@@ -178,8 +195,26 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
       await setMany(entries.map((e, i) => [ANSWER + gen + '|' + out[i]!.key, { body: e.body }]), idb())
       return out
     },
-    async saveFile(gen, url, header = {}, lane) {
-      return keepFile(gen, url, await readFile(url, header, lane))
+    async saveFile(gen, url, header = {}, lane = 'own') {
+      const { res, ctrl, size, bodyTimer } = await answered(url, header, FILE_MS, lane)
+      // Straight from the line into the store when its size is known: a route's thousand tiles
+      // never pass through the page.
+      const timer = bodyTimer()
+      try {
+        if (size === null || /\*/.test(res.headers.get('vary') ?? '')) {
+          const blob = await res.blob()
+          return await keepFile(gen, url, { bytes: blob.size, blob })
+        }
+        // Only the body and what the worker serves it with: a network answer keeps much more.
+        const type = res.headers.get('content-type') || 'application/octet-stream'
+        await (await cacheOf(gen)).put(fileKey(url), new Response(res.body, { headers: { 'content-type': type, 'content-length': String(size) } }))
+        return { bytes: size }
+      } catch (e) {
+        ctrl.abort()
+        throw fileFailure(e)
+      } finally {
+        clearTimeout(timer)
+      }
     },
     openFile,
     keepFile,
@@ -198,6 +233,7 @@ export function createWebOfflineStore(dbName = 'yzxj-offline'): OfflineStore & O
     async dropGeneration(gen) {
       const all = (await keys(idb())).filter((k): k is string => typeof k === 'string' && k.startsWith(ANSWER + gen + '|'))
       if (all.length) await delMany(all, idb())
+      opened.delete(gen)
       if (typeof caches !== 'undefined') await caches.delete(OFFLINE_CACHE_PREFIX + gen)
     },
     async generations() {

@@ -56,6 +56,7 @@ describe('离线路书', () => {
   it.each([
     ['kept', / · 含离线底图$/],
     ['refused', / · 不含底图（地图服务无法离线保存）$/],
+    ['missing', / · 底图未能下载$/],
     ['none', /^大小 1\.5 MB · 下载于 2025-05-18$/],
   ])('says whether the base map is on the phone: %s', async (baseMap, meta) => {
     const { t, offline } = setup()
@@ -63,6 +64,25 @@ describe('离线路书', () => {
     const page = createOfflineBooksPage(t.ctx)
     await page.onLoad()
     expect(page.rows.value[0]!.meta).toMatch(meta)
+  })
+
+  it('gives a base map that did not come its own line with a retry, and the retry takes it', async () => {
+    const { t, offline } = setup()
+    offline.records.set('routes', [{ routeId: '24', title: '南太行挂壁公路', gen: 'g', bytes: 1024, items: 2, savedAt: 1, baseMap: 'missing' }])
+    offline.records.set('jobs', ['24'])
+    offline.records.set('job:24', {
+      routeId: '24', gen: 'g', env: { routeId: '24', apiBase: '', imageBase: '', signedIn: true, withAudio: false }, facts: {}, status: 'failed', startedAt: 1, phase: 'base',
+      items: [{ id: 'https://tiles.test/9/1/1.png', kind: 'file', label: '离线底图', url: 'https://tiles.test/9/1/1.png', status: 'failed', bytes: 0, sample: 'base' }],
+    })
+    const page = createOfflineBooksPage(t.ctx)
+    await page.onLoad()
+    const row = page.rows.value[0]!
+    expect(row.job).toBeNull()
+    expect(row.base).toMatchObject({ text: '底图未能下载', action: '重试' })
+    expect(row.meta).not.toContain('底图')
+    await page.baseStep(row)
+    expect(page.rows.value[0]!.base).toBeNull()
+    expect(page.rows.value[0]!.meta).toMatch(/ · 含离线底图$/)
   })
 
   it('says the device cannot download when it has no store', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { formatBytes, offlineDownloads, type OfflineRoute } from '../../../flows/offline/downloads'
+import { baseMapLine, type BaseMapLine } from '../../../flows/offline/control'
+import { formatBytes, offlineDownloads, OFFLINE_TEXTS, type OfflineRoute } from '../../../flows/offline/downloads'
 
 // 离线路书: the routes kept for the road without signal, their size and version, updates,
 // deleting, and how much room they take.
@@ -20,6 +21,7 @@ export const OFFLINE_BOOKS_TEXTS = {
   size: (n: string) => `大小 ${n}`,
   baseMapKept: '含离线底图',
   baseMapRefused: '不含底图（地图服务无法离线保存）',
+  baseMapMissing: OFFLINE_TEXTS.baseMissing,
   savedAt: (d: string) => `下载于 ${d}`,
   version: (v: string) => `版本 ${v}`,
   hasUpdate: '有新版本',
@@ -50,8 +52,13 @@ function day(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-/** The size counts the base map's tiles; the row says whether they are there. */
-function baseMapText(r: OfflineRoute): string {
+/**
+ * The size counts the base map's tiles; the row says whether they are there. One still coming
+ * (or to try again) has its own line instead.
+ */
+function baseMapText(r: OfflineRoute, line: boolean): string {
+  if (line) return ''
+  if (r.baseMap === 'missing') return OFFLINE_BOOKS_TEXTS.baseMapMissing
   return r.baseMap === 'kept' ? OFFLINE_BOOKS_TEXTS.baseMapKept : r.baseMap === 'refused' ? OFFLINE_BOOKS_TEXTS.baseMapRefused : ''
 }
 
@@ -62,6 +69,8 @@ export interface BookRow {
   version: string
   hasUpdate: boolean
   job: { status: 'running' | 'paused' | 'failed'; text: string; percent: number } | null
+  /** The base map after the road book: on its way, paused, or not downloaded (with a retry). */
+  base: BaseMapLine | null
   saved: OfflineRoute | null
 }
 
@@ -75,22 +84,29 @@ export function createOfflineBooksPage(ctx: AppContext) {
   })
 
   const rows = computed<BookRow[]>(() => {
-    const { routes, jobs, updates } = downloads.state
-    const out: BookRow[] = routes.map(r => ({
-      routeId: r.routeId,
-      title: r.title || t.untitled(r.routeId),
-      meta: [t.size(formatBytes(r.bytes)), t.savedAt(day(r.savedAt)), baseMapText(r)].filter(Boolean).join(' · '),
-      version: r.updatedAt ? t.version(r.updatedAt) : '',
-      hasUpdate: updates[r.routeId] === true,
-      job: null,
-      saved: r,
-    }))
+    const { routes, jobs, baseJobs, updates } = downloads.state
+    const out: BookRow[] = routes.map(r => {
+      const base = baseMapLine(baseJobs[r.routeId])
+      return {
+        routeId: r.routeId,
+        title: r.title || t.untitled(r.routeId),
+        meta: [t.size(formatBytes(r.bytes)), t.savedAt(day(r.savedAt)), baseMapText(r, !!base)].filter(Boolean).join(' · '),
+        version: r.updatedAt ? t.version(r.updatedAt) : '',
+        hasUpdate: updates[r.routeId] === true,
+        job: null,
+        base,
+        saved: r,
+      }
+    })
     for (const [id, j] of Object.entries(jobs)) {
       const text = j.status === 'running' ? t.downloading(j.percent) : j.status === 'paused' ? t.paused(j.percent) : t.jobFailed(j.failed.join('、'))
       const job = { status: j.status, text, percent: j.percent }
       const row = out.find(r => r.routeId === id)
-      if (row) row.job = job
-      else out.push({ routeId: id, title: t.untitled(id), meta: '', version: '', hasUpdate: false, job, saved: null })
+      if (row) {
+        row.job = job
+        // An update's road book first; the old copy's base map line waits.
+        row.base = null
+      } else out.push({ routeId: id, title: t.untitled(id), meta: '', version: '', hasUpdate: false, job, base: null, saved: null })
     }
     return out
   })
@@ -159,11 +175,17 @@ export function createOfflineBooksPage(ctx: AppContext) {
   const pause = (row: BookRow) => downloads.pause(row.routeId)
   const resume = (row: BookRow) => downloads.resume(row.routeId)
   const cancel = (row: BookRow) => downloads.cancel(row.routeId)
+  /** The base map's one action: pause it on its way, or go on (a retry for one that failed). */
+  async function baseStep(row: BookRow) {
+    if (row.base?.status === 'running') downloads.pause(row.routeId)
+    else await downloads.resume(row.routeId)
+    state.free = await downloads.freeBytes().catch(() => null)
+  }
 
   return {
     state, rows, usedText, freeText, texts: t,
     onLoad: refresh, onShow: () => { if (state.status === 'ready') void refresh() },
     refresh, open, update: guarded(update), remove: guarded(remove), removeAll: guarded(removeAll), pause,
-    resume: guarded(resume), cancel: guarded(cancel),
+    resume: guarded(resume), cancel: guarded(cancel), baseStep: guarded(baseStep),
   }
 }

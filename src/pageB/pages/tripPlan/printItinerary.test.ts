@@ -28,6 +28,11 @@ describe('打印行程', () => {
     expect(doc.days[2].picture).toBeNull()
     expect(page.failedText.value).toBe('1 天的内容没有加载成功')
     expect(doc.checklist.flatMap(g => g.items).find(i => i.id === 'fuel')?.checked).toBe(true)
+    // Each day's drive from the paths the pictures use; no total while the third day's is missing.
+    expect([...page.dayDistances.value]).toEqual([['day_1', '车程约 9 公里'], ['day_2', '车程约 9 公里']])
+    expect(page.distance.value).toBe('')
+    page.state.paths[2] = { status: 'ready', segments: [[{ latitude: 35, longitude: 113.5 }, { latitude: 36, longitude: 113.5 }]] }
+    expect(page.distance.value).toBe('约 130 公里')
     await page.print()
     expect(t.files.printed).toBe(1)
   })

@@ -8,6 +8,13 @@ import { normalizePlan, type PlanDay, type TripPlan } from '../../../plans/model
 import { findPlan } from '../../../plans/store'
 import { textOf } from '../../../utils/guards'
 import { whenOnline } from '../../../utils/whenOnline'
+import { formatDistance, pathLengthMeters } from '../../../utils/map/distance'
+import { totalDistance } from './workspace/overview'
+
+export const PRINT_DISTANCE_TEXTS = {
+  total: '全程',
+  day: (d: string) => `车程${d}`,
+} as const
 
 // 打印行程: the plan laid out for A4, for the glovebox. The plan's own parts show at once; each
 // day's POIs and path come beside them, all days at the same time. What does not load says so
@@ -48,6 +55,23 @@ export function createPrintPage(ctx: AppContext) {
     if (!p || !d) return Promise.resolve()
     return retry ? retryDayPois(ctx, p, d, p.days.indexOf(d)) : loadDayPois(ctx, p, d, p.days.indexOf(d))
   }
+
+  // Each day's drive from the paths gathered for the pictures: no question of its own.
+  const metres = computed(() => state.paths.map(p => (p?.status === 'ready' ? pathLengthMeters(p.segments) : undefined)))
+  /** By the printed day's key: "车程约 126 公里", or '' for a day without a path. */
+  const dayDistances = computed(() => {
+    const out = new Map<string, string>()
+    visibleDays().forEach((d, i) => {
+      const text = formatDistance(metres.value[i] ?? 0)
+      if (text) out.set(d.id || String(i), PRINT_DISTANCE_TEXTS.day(text))
+    })
+    return out
+  })
+  /** The whole drive, '' when a route day's path did not load. */
+  const distance = computed(() => {
+    const visible = visibleDays()
+    return totalDistance(visible, d => metres.value[visible.indexOf(d)])
+  })
 
   function onLoad(query: PageQuery) {
     const stored = findPlan(platform.store, safeDecode(query.id ?? ''))
@@ -96,7 +120,7 @@ export function createPrintPage(ctx: AppContext) {
     }
   }
 
-  return { state, texts: PRINT_TEXTS, itinerary, busy, failedDays, failedText, onLoad, retryDay, retryAll, onUnload, print }
+  return { state, texts: PRINT_TEXTS, distanceTexts: PRINT_DISTANCE_TEXTS, itinerary, dayDistances, distance, busy, failedDays, failedText, onLoad, retryDay, retryAll, onUnload, print }
 }
 
 export type PrintPage = ReturnType<typeof createPrintPage>

@@ -131,6 +131,22 @@ describe('day map', () => {
     expect(poiCalls(u)[0]).toMatchObject({ journeyType: 2 })
   })
 
+  it('says how far the selected day drives and the whole route on 全部, from the paths it drew', async () => {
+    const t = setup()
+    const paths = () => t.http.callsTo('/routesguides/getPathCoordinatesNoLogin').length
+    await t.page.onLoad(query())
+    const asked = paths()
+    expect(t.page.distance.value).toBe('全程约 143 公里')
+    vi.advanceTimersByTime(600)
+    await t.page.selectDay(0)
+    expect(t.page.distance.value).toBe('约 117 公里')
+    vi.advanceTimersByTime(600)
+    await t.page.selectDay(1)
+    expect(t.page.distance.value).toBe('约 26 公里')
+    // Measured on the phone from what the map loaded: nothing asked for it.
+    expect(paths()).toBe(asked)
+  })
+
   it('shows the failure state with a retry when a path does not load, and keeps its POIs', async () => {
     const t = setup()
     t.http.on('/routesguides/getPathCoordinatesNoLogin', answer.body('<html>502 Bad Gateway</html>', 502))
@@ -153,6 +169,8 @@ describe('day map', () => {
     expect(t.core.state.polylines.map(l => l.points.length)).toEqual([3])
     expect(t.core.state.pois).toHaveLength(3)
     expect(t.page.daysFailedText.value).toBe('第2天路线加载失败')
+    // A total without the missing day would mislead.
+    expect(t.page.distance.value).toBe('')
     t.http.on('/routesguides/getPathCoordinatesNoLogin', good)
     const before = t.http.callsTo('/routesguides/getPathCoordinatesNoLogin').length
     await t.page.retryDays()

@@ -22,6 +22,7 @@ export const DAY_MAP_TEXTS = {
   noPath: '暂无路线数据',
   daysFailed: (days: string[]) => `${days.join('、')}路线加载失败`,
   retryDays: '重试',
+  total: (d: string) => `全程${d}`,
 } as const
 
 export interface ScheduleDay {
@@ -213,6 +214,17 @@ export function createMapGamePage(ctx: AppContext) {
     return show(-1)
   }
 
+  /**
+   * The selected day's distance, or the whole route's on 全部; none while a day loads or when a
+   * day's path is missing from the total.
+   */
+  const distance = computed(() => {
+    const d = core.distance.value
+    if (state.status !== 'ready' || !d) return ''
+    if (state.selected !== -1) return d
+    return state.failedDays.length ? '' : DAY_MAP_TEXTS.total(d)
+  })
+
   /** The line over the map while it is not ready. */
   const statusText = computed(() =>
     state.status === 'missing' ? DAY_MAP_TEXTS.noSchedule : state.status !== 'failed' ? '' : state.days.length === 0 ? DAY_MAP_TEXTS.daysLoadFailed : DAY_MAP_TEXTS.loadFailed,
@@ -233,5 +245,5 @@ export function createMapGamePage(ctx: AppContext) {
     stopOnline()
   }
 
-  return { state, core, texts: DAY_MAP_TEXTS, statusText, daysFailedText, tabs, title, desc, selectDay, retry, retryDays, onLoad, onUnload, back }
+  return { state, core, texts: DAY_MAP_TEXTS, statusText, daysFailedText, tabs, title, desc, distance, selectDay, retry, retryDays, onLoad, onUnload, back }
 }

@@ -38,6 +38,33 @@ describe('overview', () => {
     expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true])
   })
 
+  it('measures each route day from its path when 总览 opens, never before, and totals them once all are in', async () => {
+    const t = setup()
+    const path = '/routesguides/getPathCoordinates'
+    // Day 103's path fails at first.
+    let failing = true
+    t.http.on(path, (c: { data: unknown }) => {
+      const id = String((c.data as { journeyId: unknown }).journeyId)
+      if (id === '103' && failing) return { statusCode: 502, data: '<html>Bad Gateway</html>' }
+      // One degree north (about 111 km), or a one-point path.
+      return { code: 0, data: { path: id === '101' ? [[35, 113.5], [36, 113.5]] : [[35.5, 113.5]] } }
+    })
+    await t.open()
+    expect(t.http.callsTo(path)).toHaveLength(0)
+    t.page.setTab('export')
+    await vi.runAllTimersAsync()
+    expect(t.page.overviewDays.value.map(d => d.distance)).toEqual(['约 111 公里', '', ''])
+    expect(t.page.overviewDistance.value).toBe('')
+    failing = false
+    t.page.setTab('day')
+    await vi.runAllTimersAsync()
+    t.page.setTab('export')
+    await vi.runAllTimersAsync()
+    // Only the one that failed is asked again.
+    expect(t.http.callsTo(path).map(c => (c.data as { journeyId: unknown }).journeyId)).toEqual(['101', '102', '103', '103'])
+    expect(t.page.overviewDistance.value).toBe('约 111 公里')
+  })
+
   it('a failed POI load in the overview leaves the day with its own POIs', async () => {
     const t = setup()
     t.http.on(POIS, answer.fail())

@@ -1,6 +1,12 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, reactive, watch, type ComputedRef } from 'vue'
+import { getPathCoordinates } from '../../../../api/map'
 import type { PlanDay, TransitRecord, TripPlan } from '../../../../plans/model'
 import { addDays, formatYmd, parseYmd } from '../../../../utils/date'
+import { textOf } from '../../../../utils/guards'
+import { formatDistance, pathLengthMeters } from '../../../../utils/map/distance'
+import { pathOf, pathSegments } from '../../../../utils/map/path'
+import { isSuccess } from '../../../../utils/request'
+import { readToken } from '../../../../utils/session'
 import type { WorkspaceCore } from './core'
 import { WS_TEXTS } from './texts'
 
@@ -33,9 +39,49 @@ export function planAsText(plan: TripPlan): string {
   return lines.join('\n')
 }
 
+/** The drive of the days with a route day, once each is measured; '' while one is missing. */
+export function totalDistance(days: readonly PlanDay[], metresOf: (d: PlanDay) => number | undefined): string {
+  const driven = days.filter(d => textOf(d.journeyId) !== '')
+  const metres = driven.map(metresOf)
+  if (!driven.length || metres.some(m => m === undefined)) return ''
+  return formatDistance(metres.reduce<number>((s, m) => s + m!, 0))
+}
+
 export function createOverview(core: WorkspaceCore) {
   const { ctx, state, toast, visibleDays, loadAllDays } = core
   const { platform } = ctx
+
+  // Each route day's drive, measured on the phone from its path (by journey id): asked when 总览
+  // opens, never at the workspace's start; a downloaded route answers without signal.
+  const metres = reactive(new Map<string, number>())
+  const asking = new Set<string>()
+  const metresOf = (d: PlanDay) => metres.get(textOf(d.journeyId))
+
+  async function measureDays() {
+    const loggedIn = !!readToken(platform.store)
+    const ids = [...new Set(visibleDays.value.map(d => textOf(d.journeyId)).filter(id => id !== '' && !metres.has(id) && !asking.has(id)))]
+    await Promise.all(
+      ids.map(async id => {
+        asking.add(id)
+        try {
+          const body = await getPathCoordinates(ctx, id, loggedIn)
+          if (isSuccess(body)) metres.set(id, pathLengthMeters(pathSegments(pathOf(body.data))))
+        } catch {
+          // the day shows no distance; the next visit to 总览 asks again
+        } finally {
+          asking.delete(id)
+        }
+      }),
+    )
+  }
+  watch(
+    () => state.tab,
+    tab => {
+      if (tab === 'export') void measureDays()
+    },
+    { immediate: true },
+  )
+  const overviewDistance = computed(() => totalDistance(visibleDays.value, metresOf))
 
   // Each day's card is its own computed, kept while the day keeps its place: a day whose POIs
   // arrive is derived again alone, and the others stay the same objects (the tab redraws only it).
@@ -50,6 +96,7 @@ export function createOverview(core: WorkspaceCore) {
     go: (d.pois ?? []).filter(p => p.status === 'go').map(p => p.name),
     maybe: (d.pois ?? []).filter(p => p.status === 'maybe').map(p => p.name),
     notes: d.notes,
+    distance: formatDistance(metresOf(d) ?? 0),
   })
   const overviewDays = computed(() =>
     visibleDays.value.map((d, i) => {
@@ -76,5 +123,5 @@ export function createOverview(core: WorkspaceCore) {
     }
   }
 
-  return { overviewDays, copyPlan }
+  return { overviewDays, overviewDistance, copyPlan, measureDays }
 }

@@ -67,7 +67,7 @@ describe('总览 tab', () => {
   it('lists the days it was given and hands back the export asked for', async () => {
     const w = mount(PlanOverviewTab, {
       props: {
-        days: [{ key: 'day_1', label: 'DAY1', date: '2025-07-01', title: '郭亮', loading: false, failed: false, go: ['郭亮村'], maybe: [], notes: [] }, { key: 'day_2', label: 'DAY2', date: '2025-07-02', title: '王莽岭', loading: false, failed: true, go: [], maybe: [], notes: [] }],
+        days: [{ key: 'day_1', label: 'DAY1', date: '2025-07-01', title: '郭亮', loading: false, failed: false, go: ['郭亮村'], maybe: [], notes: [], distance: '约 126 公里' }, { key: 'day_2', label: 'DAY2', date: '2025-07-02', title: '王莽岭', loading: false, failed: true, go: [], maybe: [], notes: [], distance: '' }],
         dayCount: 1,
         done: 3,
         total: 15,
@@ -76,6 +76,9 @@ describe('总览 tab', () => {
     })
     expect(w.get('[data-testid="overview-day"]').text()).toContain('郭亮村')
     expect(w.text()).toContain('1天 · 已准备 3/15')
+    expect(w.findAll('[data-testid="overview-distance"]').map(x => x.text())).toEqual(['车程 约 126 公里'])
+    await w.setProps({ distance: '约 300 公里' })
+    expect(w.text()).toContain('1天 · 全程约 300 公里 · 已准备 3/15')
     await w.get('[data-testid="export-gpx"]').trigger('click')
     await w.get('[data-testid="overview-copy"]').trigger('click')
     expect(w.emitted('export')).toEqual([['gpx']])

@@ -107,6 +107,8 @@ export const WS_TEXTS = {
   overviewMaybe: '备选',
   overviewNone: '暂无游玩点',
   overviewLoading: '正在加载游玩点...',
+  overviewDrive: '车程',
+  overviewTotal: (d: string) => `全程${d}`,
   copy: '复制行程',
   copied: '已复制，可以粘贴给同行的人',
   copyFailed: '复制失败，请稍后重试',
