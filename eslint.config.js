@@ -32,7 +32,7 @@ const utilsRule = {
 // (src/hybrid) is shared with its standalone page; the platform's types describe ctx.platform.
 // Imports are written relative, so the rule is spelled per depth below the page roots.
 const PAGE_ROOTS = [['src/pages', 2], ['src/pageA/pages', 3], ['src/pageB/pages', 3]]
-const BELOW_PAGES = '(?:app|api|plans|flows|utils|components|hybrid)(?:/|$)|platform/types$'
+const BELOW_PAGES = '(?:core|app|api|plans|flows|utils|components|hybrid)(?:/|$)|platform/types$'
 const PAGE_FOLDER_DEPTH = 6
 
 function pageFolderRules() {

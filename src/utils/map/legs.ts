@@ -1,5 +1,4 @@
-import type { NavPoint } from './navPoint'
-import { MAX_WAYPOINTS } from './plans'
+import { MAX_WAYPOINTS, type NavPoint } from './navPoint'
 
 // Navigation in legs: AMap takes a start, an end and at most 16 waypoints, so a longer day is
 // handed over piece by piece. Each leg ends where the next one starts.

@@ -1,9 +1,9 @@
-import type { NavPoint } from './navPoint'
+import { MAX_WAYPOINTS, type NavPoint } from './navPoint'
+
+export { MAX_WAYPOINTS }
 
 // The three navigation plans: turn the drawn route (and ticked POIs) into a start, an end and
 // at most 16 waypoints, which is all AMap takes.
-
-export const MAX_WAYPOINTS = 16
 
 export interface PlanPoi {
   id: string | number
