@@ -2,7 +2,7 @@
 // route, building markers for a big POI list, and placing name labels after a move. Figures are
 // printed, never asserted.
 import { wgs84ToGcj02 } from '../src/utils/map/transform'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, type PlanInput } from '../src/utils/map/plans'
+import { buildMixedPlan, buildPoiPlan, buildRoutePlan, type PlanInput } from '../src/flows/amapRoutes'
 import { buildPoiMarkers, normalizePois } from '../src/utils/map/markers'
 import { boxesOverlap, placeLabels, type Box, type LabelBox } from '../src/utils/map/labels'
 

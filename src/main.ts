@@ -102,7 +102,7 @@ if (import.meta.env.PROD) {
     setTimeout(() => {
       void offerUpdates().catch(report)
       // The shell a downloaded route relies on is checked, and filled with a network, each start.
-      void import('./flows/offline/shell').then(m => m.offlineShell(ctx).atStart()).catch(report)
+      void import('./flows/offline/appFiles').then(m => m.offlineShell(ctx).atStart()).catch(report)
     }, 2000)
   if (document.readyState === 'complete') offlineShell()
   else window.addEventListener('load', offlineShell, { once: true })

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import { isSuccess, type Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import { isSuccess, type Envelope } from '../core/request'
 import { isRecord } from '../utils/guards'
 
 // Home tab calls: banners, featured routes, road notices, hot search words.

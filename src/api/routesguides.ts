@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 import { readPage } from './recommends'
-import { readToken } from '../utils/session'
+import { readToken } from '../core/session'
 import { isRecord } from '../utils/guards'
 
 // Route-guide (路书) lookups: keyword search and season search.

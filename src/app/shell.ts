@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/types'
-import { QUEUE_KEY, type Analytics } from '../utils/analytics'
+import { QUEUE_KEY, type Analytics } from '../core/analytics'
 import { platformName } from '../utils/platformName'
 import { safeDecode } from '../utils/query'
-import { storeSet } from '../utils/session'
+import { storeSet } from '../core/session'
 import { routePush } from './pushRouting'
 
 // App start, show and hide, push handling and page-view recording.

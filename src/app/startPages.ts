@@ -4,7 +4,7 @@ import { startViewerData } from '../pageB/pages/reader/routeMapTileViewer/startD
 import { startHomeData } from '../pages/home/startData'
 import { splitUrl, type PageQuery } from '../utils/query'
 import { HOME_PATH } from './pages'
-import type { StartCtx, StartData, StartedPage } from './startData'
+import type { StartCtx, StartData, StartedPage } from '../core/startData'
 
 // The pages whose first calls leave with the app's start, and whose code the entry loads beside
 // them: the home, and the pages that shared links open. Any other page loads, then asks for

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { COMMENT_PAGE_SIZE, getComments, type CommentItem, type CommentTarget } from '../api/comments'
 import { imageUrl } from '../utils/imageUrl'
 import { firstText } from '../utils/guards'

@@ -10,12 +10,12 @@
 // and records "hz_hotel_click" itself, so the map pages must not record it again. A caller that
 // passes no popup flow gets the same modal as the native map pages.
 import { reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { MY_URL } from '../app/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
-import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../utils/request'
+import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../core/request'
 import { webviewHandoverLink } from '../utils/routeLink'
-import { readToken, readUserInfo } from '../utils/session'
+import { readToken, readUserInfo } from '../core/session'
 import { textOf } from '../utils/guards'
 
 export type HotelEntryVariant = 'home' | 'my' | 'route' | 'nativeMap'

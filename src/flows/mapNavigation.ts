@@ -1,14 +1,14 @@
 // The map's navigation: the three modes of the 导航 sheet (route, ticked POIs, both), the POI
 // tick sheet, the backend's loop check and the hand-over to AMap, in legs past 16 POIs.
 import { computed, type ComputedRef } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { generateNavigationPoints } from '../api/map'
 import { LEG_TEXTS } from '../utils/map/legs'
 import type { NormalizedPoi } from '../utils/map/markers'
 import { asGcj02, type NavPoint } from '../utils/map/navPoint'
 import type { LatLngPoint } from '../utils/map/path'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, MAX_WAYPOINTS, type NavPlan } from '../utils/map/plans'
-import { isSuccess } from '../utils/request'
+import { buildMixedPlan, buildPoiPlan, buildRoutePlan, MAX_WAYPOINTS, type NavPlan } from './amapRoutes'
+import { isSuccess } from '../core/request'
 import { openAmapNavigation, type ActionGuard } from './navigation'
 import { createLegNavigator, legScopeKey } from './navLegs'
 

@@ -2,7 +2,7 @@
 // and end flags, map type, locating, the report and hotel entries and the first-visit hint. The
 // three navigation modes with the POI tick sheet are the map's navigation (mapNavigation.ts).
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
 import { createMapNavigation, MAP_NAV_TEXTS, type MapScope, type NavMode } from './mapNavigation'
@@ -11,8 +11,8 @@ import { legScopeKey } from './navLegs'
 import { categoryOfCode, codesOfCategory, FILTER_CATEGORIES, ALL_CODE, MAP_ICONS, poiIcon } from '../utils/map/categories'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import type { LatLngPoint } from '../utils/map/path'
-import { isSuccess } from '../utils/request'
-import { readToken } from '../utils/session'
+import { isSuccess } from '../core/request'
+import { readToken } from '../core/session'
 
 export const MAP_TEXTS = {
   ...MAP_NAV_TEXTS,

@@ -2,7 +2,7 @@
 // has reached, and the hand-over of the next. The reached leg is kept on the phone per route
 // and day, so closing AMap (or the app) and coming back picks up where the driver was.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { fullStopsPlan, LEG_TEXTS, needsLegs, splitLegs, type NavLeg } from '../utils/map/legs'
 import type { NavPoint } from '../utils/map/navPoint'
 import { trimmedText } from '../utils/guards'

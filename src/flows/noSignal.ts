@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 
 // Without signal a failed load says why: what needs the network, what the phone already holds
 // (离线路书), and that the page loads by itself once the signal is back. A retry tap could not

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 
 // The HD route map: opens the tile viewer for a route, with the picture to fall back on.
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 
 // The text guide (PDF): downloaded from our backend with the token in a header, never in the
 // address, then shown by the reader page from the downloaded file.

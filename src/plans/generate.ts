@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { getJourney, getRoutesGuidesDetail } from '../api/routesguides'
 import { parseYmd } from '../utils/date'
 import { isRecord, textOf } from '../utils/guards'
-import { envelopeMessage, isSuccess } from '../utils/request'
+import { envelopeMessage, isSuccess } from '../core/request'
 import {
   MODEL_TEXTS, ROUTE_DAY_TIMELINE, defaultChecklist, defaultEndTransit, defaultReminders, defaultStartTransit,
   type DetailMode, type PlanDay, type TripPlan,

@@ -1,10 +1,10 @@
 import { computed, reactive, watch } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { BENEFIT_PAGE_SIZE, getPartnersList, type BenefitCard } from '../../api/partners'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { imageUrl } from '../../utils/imageUrl'
 import { firstText, isRecord } from '../../utils/guards'
-import { readToken } from '../../utils/session'
+import { readToken } from '../../core/session'
 import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
 import { createPagedList, pagedCards } from '../../flows/pagedList'
 

@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { HOME_URL, MY_URL } from '../../app/pages'
 import { deleteUserAccount, getUserInfoDetail, logoutSession } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { trimmedText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
-import { envelopeMessage } from '../../utils/request'
+import { envelopeMessage } from '../../core/request'
 import { webviewLink } from '../../utils/routeLink'
 import { createPageScrollRestore } from '../../utils/scrollRestore'
-import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../utils/session'
+import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../core/session'
 import { isRecord } from '../../utils/guards'
 
 // The My page: user card, order shortcuts, common functions, account actions,

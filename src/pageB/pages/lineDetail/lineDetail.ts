@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import {
   buildJourneyRecords,
   getJourney,
@@ -14,10 +14,10 @@ import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '..
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
+import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../core/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
-import { readToken } from '../../../utils/session'
+import { readToken } from '../../../core/session'
 import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
 import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'

@@ -1,7 +1,7 @@
 import { buildStatItems, type RouteGuideRecord, type StatItem } from '../../../api/routesguides'
 import { isRecord } from '../../../utils/guards'
 import { normalizeImagePath } from '../../../utils/imageUrl'
-import { isSuccess, type Envelope } from '../../../utils/request'
+import { isSuccess, type Envelope } from '../../../core/request'
 
 // What the route page shows of its answers, with no Vue: the page draws it, and so does the
 // entry, into the route's pre-drawn first screen on a shared link before the app has come.

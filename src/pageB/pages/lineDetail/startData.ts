@@ -1,9 +1,9 @@
 import { getJourney, getPicsByPage, getRoutesGuidesDetail, type PicsPageParams } from '../../../api/routesguides'
-import { createStartData, type StartCtx, type StartData } from '../../../app/startData'
+import { createStartData, type StartCtx, type StartData } from '../../../core/startData'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { windowWidthOf } from '../../../utils/pageWidth'
-import type { Envelope } from '../../../utils/request'
-import { preDrawnRoute } from './firstScreen'
+import type { Envelope } from '../../../core/request'
+import { preDrawnRoute } from './preDrawnRoute'
 import { STRIP_SIZE } from './routeView'
 
 // A shared route link starts the route page's calls while the app starts. Kept apart from the

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { formatBytes, offlineDownloads, type OfflineRoute } from '../../../flows/offline/downloads'
 
 // 离线路书: the routes kept for the road without signal, their size and version, updates,

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getMyRoadConsByPage, getRoadConsByPage, ROAD_PAGE_SIZE, type RoadItem } from '../../../api/road'
 import { imagesOf } from '../../../flows/comments'
 import { createPagedList, pagedCards, type ListStatus } from '../../../flows/pagedList'
 import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { readToken } from '../../../utils/session'
+import { readToken } from '../../../core/session'
 import { badgeOf, ROAD_BADGE_TEXTS, ROAD_REPORTED } from '../../../flows/roadReports'
 
 // Road notices: the public list (official notices and approved reports of other drivers), and

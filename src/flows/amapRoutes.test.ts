@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, nearestRouteIndex, routeWaypointIndices } from './plans'
+import { buildMixedPlan, buildPoiPlan, buildRoutePlan, nearestRouteIndex, routeWaypointIndices } from './amapRoutes'
 
 /** n route points along a straight road, point i at latitude i. */
 const road = (n: number) => Array.from({ length: n }, (_, i) => ({ latitude: i, longitude: 100 }))

@@ -1,8 +1,8 @@
 import type { Feedback, HttpClient, HttpError, HttpResponse, KeyValueStore, Navigation, UploadRequest } from '../platform/types'
 import type { ApiErrorReport } from './analytics'
-import { httpOrigin } from './query'
+import { httpOrigin } from '../utils/query'
 import { clearLogin, hasUnsendableToken, readToken } from './session'
-import { isRecord } from './guards'
+import { isRecord } from '../utils/guards'
 
 // Every backend call goes through here: token headers, one place for an expired login, and
 // failed calls reported to analytics.

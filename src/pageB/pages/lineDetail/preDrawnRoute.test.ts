@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DAYS, IMG, NICHE, photos, ROUTE, setupLineDetail, type Setup } from '../../../../tests/support/lineDetailRoute'
 import { statIconSrc } from '../../../api/routesguides'
-import { preDrawnRoute, type LineAnswers } from './firstScreen'
+import { preDrawnRoute, type LineAnswers } from './preDrawnRoute'
 
 beforeEach(() => {
   vi.useFakeTimers()

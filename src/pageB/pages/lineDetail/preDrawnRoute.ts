@@ -2,7 +2,7 @@ import { buildJourneyRecords, statIconSrc, type RouteGuideRecord, type StatItem 
 import type { PreDrawnRoute, PreDrawnStat } from '../../../platform/types'
 import { isRecord } from '../../../utils/guards'
 import { pageWidth } from '../../../utils/pageWidth'
-import { isSuccess, type Envelope } from '../../../utils/request'
+import { isSuccess, type Envelope } from '../../../core/request'
 import { dayCards } from './itinerary'
 import { hasNicheIn, introHeightOf, routeHead, stripItems, stripPhotos } from './routeView'
 

@@ -1,4 +1,4 @@
-import { MAX_WAYPOINTS, type NavPoint } from './navPoint'
+import { MAX_WAYPOINTS, type NavPoint } from '../utils/map/navPoint'
 
 export { MAX_WAYPOINTS }
 

@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStore, NetworkType, SystemServices } from '../platform/types'
-import { makeIdentifier } from './identifier'
-import { platformName } from './platformName'
+import { makeIdentifier } from '../utils/identifier'
+import { platformName } from '../utils/platformName'
 import { sanitizeProps, TEXT_MAX } from './analyticsSanitizer'
 import { readToken, storeSet } from './session'
 
