@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { PAGES } from '../src/app/pages'
+import { PAGES } from '../src/core/pages'
 import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,

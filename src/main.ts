@@ -1,6 +1,6 @@
 import './styles/base.css'
 import { PAGE_LOAD_FAILED_TEXT } from './app/loadFailedText'
-import { findPage, HOME_PATH } from './app/pages'
+import { findPage, HOME_PATH } from './core/pages'
 import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'

@@ -1,7 +1,7 @@
 import { reactive, markRaw } from 'vue'
 import type { HistorySync, Navigation, OpenPage } from '../platform/types'
 import { splitUrl, type PageQuery } from '../utils/query'
-import { findPage, HOME_URL, isTabPage } from './pages'
+import { findPage, HOME_URL, isTabPage } from '../core/pages'
 
 // The page stack: tab pages stay alive across tab switches; other pages stack above the current
 // tab. Each page receives load (with its query), show, hide and unload, in the phone's order.

@@ -3,7 +3,7 @@ import { startLineData } from '../pageB/pages/lineDetail/startData'
 import { startViewerData } from '../pageB/pages/reader/routeMapTileViewer/startData'
 import { startHomeData } from '../pages/home/startData'
 import { splitUrl, type PageQuery } from '../utils/query'
-import { HOME_PATH } from './pages'
+import { HOME_PATH } from '../core/pages'
 import type { StartCtx, StartData, StartedPage } from '../core/startData'
 
 // The pages whose first calls leave with the app's start, and whose code the entry loads beside

@@ -11,7 +11,7 @@
 // passes no popup flow gets the same modal as the native map pages.
 import { reactive } from 'vue'
 import type { AppContext } from '../core/context'
-import { MY_URL } from '../app/pages'
+import { MY_URL } from '../core/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../core/request'
 import { webviewHandoverLink } from '../utils/routeLink'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../core/context'
-import { HOME_URL } from '../../app/pages'
+import { HOME_URL } from '../../core/pages'
 import { getUserInfoDetail, phoneCodeLogin, sendPhoneCode } from '../../api/account'
 import { envelopeMessage } from '../../core/request'
 import { webviewLink } from '../../utils/routeLink'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../core/context'
-import { HOME_URL, MY_URL } from '../../app/pages'
+import { HOME_URL, MY_URL } from '../../core/pages'
 import { deleteUserAccount, getUserInfoDetail, logoutSession } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { trimmedText } from '../../utils/guards'

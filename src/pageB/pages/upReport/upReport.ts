@@ -1,4 +1,4 @@
-import { HOME_URL } from '../../../app/pages'
+import { HOME_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../core/context'
 import { navBarBack } from '../../../utils/navBar'

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageHooks, PageStack } from './pageStack'
+import type { PageHooks, PageStack } from '../app/pageStack'
 
 export interface PageSlot {
   stack: PageStack
