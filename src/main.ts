@@ -1,6 +1,6 @@
 import './styles/base.css'
 import { PAGE_LOAD_FAILED_TEXT } from './app/loadFailedText'
-import { findPage, HOME_PATH } from './core/pages'
+import { findPage, HOME_PATH, setPagePreloader } from './core/pages'
 import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
@@ -49,6 +49,7 @@ const entry = hashUrl && findPage(splitUrl(hashUrl).route) ? hashUrl : `/${HOME_
 // second half; a link to another page never loads the home's code.
 const started = startPage(ctx, entry) ?? undefined
 preloadPage(entry)
+setPagePreloader(preloadPage)
 
 // The home's featured cards paint into its pre-drawn first screen as soon as they are in, and its
 // banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.

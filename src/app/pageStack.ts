@@ -2,20 +2,12 @@ import { reactive, markRaw } from 'vue'
 import type { HistorySync, Navigation, OpenPage } from '../platform/types'
 import { splitUrl, type PageQuery } from '../utils/query'
 import { findPage, HOME_URL, isTabPage } from '../core/pages'
+import type { PageHooks, PageHost } from '../core/usePage'
+
+export type { PageHooks }
 
 // The page stack: tab pages stay alive across tab switches; other pages stack above the current
 // tab. Each page receives load (with its query), show, hide and unload, in the phone's order.
-
-export interface PageHooks {
-  onLoad?(query: PageQuery): void | Promise<void>
-  onShow?(): void | Promise<void>
-  onHide?(): void
-  onUnload?(): void
-  onPageScroll?(e: { scrollTop: number }): void
-  onReachBottom?(): void
-  /** Going back from this page: false keeps it (e.g. it asked about edits not yet stored). */
-  onBeforeLeave?(): boolean | Promise<boolean>
-}
 
 export interface StackEntry {
   id: number
@@ -36,12 +28,10 @@ export interface PageStackOptions {
   onError?: (e: unknown) => void
 }
 
-export interface PageStack extends Omit<Navigation, 'pageScrollTo'> {
+export interface PageStack extends Omit<Navigation, 'pageScrollTo'>, PageHost {
   /** Tab pages alive, by route, and the stack above the current tab, bottom first. */
   readonly state: { tabs: StackEntry[]; currentTab: StackEntry | null; stack: StackEntry[] }
   top(): StackEntry | null
-  /** A mounted page announces its hooks; load and show run now if the host already did them. */
-  attach(entryId: number, hooks: PageHooks): () => void
   /** The browser went back (its back button); the address bar has already moved. */
   browserBack(url: string): void
   /** Forwarded from the host's scroller of the top page. */
