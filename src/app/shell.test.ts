@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
-import { routeDetailLink } from '../utils/routeLink'
+import { routeDetailLink } from '../flows/routeLink'
 import { platformName } from '../utils/platformName'
 import { navBarBack, navBarMetrics } from '../utils/navBar'
 import { systemDouble } from '../../tests/support/doubles'

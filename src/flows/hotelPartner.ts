@@ -14,7 +14,7 @@ import type { AppContext } from '../core/context'
 import { MY_URL } from '../core/pages'
 import { addHzUser, getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../core/request'
-import { webviewHandoverLink } from '../utils/routeLink'
+import { webviewHandoverLink } from './routeLink'
 import { readToken, readUserInfo } from '../core/session'
 import { textOf } from '../utils/guards'
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context'
 import { HOME_URL } from '../../core/pages'
 import { getUserInfoDetail, phoneCodeLogin, sendPhoneCode } from '../../api/account'
 import { envelopeMessage } from '../../core/request'
-import { webviewLink } from '../../utils/routeLink'
+import { webviewLink } from '../../flows/routeLink'
 import { storeSet } from '../../core/session'
 import { isRecord, textOf } from '../../utils/guards'
 

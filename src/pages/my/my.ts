@@ -6,7 +6,7 @@ import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../fl
 import { trimmedText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
 import { envelopeMessage } from '../../core/request'
-import { webviewLink } from '../../utils/routeLink'
+import { webviewLink } from '../../flows/routeLink'
 import { createPageScrollRestore } from '../../utils/scrollRestore'
 import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../core/session'
 import { isRecord } from '../../utils/guards'

@@ -4,7 +4,7 @@ import { getRoutesGuidesBySeason, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide,
 import { createPagedList, pagedCards } from '../../../flows/pagedList'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { routeCard } from '../../../flows/routeCard'
-import { routeDetailLink } from '../../../utils/routeLink'
+import { routeDetailLink } from '../../../flows/routeLink'
 import { whenOnline } from '../../../utils/whenOnline'
 
 // Routes for a season, opened from the home's "四季灵感".

@@ -7,7 +7,7 @@ import { pathSegments, type LatLngPoint } from '../../../utils/map/path'
 import { coordinate } from '../../../utils/map/navPoint'
 import { firstText } from '../../../utils/guards'
 import { isSuccess } from '../../../core/request'
-import { routeDetailLink } from '../../../utils/routeLink'
+import { routeDetailLink } from '../../../flows/routeLink'
 import { whenOnline } from '../../../utils/whenOnline'
 
 // The overview map: opens on every route the backend has, fitted to them all, then asks for the

@@ -1,4 +1,4 @@
-import { firstText } from './guards'
+import { firstText } from '../utils/guards'
 
 const ID_KEYS = ['routeCode', 'id', 'routeId', 'routesId', 'routesguidesId'] as const
 const TITLE_KEYS = ['title', 'name'] as const
