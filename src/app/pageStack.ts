@@ -13,7 +13,7 @@ export interface StackEntry {
   id: number
   route: string
   options: PageQuery
-  /** The URL as opened, e.g. "/pageB/pages/lineDetail/index?id=24". */
+  /** The URL as opened: the page's URL (`PAGE_URL`) with its query. */
   url: string
   visible: boolean
   hooks: PageHooks[]

@@ -1,17 +1,18 @@
 import { isRecord } from '../utils/guards'
+import { PAGE_URL } from '../core/pages'
 // Where a tapped push message leads. Anything unknown or malformed leads nowhere.
 
 export type PushAction = { kind: 'switchTab' | 'navigateTo'; url: string } | null
 
 const TABS: Record<string, string> = {
-  drive: '/pages/drive/index',
-  member: '/pages/member/index',
+  drive: PAGE_URL.drive,
+  member: PAGE_URL.member,
 }
 
 const PAGES_BY_ID: Record<string, string> = {
-  activity: '/pageA/pages/activityDetail/index',
-  line: '/pageB/pages/lineDetail/index',
-  day: '/pageB/pages/lineDetail/dayDetail/index',
+  activity: PAGE_URL.activityDetail,
+  line: PAGE_URL.lineDetail,
+  day: PAGE_URL.dayDetail,
 }
 
 /** The push data's `payload` (or the data itself), parsed when it is JSON text. */

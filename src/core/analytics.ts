@@ -32,7 +32,7 @@ export interface AnalyticsDeps {
   apiBase: string
   appVersion: string
   timeoutMs?: number
-  /** The current page path ("/pages/home/index"), "" when no page is open. */
+  /** The current page's URL (`PAGE_URL`), "" when no page is open. */
   currentPagePath: () => string
 }
 

@@ -4,12 +4,13 @@ import { COMMENT_PAGE_SIZE, getComments, type CommentItem, type CommentTarget } 
 import { imageUrl } from '../utils/imageUrl'
 import { firstText } from '../utils/guards'
 import { createPagedList, pagedCards } from './pagedList'
+import { PAGE_URL } from '../core/pages'
 
 // The comment list under a POI or a road notice, and the way to the comment page. A comment
 // the user has just sent shows at the top when they come back, without waiting for a reload.
 
 export const COMMENT_POSTED = 'commentPosted'
-export const UPLOAD_MESSAGE_PAGE = '/pageA/pages/upLoadMessage/index'
+export const UPLOAD_MESSAGE_PAGE = PAGE_URL.upLoadMessage
 
 export const COMMENT_TEXTS = {
   title: '留言',

@@ -13,6 +13,7 @@ import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normali
 import type { LatLngPoint } from '../utils/map/path'
 import { isSuccess } from '../core/request'
 import { readToken } from '../core/session'
+import { PAGE_URL } from '../core/pages'
 
 export const MAP_TEXTS = {
   ...MAP_NAV_TEXTS,
@@ -33,8 +34,8 @@ export type { MapScope, NavMode } from './mapNavigation'
 
 export const GUIDE_KEY = 'mapGameNavGuideShown'
 export const PATHS = {
-  poiDetail: '/pageA/pages/poiDetail/index',
-  upReport: '/pageB/pages/upReport/index',
+  poiDetail: PAGE_URL.poiDetail,
+  upReport: PAGE_URL.upReport,
 } as const
 
 /** Route colours by day, so neighbouring days stand apart on the whole-route view. */

@@ -7,6 +7,7 @@ import { firstText, isRecord } from '../../utils/guards'
 import { readToken } from '../../core/session'
 import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
 import { createPagedList, pagedCards } from '../../flows/pagedList'
+import { PAGE_URL } from '../../core/pages'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
 // hotel partner's own site; every other offer opens its detail.
@@ -33,7 +34,7 @@ export const MEMBER_TEXTS = {
   left: (n: number) => `剩 ${n} 份`,
 } as const
 
-export const RESERVATION_PATH = '/pageB/pages/reservation/index'
+export const RESERVATION_PATH = PAGE_URL.reservation
 
 export function benefitId(item: unknown): string {
   return firstText(item, ['id', 'partnersId'])

@@ -24,6 +24,7 @@ import { overlaySteps } from './overlaySteps'
 import { whenOnline } from '../../../utils/whenOnline'
 import { routeIdOf, stripQuery } from './startData'
 import { hasNicheIn, INTRO_RATIO, introHeightOf, routeHead, STRIP_SIZE, stripItems, stripPhotos } from './routeView'
+import { PAGE_URL } from '../../../core/pages'
 
 export { INTRO_RATIO, STRIP_SIZE }
 
@@ -67,7 +68,7 @@ export const LINE_TEXTS = {
 
 export const PATHS = {
   ...ITINERARY_PATHS,
-  photoWall: '/pageB/pages/lineDetail/photoWall/index',
+  photoWall: PAGE_URL.photoWall,
   login: LOGIN_PAGE,
 } as const
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../core/context'
 import { formatBytes, offlineDownloads, type OfflineRoute } from '../../../flows/offline/downloads'
+import { PAGE_URL } from '../../../core/pages'
 
 // 离线路书: the routes kept for the road without signal, their size and version, updates,
 // deleting, and how much room they take.
@@ -41,7 +42,7 @@ export const OFFLINE_BOOKS_TEXTS = {
   storeFailed: '离线内容读写失败，请稍后重试',
 } as const
 
-export const LINE_DETAIL_PAGE = '/pageB/pages/lineDetail/index'
+export const LINE_DETAIL_PAGE = PAGE_URL.lineDetail
 
 function day(ms: number): string {
   if (!ms) return ''

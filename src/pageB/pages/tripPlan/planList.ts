@@ -11,6 +11,7 @@ import { PLANS_KEY, addPlan, createFailureTeller, failureText, deletePlan, putPl
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
 import { whenOnline } from '../../../utils/whenOnline'
+import { PAGE_URL } from '../../../core/pages'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
 
@@ -103,7 +104,7 @@ export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: strin
 
 const SAVE_FAILED_TEXT = failureText('failed')
 
-export const WORKSPACE_URL = '/pageB/pages/tripPlan/detail'
+export const WORKSPACE_URL = PAGE_URL.tripPlan
 export const SEARCH_DELAY_MS = 350
 export const NAME_MAX = 24
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']

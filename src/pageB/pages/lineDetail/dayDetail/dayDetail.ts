@@ -13,6 +13,7 @@ import { createPageScrollRestore } from '../../../../utils/scrollRestore'
 import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type ReadProgress, type Span } from './readAlong'
 import { whenOnline } from '../../../../utils/whenOnline'
 import { dayJourneyIdOf } from './startData'
+import { PAGE_URL } from '../../../../core/pages'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -54,7 +55,7 @@ export const DAY_GUIDE_STEPS = [
   },
 ] as const
 
-export const SCHEDULE_MAP_PATH = '/pageB/pages/lineDetail/scheduleMap-native/index'
+export const SCHEDULE_MAP_PATH = PAGE_URL.scheduleMap
 /** What the brief's player is given (it makes its own chunks). */
 export const BRIEF_CHUNK_SIZE = 200
 
