@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import topFolders from './eslint-rules/topFolders.js'
 
 // Layers: page logic, src/utils and src/api never reach the browser implementation, views or Vant.
 const layerRule = {
@@ -89,6 +90,34 @@ const platformWebRule = {
   }],
 }
 
+// Which top folders of src/ each one imports (types and import() included). The table holds no
+// loop (the rule refuses one), so no two folders import each other: what two need moves down.
+const PAGE_LAYERS = ['core', 'api', 'plans', 'flows', 'components', 'hybrid', 'utils', 'platform/types', 'settings']
+export const FOLDER_LAYERS = {
+  'platform/types': [],
+  settings: [],
+  styles: [],
+  env: [],
+  utils: ['platform/types'],
+  core: ['utils', 'platform/types', 'settings'],
+  api: ['core', 'utils', 'platform/types'],
+  plans: ['api', 'core', 'utils', 'platform/types'],
+  hybrid: ['core', 'utils', 'platform/types'],
+  flows: ['api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],
+  components: ['flows', 'api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],
+  pages: PAGE_LAYERS,
+  pageA: PAGE_LAYERS,
+  pageB: PAGE_LAYERS,
+  'platform/web': ['utils', 'platform/types', 'settings'],
+  app: ['pages', 'pageA', 'pageB', ...PAGE_LAYERS],
+  App: ['app', ...PAGE_LAYERS],
+  appUpdates: ['app', ...PAGE_LAYERS],
+  appStart: ['App', 'app', 'platform/web', ...PAGE_LAYERS],
+  main: ['appStart', 'appUpdates', 'App', 'app', 'platform/web', 'styles', ...PAGE_LAYERS],
+  startLink: [],
+  prerender: ['App', 'app', 'pages', 'pageA', 'pageB', 'platform/web', ...PAGE_LAYERS],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'server/public/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -128,5 +157,11 @@ export default tseslint.config(
   {
     files: ['src/platform/web/**/*.ts'],
     rules: platformWebRule,
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
+    ignores: ['**/*.test.ts'],
+    plugins: { local: { rules: { 'top-folders': topFolders } } },
+    rules: { 'local/top-folders': ['error', { root: 'src', layers: FOLDER_LAYERS }] },
   },
 )

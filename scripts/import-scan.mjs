@@ -13,7 +13,13 @@ const files = []
   }
 })(root)
 
-const top = p => relative(root, p).split(sep)[0].replace(/\.(ts|vue|js)$/, '')
+// The platform's contract (types.ts) and its browser implementation (web/) stand at the two ends
+// of the app, so they count apart.
+const top = p => {
+  const [first, second] = relative(root, p).split(sep)
+  const unit = first === 'platform' && second ? `platform/${second}` : first
+  return unit.replace(/\.(ts|vue|js)$/, '')
+}
 const edges = new Map()
 const spec = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g
 for (const f of files) {
@@ -41,3 +47,4 @@ for (const [a, b] of pairs) {
   console.log(`  ${b} -> ${a}: ${[...new Set(edges.get(`${b} -> ${a}`))].slice(0, 6).join(', ')}${edges.get(`${b} -> ${a}`).length > 6 ? ', ...' : ''}`)
 }
 console.log(`${pairs.length} pairs of top folders import each other`)
+if (process.argv.includes('--edges')) for (const key of [...edges.keys()].sort()) console.log(key)
