@@ -1,4 +1,4 @@
-import type { JourneyRecord, StatItem } from '../../../api/routesguides'
+import type { JourneyRecord, StatItem } from '../../../flows/routeStats'
 import { trimmedText } from '../../../utils/guards'
 import { PAGE_URL } from '../../../core/pages'
 

@@ -1,13 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../core/context'
-import {
-  buildJourneyRecords,
-  getJourney,
-  getPicsByPage,
-  getRoutesGuidesDetail,
-  type JourneyRecord,
-  type RouteGuideRecord,
-} from '../../../api/routesguides'
+import { getJourney, getPicsByPage, getRoutesGuidesDetail, type RouteGuideRecord } from '../../../api/routesguides'
+import { buildJourneyRecords, type JourneyRecord } from '../../../flows/routeStats'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
 import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../flows/noSignal'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DAYS, IMG, NICHE, photos, ROUTE, setupLineDetail, type Setup } from '../../../../tests/support/lineDetailRoute'
-import { statIconSrc } from '../../../api/routesguides'
+import { statIconSrc } from '../../../flows/routeStats'
 import { preDrawnRoute, type LineAnswers } from './preDrawnRoute'
 
 beforeEach(() => {

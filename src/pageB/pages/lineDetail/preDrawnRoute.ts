@@ -1,4 +1,5 @@
-import { buildJourneyRecords, statIconSrc, type RouteGuideRecord, type StatItem } from '../../../api/routesguides'
+import { type RouteGuideRecord } from '../../../api/routesguides'
+import { buildJourneyRecords, statIconSrc, type StatItem } from '../../../flows/routeStats'
 import type { PreDrawnRoute, PreDrawnStat } from '../../../platform/types'
 import { isRecord } from '../../../utils/guards'
 import { pageWidth } from '../../../utils/pageWidth'

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../core/context'
-import { buildStatItems, getJourney, getJourneyDetail, type StatItem } from '../../../../api/routesguides'
+import { getJourney, getJourneyDetail } from '../../../../api/routesguides'
+import { buildStatItems, type StatItem } from '../../../../flows/routeStats'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../../flows/hotelPartner'
 import { saveImageToAlbum } from '../../../../flows/saveImage'
 import { isRecord, textOf } from '../../../../utils/guards'
