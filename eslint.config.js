@@ -101,7 +101,8 @@ export const FOLDER_LAYERS = {
   utils: ['platform/types'],
   core: ['utils', 'platform/types', 'settings'],
   api: ['core', 'utils', 'platform/types'],
-  plans: ['api', 'core', 'utils', 'platform/types'],
+  // The plans reach the backend through a port they are handed (plans/generate.ts `RouteSource`).
+  plans: ['core', 'utils', 'platform/types'],
   hybrid: ['core', 'utils', 'platform/types'],
   flows: ['api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],
   components: ['flows', 'api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],

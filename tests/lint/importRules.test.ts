@@ -40,6 +40,7 @@ describe('import rules', () => {
     ['src/plans/fixture.ts', '../flows/exports/gpx', 'a flow'],
     ['src/plans/fixture.ts', '../components/PlanDayTab.vue', 'a view'],
     ['src/plans/fixture.ts', 'vant', 'Vant'],
+    ['src/plans/fixture.ts', '../api/routesguides', 'a backend family (it is handed a port)'],
     // The browser platform points inward.
     ['src/platform/web/fixture.ts', '../../app/pages', 'the page table'],
     ['src/platform/web/fixture.ts', '../../components/UpdatePrompt.vue', 'a view'],
@@ -77,7 +78,6 @@ describe('import rules', () => {
     ['src/pages/my/fixture.ts', '../../utils/guards'],
     ['src/pageA/pages/search/fixture.vue', '../../../components/NavBar.vue'],
     ['src/pageB/pages/tripPlan/fixture.ts', '../../../plans/store'],
-    ['src/plans/fixture.ts', '../api/routesguides'],
     ['src/plans/fixture.ts', '../utils/guards'],
     ['src/platform/web/fixture.ts', '../types'],
     ['src/platform/web/fixture.ts', '../../utils/identifier'],

@@ -4,6 +4,7 @@ import { getMyGuidesByPage } from '../../../api/routesguides'
 import { isSuccess, LOGIN_PAGE } from '../../../core/request'
 import { readToken } from '../../../core/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
+import { routeSource } from '../../../flows/routeSource'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
 import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
 import { saveKeptEdits } from '../../../plans/pending'
@@ -459,7 +460,7 @@ export function createPlanListPage(ctx: AppContext) {
     state.formOpen = false
     platform.ui.showLoading(LIST_TEXTS.generating)
     try {
-      const plan = await generatePlan(ctx, entry, {
+      const plan = await generatePlan(routeSource(ctx), entry, {
         planName: state.form.planName.trim() || `${entry.title || MODEL_TEXTS.defaultRouteTitle}${MODEL_TEXTS.planNameSuffix}`,
         startDate: state.form.startDate,
         peopleCount: state.form.peopleCount,
