@@ -2,7 +2,7 @@ import { MAX_WAYPOINTS, type NavPoint } from '../utils/map/navPoint'
 
 export { MAX_WAYPOINTS }
 
-// The three navigation plans: turn the drawn route (and ticked POIs) into a start, an end and
+// The three routes handed to AMap: turn the drawn route (and ticked POIs) into a start, an end and
 // at most 16 waypoints, which is all AMap takes.
 
 export interface AmapRoutePoi {
