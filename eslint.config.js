@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import topFolders from './eslint-rules/topFolders.js'
+import pageAddresses from './eslint-rules/pageAddresses.js'
 
 // Layers: page logic, src/utils and src/api never reach the browser implementation, views or Vant.
 const layerRule = {
@@ -162,7 +163,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
     ignores: ['**/*.test.ts'],
-    plugins: { local: { rules: { 'top-folders': topFolders } } },
+    plugins: { local: { rules: { 'top-folders': topFolders, 'page-addresses': pageAddresses } } },
     rules: { 'local/top-folders': ['error', { root: 'src', layers: FOLDER_LAYERS }] },
+  },
+  // The page table spells each address once; the first-screen render and the start link still
+  // name theirs until they take them from the table.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
+    ignores: ['**/*.test.ts', 'src/core/pages.ts', 'src/prerender/**', 'src/startLink.js'],
+    rules: { 'local/page-addresses': 'error' },
   },
 )

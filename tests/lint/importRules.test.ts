@@ -92,4 +92,17 @@ describe('import rules', () => {
     expect(findLoop(FOLDER_LAYERS)).toBeNull()
     expect(findLoop({ a: ['b'], b: ['c'], c: ['a'], d: [] })).toEqual(['a', 'b', 'c', 'a'])
   })
+
+  it.each([
+    ['src/flows/fixture.ts', "export const ORDERS = '/pageB/pages/myOrder/index'\n", true],
+    ['src/pages/my/fixture.ts', 'export const order = (id: string) => `/pageB/pages/myOrder/index?id=${id}`\n', true],
+    ['src/app/fixture.ts', "export const HOME = 'pages/home/index'\n", true],
+    ['src/pageB/pages/lineDetail/fixture.vue', "<script setup lang=\"ts\">\nconst url = '/pageA/pages/poiDetail/index'\nconsole.log(url)\n</script>\n\n<template><div /></template>\n", true],
+    ['src/core/pages.ts', "export const HOME = 'pages/home/index'\n", false],
+    ['src/app/fixture.ts', "export const load = () => import('../pageB/pages/lineDetail/index.vue')\n", false],
+    ['src/flows/fixture.ts', "export const ICON = '/static/my/pages/help.svg'\n", false],
+  ])('%s: a page address in %j is refused: %s', async (filePath, code, refused) => {
+    const [result] = await eslint.lintText(code, { filePath })
+    expect(result.messages.some(m => m.ruleId === 'local/page-addresses')).toBe(refused)
+  })
 })
