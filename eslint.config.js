@@ -140,7 +140,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
+    files: ['src/core/**/*.ts', 'src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
     ignores: ['src/app/pageComponents.ts', '**/*.test.ts'],
     rules: layerRule,
   },

@@ -54,6 +54,8 @@ describe('import rules', () => {
     ['src/flows/fixture.ts', 'type:../app/pageStack', 'the app, types only'],
     ['src/api/fixture.ts', 'type:../flows/routeCard', 'a flow, types only'],
     ['src/core/fixture.ts', '../app/shell', 'the app'],
+    ['src/core/fixture.ts', 'vant', 'Vant'],
+    ['src/core/fixture.ts', '../platform/web/store', 'the browser platform'],
     ['src/core/fixture.ts', 'type:../api/routesguides', 'a backend family, types only'],
     ['src/utils/fixture.ts', 'type:../core/context', 'the core, types only'],
     ['src/utils/map/fixture.ts', '../../flows/amapRoutes', 'a flow, from a nested folder'],
