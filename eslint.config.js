@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import topFolders from './eslint-rules/topFolders.js'
+import pageAddresses from './eslint-rules/pageAddresses.js'
 
 // Layers: page logic, src/utils and src/api never reach the browser implementation, views or Vant.
 const layerRule = {
@@ -32,7 +34,7 @@ const utilsRule = {
 // (src/hybrid) is shared with its standalone page; the platform's types describe ctx.platform.
 // Imports are written relative, so the rule is spelled per depth below the page roots.
 const PAGE_ROOTS = [['src/pages', 2], ['src/pageA/pages', 3], ['src/pageB/pages', 3]]
-const BELOW_PAGES = '(?:app|api|plans|flows|utils|components|hybrid)(?:/|$)|platform/types$'
+const BELOW_PAGES = '(?:core|app|api|plans|flows|utils|components|hybrid)(?:/|$)|platform/types$'
 const PAGE_FOLDER_DEPTH = 6
 
 function pageFolderRules() {
@@ -89,6 +91,35 @@ const platformWebRule = {
   }],
 }
 
+// Which top folders of src/ each one imports (types and import() included). The table holds no
+// loop (the rule refuses one), so no two folders import each other: what two need moves down.
+const PAGE_LAYERS = ['core', 'api', 'plans', 'flows', 'components', 'hybrid', 'utils', 'platform/types', 'settings']
+export const FOLDER_LAYERS = {
+  'platform/types': [],
+  settings: [],
+  styles: [],
+  env: [],
+  utils: ['platform/types'],
+  core: ['utils', 'platform/types', 'settings'],
+  api: ['core', 'utils', 'platform/types'],
+  // The plans reach the backend through a port they are handed (plans/generate.ts `RouteSource`).
+  plans: ['core', 'utils', 'platform/types'],
+  hybrid: ['core', 'utils', 'platform/types'],
+  flows: ['api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],
+  components: ['flows', 'api', 'plans', 'hybrid', 'core', 'utils', 'platform/types', 'settings'],
+  pages: PAGE_LAYERS,
+  pageA: PAGE_LAYERS,
+  pageB: PAGE_LAYERS,
+  'platform/web': ['utils', 'platform/types', 'settings'],
+  app: ['pages', 'pageA', 'pageB', ...PAGE_LAYERS],
+  App: ['app', ...PAGE_LAYERS],
+  appUpdates: ['app', ...PAGE_LAYERS],
+  appStart: ['App', 'app', 'platform/web', ...PAGE_LAYERS],
+  main: ['appStart', 'appUpdates', 'App', 'app', 'platform/web', 'styles', ...PAGE_LAYERS],
+  startLink: [],
+  prerender: ['App', 'app', 'pages', 'pageA', 'pageB', 'platform/web', ...PAGE_LAYERS],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'server/public/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -109,8 +140,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
-    ignores: ['src/app/pageComponents.ts', '**/*.test.ts'],
+    files: ['src/core/**/*.ts', 'src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
+    ignores: ['src/app/pageViews.ts', '**/*.test.ts'],
     rules: layerRule,
   },
   {
@@ -119,13 +150,13 @@ export default tseslint.config(
     rules: utilsRule,
   },
   // The build draws a start page's first screen from the page itself, leaving out the parts it
-  // loads later: a view declares such a part with later() (src/app/later.ts), or the copy would
+  // loads later: a view declares such a part with later() (src/core/later.ts), or the copy would
   // show it before the app has it.
   {
     files: ['src/**/*.vue'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'vue', importNames: ['defineAsyncComponent'], message: 'A part loaded later is declared with later() from src/app/later.ts, so the pre-drawn copy of the page leaves it out as the first draw does.' }],
+        paths: [{ name: 'vue', importNames: ['defineAsyncComponent'], message: 'A part loaded later is declared with later() from src/core/later.ts, so the pre-drawn copy of the page leaves it out as the first draw does.' }],
       }],
     },
   },
@@ -139,5 +170,18 @@ export default tseslint.config(
   {
     files: ['src/platform/web/**/*.ts'],
     rules: platformWebRule,
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
+    ignores: ['**/*.test.ts'],
+    plugins: { local: { rules: { 'top-folders': topFolders, 'page-addresses': pageAddresses } } },
+    rules: { 'local/top-folders': ['error', { root: 'src', layers: FOLDER_LAYERS }] },
+  },
+  // The page table spells each address once; the first-screen render and the start link still
+  // name theirs until they take them from the table.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
+    ignores: ['**/*.test.ts', 'src/core/pages.ts', 'src/prerender/**', 'src/startLink.js'],
+    rules: { 'local/page-addresses': 'error' },
   },
 )

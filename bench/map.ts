@@ -2,7 +2,7 @@
 // route, building markers for a big POI list, and placing name labels after a move. Figures are
 // printed, never asserted.
 import { wgs84ToGcj02 } from '../src/utils/map/transform'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, type PlanInput } from '../src/utils/map/plans'
+import { buildMixedRoute, buildPoiRoute, buildLineRoute, type AmapRouteInput } from '../src/flows/amapRoutes'
 import { buildPoiMarkers, normalizePois } from '../src/utils/map/markers'
 import { boxesOverlap, placeLabelsAt, sideBoxes, type Box, type LabelBox, type PinBox } from '../src/utils/map/labels'
 
@@ -43,8 +43,8 @@ const pois = Array.from({ length: 16 }, (_, k) => {
   const at = routePoints[Math.floor(((k + 0.5) / 16) * R)]
   return { id: k + 1, title: `游玩点${k + 1}`, latitude: at.latitude + 0.01, longitude: at.longitude - 0.01 }
 })
-const input: PlanInput = { routePoints, pois }
-for (const [name, plan] of [['route', buildRoutePlan], ['POI', buildPoiPlan], ['mixed', buildMixedPlan]] as const) {
+const input: AmapRouteInput = { routePoints, pois }
+for (const [name, plan] of [['route', buildLineRoute], ['POI', buildPoiRoute], ['mixed', buildMixedRoute]] as const) {
   const ms = time(20, () => {
     sink += plan(input).waypoints.length
   })

@@ -1,6 +1,6 @@
 // record() with a full 200-event queue on the browser store (localStorage, JSON-encoded), and the
 // write to the store that follows the task.
-import { createAnalytics } from '../src/utils/analytics'
+import { createAnalytics } from '../src/core/analytics'
 import { createWebStore, MemoryStorage } from '../src/platform/web/store'
 import type { HttpClient, SystemServices } from '../src/platform/types'
 

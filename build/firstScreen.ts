@@ -92,7 +92,7 @@ export function firstScreens(o: StartModules & { root: string; routeView: string
             name: 'yz:first-screen-pages',
             enforce: 'pre',
             // The home and route views at once instead of every page's chunk.
-            resolveId: (id, importer) => (id === './pageComponents' && importer?.includes('/src/app/PageFrame.vue') ? `${o.root}src/prerender/pageComponents.ts` : null),
+            resolveId: (id, importer) => (id === './pageViews' && importer?.includes('/src/app/PageFrame.vue') ? `${o.root}src/prerender/pageComponents.ts` : null),
           },
           ...o.plugins(),
         ],

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { PAGES } from '../src/app/pages'
+import { PAGE_PATH, PAGES } from '../src/core/pages'
 import { expect, frame, settled, signInByApi, test } from './fixtures'
 
 // Every page of the page table, signed in and out, in the states a traveller meets: tabs, lists,
@@ -9,7 +9,7 @@ import { expect, frame, settled, signInByApi, test } from './fixtures'
 // without a state here fails the first test.
 
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
-const LINE = 'pageB/pages/lineDetail/index'
+const LINE = PAGE_PATH.lineDetail
 const PLAN_ID = 'route_24_1_1735000000000'
 
 const hash = (route: string, query = '') => `/#/${route}${query ? `?${query}` : ''}`
@@ -51,8 +51,8 @@ async function openLine(page: Page) {
 }
 
 async function openPlan(page: Page, tab?: string) {
-  await page.goto(hash('pageB/pages/tripPlan/detail', `id=${PLAN_ID}`))
-  const ws = frame(page, 'pageB/pages/tripPlan/detail')
+  await page.goto(hash(PAGE_PATH.tripPlan, `id=${PLAN_ID}`))
+  const ws = frame(page, PAGE_PATH.tripPlan)
   await expect(ws.getByTestId('ws-name')).toBeVisible()
   if (tab) await ws.getByRole('tab', { name: tab }).click()
 }
@@ -75,58 +75,58 @@ const at = (route: string, query = '') => async (page: Page) => {
 }
 
 const STATES: PageState[] = [
-  { name: '首页', route: 'pages/home/index', open: async page => {
+  { name: '首页', route: PAGE_PATH.home, open: async page => {
     await page.goto('/')
-    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+    await expect(frame(page, PAGE_PATH.home).getByTestId('core-list')).toBeVisible()
   } },
-  { name: '首页 signed in', route: 'pages/home/index', signedIn: true, open: async page => {
+  { name: '首页 signed in', route: PAGE_PATH.home, signedIn: true, open: async page => {
     await page.goto('/')
-    await expect(frame(page, 'pages/home/index').getByTestId('core-list')).toBeVisible()
+    await expect(frame(page, PAGE_PATH.home).getByTestId('core-list')).toBeVisible()
   } },
-  { name: '活动', route: 'pages/drive/index', open: async page => {
-    await page.goto(hash('pages/drive/index'))
-    await expect(frame(page, 'pages/drive/index').getByTestId('activity-list').locator('.card').first()).toBeVisible()
+  { name: '活动', route: PAGE_PATH.drive, open: async page => {
+    await page.goto(hash(PAGE_PATH.drive))
+    await expect(frame(page, PAGE_PATH.drive).getByTestId('activity-list').locator('.card').first()).toBeVisible()
   } },
-  { name: '活动: the list failed', route: 'pages/drive/index', open: async page => {
+  { name: '活动: the list failed', route: PAGE_PATH.drive, open: async page => {
     await page.route('**/selfdriving/getSelfDrivingListByPage*', r => r.fulfill({ status: 502, body: 'Bad Gateway' }))
-    await page.goto(hash('pages/drive/index'))
-    await expect(frame(page, 'pages/drive/index').getByRole('button', { name: '点击重试' })).toBeVisible()
+    await page.goto(hash(PAGE_PATH.drive))
+    await expect(frame(page, PAGE_PATH.drive).getByRole('button', { name: '点击重试' })).toBeVisible()
   } },
-  { name: '福利', route: 'pages/member/index', open: async page => {
-    await page.goto(hash('pages/member/index'))
-    await expect(frame(page, 'pages/member/index').getByTestId('benefit-list').locator('.card').first()).toBeVisible()
+  { name: '福利', route: PAGE_PATH.member, open: async page => {
+    await page.goto(hash(PAGE_PATH.member))
+    await expect(frame(page, PAGE_PATH.member).getByTestId('benefit-list').locator('.card').first()).toBeVisible()
   } },
-  { name: '我的', route: 'pages/my/index', open: at('pages/my/index') },
-  { name: '我的 signed in', route: 'pages/my/index', signedIn: true, open: async page => {
-    await page.goto(hash('pages/my/index'))
-    await expect(frame(page, 'pages/my/index').getByTestId('user-mobile')).toBeVisible()
+  { name: '我的', route: PAGE_PATH.my, open: at(PAGE_PATH.my) },
+  { name: '我的 signed in', route: PAGE_PATH.my, signedIn: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.my))
+    await expect(frame(page, PAGE_PATH.my).getByTestId('user-mobile')).toBeVisible()
   } },
-  { name: '我的: 联系客服 sheet', route: 'pages/my/index', open: async page => {
-    await page.goto(hash('pages/my/index'))
-    await frame(page, 'pages/my/index').getByRole('button', { name: '在线客服' }).click()
+  { name: '我的: 联系客服 sheet', route: PAGE_PATH.my, open: async page => {
+    await page.goto(hash(PAGE_PATH.my))
+    await frame(page, PAGE_PATH.my).getByRole('button', { name: '在线客服' }).click()
     await expect(page.getByTestId('service-sheet')).toBeVisible()
   } },
-  { name: '登录', route: 'pages/login/index', open: at('pages/login/index') },
-  { name: '导航 without an address', route: 'pages/webview/index', open: at('pages/webview/index') },
-  { name: '活动详情', route: 'pageA/pages/activityDetail/index', open: async page => {
-    await page.goto(hash('pageA/pages/activityDetail/index', 'id=113&signFiled=activity'))
-    await expect(frame(page, 'pageA/pages/activityDetail/index').locator('h1, .title').first()).toBeVisible()
+  { name: '登录', route: PAGE_PATH.login, open: at(PAGE_PATH.login) },
+  { name: '导航 without an address', route: PAGE_PATH.webview, open: at(PAGE_PATH.webview) },
+  { name: '活动详情', route: PAGE_PATH.activityDetail, open: async page => {
+    await page.goto(hash(PAGE_PATH.activityDetail, 'id=113&signFiled=activity'))
+    await expect(frame(page, PAGE_PATH.activityDetail).locator('h1, .title').first()).toBeVisible()
   } },
-  { name: '搜索', route: 'pageA/pages/search/index', open: at('pageA/pages/search/index') },
-  { name: '搜索 太行', route: 'pageA/pages/search/index', open: async page => {
-    await page.goto(hash('pageA/pages/search/index', `keyword=${encodeURIComponent('太行')}`))
-    await expect(frame(page, 'pageA/pages/search/index').getByText('南太行挂壁公路').first()).toBeVisible()
+  { name: '搜索', route: PAGE_PATH.search, open: at(PAGE_PATH.search) },
+  { name: '搜索 太行', route: PAGE_PATH.search, open: async page => {
+    await page.goto(hash(PAGE_PATH.search, `keyword=${encodeURIComponent('太行')}`))
+    await expect(frame(page, PAGE_PATH.search).getByText('南太行挂壁公路').first()).toBeVisible()
   } },
-  { name: 'POI 详情', route: 'pageA/pages/poiDetail/index', open: at('pageA/pages/poiDetail/index', `id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`) },
-  { name: '选择城市', route: 'pageA/pages/selectCity/index', open: at('pageA/pages/selectCity/index') },
-  { name: '完善资料', route: 'pageA/pages/improveInfo/index', signedIn: true, open: at('pageA/pages/improveInfo/index') },
-  { name: '季节搜索', route: 'pageA/pages/seasonSearch/index', open: at('pageA/pages/seasonSearch/index', 'titleKey=summer') },
-  { name: '发布留言', route: 'pageA/pages/upLoadMessage/index', signedIn: true, open: at('pageA/pages/upLoadMessage/index', 'type=poi&id=240104') },
-  { name: '填写信息', route: 'pageB/pages/signUpForm/index', signedIn: true, open: async page => {
-    await page.goto(hash('pageB/pages/signUpForm/index', 'id=101&signFiled=activity'))
-    await expect(frame(page, 'pageB/pages/signUpForm/index').locator('input').first()).toBeVisible()
+  { name: 'POI 详情', route: PAGE_PATH.poiDetail, open: at(PAGE_PATH.poiDetail, `id=240104&name=${encodeURIComponent('郭亮村挂壁公路')}`) },
+  { name: '选择城市', route: PAGE_PATH.selectCity, open: at(PAGE_PATH.selectCity) },
+  { name: '完善资料', route: PAGE_PATH.improveInfo, signedIn: true, open: at(PAGE_PATH.improveInfo) },
+  { name: '季节搜索', route: PAGE_PATH.seasonSearch, open: at(PAGE_PATH.seasonSearch, 'titleKey=summer') },
+  { name: '发布留言', route: PAGE_PATH.upLoadMessage, signedIn: true, open: at(PAGE_PATH.upLoadMessage, 'type=poi&id=240104') },
+  { name: '填写信息', route: PAGE_PATH.signUpForm, signedIn: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.signUpForm, 'id=101&signFiled=activity'))
+    await expect(frame(page, PAGE_PATH.signUpForm).locator('input').first()).toBeVisible()
   } },
-  { name: '上报', route: 'pageB/pages/upReport/index', signedIn: true, open: at('pageB/pages/upReport/index') },
+  { name: '上报', route: PAGE_PATH.upReport, signedIn: true, open: at(PAGE_PATH.upReport) },
   { name: '线路详情: first visit overlay', route: LINE, firstVisit: true, open: async page => {
     await page.goto(hash(LINE, 'id=24'))
     await expect(page.locator('.step-overlay')).toBeVisible()
@@ -142,54 +142,54 @@ const STATES: PageState[] = [
     await frame(page, LINE).getByRole('button', { name: '查看第 1 张照片' }).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
   } },
-  { name: '照片墙', route: 'pageB/pages/lineDetail/photoWall/index', open: async page => {
+  { name: '照片墙', route: PAGE_PATH.photoWall, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('photo-more').click()
-    await expect(frame(page, 'pageB/pages/lineDetail/photoWall/index').locator('img').first()).toBeVisible()
+    await expect(frame(page, PAGE_PATH.photoWall).locator('img').first()).toBeVisible()
   } },
-  { name: '行程详情: first visit overlay', route: 'pageB/pages/lineDetail/dayDetail/index', firstVisit: true, open: async page => {
+  { name: '行程详情: first visit overlay', route: PAGE_PATH.dayDetail, firstVisit: true, open: async page => {
     await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
     await openLine(page)
     await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
     await expect(page.locator('.step-overlay')).toBeVisible()
   } },
-  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: async page => {
+  { name: '行程详情', route: PAGE_PATH.dayDetail, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('day-card').first().getByRole('button').first().click()
-    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByTestId('brief-box')).toBeVisible()
+    await expect(frame(page, PAGE_PATH.dayDetail).getByTestId('brief-box')).toBeVisible()
   } },
-  { name: '单日地图', route: 'pageB/pages/lineDetail/scheduleMap-native/index', open: async page => {
+  { name: '单日地图', route: PAGE_PATH.scheduleMap, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('day-card').first().getByRole('button').last().click()
-    await expect(frame(page, 'pageB/pages/lineDetail/scheduleMap-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+    await expect(frame(page, PAGE_PATH.scheduleMap).locator('path.leaflet-interactive').first()).toBeVisible()
   } },
-  { name: '地图: first visit guide', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, firstVisit: true, open: async page => {
+  { name: '地图: first visit guide', route: PAGE_PATH.mapGame, signedIn: true, firstVisit: true, open: async page => {
     await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', 'true'))
     await openLine(page)
     await frame(page, LINE).getByTestId('go').click()
-    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').getByTestId('nav-guide')).toBeVisible()
+    await expect(frame(page, PAGE_PATH.mapGame).getByTestId('nav-guide')).toBeVisible()
   } },
-  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+  { name: '地图', route: PAGE_PATH.mapGame, signedIn: true, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('go').click()
-    await expect(frame(page, 'pageB/pages/lineDetail/mapGame-native/index').locator('path.leaflet-interactive').first()).toBeVisible()
+    await expect(frame(page, PAGE_PATH.mapGame).locator('path.leaflet-interactive').first()).toBeVisible()
   } },
-  { name: '路况须知', route: 'pageB/pages/roadNotice/index', open: async page => {
-    await page.goto(hash('pageB/pages/roadNotice/index'))
-    await expect(frame(page, 'pageB/pages/roadNotice/index').locator('.item').first()).toBeVisible()
+  { name: '路况须知', route: PAGE_PATH.roadNotice, open: async page => {
+    await page.goto(hash(PAGE_PATH.roadNotice))
+    await expect(frame(page, PAGE_PATH.roadNotice).locator('.item').first()).toBeVisible()
   } },
-  { name: '路书详情', route: 'pageB/pages/roadDetail/index', open: async page => {
-    await page.goto(hash('pageB/pages/roadNotice/index'))
-    await frame(page, 'pageB/pages/roadNotice/index').locator('.item').first().click()
-    await expect(frame(page, 'pageB/pages/roadDetail/index')).toBeVisible()
+  { name: '路书详情', route: PAGE_PATH.roadDetail, open: async page => {
+    await page.goto(hash(PAGE_PATH.roadNotice))
+    await frame(page, PAGE_PATH.roadNotice).locator('.item').first().click()
+    await expect(frame(page, PAGE_PATH.roadDetail)).toBeVisible()
     await page.waitForLoadState('networkidle')
   } },
-  { name: '我的订单', route: 'pageB/pages/myOrder/index', signedIn: true, open: at('pageB/pages/myOrder/index', 'funkey=1') },
-  { name: '我的路书', route: 'pageB/pages/myLine/index', signedIn: true, open: at('pageB/pages/myLine/index') },
-  { name: '在线预订', route: 'pageB/pages/reservation/index', signedIn: true, open: at('pageB/pages/reservation/index') },
-  { name: '在线预订 with its days', route: 'pageB/pages/reservation/index', signedIn: true, open: async page => {
-    await page.goto(hash('pageB/pages/reservation/index'))
-    const booking = frame(page, 'pageB/pages/reservation/index')
+  { name: '我的订单', route: PAGE_PATH.myOrder, signedIn: true, open: at(PAGE_PATH.myOrder, 'funkey=1') },
+  { name: '我的路书', route: PAGE_PATH.myLine, signedIn: true, open: at(PAGE_PATH.myLine) },
+  { name: '在线预订', route: PAGE_PATH.reservation, signedIn: true, open: at(PAGE_PATH.reservation) },
+  { name: '在线预订 with its days', route: PAGE_PATH.reservation, signedIn: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.reservation))
+    const booking = frame(page, PAGE_PATH.reservation)
     const min = await booking.getByTestId('date-start').getAttribute('min')
     const [y, m, d] = (min ?? '').split('-').map(Number)
     const day = (n: number) => new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
@@ -197,66 +197,66 @@ const STATES: PageState[] = [
     await booking.getByTestId('date-end').fill(day(5))
     await expect(booking.getByText('合计')).toBeVisible()
   } },
-  { name: '地图: navigation choices', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: async page => {
+  { name: '地图: navigation choices', route: PAGE_PATH.mapGame, signedIn: true, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('go').click()
-    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    const map = frame(page, PAGE_PATH.mapGame)
     await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
     await map.getByTestId('nav-button').click()
     await expect(page.getByRole('button', { name: '路线导航' })).toBeVisible()
   } },
-  { name: '全景地图', route: 'pageB/pages/overviewMap/index', open: async page => {
-    await page.goto(hash('pageB/pages/overviewMap/index'))
-    await expect(frame(page, 'pageB/pages/overviewMap/index').locator('.leaflet-container')).toBeVisible()
+  { name: '全景地图', route: PAGE_PATH.overviewMap, open: async page => {
+    await page.goto(hash(PAGE_PATH.overviewMap))
+    await expect(frame(page, PAGE_PATH.overviewMap).locator('.leaflet-container')).toBeVisible()
   } },
-  { name: '使用帮助', route: 'pageB/pages/helpGuide/index', open: at('pageB/pages/helpGuide/index') },
-  { name: '高清线路图', route: 'pageB/pages/reader/routeMapTileViewer/index', open: async page => {
+  { name: '使用帮助', route: PAGE_PATH.helpGuide, open: at(PAGE_PATH.helpGuide) },
+  { name: '高清线路图', route: PAGE_PATH.tileViewer, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByTestId('map-image').click()
-    await expect(frame(page, 'pageB/pages/reader/routeMapTileViewer/index')).toBeVisible()
+    await expect(frame(page, PAGE_PATH.tileViewer)).toBeVisible()
     await page.waitForLoadState('networkidle')
   } },
-  { name: '文字攻略', route: 'pageB/pages/reader/textGuide/index', signedIn: true, open: async page => {
+  { name: '文字攻略', route: PAGE_PATH.textGuide, signedIn: true, open: async page => {
     await openLine(page)
     await frame(page, LINE).getByRole('button', { name: '在线查看文字攻略' }).click()
-    await expect(frame(page, 'pageB/pages/reader/textGuide/index').locator('canvas[data-rendered]').first()).toBeVisible()
+    await expect(frame(page, PAGE_PATH.textGuide).locator('canvas[data-rendered]').first()).toBeVisible()
   } },
-  { name: '我的出行计划 empty', route: 'pageB/pages/tripPlan/index', signedIn: true, open: at('pageB/pages/tripPlan/index') },
-  { name: '我的出行计划: route picker', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+  { name: '我的出行计划 empty', route: PAGE_PATH.tripPlans, signedIn: true, open: at(PAGE_PATH.tripPlans) },
+  { name: '我的出行计划: route picker', route: PAGE_PATH.tripPlans, signedIn: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    await frame(page, PAGE_PATH.tripPlans).getByTestId('plan-new').click()
     await expect(page.getByTestId('route-entry').first()).toBeVisible()
   } },
-  { name: '我的出行计划: new plan form', route: 'pageB/pages/tripPlan/index', signedIn: true, open: async page => {
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').click()
+  { name: '我的出行计划: new plan form', route: PAGE_PATH.tripPlans, signedIn: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    await frame(page, PAGE_PATH.tripPlans).getByTestId('plan-new').click()
     await page.getByTestId('route-entry').first().click()
     await expect(page.getByTestId('plan-form')).toBeVisible()
   } },
-  { name: '我的出行计划 with a plan', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    await expect(frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-row')).toBeVisible()
+  { name: '我的出行计划 with a plan', route: PAGE_PATH.tripPlans, plan: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    await expect(frame(page, PAGE_PATH.tripPlans).getByTestId('plan-row')).toBeVisible()
   } },
-  { name: '我的出行计划: delete confirm', route: 'pageB/pages/tripPlan/index', plan: true, open: async page => {
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    await frame(page, 'pageB/pages/tripPlan/index').getByRole('button', { name: '删除' }).click()
+  { name: '我的出行计划: delete confirm', route: PAGE_PATH.tripPlans, plan: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    await frame(page, PAGE_PATH.tripPlans).getByRole('button', { name: '删除' }).click()
     await expect(page.locator('.van-dialog')).toBeVisible()
   } },
-  { name: '计划详情: 每天', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page) },
-  { name: '计划详情: 往返', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '往返') },
-  { name: '计划详情: 清单', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '清单') },
-  { name: '计划详情: 总览', route: 'pageB/pages/tripPlan/detail', plan: true, open: page => openPlan(page, '总览') },
-  { name: '计划详情: date picker', route: 'pageB/pages/tripPlan/detail', plan: true, open: async page => {
+  { name: '计划详情: 每天', route: PAGE_PATH.tripPlan, plan: true, open: page => openPlan(page) },
+  { name: '计划详情: 往返', route: PAGE_PATH.tripPlan, plan: true, open: page => openPlan(page, '往返') },
+  { name: '计划详情: 清单', route: PAGE_PATH.tripPlan, plan: true, open: page => openPlan(page, '清单') },
+  { name: '计划详情: 总览', route: PAGE_PATH.tripPlan, plan: true, open: page => openPlan(page, '总览') },
+  { name: '计划详情: date picker', route: PAGE_PATH.tripPlan, plan: true, open: async page => {
     await openPlan(page)
-    await frame(page, 'pageB/pages/tripPlan/detail').getByTestId('ws-date').click()
+    await frame(page, PAGE_PATH.tripPlan).getByTestId('ws-date').click()
     await expect(page.locator('.van-picker').filter({ visible: true })).toBeVisible()
   } },
-  { name: '计划详情 of a missing plan', route: 'pageB/pages/tripPlan/detail', open: at('pageB/pages/tripPlan/detail', 'id=nope') },
-  { name: '打印行程', route: 'pageB/pages/tripPlan/print', plan: true, open: async page => {
-    await page.goto(hash('pageB/pages/tripPlan/print', `id=${PLAN_ID}`))
-    await expect(frame(page, 'pageB/pages/tripPlan/print').getByText('春节走太行').first()).toBeVisible()
+  { name: '计划详情 of a missing plan', route: PAGE_PATH.tripPlan, open: at(PAGE_PATH.tripPlan, 'id=nope') },
+  { name: '打印行程', route: PAGE_PATH.tripPlanPrint, plan: true, open: async page => {
+    await page.goto(hash(PAGE_PATH.tripPlanPrint, `id=${PLAN_ID}`))
+    await expect(frame(page, PAGE_PATH.tripPlanPrint).getByText('春节走太行').first()).toBeVisible()
   } },
-  { name: '离线路书', route: 'pageB/pages/offline/index', open: at('pageB/pages/offline/index') },
+  { name: '离线路书', route: PAGE_PATH.offlineBooks, open: at(PAGE_PATH.offlineBooks) },
 ]
 
 // What 1.4.10 asks beyond the rules: at 320 px, and at 200 % (a 390 px phone zoomed in: 195 px of
@@ -414,13 +414,13 @@ interface MainPage {
 }
 
 const MAIN_PAGES: MainPage[] = [
-  { name: '首页', route: 'pages/home/index', open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
+  { name: '首页', route: PAGE_PATH.home, open: STATES[0].open, main: [/^请选择$/, /^搜索$/, /^上报$/, /全景地图|全国自驾/, /协议价酒店/] },
   { name: '线路详情', route: LINE, open: openLine, main: [/^返回$/, /^查看第 1 张照片$/, /^离线下载$/, /^去预订$/, /^在线查看文字攻略$/, /^放大查看高清线路图$/, /^切换至/, /^第1天 行程详情$/, /^第1天 行程地图$/, /查看游玩点攻略/] },
-  { name: '行程详情', route: 'pageB/pages/lineDetail/dayDetail/index', open: STATES.find(s => s.name === '行程详情')!.open, main: [/^返回$/, /^朗读行程简介$/, /^去预订$/] },
-  { name: '活动', route: 'pages/drive/index', open: STATES.find(s => s.name === '活动')!.open, main: [/^全部$/, /^报名中$/] },
-  { name: '地图', route: 'pageB/pages/lineDetail/mapGame-native/index', signedIn: true, open: STATES.find(s => s.name === '地图')!.open, main: [/^全部$/, /^导航$/] },
-  { name: '我的出行计划', route: 'pageB/pages/tripPlan/index', open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
-  { name: '计划详情', route: 'pageB/pages/tripPlan/detail', open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/, /^简易$/, /^详细$/, /^全部$/, /^只看去$/, /^去 /, /^不去 /, /^移 /] },
+  { name: '行程详情', route: PAGE_PATH.dayDetail, open: STATES.find(s => s.name === '行程详情')!.open, main: [/^返回$/, /^朗读行程简介$/, /^去预订$/] },
+  { name: '活动', route: PAGE_PATH.drive, open: STATES.find(s => s.name === '活动')!.open, main: [/^全部$/, /^报名中$/] },
+  { name: '地图', route: PAGE_PATH.mapGame, signedIn: true, open: STATES.find(s => s.name === '地图')!.open, main: [/^全部$/, /^导航$/] },
+  { name: '我的出行计划', route: PAGE_PATH.tripPlans, open: STATES.find(s => s.name === '我的出行计划 with a plan')!.open, main: [/^返回$/, /^新建/, /^进入$/, /^删除$/] },
+  { name: '计划详情', route: PAGE_PATH.tripPlan, open: page => openPlan(page), main: [/^返回$/, /^删除$/, /^减少人数$/, /^增加人数$/, /^减少车辆$/, /^增加车辆$/, /高清线路图$/, /^每天$/, /^往返$/, /^清单$/, /^总览$/, /^简易$/, /^详细$/, /^全部$/, /^只看去$/, /^去 /, /^不去 /, /^移 /] },
 ]
 
 test.describe('focus you can see and targets a thumb can hit, on the main pages', () => {
@@ -464,7 +464,7 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
   test('the HD map picture, the banner and the tab bar are reached and worked by keyboard', async ({ page }) => {
     await overlaysSeen(page)
     await page.goto('/')
-    const home = frame(page, 'pages/home/index')
+    const home = frame(page, PAGE_PATH.home)
     await expect(home.locator('.banner .van-swipe__indicator').first()).toBeVisible()
     await home.locator('.banner .banner-btn').first().focus()
     await expect(home.locator('.banner .banner-btn').first()).toBeFocused()
@@ -489,8 +489,8 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
 
   test('a sheet and a confirmation take the focus, Escape closes them and the focus goes back; a toast is read out', async ({ page, request }) => {
     await signInByApi(page, request)
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    const opener = frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new')
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    const opener = frame(page, PAGE_PATH.tripPlans).getByTestId('plan-new')
     await opener.focus()
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: '选择线路生成计划' })
@@ -501,13 +501,13 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await expect(opener).toBeFocused()
 
     // A confirmation the same way: focused, Escape answers no, the focus back on 删除.
-    await page.goto(hash('pageB/pages/tripPlan/index'))
-    await frame(page, 'pageB/pages/tripPlan/index').getByTestId('plan-new').focus()
+    await page.goto(hash(PAGE_PATH.tripPlans))
+    await frame(page, PAGE_PATH.tripPlans).getByTestId('plan-new').focus()
     await page.keyboard.press('Enter')
     await page.getByTestId('route-entry').first().click()
     await page.getByTestId('plan-form').getByTestId('plan-generate').click()
     await expect(page).toHaveURL(/tripPlan\/detail/)
-    const del = frame(page, 'pageB/pages/tripPlan/detail').getByTestId('plan-delete')
+    const del = frame(page, PAGE_PATH.tripPlan).getByTestId('plan-delete')
     await del.focus()
     await page.keyboard.press('Enter')
     const confirm = page.getByRole('dialog', { name: '删除计划' })
@@ -516,12 +516,12 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
     await expect(confirm).toBeHidden()
     await expect(del).toBeFocused()
 
-    await page.goto(hash('pages/login/index'))
-    await frame(page, 'pages/login/index').getByRole('button', { name: '获取验证码' }).click()
+    await page.goto(hash(PAGE_PATH.login))
+    await frame(page, PAGE_PATH.login).getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByTestId('announcer').locator('.van-toast')).toBeVisible()
 
     // A button that turns itself off while its code is on the way keeps the focus.
-    const login = frame(page, 'pages/login/index')
+    const login = frame(page, PAGE_PATH.login)
     await login.locator('input[name="phone"]').fill('13912345678')
     const send = login.locator('.send-btn')
     await send.focus()
@@ -531,8 +531,8 @@ test.describe('focus you can see and targets a thumb can hit, on the main pages'
   })
 
   test("Vant's dialog buttons are in the app's palette, not its 3.5:1 blue", async ({ page }) => {
-    await page.goto(hash('pages/login/index'))
-    await expect(frame(page, 'pages/login/index')).toBeVisible()
+    await page.goto(hash(PAGE_PATH.login))
+    await expect(frame(page, PAGE_PATH.login)).toBeVisible()
     const colours = await page.evaluate(() => ['--van-dialog-confirm-button-text-color', '--van-primary-color', '--van-blue'].map(v => getComputedStyle(document.documentElement).getPropertyValue(v).trim()))
     expect(colours).toEqual(['#1f7a5c', '#1f7a5c', '#1f7a5c'])
   })
@@ -552,7 +552,7 @@ test.describe('a sheet and the photo viewer opened from the keyboard hold the fo
     await overlaysSeen(page)
     await openLine(page)
     await frame(page, LINE).getByTestId('go').click()
-    const map = frame(page, 'pageB/pages/lineDetail/mapGame-native/index')
+    const map = frame(page, PAGE_PATH.mapGame)
     await expect(map.locator('path.leaflet-interactive').first()).toBeVisible()
     const nav = map.getByTestId('nav-button')
     await nav.focus()
@@ -589,8 +589,8 @@ test.describe('a sheet and the photo viewer opened from the keyboard hold the fo
   test('全景地图: the routes on the map are also a list, which opens a route from the keyboard', async ({ page }) => {
     const base = process.env.E2E_BASE_URL ?? ''
     await page.context().route(url => !url.href.startsWith(base), r => r.abort())
-    await page.goto(hash('pageB/pages/overviewMap/index'))
-    const map = frame(page, 'pageB/pages/overviewMap/index')
+    await page.goto(hash(PAGE_PATH.overviewMap))
+    const map = frame(page, PAGE_PATH.overviewMap)
     const open = map.getByTestId('overview-list-open')
     await open.focus()
     await page.keyboard.press('Enter')
@@ -618,7 +618,7 @@ test.describe('a sheet and the photo viewer opened from the keyboard hold the fo
     const day = frame(page, LINE).getByTestId('day-card').first().getByRole('button').first()
     await day.focus()
     await page.keyboard.press('Enter')
-    await expect(frame(page, 'pageB/pages/lineDetail/dayDetail/index').getByRole('heading', { level: 1 }).first()).toBeFocused()
+    await expect(frame(page, PAGE_PATH.dayDetail).getByRole('heading', { level: 1 }).first()).toBeFocused()
   })
 })
 
@@ -627,7 +627,7 @@ test.describe('states a screen reader hears, and taps that go through', () => {
     await overlaysSeen(page)
     await seedPlan(page, request)
     await openPlan(page)
-    const ws = frame(page, 'pageB/pages/tripPlan/detail')
+    const ws = frame(page, PAGE_PATH.tripPlan)
     const pills = ws.getByTestId('day-pill')
     await expect(pills.nth(0)).toHaveAttribute('aria-pressed', 'true')
     await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'false')
@@ -665,8 +665,8 @@ test.describe('states a screen reader hears, and taps that go through', () => {
   test('a toast lets a tap through and leaves the control it asks for in sight', async ({ page }) => {
     for (const width of [390, 320]) {
       await page.setViewportSize({ width, height: 640 })
-      await page.goto(hash('pages/login/index'))
-      const login = frame(page, 'pages/login/index')
+      await page.goto(hash(PAGE_PATH.login))
+      const login = frame(page, PAGE_PATH.login)
       await login.getByRole('button', { name: '立即登录' }).click()
       const toast = page.getByTestId('announcer').locator('.van-toast')
       await expect(toast).toContainText('请先同意协议')
@@ -684,8 +684,8 @@ test.describe('states a screen reader hears, and taps that go through', () => {
     }
 
     // 搜索 with no word: the message stays clear of the field it sends the user to.
-    await page.goto(hash('pageA/pages/search/index'))
-    const search = frame(page, 'pageA/pages/search/index')
+    await page.goto(hash(PAGE_PATH.search))
+    const search = frame(page, PAGE_PATH.search)
     await search.locator('.bar-btn').click()
     const toast = page.getByTestId('announcer').locator('.van-toast')
     await expect(toast).toBeVisible()
@@ -696,7 +696,7 @@ test.describe('states a screen reader hears, and taps that go through', () => {
   test('the home banner stands still while the keyboard is in it, and has a pause control', async ({ page }) => {
     await overlaysSeen(page)
     await page.goto('/')
-    const home = frame(page, 'pages/home/index')
+    const home = frame(page, PAGE_PATH.home)
     const pause = home.getByTestId('banner-pause')
     await expect(pause).toHaveAccessibleName('暂停轮播')
     const shown = () => home.locator('.banner .van-swipe__indicator--active').evaluate(el => Array.from(el.parentElement!.children).indexOf(el))
@@ -763,8 +763,8 @@ test.describe('text at 200 %', () => {
       data: { selfDrivingId: 101, travellers: [{ name: '王秀兰', mobile: '13912345670', idCard: id }], plateNumber: '豫A12346', adults: 1, children: 0, emergencyName: '王大山', emergencyMobile: '13787654320', remark: '' },
     })
     expect((await res.json()).code).toBe(0)
-    await page.goto(hash('pageB/pages/myOrder/index', 'funkey=1'))
-    const hint = frame(page, 'pageB/pages/myOrder/index').getByTestId('order-card').first().locator('.hint')
+    await page.goto(hash(PAGE_PATH.myOrder, 'funkey=1'))
+    const hint = frame(page, PAGE_PATH.myOrder).getByTestId('order-card').first().locator('.hint')
     await expect(hint).toContainText('请在')
     await expect(hint).toContainText('前完成支付')
     const clipped = await hint.evaluate(el => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)

@@ -1,6 +1,6 @@
 import './styles/base.css'
 import { PAGE_LOAD_FAILED_TEXT } from './app/loadFailedText'
-import { findPage, HOME_PATH } from './app/pages'
+import { findPage, HOME_PATH, setPagePreloader } from './core/pages'
 import { preloadPage, startPage } from './app/startPages'
 import { createAppContext } from './app/wiring'
 import type { Navigation } from './platform/types'
@@ -51,6 +51,7 @@ ctx.shell.launch()
 // second half; a link to another page never loads the home's code.
 const started = startPage(ctx, entry) ?? undefined
 preloadPage(entry)
+setPagePreloader(preloadPage)
 
 // The home's featured cards paint into its pre-drawn first screen as soon as they are in, and its
 // banner's picture starts loading, before Vue has come; the app takes the screen over once it is up.
@@ -97,7 +98,7 @@ if (import.meta.env.PROD) {
     setTimeout(() => {
       void offerUpdates().catch(report)
       // The shell a downloaded route relies on is checked, and filled with a network, each start.
-      void import('./flows/offline/shell').then(m => m.offlineShell(ctx).atStart()).catch(report)
+      void import('./flows/offline/appFiles').then(m => m.offlineShell(ctx).atStart()).catch(report)
     }, 2000)
   if (document.readyState === 'complete') offlineShell()
   else window.addEventListener('load', offlineShell, { once: true })

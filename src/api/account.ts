@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
-import type { UserInfo } from '../utils/session'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
+import type { UserInfo } from '../core/session'
 import type { LoginResult as LoginAnswer } from './contract/account'
 
 // Account calls: login, the user record, sign-out and deletion. Every one asks the backend not

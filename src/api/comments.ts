@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 import type { Comment } from './contract/comments'
 
 // Comments of the two families that take them (POIs and road notices), and the POI record the

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import { isSuccess, type Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import { isSuccess, type Envelope } from '../core/request'
 import { isRecord } from '../utils/guards'
 import type { Banner, RoadNotice as Notice, RouteSummary } from './contract/home'
 

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 
 // Hotel partner (华住会) calls.
 

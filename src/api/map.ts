@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 
 // The map pages' route calls: paths, navigation points and the overview map's routes (the days
 // come from the route reader's wrappers).

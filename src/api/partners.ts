@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 import type { Benefit, BenefitCard as Card } from './contract/orders'
 
 // Partner benefits (福利) and the partner services that can be booked online.

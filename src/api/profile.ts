@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
-import type { UserInfo } from '../utils/session'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
+import type { UserInfo } from '../core/session'
 import { NO_CACHE } from './account'
 
 // The signed-in user's own things: profile completion and the pictures they upload.

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 import { isRecord } from '../utils/guards'
 
 // The home's "更多推荐" feed: activities ("02"), routes ("03") and partner benefits ("04").

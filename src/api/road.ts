@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 
 // Road conditions: the public notice list (official notices and approved reports), the user's
 // own reports, one notice or report, and sending a report.

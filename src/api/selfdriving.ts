@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { Envelope } from '../utils/request'
+import type { AppContext } from '../core/context'
+import type { Envelope } from '../core/request'
 import type { Activity, ActivityCard as Card } from './contract/orders'
 
 // Self-drive activities: group tours, convoys and camps.

@@ -3,7 +3,7 @@ import { systemDouble } from '../../tests/support/doubles'
 import { createMemoryStorageBlocked } from '../../tests/support/blockedStorage'
 import { createWebStore, siteStorage } from '../platform/web/store'
 import { createPageLoad, PAGE_LOAD_FAILED_TEXT } from './pageLoad'
-import { barTitle } from './pages'
+import { barTitle } from '../core/pages'
 import { createBottomWatch } from './pageScroll'
 
 const View = { name: 'View', render: () => null }

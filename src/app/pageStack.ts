@@ -1,27 +1,19 @@
 import { reactive, markRaw } from 'vue'
 import type { HistorySync, Navigation, OpenPage } from '../platform/types'
 import { splitUrl, type PageQuery } from '../utils/query'
-import { findPage, HOME_URL, isTabPage } from './pages'
+import { findPage, HOME_URL, isTabPage } from '../core/pages'
+import type { PageHooks, PageHost } from '../core/usePage'
+
+export type { PageHooks }
 
 // The page stack: tab pages stay alive across tab switches; other pages stack above the current
 // tab. Each page receives load (with its query), show, hide and unload, in the phone's order.
-
-export interface PageHooks {
-  onLoad?(query: PageQuery): void | Promise<void>
-  onShow?(): void | Promise<void>
-  onHide?(): void
-  onUnload?(): void
-  onPageScroll?(e: { scrollTop: number }): void
-  onReachBottom?(): void
-  /** Going back from this page: false keeps it (e.g. it asked about edits not yet stored). */
-  onBeforeLeave?(): boolean | Promise<boolean>
-}
 
 export interface StackEntry {
   id: number
   route: string
   options: PageQuery
-  /** The URL as opened, e.g. "/pageB/pages/lineDetail/index?id=24". */
+  /** The URL as opened: the page's URL (`PAGE_URL`) with its query. */
   url: string
   visible: boolean
   hooks: PageHooks[]
@@ -36,12 +28,10 @@ export interface PageStackOptions {
   onError?: (e: unknown) => void
 }
 
-export interface PageStack extends Omit<Navigation, 'pageScrollTo'> {
+export interface PageStack extends Omit<Navigation, 'pageScrollTo'>, PageHost {
   /** Tab pages alive, by route, and the stack above the current tab, bottom first. */
   readonly state: { tabs: StackEntry[]; currentTab: StackEntry | null; stack: StackEntry[] }
   top(): StackEntry | null
-  /** A mounted page announces its hooks; load and show run now if the host already did them. */
-  attach(entryId: number, hooks: PageHooks): () => void
   /** The browser went back (its back button); the address bar has already moved. */
   browserBack(url: string): void
   /** Forwarded from the host's scroller of the top page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
-import { routeDetailLink } from '../utils/routeLink'
+import { routeDetailLink } from '../flows/routeLink'
 import { platformName } from '../utils/platformName'
 import { navBarBack, navBarMetrics } from '../utils/navBar'
 import { systemDouble } from '../../tests/support/doubles'
@@ -103,6 +103,9 @@ describe('push routing', () => {
     [{ type: 'line', id: '' }, null],
     [{ type: 'line', id: {} }, null],
     [{ type: 'unknown', id: 1 }, null],
+    [{ type: 'constructor', id: 1 }, null],
+    [{ type: '__proto__', id: 1 }, null],
+    [{ type: 'toString' }, null],
     [{ payload: 'not json' }, null],
     ['[1,2]', null],
     [42, null],

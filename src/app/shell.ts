@@ -1,15 +1,16 @@
 import type { Platform } from '../platform/types'
-import { QUEUE_KEY, type Analytics } from '../utils/analytics'
+import { QUEUE_KEY, type Analytics } from '../core/analytics'
 import { platformName } from '../utils/platformName'
 import { safeDecode } from '../utils/query'
-import { storeSet } from '../utils/session'
+import { storeSet } from '../core/session'
 import { routePush } from './pushRouting'
+import { PAGE_PATH } from '../core/pages'
 
 // App start, show and hide, push handling and page-view recording.
 
 export const DEBUG_CID_KEY = '_debug_cid'
 const PAGE_VIEW_WINDOW_MS = 800
-const WEBVIEW_ROUTE = 'pages/webview/index'
+const WEBVIEW_ROUTE = PAGE_PATH.webview
 /** After the network returns, events queued offline leave this soon. */
 export const ONLINE_FLUSH_MS = 1000
 

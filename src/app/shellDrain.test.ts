@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
-import { QUEUE_KEY } from '../utils/analytics'
+import { QUEUE_KEY } from '../core/analytics'
 
 // Events recorded on a road without signal all leave when it returns, each once.
 

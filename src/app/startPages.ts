@@ -3,23 +3,26 @@ import { startLineData } from '../pageB/pages/lineDetail/startData'
 import { startViewerData } from '../pageB/pages/reader/routeMapTileViewer/startData'
 import { startHomeData } from '../pages/home/startData'
 import { splitUrl, type PageQuery } from '../utils/query'
-import { HOME_PATH } from './pages'
-import type { StartCtx, StartData, StartedPage } from './startData'
+import { PAGE_PATH } from '../core/pages'
+import type { StartCtx, StartData, StartedPage } from '../core/startData'
 
 // The pages whose first calls leave with the app's start, and whose code the entry loads beside
-// them: the home, and the pages that shared links open. Any other page loads, then asks for
-// itself, once the app is up. (The same view modules as the page table's, so the same chunks.)
+// them: the page table's start pages (`START_PAGES`: the home, and the pages that shared links
+// open). Any other page loads, then asks for itself, once the app is up. (The same view modules as the page table's, so the same chunks.)
 interface Starter {
   send(ctx: StartCtx, q: PageQuery): StartData | null
   view(): Promise<unknown>
 }
 
 const STARTERS: Record<string, Starter> = {
-  [HOME_PATH]: { send: ctx => startHomeData(ctx), view: () => import('../pages/home/index.vue') },
-  'pageB/pages/lineDetail/index': { send: startLineData, view: () => import('../pageB/pages/lineDetail/index.vue') },
-  'pageB/pages/lineDetail/dayDetail/index': { send: startDayData, view: () => import('../pageB/pages/lineDetail/dayDetail/index.vue') },
-  'pageB/pages/reader/routeMapTileViewer/index': { send: startViewerData, view: () => import('../pageB/pages/reader/routeMapTileViewer/index.vue') },
+  [PAGE_PATH.home]: { send: ctx => startHomeData(ctx), view: () => import('../pages/home/index.vue') },
+  [PAGE_PATH.lineDetail]: { send: startLineData, view: () => import('../pageB/pages/lineDetail/index.vue') },
+  [PAGE_PATH.dayDetail]: { send: startDayData, view: () => import('../pageB/pages/lineDetail/dayDetail/index.vue') },
+  [PAGE_PATH.tileViewer]: { send: startViewerData, view: () => import('../pageB/pages/reader/routeMapTileViewer/index.vue') },
 }
+
+/** The routes this table starts, for the check that they are the page table's start pages. */
+export const STARTED_ROUTES: readonly string[] = Object.keys(STARTERS)
 
 const starterOf = (route: string) => (Object.hasOwn(STARTERS, route) ? STARTERS[route] : undefined)
 

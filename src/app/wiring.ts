@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
-import { createAnalytics } from '../utils/analytics'
+import { createAnalytics } from '../core/analytics'
 import { createEmitter } from '../utils/emitter'
 import { createHandover } from '../utils/handover'
-import { createRequestClient } from '../utils/request'
-import type { AppContext } from './context'
+import { createRequestClient } from '../core/request'
+import type { AppContext } from '../core/context'
 import { createShell, type Shell } from './shell'
 
 /** Builds the AppContext from a platform and settings; main.ts and the tests share it. */

@@ -4,7 +4,7 @@ import { List, Loading, PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h } from 'vue'
 import { createPagedList, type ListTexts } from '../flows/pagedList'
-import type { Envelope } from '../utils/request'
+import type { Envelope } from '../core/request'
 import ListShell from './ListShell.vue'
 
 // The list shell as the list pages use it, over a real paged list whose answers the test hands out.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { APP_CONTEXT } from '../app/context'
+import { APP_CONTEXT } from '../core/context'
 import StatIcon from './StatIcon.vue'
 import StepOverlay from './StepOverlay.vue'
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestContext } from '../../tests/support/context'
-import { APP_CONTEXT } from '../app/context'
+import { APP_CONTEXT } from '../core/context'
 import LoginView from '../pages/login/index.vue'
 import RealNamePopup from './RealNamePopup.vue'
 

@@ -1,13 +1,14 @@
 import type { BenefitCard, BenefitRecord } from '../api/partners'
 import type { ActivityRecord } from '../api/selfdriving'
 import { safeDecode } from '../utils/query'
+import { PAGE_URL } from '../core/pages'
 
 // What the activity and benefit pages share: prices and dates as cards show them, the link into
 // a detail, and the detail's sign-up button (the sign-up form checks it again before it sends).
 
 export type SignFiled = 'activity' | 'member'
 
-export const ACTIVITY_DETAIL = '/pageA/pages/activityDetail/index'
+export const ACTIVITY_DETAIL = PAGE_URL.activityDetail
 
 export const PRICE_FREE = '免费'
 

@@ -1,15 +1,16 @@
 import { computed } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { COMMENT_PAGE_SIZE, getComments, type CommentItem, type CommentTarget } from '../api/comments'
 import { imageUrl } from '../utils/imageUrl'
 import { firstText } from '../utils/guards'
 import { createPagedList, pagedCards } from './pagedList'
+import { PAGE_URL } from '../core/pages'
 
 // The comment list under a POI or a road notice, and the way to the comment page. A comment
 // the user has just sent shows at the top when they come back, without waiting for a reload.
 
 export const COMMENT_POSTED = 'commentPosted'
-export const UPLOAD_MESSAGE_PAGE = '/pageA/pages/upLoadMessage/index'
+export const UPLOAD_MESSAGE_PAGE = PAGE_URL.upLoadMessage
 
 export const COMMENT_TEXTS = {
   title: '留言',

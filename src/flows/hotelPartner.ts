@@ -9,13 +9,13 @@
 // and 'nativeMap' toast. 'nativeMap' cannot show the popup (a modal sends the user to 我的 instead)
 // and records "hz_hotel_click" itself, so the map pages must not record it again. A caller that
 // passes no popup flow gets the same modal as the native map pages.
-import type { AppContext } from '../app/context'
-import { MY_URL } from '../app/pages'
+import type { AppContext } from '../core/context'
+import { MY_URL } from '../core/pages'
 import { getAuthorizeSign, queryHzUserInfo } from '../api/huazhuhui'
 import { HZ_TEXTS, type RealNameFlow } from './realName'
-import { isSuccess, LOGIN_PAGE } from '../utils/request'
-import { webviewHandoverLink } from '../utils/routeLink'
-import { readToken, readUserInfo } from '../utils/session'
+import { isSuccess, LOGIN_PAGE } from '../core/request'
+import { webviewHandoverLink } from './routeLink'
+import { readToken, readUserInfo } from '../core/session'
 import { textOf } from '../utils/guards'
 
 // The popup's flow lives in ./realName, which the route and day pages load with themselves; this

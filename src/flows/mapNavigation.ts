@@ -1,14 +1,14 @@
 // The map's navigation: the three modes of the 导航 sheet (route, ticked POIs, both), the POI
 // tick sheet, the backend's loop check and the hand-over to AMap, in legs past 16 POIs.
 import { computed, type ComputedRef } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { generateNavigationPoints } from '../api/map'
 import { LEG_TEXTS } from '../utils/map/legs'
 import type { NormalizedPoi } from '../utils/map/markers'
 import { asGcj02, type NavPoint } from '../utils/map/navPoint'
 import type { LatLngPoint } from '../utils/map/path'
-import { buildMixedPlan, buildPoiPlan, buildRoutePlan, MAX_WAYPOINTS, type NavPlan } from '../utils/map/plans'
-import { isSuccess } from '../utils/request'
+import { buildMixedRoute, buildPoiRoute, buildLineRoute, MAX_WAYPOINTS, type AmapRoute } from './amapRoutes'
+import { isSuccess } from '../core/request'
 import { openAmapNavigation, type ActionGuard } from './navigation'
 import { createLegNavigator, legScopeKey } from './navLegs'
 
@@ -70,7 +70,7 @@ export function createMapNavigation(ctx: AppContext, view: MapNavView) {
     return { routePoints: routePoints.value, pois, startMarker, endMarker: endMarker2 }
   }
 
-  function handOver(plan: NavPlan) {
+  function handOver(plan: AmapRoute) {
     return openAmapNavigation(ctx, { start: asGcj02(plan.start), end: asGcj02(plan.end), waypoints: plan.waypoints.map(asGcj02) })
   }
 
@@ -80,9 +80,9 @@ export function createMapNavigation(ctx: AppContext, view: MapNavView) {
   const finishLegs = () => legs.finish()
 
   async function runRoutePlan() {
-    let plan: NavPlan
+    let plan: AmapRoute
     try {
-      plan = buildRoutePlan(planInput([]))
+      plan = buildLineRoute(planInput([]))
     } catch (e) {
       platform.ui.toast({ title: e instanceof Error ? e.message : MAP_NAV_TEXTS.routeFailed, icon: 'none', duration: 2000 })
       return
@@ -165,7 +165,7 @@ export function createMapNavigation(ctx: AppContext, view: MapNavView) {
       if (await legs.offer(legScopeKey(state.scope?.routeGuideId, state.scope?.dateId), mode, planInput(chosen), MAP_NAV_TEXTS.poiFailed)) return
       if (mode === 3) platform.ui.showLoading(MAP_NAV_TEXTS.computing)
       try {
-        const plan = mode === 3 ? buildMixedPlan(planInput(chosen)) : buildPoiPlan(planInput(chosen))
+        const plan = mode === 3 ? buildMixedRoute(planInput(chosen)) : buildPoiRoute(planInput(chosen))
         await handOver(plan)
       } catch (e) {
         console.warn('游玩点导航失败:', e)

@@ -1,8 +1,9 @@
 // What the day map and the schedule map share: the POIs with their category chips, the start
 // and end flags, map type, locating, the report and hotel entries and the first-visit hint. The
 // three navigation modes with the POI tick sheet are the map's navigation (mapNavigation.ts).
+import { PAGE_URL } from '../core/pages'
 import { computed, reactive, ref } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { getPoiList } from '../api/poi'
 import { openHotelPartner } from './hotelPartner'
 import { createMapNavigation, MAP_NAV_TEXTS, type MapScope, type NavMode } from './mapNavigation'
@@ -13,8 +14,8 @@ import { pathDistanceText } from '../utils/map/distance'
 import { buildPoiMarkers, endMarker, type MapMarker, type NormalizedPoi, normalizePois } from '../utils/map/markers'
 import type { LatLngPoint } from '../utils/map/path'
 import { stackRows as listStack } from '../utils/map/stacks'
-import { isSuccess } from '../utils/request'
-import { readToken } from '../utils/session'
+import { isSuccess } from '../core/request'
+import { readToken } from '../core/session'
 
 export const MAP_TEXTS = {
   ...MAP_NAV_TEXTS,
@@ -35,8 +36,8 @@ export type { MapScope, NavMode } from './mapNavigation'
 
 export const GUIDE_KEY = 'mapGameNavGuideShown'
 export const PATHS = {
-  poiDetail: '/pageA/pages/poiDetail/index',
-  upReport: '/pageB/pages/upReport/index',
+  poiDetail: PAGE_URL.poiDetail,
+  upReport: PAGE_URL.upReport,
 } as const
 
 /** Route colours by day, so neighbouring days stand apart on the whole-route view. */

@@ -2,8 +2,8 @@
 // has reached, and the hand-over of the next. The reached leg is kept on the phone per route
 // and day, so closing AMap (or the app) and coming back picks up where the driver was.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { fullStopsPlan, LEG_TEXTS, needsLegs, splitLegs, type NavLeg } from '../utils/map/legs'
+import type { AppContext } from '../core/context'
+import { fullStopsRoute, LEG_TEXTS, needsLegs, splitLegs, type NavLeg } from '../utils/map/legs'
 import type { NavPoint } from '../utils/map/navPoint'
 import { trimmedText } from '../utils/guards'
 
@@ -137,8 +137,8 @@ export function createLegNavigator(ctx: Pick<AppContext, 'platform'>, handOver: 
    * For ticked POIs that make more than 16 waypoints: asks whether to go in legs and, if so,
    * hands over the first. Resolves false when the plan fits in one hand-over (nothing done).
    */
-  async function offer(key: string, mode: 2 | 3, input: Parameters<typeof fullStopsPlan>[0], failText: string): Promise<boolean> {
-    const plan = fullStopsPlan(input, mode)
+  async function offer(key: string, mode: 2 | 3, input: Parameters<typeof fullStopsRoute>[0], failText: string): Promise<boolean> {
+    const plan = fullStopsRoute(input, mode)
     if (!plan || !needsLegs(plan.waypoints.length)) return false
     const count = splitLegs(plan).length
     const { confirm } = await platform.ui.modal({

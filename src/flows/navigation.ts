@@ -1,6 +1,6 @@
 // Handing a route to AMap (高德) car navigation: the Android app scheme, our native plugin, the
 // iOS app scheme, and AMap's web page when none of those can take it.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import type { WindowSlot } from '../platform/types'
 import { amapWebUrl, androidAmapUri, IOS_URI_MAX, iosAmapUri } from '../utils/map/amapUri'
 import { validateNavRequest, type NavRequest } from '../utils/map/navPoint'

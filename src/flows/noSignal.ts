@@ -1,4 +1,5 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
+import { PAGE_URL } from '../core/pages'
 
 // Without signal a failed load says why: what needs the network, what the phone already holds
 // (离线路书), and that the page loads by itself once the signal is back. A retry tap could not
@@ -14,7 +15,7 @@ export const NO_SIGNAL_TEXTS = {
   books: '离线路书',
 } as const
 
-export const OFFLINE_BOOKS_PAGE = '/pageB/pages/offline/index'
+export const OFFLINE_BOOKS_PAGE = PAGE_URL.offlineBooks
 
 /** Why a load failed, when it is the missing signal; null when the device has signal (or cannot tell). */
 export interface NoSignal {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../utils/request'
+import type { Envelope } from '../core/request'
 import { isReactive } from 'vue'
 import { createPagedList, pagedCards, type PagedListOptions } from './pagedList'
 

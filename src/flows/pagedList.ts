@@ -1,7 +1,7 @@
 import { computed, reactive, shallowReactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue'
 import { readPage } from '../api/recommends'
 import type { SystemServices } from '../platform/types'
-import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
+import { envelopeMessage, isSuccess, type Envelope } from '../core/request'
 import { whenOnline } from '../utils/whenOnline'
 
 // A paged list as the list pages show it: first load, failure with a retry, empty, more pages,

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { payOrder, type OrderDetail } from '../api/wepay'
-import { envelopeMessage, isSuccess } from '../utils/request'
+import { envelopeMessage, isSuccess } from '../core/request'
 import { isRecord } from '../utils/guards'
 
 // The one payment step of the app. Today the backend completes the payment itself; a payment

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { UPLOAD_IMAGE_PATH } from '../api/profile'
 import type { ChosenImage } from '../platform/types'
-import { envelopeMessage, isSuccess, type Envelope } from '../utils/request'
+import { envelopeMessage, isSuccess, type Envelope } from '../core/request'
 
 // Pictures a user adds to a report, a comment or the profile: chosen on the device (already
 // shrunk there), each uploaded on its own with its progress. A failed picture stays in the list

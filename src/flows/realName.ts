@@ -1,9 +1,9 @@
 // The real-name popup's flow (see ./hotelPartner for how a page binds <RealNamePopup> to it): small,
 // so a page holds it from the start while the partner's sign-on comes with the first tap.
 import { reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { addHzUser } from '../api/huazhuhui'
-import { envelopeMessage, isSuccess } from '../utils/request'
+import { envelopeMessage, isSuccess } from '../core/request'
 
 export interface RealNameFlow {
   state: { visible: boolean; title: string; notice: string }

@@ -1,8 +1,9 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
+import { PAGE_URL } from '../core/pages'
 
 // The HD route map: opens the tile viewer for a route, with the picture to fall back on.
 
-export const TILE_VIEWER_PAGE = '/pageB/pages/reader/routeMapTileViewer/index'
+export const TILE_VIEWER_PAGE = PAGE_URL.tileViewer
 export const ROUTE_MAP_TEXTS = { none: '暂无高清线路图' } as const
 
 export function routeMapLink(guideId: string | number, imageUrl: string): string {

@@ -1,10 +1,10 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { getRouteMapTileConfig } from '../api/routesguides'
-import { warmFirstScreen } from '../hybrid/html/route-map-tile-viewer/firstScreen'
+import { warmFirstScreen } from '../hybrid/html/route-map-tile-viewer/firstTiles'
 import type { ViewerSource } from '../hybrid/html/route-map-tile-viewer/source'
 import { isRecord } from '../utils/guards'
 import { normalizeImagePath } from '../utils/imageUrl'
-import { isSuccess, type Envelope } from '../utils/request'
+import { isSuccess, type Envelope } from '../core/request'
 
 // The HD map viewer's tile configuration, asked for by the route page in idle time once its HD
 // map shows, so that the tap into the viewer waits for the tiles only. The answer is held a short

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 
 // Saving a picture to the phone's album: download, then hand the file to the album.
 

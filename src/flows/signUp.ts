@@ -1,7 +1,8 @@
+import { PAGE_URL } from '../core/pages'
 // What the activity sign-up form and the hotel reservation share: where a new order is shown and
 // how a typed phone number is cleaned.
 
-export const MY_ORDER = '/pageB/pages/myOrder/index'
+export const MY_ORDER = PAGE_URL.myOrder
 
 /** Digits only, at most 11: what a pasted "138-1234-5678" leaves. */
 export const cleanMobile = (v: string) => v.replace(/\D/g, '').slice(0, 11)

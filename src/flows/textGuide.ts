@@ -1,9 +1,10 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
+import { PAGE_URL } from '../core/pages'
 
 // The text guide (PDF): downloaded from our backend with the token in a header, never in the
 // address, then shown by the reader page from the downloaded file.
 
-export const TEXT_GUIDE_PAGE = '/pageB/pages/reader/textGuide/index'
+export const TEXT_GUIDE_PAGE = PAGE_URL.textGuide
 export const GUIDE_PDF_PATH = '/routesguides/downloadGuidePdf'
 
 export const TEXT_GUIDE_TEXTS = {

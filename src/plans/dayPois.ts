@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../core/context'
 import { isRecord, ownValue, textOf } from '../utils/guards'
-import { isSuccess } from '../utils/request'
+import { isSuccess } from '../core/request'
 import { POI_TYPE_LIST, dayKey, normalizePoi, type PlanDay, type PoiEntry, type TripPlan } from './model'
 
 // A day's POIs, loaded once per open plan: the official ones, then the traveller's own. A load

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext } from '../../tests/support/context'
+import { routeSource } from '../flows/routeSource'
 import { generatePlan, type CreationForm } from './generate'
 
 const DETAIL = '/routesguides/getRoutesGuidesDetail'
@@ -21,7 +22,7 @@ describe('generating a plan', () => {
 
   it('asks both calls at once and builds the record and its days', async () => {
     const t = setup()
-    const plan = await generatePlan(t.ctx, { lineId: 25, title: '阿里' }, form, 1700)
+    const plan = await generatePlan(routeSource(t.ctx), { lineId: 25, title: '阿里' }, form, 1700)
     expect(t.http.callsTo(DETAIL)[0].data).toEqual({ guideId: 25 })
     expect(t.http.callsTo(JOURNEY)[0].data).toEqual({ guideId: 25, journeyType: 1 })
     expect(plan).toMatchObject({
@@ -39,7 +40,7 @@ describe('generating a plan', () => {
   it('a short line names its days by 条', async () => {
     const t = setup()
     t.http.ok(DETAIL, { title: '京郊', travelType: 1 }).ok(JOURNEY, { journeyList: [{ id: 1 }] })
-    const plan = await generatePlan(t.ctx, { id: 29 }, form)
+    const plan = await generatePlan(routeSource(t.ctx), { id: 29 }, form)
     expect(plan.isShortLine).toBe(true)
     expect(plan.days[0]).toMatchObject({ id: 'day_1', shortTitle: '第1条', title: '第1条线路' })
   })
@@ -47,7 +48,7 @@ describe('generating a plan', () => {
   it("a journey's own day number is kept; without one its position counts", async () => {
     const t = setup()
     t.http.ok(JOURNEY, { journeyList: [{ id: 1, dateId: 7, dayEn: 3 }, { id: 2, dateId: 8, dayEn: '5' }, { id: 3, dateId: 9 }, { id: 4, dateId: 10, dayEn: -2 }] })
-    const plan = await generatePlan(t.ctx, { id: 29 }, form)
+    const plan = await generatePlan(routeSource(t.ctx), { id: 29 }, form)
     expect(plan.days.map(d => [d.dayNo, d.shortTitle, d.title])).toEqual([[3, 'DAY3', 'DAY1'], [5, 'DAY5', 'DAY2'], [3, 'DAY3', 'DAY3'], [4, 'DAY4', 'DAY4']])
   })
 
@@ -61,6 +62,6 @@ describe('generating a plan', () => {
   ])('%s fails with its text', async (_n, entry, override, text) => {
     const t = setup()
     if (override) t.http.on(override[0] as string, override[1])
-    await expect(generatePlan(t.ctx, entry, form)).rejects.toThrow(text)
+    await expect(generatePlan(routeSource(t.ctx), entry, form)).rejects.toThrow(text)
   })
 })

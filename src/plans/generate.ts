@@ -1,14 +1,20 @@
-import type { AppContext } from '../app/context'
-import { getJourney, getRoutesGuidesDetail } from '../api/routesguides'
 import { parseYmd } from '../utils/date'
 import { isRecord, textOf } from '../utils/guards'
-import { envelopeMessage, isSuccess } from '../utils/request'
+import { envelopeMessage, isSuccess, type Envelope } from '../core/request'
 import {
   MODEL_TEXTS, ROUTE_DAY_TIMELINE, defaultChecklist, defaultEndTransit, defaultReminders, defaultStartTransit,
   type DetailMode, type PlanDay, type TripPlan,
 } from './model'
 
 // A new plan from a picked route: the route's detail and journeys, asked at once.
+
+/** Where generation asks for a route (flows/routeSource.ts: the backend's route-guide family). */
+export interface RouteSource {
+  /** The route-guide record. */
+  detail(routeId: string | number): Promise<Envelope<unknown>>
+  /** Its journeys of the official plan, as the backend sends them. */
+  journeys(routeId: string | number): Promise<Envelope<unknown>>
+}
 
 /** The journey's own day number (a positive whole number, also as text), else none. */
 function dayEnOf(v: unknown): number | null {
@@ -74,14 +80,14 @@ export class PlanError extends Error {}
 
 /** Builds a new plan from a picked route and the creation form; throws PlanError with the text to show. */
 export async function generatePlan(
-  ctx: Pick<AppContext, 'request' | 'platform'>,
+  source: RouteSource,
   entry: unknown,
   form: CreationForm,
   now = Date.now(),
 ): Promise<TripPlan> {
   const routeId = routeIdOf(entry)
   if (routeId === '') throw new PlanError(MODEL_TEXTS.routeMissing)
-  const [detail, journeys] = await Promise.all([getRoutesGuidesDetail(ctx, routeId), getJourney(ctx, routeId, 1)])
+  const [detail, journeys] = await Promise.all([source.detail(routeId), source.journeys(routeId)])
   if (!isSuccess(detail)) throw new PlanError(envelopeMessage(detail) || MODEL_TEXTS.detailFailed)
   if (!isSuccess(journeys)) throw new PlanError(envelopeMessage(journeys) || MODEL_TEXTS.journeyFailed)
   // The journeys as the backend sends them: the route page numbers its cards by position, a plan

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it, vi } from 'vitest'
 import { driftOf, withFirstScreens } from '../../build/firstScreen'
 import FeaturedCards from '../pages/home/FeaturedCards.vue'
-import { drawingFirstScreen, later } from '../app/later'
+import { drawingFirstScreen, later } from '../core/later'
 import { FIRST_SCREEN_ID, paintFirstScreenCards } from '../platform/web/firstScreen'
 import { drawFirstScreens, MARKS, TEMPLATE_IDS } from './firstScreen'
 
@@ -13,7 +13,7 @@ import { drawFirstScreens, MARKS, TEMPLATE_IDS } from './firstScreen'
 // would no longer follow fails here, naming what drifted, before any build.
 
 // The build draws the home and the route page from their views at once (build/firstScreen.ts).
-vi.mock('../app/pageComponents', async () => {
+vi.mock('../app/pageViews', async () => {
   const { pageView } = await import('./pageComponents')
   return { pageView }
 })

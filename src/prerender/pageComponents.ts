@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import UnderConstruction from '../app/UnderConstruction.vue'
-import { HOME_PATH } from '../app/pages'
+import { HOME_PATH } from '../core/pages'
 import Home from '../pages/home/index.vue'
 import Route from '../pageB/pages/lineDetail/index.vue'
 

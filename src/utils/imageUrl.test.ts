@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeImagePath } from './imageUrl'
+import { imageUrl, normalizeImagePath } from './imageUrl'
 
 describe('normalizeImagePath', () => {
   const HOST = 'https://img.example.com'
@@ -31,5 +31,20 @@ describe('normalizeImagePath', () => {
 
   it('keeps a base that is not under /kq-images', () => {
     expect(normalizeImagePath('/kq-images/a.jpg', 'https://h.example/pics/')).toBe('https://h.example/pics/kq-images/a.jpg')
+  })
+})
+
+describe('image address', () => {
+  it.each([
+    ['covers/24.png', 'https://x.example/kq-images/covers/24.png'],
+    ['/covers/24.png', 'https://x.example/kq-images/covers/24.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['', ''],
+    ['   ', ''],
+    [null, ''],
+    [12, ''],
+  ])('%j → %j', (path, url) => {
+    expect(imageUrl(path, 'https://x.example/kq-images/')).toBe(url)
   })
 })

@@ -6,7 +6,7 @@ import { LEGS_KEY, readAllProgress } from '../flows/navLegs'
 import { itineraryOf } from '../flows/exports/printData'
 import { normalizePlan } from '../plans/model'
 import { memoryStore } from '../../tests/support/doubles'
-import { sanitizeProps } from './analyticsSanitizer'
+import { sanitizeProps } from '../core/analyticsSanitizer'
 import { isReservedKey, keyedTable } from './guards'
 import { parseQuery } from './query'
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../src/app/context'
+import type { AppContext } from '../../src/core/context'
 import { createAppContext } from '../../src/app/wiring'
 import type { Platform } from '../../src/platform/types'
 import { PLANS_KEY, flushHeldSaves } from '../../src/plans/store'

@@ -2,9 +2,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../tests/support/context'
-import { APP_CONTEXT } from '../../app/context'
+import { APP_CONTEXT } from '../../core/context'
 import SpeechPlayer from './index.vue'
-import { soundingPlayerId, stopCurrentPlayer } from './speechPlayer'
+import { soundingPlayerId, stopCurrentPlayer } from '../../flows/speech/speechPlayer'
 
 // What the component itself wires: the text watch, leaving, the exposed operations and events.
 

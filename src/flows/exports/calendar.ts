@@ -5,7 +5,7 @@ import type { EventAttributes } from 'ics'
 import type { PlanDay, TransitRecord, TripPlan } from '../../plans/model'
 import { addDays, parseYmd } from '../../utils/date'
 import { textOf } from '../../utils/guards'
-import { tripSpan, type DateTriple } from '../../utils/tripTime'
+import { tripSpan, type DateTriple } from '../../plans/tripTime'
 import { finishCalendarText } from './icsText'
 
 export const CALENDAR_TEXTS = {

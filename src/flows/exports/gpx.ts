@@ -1,14 +1,14 @@
 // The plan as GPX 1.1 for a car navigator or a GPS: a day's path as a track (one segment per
 // path segment) and its go POIs as waypoints, all in WGS-84. Our paths and POIs are GCJ-02,
 // so every point is shifted back first.
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { getPathCoordinates } from '../../api/map'
 import { categoryOfCode } from '../../utils/map/categories'
 import { coordinate } from '../../utils/map/navPoint'
 import { gcj02ToWgs84 } from '../../utils/map/gcj02ToWgs84'
 import { pathOf, pathSegments, type LatLngPoint } from '../../utils/map/path'
-import { isSuccess } from '../../utils/request'
-import { readToken } from '../../utils/session'
+import { isSuccess } from '../../core/request'
+import { readToken } from '../../core/session'
 import type { PlanDay, TripPlan } from '../../plans/model'
 import { isRecord, textOf } from '../../utils/guards'
 

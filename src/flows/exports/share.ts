@@ -1,6 +1,6 @@
 // Handing what the plan exports to the phone: a file to the share sheet (so the calendar or a
 // navigator app can take it) or to the downloads, and the plan's text with its route link.
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import type { AppFile } from '../../platform/types'
 
 export const SHARE_TEXTS = {

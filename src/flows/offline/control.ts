@@ -1,7 +1,7 @@
 import { computed } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { entryOf, formatBytes, offlineDownloads, OFFLINE_TEXTS, type JobView } from './downloads'
-import { offlineShell, SHELL_TEXTS } from './shell'
+import { offlineShell, SHELL_TEXTS } from './appFiles'
 
 // The "离线下载" control of the route detail page: what it says and what a tap does, for the
 // route on the page.

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import type { FileLane, HeldFile, OfflineStore } from '../../platform/types'
 import { isRecord, isReservedKey, keyedTable } from '../../utils/guards'
-import { isSuccess, type Envelope } from '../../utils/request'
-import { readToken } from '../../utils/session'
+import { isSuccess, type Envelope } from '../../core/request'
+import { readToken } from '../../core/session'
 import { emptyFacts, expand, FILE_GUESS, mergeItems, seedItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 import { BASE_PROBE_MS, HOLD_ROOM, measureRoute, roomShortage, sizeFromHead } from './room'
-import { offlineShell } from './shell'
+import { offlineShell } from './appFiles'
 
 // Downloading a route for the road without signal: the list of items is kept on the device as
 // it goes, so a download stopped by the user or by a closed app goes on where it stopped. A

@@ -1,6 +1,6 @@
 import type { OfflineCall } from '../../platform/types'
-import { speechUrl, DEFAULT_VOICE } from '../../components/SpeechPlayer/speechPlayer'
-import { splitSpeechText } from '../../components/SpeechPlayer/speechText'
+import { speechUrl, DEFAULT_VOICE } from '../speech/speechPlayer'
+import { splitSpeechText } from '../speech/speechText'
 import { isRecord, textOf } from '../../utils/guards'
 import { normalizeImagePath } from '../../utils/imageUrl'
 import { pathOf, pathSegments } from '../../utils/map/path'

@@ -1,5 +1,5 @@
 import type { HeldFile, OpenedFile } from '../../platform/types'
-import type { Envelope } from '../../utils/request'
+import type { Envelope } from '../../core/request'
 import { expand, FILE_GUESS, mergeItems, type BuildEnv, type DownloadItem, type RouteFacts } from './items'
 
 // The room check before a route is downloaded: what the route will take on the device, from its

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { getSelfDrivingListByPage, getSelfDrivingMonths, type ActivityCard } from '../../api/selfdriving'
 import { imageUrl } from '../../utils/imageUrl'
 import { firstText } from '../../utils/guards'
-import { isSuccess } from '../../utils/request'
+import { isSuccess } from '../../core/request'
 import { createPagedList, pagedCards } from '../../flows/pagedList'
 import { activityLink, dayLabel, PRICE_FREE, priceText } from '../../flows/activities'
 

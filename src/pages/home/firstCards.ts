@@ -1,7 +1,7 @@
 import { answerRecords, type BannerItem, type CoreRoute } from '../../api/home'
 import { firstText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
-import type { Envelope } from '../../utils/request'
+import type { Envelope } from '../../core/request'
 
 // The featured routes' cards and the banner's picture: what the home shows, and what the entry
 // paints (the cards) or fetches first (the first banner) for the home's pre-drawn first screen

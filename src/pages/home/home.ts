@@ -1,19 +1,20 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { getBannerList, getCoreList, getRoadConsList, answerRecords, type BannerItem, type CoreRoute, type RoadNotice } from '../../api/home'
 import { getRecommendsListByPage, readPage, type RecommendItem } from '../../api/recommends'
 import { getUserInfoDetail } from '../../api/account'
 import type { SeasonKey } from '../../api/routesguides'
 import type { RealNameFlow } from '../../flows/hotelPartner'
 import { firstText } from '../../utils/guards'
-import { isSuccess } from '../../utils/request'
-import { routeDetailLink } from '../../utils/routeLink'
+import { isSuccess } from '../../core/request'
+import { routeDetailLink } from '../../flows/routeLink'
 import { createContainerScrollRestore } from '../../utils/scrollRestore'
-import { readToken, storeGetText, storeSet } from '../../utils/session'
+import { readToken, storeGetText, storeSet } from '../../core/session'
 import { whenOnline } from '../../utils/whenOnline'
 import { bannerImage, coverImage, featuredCards } from './firstCards'
 import { isRecord } from '../../utils/guards'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../utils/region'
+import { PAGE_URL } from '../../core/pages'
 
 // The home tab: search, region, banner, featured routes, seasons, road notices and the endless
 // "更多推荐" feed, kept in place across tab switches.
@@ -52,13 +53,13 @@ export const CAROUSEL_TURN_MS = 3000
 export const TICKER_WINDOW = 3
 
 export const PATHS = {
-  selectCity: '/pageA/pages/selectCity/index',
-  search: '/pageA/pages/search/index',
-  seasonSearch: '/pageA/pages/seasonSearch/index',
-  overviewMap: '/pageB/pages/overviewMap/index',
-  upReport: '/pageB/pages/upReport/index',
-  roadDetail: '/pageB/pages/roadDetail/index',
-  activityDetail: '/pageA/pages/activityDetail/index',
+  selectCity: PAGE_URL.selectCity,
+  search: PAGE_URL.search,
+  seasonSearch: PAGE_URL.seasonSearch,
+  overviewMap: PAGE_URL.overviewMap,
+  upReport: PAGE_URL.upReport,
+  roadDetail: PAGE_URL.roadDetail,
+  activityDetail: PAGE_URL.activityDetail,
 } as const
 
 export const SEASONS: readonly { key: SeasonKey; label: string }[] = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../tests/support/doubles'
 import { createTestContext } from '../../../tests/support/context'
 import { createHomePage } from './home'
-import { claimStart } from '../../app/startData'
+import { claimStart } from '../../core/startData'
 import { startHomeData } from './startData'
 
 beforeEach(() => {

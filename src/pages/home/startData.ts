@@ -1,7 +1,7 @@
 import { answerRecords, getBannerList, getCoreList, getRoadConsList, type CoreRoute } from '../../api/home'
 import { getRecommendsListByPage } from '../../api/recommends'
-import { createStartData, type StartCtx, type StartData } from '../../app/startData'
-import type { Envelope } from '../../utils/request'
+import { createStartData, type StartCtx, type StartData } from '../../core/startData'
+import type { Envelope } from '../../core/request'
 import { featuredCards, firstBannerImage } from './firstCards'
 
 /**

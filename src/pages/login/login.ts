@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { HOME_URL } from '../../app/pages'
+import type { AppContext } from '../../core/context'
+import { HOME_URL } from '../../core/pages'
 import { getUserInfoDetail, phoneCodeLogin, sendPhoneCode } from '../../api/account'
-import { envelopeMessage } from '../../utils/request'
-import { webviewLink } from '../../utils/routeLink'
-import { storeSet } from '../../utils/session'
+import { envelopeMessage } from '../../core/request'
+import { webviewLink } from '../../flows/routeLink'
+import { storeSet } from '../../core/session'
 import { isRecord, textOf } from '../../utils/guards'
 
 // Phone-code login. The SMS code and the token are never logged.

@@ -1,12 +1,13 @@
 import { computed, reactive, watch } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 import { BENEFIT_PAGE_SIZE, getPartnersList, type BenefitCard } from '../../api/partners'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { imageUrl } from '../../utils/imageUrl'
 import { firstText, isRecord } from '../../utils/guards'
-import { readToken } from '../../utils/session'
+import { readToken } from '../../core/session'
 import { activityLink, isHotelBenefit, priceText } from '../../flows/activities'
 import { createPagedList, pagedCards } from '../../flows/pagedList'
+import { PAGE_URL } from '../../core/pages'
 
 // The benefits tab: partner offers for self-drive travellers. The hotel offer hands over to the
 // hotel partner's own site; every other offer opens its detail.
@@ -33,7 +34,7 @@ export const MEMBER_TEXTS = {
   left: (n: number) => `剩 ${n} 份`,
 } as const
 
-export const RESERVATION_PATH = '/pageB/pages/reservation/index'
+export const RESERVATION_PATH = PAGE_URL.reservation
 
 export function benefitId(item: unknown): string {
   return firstText(item, ['id', 'partnersId'])

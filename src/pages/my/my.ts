@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { HOME_URL, MY_URL } from '../../app/pages'
+import type { AppContext } from '../../core/context'
+import { HOME_URL, MY_URL, PAGE_URL } from '../../core/pages'
 import { deleteUserAccount, getUserInfoDetail, logoutSession } from '../../api/account'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../flows/hotelPartner'
 import { trimmedText } from '../../utils/guards'
 import { imageUrl } from '../../utils/imageUrl'
-import { envelopeMessage } from '../../utils/request'
-import { webviewLink } from '../../utils/routeLink'
+import { envelopeMessage } from '../../core/request'
+import { webviewLink } from '../../flows/routeLink'
 import { createPageScrollRestore } from '../../utils/scrollRestore'
-import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../utils/session'
+import { clearLogin, readToken, readUserInfo, storeGetText, storeSet, type UserInfo } from '../../core/session'
 import { isRecord } from '../../utils/guards'
 
 // The My page: user card, order shortcuts, common functions, account actions,
@@ -16,7 +16,7 @@ import { isRecord } from '../../utils/guards'
 
 export const DEFAULT_AVATAR = '/static/common/default-avatar.png'
 /** Where a signed-in user's card leads: profile completion. */
-export const PROFILE_PAGE = '/pageA/pages/improveInfo/index'
+export const PROFILE_PAGE = PAGE_URL.improveInfo
 export const DEBUG_CID_KEY = '_debug_cid'
 export const VERSION_TAPS = 20
 export const VERSION_TAP_WINDOW_MS = 2500
@@ -105,15 +105,15 @@ export interface FunctionEntry {
 }
 
 export const FUNCTIONS: readonly FunctionEntry[] = [
-  { key: 'myLine', label: '我的路书', icon: '/static/my/my-line.svg', action: { kind: 'page', url: '/pageB/pages/myLine/index', guard: MY_TEXTS.guardContent } },
-  { key: 'tripPlan', label: '出行计划', icon: '/static/my/trip-plan.svg', action: { kind: 'page', url: '/pageB/pages/tripPlan/index', guard: MY_TEXTS.guardTripPlan } },
-  { key: 'roadNotice', label: '路况须知', icon: '/static/my/road-notice.svg', action: { kind: 'page', url: '/pageB/pages/roadNotice/index' } },
-  { key: 'myReport', label: '我的上报', icon: '/static/my/my-report.svg', action: { kind: 'page', url: '/pageB/pages/roadNotice/index?funkey=1' } },
-  { key: 'reservation', label: '在线预订', icon: '/static/my/reservation.svg', action: { kind: 'page', url: '/pageB/pages/reservation/index', guard: MY_TEXTS.guardContent } },
+  { key: 'myLine', label: '我的路书', icon: '/static/my/my-line.svg', action: { kind: 'page', url: PAGE_URL.myLine, guard: MY_TEXTS.guardContent } },
+  { key: 'tripPlan', label: '出行计划', icon: '/static/my/trip-plan.svg', action: { kind: 'page', url: PAGE_URL.tripPlans, guard: MY_TEXTS.guardTripPlan } },
+  { key: 'roadNotice', label: '路况须知', icon: '/static/my/road-notice.svg', action: { kind: 'page', url: PAGE_URL.roadNotice } },
+  { key: 'myReport', label: '我的上报', icon: '/static/my/my-report.svg', action: { kind: 'page', url: `${PAGE_URL.roadNotice}?funkey=1` } },
+  { key: 'reservation', label: '在线预订', icon: '/static/my/reservation.svg', action: { kind: 'page', url: PAGE_URL.reservation, guard: MY_TEXTS.guardContent } },
   { key: 'hotel', label: '华住会', icon: '/static/my/hotel.svg', action: { kind: 'hotel' } },
-  { key: 'helpGuide', label: '使用帮助', icon: '/static/my/help.svg', action: { kind: 'page', url: '/pageB/pages/helpGuide/index' } },
+  { key: 'helpGuide', label: '使用帮助', icon: '/static/my/help.svg', action: { kind: 'page', url: PAGE_URL.helpGuide } },
   { key: 'service', label: '在线客服', icon: '/static/my/service.svg', action: { kind: 'service' } },
-  { key: 'offlineBooks', label: '离线路书', icon: '/static/app/offline-books.svg', action: { kind: 'page', url: '/pageB/pages/offline/index' } },
+  { key: 'offlineBooks', label: '离线路书', icon: '/static/app/offline-books.svg', action: { kind: 'page', url: PAGE_URL.offlineBooks } },
 ]
 
 /** First 3 digits, "****", last 4; anything too short to mask is hidden whole. */
@@ -220,7 +220,7 @@ export function createMyPage(ctx: AppContext) {
 
   function openOrder(funkey: number) {
     if (!ctx.request.requireLogin(MY_TEXTS.guardContent)) return
-    go(`/pageB/pages/myOrder/index?funkey=${encodeURIComponent(String(funkey))}`)
+    go(`${PAGE_URL.myOrder}?funkey=${encodeURIComponent(String(funkey))}`)
   }
 
   async function openFunction(entry: FunctionEntry) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { HOME_URL } from '../../app/pages'
+import type { AppContext } from '../../core/context'
+import { HOME_URL } from '../../core/pages'
 import { httpOrigin, safeDecode, type PageQuery } from '../../utils/query'
 
 export const BLOCKED_TEXT = '无法打开该链接'

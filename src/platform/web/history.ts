@@ -1,6 +1,6 @@
 import type { HistorySync } from '../types'
 
-// The address bar follows the top page as "#/pageB/pages/lineDetail/index?id=24".
+// The address bar follows the top page as "#/" + its page path and query.
 
 export function currentHashUrl(): string {
   const h = window.location.hash.replace(/^#/, '')

@@ -3,7 +3,7 @@ import type { FileLane, HeldFile, HttpError, OfflineCall, OfflineStore, OpenedFi
 import { normalizeCode } from '../../utils/map/categories'
 import { answerKey, fileKey, OFFLINE_CACHE_PREFIX } from './offlineKeys'
 import { isRecord } from '../../utils/guards'
-import { askShell } from './offlineShell'
+import { askShell } from './offlineAppFiles'
 
 // Downloaded routes in the browser: answers and small records in IndexedDB (idb-keyval), files
 // in the Cache API where the service worker finds them for <img>, tiles and audio.

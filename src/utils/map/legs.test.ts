@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { fullStopsPlan, legShares, splitLegs, type NavLeg } from './legs'
+import { fullStopsRoute, legShares, splitLegs, type NavLeg } from './legs'
 import type { NavPoint } from './navPoint'
 
 const pt = (name: string, i = 0): NavPoint => ({ longitude: 113 + i / 100, latitude: 35 + i / 100, name })
@@ -52,18 +52,18 @@ describe('the whole plan of ticked POIs', () => {
   const end = { ...route[49], name: '终点' }
 
   it('POIs only: in route order, the last POI is the end, uncut', () => {
-    const plan = fullStopsPlan({ routePoints: route, pois, startMarker: start, endMarker: end }, 2)!
+    const plan = fullStopsRoute({ routePoints: route, pois, startMarker: start, endMarker: end }, 2)!
     expect(names(plan)).toEqual(['起点', 'P5', 'P12', 'P30', 'P45'])
   })
 
   it('mixed: every POI a waypoint, the route end the end', () => {
     const many = Array.from({ length: 20 }, (_, i) => ({ id: i, title: `P${i}`, latitude: 35 + i / 50, longitude: 113 }))
-    const plan = fullStopsPlan({ routePoints: route, pois: many, startMarker: start, endMarker: end }, 3)!
+    const plan = fullStopsRoute({ routePoints: route, pois: many, startMarker: start, endMarker: end }, 3)!
     expect(plan.waypoints).toHaveLength(20)
     expect(plan.end.name).toBe('终点')
   })
 
   it('no POIs: no plan', () => {
-    expect(fullStopsPlan({ routePoints: route, pois: [] }, 2)).toBeNull()
+    expect(fullStopsRoute({ routePoints: route, pois: [] }, 2)).toBeNull()
   })
 })

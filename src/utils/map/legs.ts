@@ -1,5 +1,4 @@
-import type { NavPoint } from './navPoint'
-import { MAX_WAYPOINTS } from './plans'
+import { MAX_WAYPOINTS, type NavPoint } from './navPoint'
 
 // Navigation in legs: AMap takes a start, an end and at most 16 waypoints, so a longer day is
 // handed over piece by piece. Each leg ends where the next one starts.
@@ -100,7 +99,7 @@ function nearest(points: StopsInput['routePoints'], p: { latitude: number; longi
  * The whole plan of ticked POIs, uncut, in the order the route passes them. POIs only (2): the
  * last POI is the end; mixed (3): the POIs are all waypoints and the route's end is the end.
  */
-export function fullStopsPlan(input: StopsInput, mode: 2 | 3): NavLeg | null {
+export function fullStopsRoute(input: StopsInput, mode: 2 | 3): NavLeg | null {
   const pts = input.routePoints
   if (input.pois.length === 0) return null
   const ordered = pts.length

@@ -71,3 +71,6 @@ export function validateNavRequest(input: { start?: unknown; end?: unknown; wayp
 export function asGcj02<T extends NavPoint>(p: T): T & { _isGcj02: true } {
   return { ...p, _isGcj02: true }
 }
+
+/** The most waypoints AMap takes between a start and an end. */
+export const MAX_WAYPOINTS = 16

@@ -1,6 +1,6 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { OPEN_MAX_ZOOM, OPEN_MIN_ZOOM, OVERZOOM, ZOOM_SNAP } from './firstScreen'
+import { OPEN_MAX_ZOOM, OPEN_MIN_ZOOM, OVERZOOM, ZOOM_SNAP } from './firstTiles'
 import type { ViewerSource } from './source'
 
 // The HD route map on Leaflet with a flat (pixel) coordinate system: pinch, wheel, double tap

@@ -1,16 +1,17 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getPartnersDetail, type BenefitRecord } from '../../../api/partners'
 import { getSelfDrivingDetail, type ActivityRecord } from '../../../api/selfdriving'
 import { createRealNameFlow, openHotelPartner, PAGE_POPUP_TEXTS } from '../../../flows/hotelPartner'
 import { imageUrl } from '../../../utils/imageUrl'
 import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { envelopeMessage, isSuccess } from '../../../utils/request'
-import { readToken } from '../../../utils/session'
+import { envelopeMessage, isSuccess } from '../../../core/request'
+import { readToken } from '../../../core/session'
 import { dayLabel, detailButton, isHotelBenefit, priceText, readSignFiled, SIGN_BUTTON_TEXTS, type SignFiled } from '../../../flows/activities'
 import { isRecord } from '../../../utils/guards'
 import { whenOnline } from '../../../utils/whenOnline'
+import { PAGE_URL } from '../../../core/pages'
 
 // Activity or benefit detail (signFiled "activity" / "member"): pictures, facts, programme,
 // what is included, notices and the introduction, with the sign-up button at the bottom.
@@ -43,7 +44,7 @@ export const DETAIL_TEXTS = {
   claimLogin: '请先登录后领取',
 } as const
 
-export const SIGN_UP_FORM = '/pageB/pages/signUpForm/index'
+export const SIGN_UP_FORM = PAGE_URL.signUpForm
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v

@@ -1,13 +1,13 @@
-import { HOME_URL } from '../../../app/pages'
+import { HOME_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { navBarBack } from '../../../utils/navBar'
 import { getUserInfoDetail } from '../../../api/account'
 import { updateUserInfo } from '../../../api/profile'
 import { createPhotoPicker } from '../../../flows/photoUpload'
 import { imageUrl } from '../../../utils/imageUrl'
-import { envelopeMessage, isSuccess } from '../../../utils/request'
-import { readToken, readUserInfo, storeSet } from '../../../utils/session'
+import { envelopeMessage, isSuccess } from '../../../core/request'
+import { readToken, readUserInfo, storeSet } from '../../../core/session'
 import { isRecord } from '../../../utils/guards'
 
 // Profile completion: a square avatar cut and shrunk on the phone, and a nickname. Saving

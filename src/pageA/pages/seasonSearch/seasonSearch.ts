@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getRoutesGuidesBySeason, ROUTE_PAGE_SIZE, SEASON_KEYS, type RouteGuide, type SeasonKey } from '../../../api/routesguides'
 import { createPagedList, pagedCards } from '../../../flows/pagedList'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { routeCard } from '../../../utils/routeCard'
-import { routeDetailLink } from '../../../utils/routeLink'
+import { routeCard } from '../../../flows/routeCard'
+import { routeDetailLink } from '../../../flows/routeLink'
 import { whenOnline } from '../../../utils/whenOnline'
 
 // Routes for a season, opened from the home's "四季灵感".

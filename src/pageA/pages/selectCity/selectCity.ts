@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { firstText } from '../../../utils/guards'
-import { storeGetText, storeSet } from '../../../utils/session'
+import { storeGetText, storeSet } from '../../../core/session'
 import { REGION_KEY, REGION_UPDATE_EVENT } from '../../../utils/region'
 import { whenOnline } from '../../../utils/whenOnline'
 

@@ -1,14 +1,14 @@
-import { HOME_URL } from '../../../app/pages'
+import { HOME_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { navBarBack } from '../../../utils/navBar'
 import { submitComment, type CommentItem, type CommentTarget } from '../../../api/comments'
 import { COMMENT_POSTED, type CommentPosted } from '../../../flows/comments'
 import { createPhotoPicker } from '../../../flows/photoUpload'
-import { envelopeMessage, isSuccess } from '../../../utils/request'
+import { envelopeMessage, isSuccess } from '../../../core/request'
 import { COMMENT_MAX } from '../../../utils/commentLimit'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { readToken, readUserInfo } from '../../../utils/session'
+import { readToken, readUserInfo } from '../../../core/session'
 import { isRecord } from '../../../utils/guards'
 
 // Writing a comment on a POI (with a rating) or on a road notice, with up to six pictures.

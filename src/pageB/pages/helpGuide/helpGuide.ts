@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 import { HELP_SECTIONS } from './sections'
 

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { openRouteMap } from '../../../flows/routeMap'
 import { prefetchRouteMapConfig, warmViewerTiles } from '../../../flows/routeMapConfig'
 import { saveImageToAlbum } from '../../../flows/saveImage'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildJourneyRecords } from '../../../api/routesguides'
+import { buildJourneyRecords } from '../../../flows/routeStats'
 import { dayCards } from './itinerary'
 
 const day = (id: number, dateId: number, name = `第${dateId}天`) => ({ id, dateId, name, description: `${name}的行程`, statistics: { freeSpotsAccount: dateId } })

@@ -1,5 +1,6 @@
-import type { JourneyRecord, StatItem } from '../../../api/routesguides'
+import type { JourneyRecord, StatItem } from '../../../flows/routeStats'
 import { trimmedText } from '../../../utils/guards'
+import { PAGE_URL } from '../../../core/pages'
 
 // A route's days (or plays, or a short line's entries) as the cards of the route page, and the
 // links from a card to the day page, the day's schedule map and the route's day map.
@@ -12,9 +13,9 @@ export const DAY_CARD_TEXTS = {
 } as const
 
 export const ITINERARY_PATHS = {
-  dayDetail: '/pageB/pages/lineDetail/dayDetail/index',
-  scheduleMap: '/pageB/pages/lineDetail/scheduleMap-native/index',
-  dayMap: '/pageB/pages/lineDetail/mapGame-native/index',
+  dayDetail: PAGE_URL.dayDetail,
+  scheduleMap: PAGE_URL.scheduleMap,
+  dayMap: PAGE_URL.mapGame,
 } as const
 
 export type PlayType = 1 | 2

@@ -1,23 +1,18 @@
+import { PAGE_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
-import {
-  buildJourneyRecords,
-  getJourney,
-  getPicsByPage,
-  getRoutesGuidesDetail,
-  type JourneyRecord,
-  type RouteGuideRecord,
-} from '../../../api/routesguides'
+import type { AppContext } from '../../../core/context'
+import { getJourney, getPicsByPage, getRoutesGuidesDetail, type RouteGuideRecord } from '../../../api/routesguides'
+import { buildJourneyRecords, type JourneyRecord } from '../../../flows/routeStats'
 import { createRealNameFlow, PAGE_POPUP_TEXTS } from '../../../flows/realName'
 import { openTextGuide, TEXT_GUIDE_TEXTS } from '../../../flows/textGuide'
 import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../flows/noSignal'
 import { isRecord, trimmedText } from '../../../utils/guards'
 import { guideShown, markGuideShown } from '../../../utils/guideFlag'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../utils/request'
+import { envelopeMessage, isSuccess, LOGIN_PAGE } from '../../../core/request'
 import { pageWidth } from '../../../utils/pageWidth'
 import { createPageScrollRestore } from '../../../utils/scrollRestore'
-import { readToken } from '../../../utils/session'
+import { readToken } from '../../../core/session'
 import { DAY_CARD_TEXTS, dayCards, dayDetailLink, dayMapLink, ITINERARY_PATHS, scheduleMapLink, type PlayType } from './itinerary'
 import { createHdMapCard, emptyHdMap, imageSizeOf } from './hdMapCard'
 import { overlaySteps } from './overlaySteps'
@@ -67,7 +62,7 @@ export const LINE_TEXTS = {
 
 export const PATHS = {
   ...ITINERARY_PATHS,
-  photoWall: '/pageB/pages/lineDetail/photoWall/index',
+  photoWall: PAGE_URL.photoWall,
   login: LOGIN_PAGE,
 } as const
 

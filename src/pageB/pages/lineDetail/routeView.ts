@@ -1,7 +1,8 @@
-import { buildStatItems, type RouteGuideRecord, type StatItem } from '../../../api/routesguides'
+import { type RouteGuideRecord } from '../../../api/routesguides'
+import { buildStatItems, type StatItem } from '../../../flows/routeStats'
 import { isRecord } from '../../../utils/guards'
 import { normalizeImagePath } from '../../../utils/imageUrl'
-import { isSuccess, type Envelope } from '../../../utils/request'
+import { isSuccess, type Envelope } from '../../../core/request'
 import { STRIP_SIZE } from './startData'
 
 export { STRIP_SIZE }

@@ -1,5 +1,5 @@
 import { getJourney, getPicsByPage, getRoutesGuidesDetail, type PicsPageParams } from '../../../api/routesguides'
-import { createStartData, type StartCtx, type StartData } from '../../../app/startData'
+import { createStartData, type StartCtx, type StartData } from '../../../core/startData'
 import { safeDecode, type PageQuery } from '../../../utils/query'
 
 // A shared route link starts the route page's calls while the app starts. Kept apart from the

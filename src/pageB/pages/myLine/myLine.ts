@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getMyGuidesByPage, MY_GUIDES_PAGE_SIZE, type RouteGuide } from '../../../api/routesguides'
 import { createPagedList, pagedCards } from '../../../flows/pagedList'
-import { routeCard } from '../../../utils/routeCard'
-import { routeDetailLink } from '../../../utils/routeLink'
-import { readToken } from '../../../utils/session'
+import { routeCard } from '../../../flows/routeCard'
+import { routeDetailLink } from '../../../flows/routeLink'
+import { readToken } from '../../../core/session'
 
 // The user's road books, with a keyword search; a tap opens the route.
 

@@ -1,5 +1,6 @@
+import { PAGE_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { baseMapLine, type BaseMapLine } from '../../../flows/offline/control'
 import { formatBytes, offlineDownloads, OFFLINE_TEXTS, type OfflineRoute } from '../../../flows/offline/downloads'
 
@@ -43,7 +44,7 @@ export const OFFLINE_BOOKS_TEXTS = {
   storeFailed: '离线内容读写失败，请稍后重试',
 } as const
 
-export const LINE_DETAIL_PAGE = '/pageB/pages/lineDetail/index'
+export const LINE_DETAIL_PAGE = PAGE_URL.lineDetail
 
 function day(ms: number): string {
   if (!ms) return ''

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getMapRoutesByBounds, type MapBounds } from '../../../api/map'
 import { DAY_COLORS } from '../../../flows/mapPage'
 import { growBox, lineCrossesBox } from '../../../utils/map/bounds'
 import { pathSegments, type LatLngPoint } from '../../../utils/map/path'
 import { coordinate } from '../../../utils/map/navPoint'
 import { firstText } from '../../../utils/guards'
-import { isSuccess } from '../../../utils/request'
-import { routeDetailLink } from '../../../utils/routeLink'
+import { isSuccess } from '../../../core/request'
+import { routeDetailLink } from '../../../flows/routeLink'
 import { whenOnline } from '../../../utils/whenOnline'
 
 // The overview map: opens on every route the backend has, fitted to them all, then asks for the

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getMyRoadConsByPage, getRoadConsByPage, ROAD_PAGE_SIZE, type RoadItem } from '../../../api/road'
 import { imagesOf } from '../../../flows/comments'
 import { createPagedList, pagedCards, type ListStatus } from '../../../flows/pagedList'
 import { firstText } from '../../../utils/guards'
 import { safeDecode, type PageQuery } from '../../../utils/query'
-import { readToken } from '../../../utils/session'
+import { readToken } from '../../../core/session'
 import { badgeOf, ROAD_BADGE_TEXTS, ROAD_REPORTED } from '../../../flows/roadReports'
+import { PAGE_URL } from '../../../core/pages'
 
 // Road notices: the public list (official notices and approved reports of other drivers), and
 // with funkey=1 the user's own reports with their review state.
@@ -32,8 +33,8 @@ export const NOTICE_TEXTS = {
 } as const
 
 export const PATHS = {
-  detail: '/pageB/pages/roadDetail/index',
-  upReport: '/pageB/pages/upReport/index',
+  detail: PAGE_URL.roadDetail,
+  upReport: PAGE_URL.upReport,
 } as const
 
 export type NoticeTab = 'all' | 'mine'

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { getMyGuidesByPage } from '../../../api/routesguides'
-import { isSuccess, LOGIN_PAGE } from '../../../utils/request'
-import { readToken } from '../../../utils/session'
+import { isSuccess, LOGIN_PAGE } from '../../../core/request'
+import { readToken } from '../../../core/session'
 import { PlanError, generatePlan, routeIdOf } from '../../../plans/generate'
+import { routeSource } from '../../../flows/routeSource'
 import { DESTRUCTIVE_COLOR, MODEL_TEXTS, type DetailMode } from '../../../plans/model'
 import { PLAN_FILE_MAX_CHARS, PLAN_FILE_TEXTS, buildPlanFile, planFileName, planImport, readPlanFile, type ImportAction } from '../../../plans/planFile'
 import { saveKeptEdits } from '../../../plans/pending'
@@ -11,6 +12,7 @@ import { PLANS_KEY, addPlan, createFailureTeller, failureText, deletePlan, putPl
 import { formatYmd, monthDay, parseYmd } from '../../../utils/date'
 import { isRecord, textOf } from '../../../utils/guards'
 import { whenOnline } from '../../../utils/whenOnline'
+import { PAGE_URL } from '../../../core/pages'
 
 // 我的出行计划: the stored plans, and creating one from a road book in the picker.
 
@@ -103,7 +105,7 @@ export const PLAN_MODES: readonly { mode: DetailMode; title: string; text: strin
 
 const SAVE_FAILED_TEXT = failureText('failed')
 
-export const WORKSPACE_URL = '/pageB/pages/tripPlan/detail'
+export const WORKSPACE_URL = PAGE_URL.tripPlan
 export const SEARCH_DELAY_MS = 350
 export const NAME_MAX = 24
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -458,7 +460,7 @@ export function createPlanListPage(ctx: AppContext) {
     state.formOpen = false
     platform.ui.showLoading(LIST_TEXTS.generating)
     try {
-      const plan = await generatePlan(ctx, entry, {
+      const plan = await generatePlan(routeSource(ctx), entry, {
         planName: state.form.planName.trim() || `${entry.title || MODEL_TEXTS.defaultRouteTitle}${MODEL_TEXTS.planNameSuffix}`,
         startDate: state.form.startDate,
         peopleCount: state.form.peopleCount,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { TRANSIT_MODES, normalizePlan } from '../../../plans/model'
 import { keptEdit } from '../../../plans/pending'
 import { findPlan } from '../../../plans/store'

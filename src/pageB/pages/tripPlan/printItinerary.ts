@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { itineraryOf, PRINT_TEXTS, type DayPath, type Itinerary } from '../../../flows/exports/printData'
 import { loadDayPath } from '../../../flows/exports/gpx'
 import { safeDecode, type PageQuery } from '../../../utils/query'

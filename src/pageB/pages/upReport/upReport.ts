@@ -1,11 +1,11 @@
-import { HOME_URL } from '../../../app/pages'
+import { HOME_URL } from '../../../core/pages'
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { AppContext } from '../../../core/context'
 import { navBarBack } from '../../../utils/navBar'
 import { ROAD_CATEGORIES, submitRoadCon, type RoadCategory } from '../../../api/road'
 import { createPhotoPicker } from '../../../flows/photoUpload'
-import { envelopeMessage, isSuccess } from '../../../utils/request'
-import { readToken } from '../../../utils/session'
+import { envelopeMessage, isSuccess } from '../../../core/request'
+import { readToken } from '../../../core/session'
 import { ROAD_REPORTED } from '../../../flows/roadReports'
 
 // Reporting a road condition: a category, the place (the phone's position, or typed), a short

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
-import { buildStatItems, getJourney, getJourneyDetail, type StatItem } from '../../../../api/routesguides'
+import type { AppContext } from '../../../../core/context'
+import { getJourney, getJourneyDetail } from '../../../../api/routesguides'
+import { buildStatItems, type StatItem } from '../../../../flows/routeStats'
 import { createRealNameFlow, PAGE_POPUP_TEXTS } from '../../../../flows/realName'
 import { saveImageToAlbum } from '../../../../flows/saveImage'
 import { isRecord, textOf } from '../../../../utils/guards'
@@ -8,11 +9,12 @@ import { guideShown, markGuideShown } from '../../../../utils/guideFlag'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { createLongPress } from '../../../../utils/longPress'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
-import { envelopeMessage, isSuccess } from '../../../../utils/request'
+import { envelopeMessage, isSuccess } from '../../../../core/request'
 import { createPageScrollRestore } from '../../../../utils/scrollRestore'
 import { briefPieces, briefPosition, briefSpans, highlightPosition, layoutSentences, sentenceSpans, splitSentences, type ReadProgress, type Span } from './readAlong'
 import { whenOnline } from '../../../../utils/whenOnline'
 import { dayJourneyIdOf } from './startData'
+import { PAGE_URL } from '../../../../core/pages'
 
 // One day (journey) of a route: picture, brief read aloud with the read part in green, the day's
 // highlights with their own read-aloud, the hotel entry and the way to the day's map.
@@ -54,7 +56,7 @@ export const DAY_GUIDE_STEPS = [
   },
 ] as const
 
-export const SCHEDULE_MAP_PATH = '/pageB/pages/lineDetail/scheduleMap-native/index'
+export const SCHEDULE_MAP_PATH = PAGE_URL.scheduleMap
 /** What the brief's player is given (it makes its own chunks). */
 export const BRIEF_CHUNK_SIZE = 200
 

@@ -1,5 +1,5 @@
 import { getJourneyDetail } from '../../../../api/routesguides'
-import { createStartData, type StartCtx, type StartData } from '../../../../app/startData'
+import { createStartData, type StartCtx, type StartData } from '../../../../core/startData'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 
 // A shared day link starts the day page's first call while the app starts, without the page's code.

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import { getPathCoordinates } from '../../../../api/map'
-import { buildJourneyRecords, getJourney } from '../../../../api/routesguides'
+import { getJourney } from '../../../../api/routesguides'
+import { buildJourneyRecords } from '../../../../flows/routeStats'
 import { createMapPageCore, DAY_COLORS } from '../../../../flows/mapPage'
 import { pathOf, pathSegments, type LatLngPoint } from '../../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
-import { isSuccess } from '../../../../utils/request'
+import { isSuccess } from '../../../../core/request'
 import { whenOnline } from '../../../../utils/whenOnline'
 
 // The day map: the route's days on one map with a switcher (the whole route first), their POIs

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import { readPage } from '../../../../api/recommends'
 import { getPicsByPage } from '../../../../api/routesguides'
 import { NO_SIGNAL_TEXTS, openOfflineBooks, routeSaved, withoutSignal } from '../../../../flows/noSignal'
 import { normalizeImagePath } from '../../../../utils/imageUrl'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
-import { isSuccess } from '../../../../utils/request'
+import { isSuccess } from '../../../../core/request'
 import { whenOnline } from '../../../../utils/whenOnline'
 
 // The route's photo wall: every photo, newest first, a page at a time as the user scrolls.

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import { getJourneyPath, getPathCoordinates } from '../../../../api/map'
 import { createMapPageCore } from '../../../../flows/mapPage'
 import { pathOf, pathSegments } from '../../../../utils/map/path'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
-import { isSuccess } from '../../../../utils/request'
+import { isSuccess } from '../../../../core/request'
 import { whenOnline } from '../../../../utils/whenOnline'
 
 // The schedule map: one day (or play) of a route, its POIs and the navigation hand-over.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../../../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../../../../tests/support/context'
 import { CONFIG_HELD_MS, prefetchRouteMapConfig, tileSourceOf, warmViewerTiles } from '../../../../flows/routeMapConfig'
-import { firstScreenTiles } from '../../../../hybrid/html/route-map-tile-viewer/firstScreen'
+import { firstScreenTiles } from '../../../../hybrid/html/route-map-tile-viewer/firstTiles'
 import type { TileSource } from '../../../../hybrid/html/route-map-tile-viewer/source'
 import { createTileViewerPage } from './routeMapTileViewer'
 

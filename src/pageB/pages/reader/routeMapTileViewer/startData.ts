@@ -1,5 +1,5 @@
 import { getRouteMapTileConfig } from '../../../../api/routesguides'
-import { createStartData, type StartCtx, type StartData } from '../../../../app/startData'
+import { createStartData, type StartCtx, type StartData } from '../../../../core/startData'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
 
 // An HD map link starts the viewer's configuration call while the app (and Leaflet) load.

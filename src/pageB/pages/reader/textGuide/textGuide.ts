@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import { downloadTextGuide, TEXT_GUIDE_TEXTS } from '../../../../flows/textGuide'
 import { safeDecode, type PageQuery } from '../../../../utils/query'
-import { LOGIN_PAGE } from '../../../../utils/request'
-import { readToken } from '../../../../utils/session'
+import { LOGIN_PAGE } from '../../../../core/request'
+import { readToken } from '../../../../core/session'
 import { whenOnline } from '../../../../utils/whenOnline'
 
 // The text guide reader: shows the PDF the opener downloaded, page by page. The downloaded file

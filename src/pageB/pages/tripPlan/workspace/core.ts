@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
 import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'

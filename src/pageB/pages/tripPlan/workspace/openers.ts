@@ -1,8 +1,8 @@
-import type { AppContext } from '../../../../app/context'
+import type { AppContext } from '../../../../core/context'
 import type { PlanDay, TripPlan } from '../../../../plans/model'
 import { imageUrl } from '../../../../utils/imageUrl'
 import { isRecord, textOf } from '../../../../utils/guards'
-import { readToken } from '../../../../utils/session'
+import { readToken } from '../../../../core/session'
 import type { WorkspaceCore } from './core'
 import { PATHS, WS_TEXTS, type QuickKey } from './texts'
 

@@ -1,8 +1,9 @@
 import type { PoiStatus } from '../../../../plans/model'
+import { PAGE_URL, PAGE_PATH } from '../../../../core/pages'
 
 // 计划详情's texts, tabs, entries, paths and limits: kept together so every part reads the same.
 
-export const PLAN_LIST_PATH = 'pageB/pages/tripPlan/index'
+export const PLAN_LIST_PATH = PAGE_PATH.tripPlans
 
 export const WS_TEXTS = {
   notFoundTitle: '计划不存在',
@@ -163,13 +164,13 @@ export const STATUS_CHOICES: readonly { status: PoiStatus; label: string }[] = [
 ]
 
 export const PATHS = {
-  poiDetail: '/pageA/pages/poiDetail/index',
-  lineDetail: '/pageB/pages/lineDetail/index',
-  dayDetail: '/pageB/pages/lineDetail/dayDetail/index',
-  mapGame: '/pageB/pages/lineDetail/mapGame-native/index',
-  scheduleMap: '/pageB/pages/lineDetail/scheduleMap-native/index',
-  tileViewer: '/pageB/pages/reader/routeMapTileViewer/index',
-  print: '/pageB/pages/tripPlan/print',
+  poiDetail: PAGE_URL.poiDetail,
+  lineDetail: PAGE_URL.lineDetail,
+  dayDetail: PAGE_URL.dayDetail,
+  mapGame: PAGE_URL.mapGame,
+  scheduleMap: PAGE_URL.scheduleMap,
+  tileViewer: PAGE_URL.tileViewer,
+  print: PAGE_URL.tripPlanPrint,
 } as const
 
 export const NAME_MAX = 26

@@ -1,6 +1,6 @@
 import type { RouteGuide } from '../api/routesguides'
-import { imageUrl } from './imageUrl'
-import { firstText } from './guards'
+import { imageUrl } from '../utils/imageUrl'
+import { firstText } from '../utils/guards'
 
 export interface RouteCard {
   key: string

@@ -1,11 +1,11 @@
-import type { NavPoint } from './navPoint'
+import { MAX_WAYPOINTS, type NavPoint } from '../utils/map/navPoint'
 
-// The three navigation plans: turn the drawn route (and ticked POIs) into a start, an end and
+export { MAX_WAYPOINTS }
+
+// The three routes handed to AMap: turn the drawn route (and ticked POIs) into a start, an end and
 // at most 16 waypoints, which is all AMap takes.
 
-export const MAX_WAYPOINTS = 16
-
-export interface PlanPoi {
+export interface AmapRoutePoi {
   id: string | number
   title?: string
   name?: string
@@ -13,22 +13,22 @@ export interface PlanPoi {
   longitude: number
 }
 
-export interface PlanInput {
+export interface AmapRouteInput {
   /** All points of the drawn polylines, in drawing order. */
   routePoints: { latitude: number; longitude: number }[]
   /** Ticked POIs, in list order. */
-  pois?: PlanPoi[]
+  pois?: AmapRoutePoi[]
   startMarker?: NavPoint
   endMarker?: NavPoint
 }
 
-export interface NavPlan {
+export interface AmapRoute {
   start: NavPoint
   end: NavPoint
   waypoints: NavPoint[]
 }
 
-export const PLAN_TEXTS = {
+export const AMAP_ROUTE_TEXTS = {
   tooFewPoints: '路线点位不足',
   noRoute: '路线数据不足',
   noPoi: '请至少选择一个游玩点',
@@ -47,7 +47,7 @@ function copy(p: NavPoint): NavPoint {
   return { longitude: p.longitude, latitude: p.latitude, name: p.name }
 }
 
-function poiName(p: PlanPoi): string {
+function poiName(p: AmapRoutePoi): string {
   const t = typeof p.title === 'string' ? p.title.trim() : ''
   if (t) return t
   return typeof p.name === 'string' ? p.name.trim() : ''
@@ -82,22 +82,22 @@ export function routeWaypointIndices(n: number): number[] {
 }
 
 /** Plan 1: the route itself, sampled evenly. */
-export function buildRoutePlan(input: PlanInput): NavPlan {
+export function buildLineRoute(input: AmapRouteInput): AmapRoute {
   const pts = input.routePoints ?? []
   const n = pts.length
-  if (n === 0) throw new Error(PLAN_TEXTS.noRoute)
-  if (n < 2 && !(input.startMarker && input.endMarker)) throw new Error(PLAN_TEXTS.tooFewPoints)
-  const start = input.startMarker ? copy(input.startMarker) : at(pts[0], PLAN_TEXTS.start)
-  const end = input.endMarker ? copy(input.endMarker) : at(pts[n - 1], PLAN_TEXTS.end)
-  const waypoints = routeWaypointIndices(n).map((idx, k) => at(pts[idx], PLAN_TEXTS.via(k + 1)))
+  if (n === 0) throw new Error(AMAP_ROUTE_TEXTS.noRoute)
+  if (n < 2 && !(input.startMarker && input.endMarker)) throw new Error(AMAP_ROUTE_TEXTS.tooFewPoints)
+  const start = input.startMarker ? copy(input.startMarker) : at(pts[0], AMAP_ROUTE_TEXTS.start)
+  const end = input.endMarker ? copy(input.endMarker) : at(pts[n - 1], AMAP_ROUTE_TEXTS.end)
+  const waypoints = routeWaypointIndices(n).map((idx, k) => at(pts[idx], AMAP_ROUTE_TEXTS.via(k + 1)))
   return { start, end, waypoints }
 }
 
 /** Plan 2: only the ticked POIs, in the order the route passes them. */
-export function buildPoiPlan(input: PlanInput): NavPlan {
+export function buildPoiRoute(input: AmapRouteInput): AmapRoute {
   const pts = input.routePoints ?? []
   const pois = input.pois ?? []
-  if (pois.length === 0) throw new Error(PLAN_TEXTS.noPoi)
+  if (pois.length === 0) throw new Error(AMAP_ROUTE_TEXTS.noPoi)
   let ordered = pois
   if (pts.length > 0) {
     ordered = pois
@@ -106,20 +106,20 @@ export function buildPoiPlan(input: PlanInput): NavPlan {
       .map(x => x.p)
   }
   const last = ordered[ordered.length - 1]
-  const end = at(last, poiName(last) || PLAN_TEXTS.end)
+  const end = at(last, poiName(last) || AMAP_ROUTE_TEXTS.end)
   const rest = ordered.length === 1 ? ordered : ordered.slice(0, -1)
-  const waypoints = rest.slice(0, MAX_WAYPOINTS).map((p, k) => at(p, poiName(p) || PLAN_TEXTS.poi(k + 1)))
-  const first = input.startMarker ? copy(input.startMarker) : pts.length ? at(pts[0], PLAN_TEXTS.start) : at(ordered[0], poiName(ordered[0]) || PLAN_TEXTS.start)
+  const waypoints = rest.slice(0, MAX_WAYPOINTS).map((p, k) => at(p, poiName(p) || AMAP_ROUTE_TEXTS.poi(k + 1)))
+  const first = input.startMarker ? copy(input.startMarker) : pts.length ? at(pts[0], AMAP_ROUTE_TEXTS.start) : at(ordered[0], poiName(ordered[0]) || AMAP_ROUTE_TEXTS.start)
   return { start: first, end, waypoints }
 }
 
 /** Plan 3: the ticked POIs, topped up with evenly spaced route points to 16 waypoints. */
-export function buildMixedPlan(input: PlanInput): NavPlan {
+export function buildMixedRoute(input: AmapRouteInput): AmapRoute {
   const pts = input.routePoints ?? []
   const n = pts.length
-  if (n === 0) throw new Error(PLAN_TEXTS.noRoute)
+  if (n === 0) throw new Error(AMAP_ROUTE_TEXTS.noRoute)
   const pois = input.pois ?? []
-  const stops: { idx: number; point: NavPoint }[] = pois.map(p => ({ idx: nearestRouteIndex(pts, p), point: at(p, poiName(p) || PLAN_TEXTS.poiPlain) }))
+  const stops: { idx: number; point: NavPoint }[] = pois.map(p => ({ idx: nearestRouteIndex(pts, p), point: at(p, poiName(p) || AMAP_ROUTE_TEXTS.poiPlain) }))
   const missing = Math.max(0, MAX_WAYPOINTS - pois.length)
   if (missing > 0) {
     const step = Math.floor(n / (missing + 1))
@@ -131,7 +131,7 @@ export function buildMixedPlan(input: PlanInput): NavPlan {
       if (idx > 0 && !used.has(idx)) {
         used.add(idx)
         added++
-        stops.push({ idx, point: at(pts[idx], PLAN_TEXTS.via(added)) })
+        stops.push({ idx, point: at(pts[idx], AMAP_ROUTE_TEXTS.via(added)) })
       }
     }
   }
@@ -141,7 +141,7 @@ export function buildMixedPlan(input: PlanInput): NavPlan {
     .sort((a, b) => a.idx - b.idx || a.i - b.i)
     .slice(0, MAX_WAYPOINTS)
     .map(s => s.point)
-  const start = input.startMarker ? copy(input.startMarker) : at(pts[0], PLAN_TEXTS.start)
-  const end = input.endMarker ? copy(input.endMarker) : at(pts[n - 1], PLAN_TEXTS.end)
+  const start = input.startMarker ? copy(input.startMarker) : at(pts[0], AMAP_ROUTE_TEXTS.start)
+  const end = input.endMarker ? copy(input.endMarker) : at(pts[n - 1], AMAP_ROUTE_TEXTS.end)
   return { start, end, waypoints }
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
-import { isRecord } from './guards'
+import { isRecord } from '../utils/guards'
 
 // The stored login: "token" (text) and "userInfo" (the backend's user record).
 

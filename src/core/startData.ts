@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { Envelope, RequestClient, RequestFn } from '../utils/request'
+import type { Envelope, RequestClient, RequestFn } from './request'
 import type { FirstScreenCard } from '../utils/firstScreenCard'
 import type { AppContext } from './context'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { firstScreenTiles } from './firstScreen'
+import { firstScreenTiles } from './firstTiles'
 import type { TileSource } from './source'
 
 // The first screen worked out ahead must be exactly the tiles the map asks for: the map library

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { askShell } from './offlineShell'
+import { askShell } from './offlineAppFiles'
 
 // The page asks the active worker about the shell; whatever the worker answers (or not), the
 // page gets a report or null, never a throw or a wait without end.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { claimStart, createStartData } from './startData'
-import { startPage } from './startPages'
+import { startPage } from '../app/startPages'
 
 const BANNERS = '/home/getBannerList'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../core/context'
 
 // The app shell a downloaded route relies on: without the app's own files on the device, a
 // reload without signal fails however much of the route is stored. It is checked (and what is

@@ -1,42 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { imageUrl } from './imageUrl'
-import { buildQuery, parseQuery, safeDecode, splitUrl } from './query'
 import { createContainerScrollRestore, createPageScrollRestore } from './scrollRestore'
-
-describe('image address', () => {
-  it.each([
-    ['covers/24.png', 'https://x.example/kq-images/covers/24.png'],
-    ['/covers/24.png', 'https://x.example/kq-images/covers/24.png'],
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
-    ['', ''],
-    ['   ', ''],
-    [null, ''],
-    [12, ''],
-  ])('%j → %j', (path, url) => {
-    expect(imageUrl(path, 'https://x.example/kq-images/')).toBe(url)
-  })
-})
-
-describe('query values', () => {
-  it.each([
-    ['%E5%8D%97%E5%A4%AA%E8%A1%8C', '南太行'],
-    ['a+b', 'a b'],
-    ['%E0%A4%A', '%E0%A4%A'],
-    ['100%', '100%'],
-  ])('safeDecode(%j) is %j', (raw, text) => {
-    expect(safeDecode(raw)).toBe(text)
-  })
-
-  it('reach the page as they stand in the URL', () => {
-    expect(splitUrl('/pageB/pages/lineDetail/index?id=24&title=%E5%8D%97&bad=%E0%A4%A&flag')).toEqual({
-      route: 'pageB/pages/lineDetail/index',
-      options: { id: '24', title: '%E5%8D%97', bad: '%E0%A4%A', flag: '' },
-    })
-    expect(parseQuery('?=x&&a=1')).toEqual({ a: '1' })
-    expect(buildQuery({ keyword: '南 太行&', page: 1, empty: '', none: undefined })).toBe('?keyword=%E5%8D%97%20%E5%A4%AA%E8%A1%8C%26&page=1')
-  })
-})
 
 describe('scroll restore', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,8 +1,9 @@
 import type { Feedback, HttpClient, HttpError, HttpResponse, KeyValueStore, Navigation, UploadRequest } from '../platform/types'
 import type { ApiErrorReport } from './analytics'
-import { httpOrigin } from './query'
+import { httpOrigin } from '../utils/query'
 import { clearLogin, hasUnsendableToken, readToken } from './session'
-import { isRecord } from './guards'
+import { isRecord } from '../utils/guards'
+import { PAGE_URL } from './pages'
 
 // Every backend call goes through here: token headers, one place for an expired login, and
 // failed calls reported to analytics.
@@ -23,7 +24,7 @@ export interface PagedList<T> {
   total?: number
 }
 
-export const LOGIN_PAGE = '/pages/login/index'
+export const LOGIN_PAGE = PAGE_URL.login
 const STATUS_TEXTS: Record<number, string> = {
   413: '内容过大，请减少后再试',
   429: '操作太频繁，请稍后再试',

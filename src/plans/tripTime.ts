@@ -1,7 +1,7 @@
 // The times a traveller types for a plan's trip ends ("8点半", "晚上12点", "次日 06:10",
 // "7月1日 下午3点", "2026-01-03 7:00 pm") read as China time, whatever zone the phone is set to:
 // the trains and flights run on Beijing time.
-import { CHINA_OFFSET_MS } from './date'
+import { CHINA_OFFSET_MS } from '../utils/date'
 
 /** [year, month 1–12, day] */
 export type DateTriple = [number, number, number]

@@ -1,9 +1,9 @@
 import { inject, type InjectionKey } from 'vue'
 import type { EventBus, Platform } from '../platform/types'
 import type { Settings } from '../settings'
-import type { Analytics } from '../utils/analytics'
+import type { Analytics } from './analytics'
 import type { Handover } from '../utils/handover'
-import type { RequestClient } from '../utils/request'
+import type { RequestClient } from './request'
 
 /** Everything a page needs, created once in main.ts (tests: createTestContext()). */
 export interface AppContext {

@@ -3,7 +3,7 @@ import { createTestContext } from '../../../tests/support/context'
 import { offlineDouble } from '../../../tests/support/offlineDouble'
 import { createOfflineControl } from './control'
 import { offlineDownloads } from './downloads'
-import { offlineShell } from './shell'
+import { offlineShell } from './appFiles'
 
 // The route "已下载" counts only with the app's own files on the phone too.
 

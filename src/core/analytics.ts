@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStore, NetworkType, SystemServices } from '../platform/types'
-import { makeIdentifier } from './identifier'
-import { platformName } from './platformName'
+import { makeIdentifier } from '../utils/identifier'
+import { platformName } from '../utils/platformName'
 import { sanitizeProps, TEXT_MAX } from './analyticsSanitizer'
 import { readToken, storeSet } from './session'
 
@@ -32,7 +32,7 @@ export interface AnalyticsDeps {
   apiBase: string
   appVersion: string
   timeoutMs?: number
-  /** The current page path ("/pages/home/index"), "" when no page is open. */
+  /** The current page's URL (`PAGE_URL`), "" when no page is open. */
   currentPagePath: () => string
 }
 
