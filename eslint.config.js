@@ -177,11 +177,10 @@ export default tseslint.config(
     plugins: { local: { rules: { 'top-folders': topFolders, 'page-addresses': pageAddresses } } },
     rules: { 'local/top-folders': ['error', { root: 'src', layers: FOLDER_LAYERS }] },
   },
-  // The page table spells each address once; the first-screen render and the start link still
-  // name theirs until they take them from the table.
+  // The page table spells each address once.
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'src/**/*.js'],
-    ignores: ['**/*.test.ts', 'src/core/pages.ts', 'src/prerender/**', 'src/startLink.js'],
+    ignores: ['**/*.test.ts', 'src/core/pages.ts'],
     rules: { 'local/page-addresses': 'error' },
   },
 )

@@ -11,28 +11,21 @@ import { startChunks } from './build/startChunks.ts'
 import { vantStylesWithoutIconFont } from './build/vantStyles.ts'
 import { oneFileWorker } from './build/workerBuild.ts'
 import { BUILD_SETTINGS_FILE, REPORT_PATH } from './server/src/contentPolicy.ts'
+import { HOME_PATH, PAGE_PATH, START_PAGES } from './src/core/pages.ts'
 
 // The contract server that `npm run dev` proxies to (start it with `npm run server`).
 const backend = `http://127.0.0.1:${process.env.SERVER_PORT ?? 8080}`
 const root = fileURLToPath(new URL('.', import.meta.url))
-const START = { entry: `${root}src/main.ts`, appStart: `${root}src/appStart.ts`, homeView: `${root}src/pages/home/index.vue` }
-const ROUTE_VIEW = `${root}src/pageB/pages/lineDetail/index.vue`
+const view = (path: string) => `${root}src/${path}.vue`
+const START = { entry: `${root}src/main.ts`, appStart: `${root}src/appStart.ts`, homeView: view(HOME_PATH) }
+const ROUTE_VIEW = view(PAGE_PATH.lineDetail)
 
 // The views' own plugins: Vant components are imported per component (with their styles, less
 // the icon font) where a view uses them. The first screens are drawn with the same.
 const viewPlugins = () => [vue(), vantStylesWithoutIconFont(), Components({ resolvers: [VantResolver()], dts: false })]
 
-// Keep in step with src/app/startPages.ts.
-const start = startChunks(
-  START,
-  {
-    'pages/home/index': START.homeView,
-    'pageB/pages/lineDetail/index': ROUTE_VIEW,
-    'pageB/pages/lineDetail/dayDetail/index': `${root}src/pageB/pages/lineDetail/dayDetail/index.vue`,
-    'pageB/pages/reader/routeMapTileViewer/index': `${root}src/pageB/pages/reader/routeMapTileViewer/index.vue`,
-  },
-  `${root}src/startLink.js`,
-)
+// The start pages of the page table, each with its view.
+const start = startChunks(START, Object.fromEntries(START_PAGES.map(p => [p, view(p)])), `${root}src/startLink.js`)
 
 export default defineConfig({
   plugins: [

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_CSS, withFirstScreens } from './firstScreen'
-import { chunkFiles, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
+import { chunkFiles, HOME_MARK, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
 import { styleImports, withoutCdnFont } from './vantStyles'
 import { oneFileWorker } from './workerBuild'
 
@@ -38,9 +38,12 @@ describe('the start chunks', () => {
   it("puts the start pages' files into src/startLink.js, and says so when its mark is gone", () => {
     const source = readFileSync(new URL('../src/startLink.js', import.meta.url), 'utf8')
     expect(source).toContain(PAGES_MARK)
+    expect(source).toContain(HOME_MARK)
     const pages = { 'pageB/pages/lineDetail/index': { js: ['/assets/line.js'], css: [] } }
-    expect(startLinkSource(source, pages)).toContain(JSON.stringify(pages))
-    expect(() => startLinkSource('var pages = {}', pages)).toThrow(/lost its list of start pages/)
+    expect(startLinkSource(source, pages, 'pages/home/index')).toContain(JSON.stringify(pages))
+    expect(startLinkSource(source, pages, 'pages/home/index')).toContain(`var home = "pages/home/index"`)
+    expect(() => startLinkSource('var pages = {}', pages, 'pages/home/index')).toThrow(/lost its list of start pages/)
+    expect(() => startLinkSource(`var pages = ${PAGES_MARK}`, pages, 'pages/home/index')).toThrow(/lost the home's path/)
   })
 })
 

@@ -57,11 +57,16 @@ export function pageCss(bundle: Rollup.OutputBundle, m: StartModules, view: stri
 /** Where src/startLink.js has the start pages' files put in by the build. */
 export const PAGES_MARK = "{} /* the start pages' files */"
 
-/** src/startLink.js with each start page's files (beyond what index.html loads) in place of its mark. */
-export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>): string {
+/** Where src/startLink.js has the home's path put in by the build (the page table spells it). */
+export const HOME_MARK = `'' /* the home's path */`
+
+/** src/startLink.js with each start page's files (beyond what index.html loads) and the home's path in place of their marks. */
+export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>, home: string): string {
   if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages (the mark the build fills)')
+  if (!source.includes(HOME_MARK)) throw new Error("src/startLink.js lost the home's path (the mark the build fills)")
   // Inline in the page: nothing in it may end the script early.
-  return source.replace(PAGES_MARK, JSON.stringify(pages).replaceAll('<', '\\u003c'))
+  const inline = (v: unknown) => JSON.stringify(v).replaceAll('<', '\\u003c')
+  return source.replace(PAGES_MARK, inline(pages)).replace(HOME_MARK, inline(home))
 }
 
 /**
@@ -141,7 +146,7 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
           const js = [...chunkFiles(bundle, [page.fileName]).js].filter(f => !loaded.has(f))
           pages[route] = { js: js.map(f => `/${f}`), css: pageCss(bundle, m, view) }
         }
-        startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages).trim()
+        startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages, homeRoute).trim()
       },
     },
     transformIndexHtml: {

@@ -4,7 +4,8 @@
 // entry, so that on six connections it is not queued behind the page's own first calls.
 ;(function () {
   var route = location.hash.replace(/^#\/*/, '').split('?')[0].replace(/\/+$/, '')
-  if (!route || route === 'pages/home/index') return
+  var home = '' /* the home's path */
+  if (!route || route === home) return
   document.documentElement.setAttribute('data-yz-link', '')
   var pages = {} /* the start pages' files */
   var files = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : null
