@@ -55,6 +55,20 @@ describe('label placement', () => {
     expect(shownOf(labels)).toEqual(['hi'])
   })
 
+  /** A 60×20 box at x on one line: kept names competing along it. */
+  const at = (x: number): Box => ({ minX: x, maxX: x + 60, minY: 100, maxY: 120 })
+  const kept = (id: string, first: number, ...alt: number[]): LabelBox => ({ id, ...at(first), alt: alt.map(at) })
+  it.each([
+    ['a kept name leaves where it stood for one that has no other place', [kept('a', 180, 100), kept('b', 200)], { a: 1, b: 0 }],
+    ['two kept names step aside, one after the other, for a third', [kept('a', 180, 100), kept('b', 280, 200), kept('c', 300)], { a: 1, b: 1, c: 0 }],
+    ['where no arrangement shows them all, the earlier stays where it stood', [kept('a', 180), kept('b', 200)], { a: 0, new: 0 }],
+  ])('after a zoom-in: %s', (_name, labels, want) => {
+    const stood = new Map(labels.map(l => [l.id, 0]))
+    // A new name of the highest precedence takes whatever the kept ones leave.
+    const placed = placeLabelsAt([...labels, { id: 'new', ...at(100), end: true, priority: 40 }], { view: VIEW, keep: new Set(stood.keys()), keepAt: stood })
+    expect(Object.fromEntries(placed)).toEqual(want)
+  })
+
   it('a kept label that moved under a button or out of view hides after all', () => {
     const labels = [label('a', 360, 50), label('b', 200, 700)]
     expect(shownOf(labels, { keep: new Set(['a', 'b']), obstacles: [{ minX: 328, minY: 10, maxX: 380, maxY: 250 }] })).toEqual([])

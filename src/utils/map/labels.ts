@@ -52,6 +52,12 @@ interface Placed extends Box {
 
 // Boxes that only touch do not overlap.
 const EPS = 1e-6
+/**
+ * How many places the search for room for kept names may look at (the thickest crowd of route
+ * 24, sixteen names, looks at some nine thousand): a few milliseconds at most; past it the greedy
+ * arrangement stands.
+ */
+const ROOM_BUDGET = 50_000
 
 function inside(b: Box, view: Box): boolean {
   return b.minX >= view.minX - EPS && b.minY >= view.minY - EPS && b.maxX <= view.maxX + EPS && b.maxY <= view.maxY + EPS
@@ -84,11 +90,75 @@ interface Candidate extends Box {
 }
 
 /**
+ * Kept names the greedy pass left without a place, where a place exists: the kept names tied to
+ * them through places that meet are arranged afresh, the fewest-placed first, when that shows more
+ * of them (the search looks at `ROOM_BUDGET` places at most). A crowd
+ * round a stack of pins then hides none of its names where some arrangement shows them all.
+ */
+function makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[], grown: (b: Box) => Box) {
+  const tree = new RBush<Candidate>()
+  tree.load(open.flat())
+  // Which places meet which: a place is free while none that meets it is taken.
+  const near = new Map<Candidate, Candidate[]>()
+  const nearOf = (c: Candidate) => {
+    let n = near.get(c)
+    if (!n) near.set(c, (n = tree.search(grown(c)).filter(o => o.rank !== c.rank)))
+    return n
+  }
+  const group = new Set<number>()
+  const queue = open.flatMap((o, rank) => (!chosen[rank] && o.length > 0 ? [rank] : []))
+  for (const r of queue) group.add(r)
+  while (queue.length > 0) {
+    for (const c of open[queue.pop()!]) {
+      for (const o of nearOf(c)) {
+        if (group.has(o.rank)) continue
+        group.add(o.rank)
+        queue.push(o.rank)
+      }
+    }
+  }
+  const ranks = [...group].sort((a, b) => a - b)
+  const held = new Map<Candidate, number>()
+  const at = new Map<number, Candidate>()
+  let best = ranks.filter(r => chosen[r]).length
+  let bestAt: Map<number, Candidate> | undefined
+  let steps = 0
+  const search = (rest: readonly number[], skipped: number) => {
+    if (steps > ROOM_BUDGET || ranks.length - skipped <= best) return
+    if (rest.length === 0) {
+      best = ranks.length - skipped
+      bestAt = new Map(at)
+      return
+    }
+    // The name with the fewest free places goes next (the first in precedence among equals).
+    let pick = -1
+    let free: Candidate[] = []
+    for (const r of rest) {
+      const f = open[r].filter(c => !held.get(c))
+      steps += open[r].length
+      if (pick < 0 || f.length < free.length) [pick, free] = [r, f]
+    }
+    const others = rest.filter(r => r !== pick)
+    for (const c of free) {
+      at.set(pick, c)
+      for (const o of nearOf(c)) held.set(o, (held.get(o) ?? 0) + 1)
+      search(others, skipped)
+      for (const o of nearOf(c)) held.set(o, held.get(o)! - 1)
+      at.delete(pick)
+    }
+    search(others, skipped + 1)
+  }
+  search(ranks, 0)
+  if (bestAt) for (const r of ranks) chosen[r] = bestAt.get(r)
+}
+
+/**
  * For each label shown, the index of the place it takes (0 the box itself, then its `alt`s). Of
  * the places that fit, a label takes the one that costs the labels still to come the least — a
  * place taken from a label with few left counts more — (the first such in its order), so a crowd
  * spreads round its pins instead of hiding; a kept label stays where it stood while it fits there,
- * and a place taken from a kept label weighs most.
+ * and a place taken from a kept label weighs most. Kept labels are all placed before any new one,
+ * and rearranged among themselves when that keeps more of them (`makeRoom`).
  */
 export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): Map<string, number> {
   const gap = Math.max(0, opts.gap ?? 0)
@@ -127,8 +197,16 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
   const alive = open.map(o => o.length)
   // A place taken from a kept name weighs more than from any number of new ones.
   const weight = (rank: number) => (opts.keep?.has(ordered[rank].id) ? 1000 : 1) / alive[rank]
-  const shown = new Map<string, number>()
-  ordered.forEach((l, rank) => {
+  const chosen: (Candidate | undefined)[] = []
+  /** Takes from the labels after `rank` the places `c` covers. */
+  const claim = (c: Candidate) => {
+    for (const o of candidates.search(grown(c))) {
+      if (o.rank <= c.rank || o.dead) continue
+      o.dead = true
+      alive[o.rank]--
+    }
+  }
+  const take = (l: LabelBox, rank: number) => {
     const free = open[rank].filter(c => !c.dead)
     if (free.length === 0) return
     const stood = opts.keep?.has(l.id) ? opts.keepAt?.get(l.id) : undefined
@@ -147,12 +225,23 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
       }
       best ??= free[0]
     }
-    shown.set(l.id, best.index)
-    for (const o of candidates.search(grown(best))) {
-      if (o.rank <= rank || o.dead) continue
-      o.dead = true
-      alive[o.rank]--
-    }
+    chosen[rank] = best
+    claim(best)
+  }
+  const kept = opts.keep ? ordered.filter(l => opts.keep!.has(l.id)).length : 0
+  for (let rank = 0; rank < kept; rank++) take(ordered[rank], rank)
+  if (ordered.slice(0, kept).some((_, rank) => !chosen[rank] && open[rank].length > 0)) {
+    makeRoom(open.slice(0, kept), chosen, grown)
+    // The new names see only what the kept ones hold now.
+    for (const c of all) if (c.rank >= kept) c.dead = false
+    for (let rank = kept; rank < ordered.length; rank++) alive[rank] = open[rank].length
+    for (const c of chosen) if (c) claim(c)
+  }
+  for (let rank = kept; rank < ordered.length; rank++) take(ordered[rank], rank)
+  const shown = new Map<string, number>()
+  ordered.forEach((l, rank) => {
+    const c = chosen[rank]
+    if (c) shown.set(l.id, c.index)
   })
   return shown
 }
