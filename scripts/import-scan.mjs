@@ -21,10 +21,10 @@ const top = p => {
   return unit.replace(/\.(ts|vue|js)$/, '')
 }
 const edges = new Map()
-const spec = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g
+const importPattern = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g
 for (const f of files) {
   const text = readFileSync(f, 'utf8')
-  for (const m of text.matchAll(spec)) {
+  for (const m of text.matchAll(importPattern)) {
     const s = m[1] ?? m[2] ?? m[3]
     if (!s.startsWith('.')) continue
     const target = resolve(dirname(f), s)
