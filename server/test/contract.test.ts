@@ -75,6 +75,21 @@ describe('requests refused by their schema', () => {
     { name: 'a nickname that is true', method: 'POST', url: '/kq-api/api/updateUserInfo', body: { nickname: true }, login: true, status: 200, code: 10001, msg: '参数错误：昵称 格式不正确' },
     { name: 'a comment that is a list', method: 'POST', url: '/kq-api/poi/submitComment', body: { poiId: 1, content: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：留言内容 格式不正确' },
     { name: 'a road report whose place is a list', method: 'POST', url: '/kq-api/home/submitRoadCon', body: { category: '拥堵', location: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：位置 格式不正确' },
+    // A booking's count is refused in its service's words and its second date read by the
+    // service, after the schema's type check; the form's other faults come first.
+    { name: 'a booking count that is a list', method: 'POST', url: '/kq-api/partners/getReservationQuote', body: { serviceId: 304, startDate: '2025-06-10', count: [1] }, status: 200, code: 10001, msg: '参数错误：预订数量（台车） 应为整数' },
+    { name: 'a booking count of letters', method: 'GET', url: '/kq-api/partners/getReservationQuote?serviceId=301&startDate=2025-06-10&endDate=2025-06-12&count=x', status: 200, code: 10001, msg: '参数错误：预订数量（顶） 应为整数' },
+    { name: 'a booking whose contact is wrong besides its count', method: 'POST', url: '/kq-api/partners/submitReservation', body: { serviceId: 304, startDate: '2025-06-10', count: [1], contactName: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：联系人 格式不正确' },
+    { name: 'a one-day booking whose end date is an object', method: 'POST', url: '/kq-api/partners/getReservationQuote', body: { serviceId: 304, startDate: '2025-05-31', endDate: {}, count: 1 }, status: 200, code: 10001, msg: '日期不能早于今天' },
+    { name: 'a booking end date that is an object', method: 'POST', url: '/kq-api/partners/getReservationQuote', body: { serviceId: 301, startDate: '2025-06-10', endDate: {}, count: 1 }, status: 200, code: 10001, msg: '参数错误：endDate 格式不正确' },
+    // An analytics batch wrong as a whole is refused with HTTP 400 (the app drops it).
+    { name: 'a batch whose events are a text', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: 'x' }, status: 400, code: 10001, msg: '参数错误：events 应为数组' },
+    { name: 'a batch without events', method: 'POST', url: '/kq-api/app/analytics/events', body: { deviceId: 5 }, status: 400, code: 10001, msg: '参数错误：events 应为数组' },
+    { name: 'a batch of no events', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: [] }, status: 400, code: 10001, msg: '参数错误：events 不能为空' },
+    { name: 'a batch of too many events', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: Array.from({ length: 101 }, () => ({ eventName: 'e' })) }, status: 400, code: 10001, msg: '参数错误：每批最多 100 个事件' },
+    { name: 'a batch whose device is a number', method: 'POST', url: '/kq-api/app/analytics/events', body: { events: [{ eventName: 'e' }], deviceId: 5 }, status: 400, code: 10001, msg: '参数错误：deviceId 应为文字' },
+    { name: 'a batch that is a list', method: 'POST', url: '/kq-api/app/analytics/events', body: [{ eventName: 'e' }], status: 400, code: 10002, msg: '请求体格式错误：应为 JSON 对象或表单' },
+    { name: 'a partner name that is a list', method: 'POST', url: '/kq-api/huazhuhui/addUser', body: { userName: ['张三'] }, login: true, status: 200, code: 10001, msg: '姓名格式不正确' },
   ]
   it.each(CASES)('$name', async ({ method, url, body, headers, login, status, code, msg }) => {
     const r = await s.call(method, url, { body, headers, ...(login ? { token } : {}) })
@@ -90,6 +105,8 @@ describe('requests refused by their schema', () => {
       ['GET', '/kq-api/routesguides/getJourney?guideId=x', undefined],
       ['POST', '/kq-api/selfdriving/submitSignUp', { adults: [2] }],
       ['GET', '/kq-api/wepay/getOrderListByPage?status=x', undefined],
+      ['POST', '/kq-api/huazhuhui/addUser', { userName: [1] }],
+      ['POST', '/kq-api/partners/submitReservation', { count: [1] }],
     ] as const) {
       expect((await s.call(method, url, { body })).json().code).toBe(10021)
     }

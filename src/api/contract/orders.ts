@@ -23,22 +23,27 @@ export const ClaimParams = Params({
   plateNumber: Type.Optional(WireText('车牌号')),
   remark: Type.Optional(WireText('备注')),
 })
-/**
- * A booking's quote. The second date is read only for services booked by the night or day, and
- * the count is named by the service, so the server checks those two itself.
- */
+/** A booking's quote: the service and its first day. */
 const bookingFields = {
   serviceId: Type.Optional(WireInt()),
   startDate: Type.Optional(WireText()),
-  endDate: Type.Optional(Type.Unknown()),
-  count: Type.Optional(Type.Unknown()),
 }
-export const QuoteParams = Params(bookingFields)
+/**
+ * Checked by the server's handler after the schema's type check (the fields come last, so a
+ * form's other faults are refused first): the second date is read only for services booked by
+ * the night or day, and the count's refusal names the service's unit ("预订数量（间）").
+ */
+const bookingLater = {
+  endDate: Type.Optional(WireText()),
+  count: Type.Optional(WireInt()),
+}
+export const QuoteParams = Params({ ...bookingFields, ...bookingLater })
 export const ReservationParams = Params({
   ...bookingFields,
   contactName: Type.Optional(WireText('联系人')),
   contactMobile: Type.Optional(WireText('联系电话')),
   remark: Type.Optional(WireText('备注')),
+  ...bookingLater,
 })
 export const OrdersParams = Params({ ...PagingFields, status: Type.Optional(WireInt()) })
 export const OrderParams = Params({ orderId: Type.Optional(WireText()) })
