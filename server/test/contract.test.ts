@@ -1,14 +1,20 @@
 // The declared contract (src/api/contract/) against what the server does: every declared answer
 // has the declared shape, and a request of the wrong shape is refused with the refusal the app
 // knows (by its schema, before the handler runs), with the security headers of every answer.
+import sharp from 'sharp'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LoginResult, UserInfo } from '../../src/api/contract/account'
+import { AnalyticsResult } from '../../src/api/contract/analytics'
 import { Envelope } from '../../src/api/contract/fields'
 import { Comment } from '../../src/api/contract/comments'
 import { Banner, Recommend, RoadNotice, RouteSummary } from '../../src/api/contract/home'
-import { Activity, ActivityCard, Benefit, BenefitCard } from '../../src/api/contract/orders'
+import { HzUserInfo } from '../../src/api/contract/huazhuhui'
+import { Activity, ActivityCard, Benefit, BenefitCard, Order, OrderDetail, Quote, Service } from '../../src/api/contract/orders'
+import { UploadResult } from '../../src/api/contract/profile'
+import { RoadItem, RoadReportResult } from '../../src/api/contract/road'
+import { Poi, PoiDetail, RouteDetail } from '../../src/api/contract/routesguides'
 import { testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -35,6 +41,15 @@ describe('declared answers', () => {
     { url: '/kq-api/partners/getPartnersList?limit=50', data: paged(BenefitCard) },
     { url: '/kq-api/partners/getPartnersDetail?id=201', data: Benefit },
     { url: '/kq-api/poi/getCommentsByPage?poiId=240104', data: paged(Comment) },
+    { url: '/kq-api/routesguides/getRoutesGuidesDetail?guideId=24', data: RouteDetail },
+    { url: '/kq-api/poi/getPoiList?routeGuideId=24', data: Type.Array(Poi) },
+    { url: '/kq-api/poi/getPoiDetail?id=240104', data: PoiDetail },
+    { url: '/kq-api/home/getRoadConsByPage?limit=50', data: paged(RoadItem) },
+    { url: '/kq-api/home/getRoadConDetail?id=1', data: RoadItem },
+    { url: '/kq-api/partners/getReservationList', data: Type.Array(Service) },
+    { url: '/kq-api/partners/getReservationQuote?serviceId=302&startDate=2025-06-10&endDate=2025-06-12&count=1', data: Quote },
+    { url: '/kq-api/partners/getReservationQuote?serviceId=304&startDate=2025-06-10&count=1', data: Quote },
+    { url: '/kq-api/huazhuhui/queryHzUserInfo', data: HzUserInfo, login: true },
   ]
   it.each(CASES)('$url', async ({ url, data, login }) => {
     const body = (await s.call('GET', url, login ? { token } : {})).json() as unknown
@@ -43,6 +58,32 @@ describe('declared answers', () => {
     // Something to check: a list with records, or a record.
     const got = (body as { data: unknown }).data
     expect(Array.isArray(got) ? got.length : Object.keys(got as object).length).toBeGreaterThan(0)
+  })
+
+  const declared = (data: TSchema, body: unknown) => expect([...Value.Errors(Envelope(data), body)].map((e) => `${e.path}: ${e.message}`)).toEqual([])
+
+  it('the answers of what a user makes: an upload, a road report and its list, a booking and its orders, a partner account', async () => {
+    const boundary = '----contract'
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+    const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const up = await s.app.inject({ method: 'POST', url: '/kq-api/api/uploadImage', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token } })
+    declared(UploadResult, up.json())
+
+    const report = (await s.call('POST', '/kq-api/home/submitRoadCon', { body: { category: '拥堵', location: 'G318 康定', content: '排队两公里', images: [up.json().data.path] }, token })).json()
+    declared(RoadReportResult, report)
+    const mine = (await s.call('GET', '/kq-api/home/getMyRoadConsByPage', { token })).json()
+    declared(paged(RoadItem), mine)
+    expect(mine.data.list[0]).toMatchObject({ kind: 'report', reviewState: 0 })
+
+    const booking = (await s.call('POST', '/kq-api/partners/submitReservation', { body: { serviceId: 304, startDate: '2025-06-10', count: 1, contactName: '张三', contactMobile: '13911112222' }, token })).json()
+    declared(OrderDetail, booking)
+    declared(paged(Order), (await s.call('GET', '/kq-api/wepay/getOrderListByPage', { token })).json())
+    declared(OrderDetail, (await s.call('GET', `/kq-api/wepay/getOrderDetail?orderId=${booking.data.orderId}`, { token })).json())
+    declared(OrderDetail, (await s.call('POST', '/kq-api/wepay/payOrder', { body: { orderId: booking.data.orderId }, token })).json())
+
+    declared(HzUserInfo, (await s.call('POST', '/kq-api/huazhuhui/addUser', { body: { userName: '张三' }, token })).json())
+    declared(HzUserInfo, (await s.call('GET', '/kq-api/huazhuhui/queryHzUserInfo', { token })).json())
+    declared(AnalyticsResult, (await s.call('POST', '/kq-api/app/analytics/events', { body: { events: [{ eventName: 'e' }, {}] } })).json())
   })
 
   it('the login answer', async () => {

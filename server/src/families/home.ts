@@ -4,6 +4,7 @@ import { get, getOrPost, statements, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
 import { RecommendsParams } from '../../../src/api/contract/home'
+import type { RouteDetail } from '../../../src/api/contract/routesguides'
 
 const records = (rows: unknown[]) => (rows as { record: string }[]).map((r) => JSON.parse(r.record) as Record<string, unknown>)
 
@@ -17,7 +18,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const sql = statements(db)
 
   get(app, '/kq-api/home/getBannerList', async () => ok(records(banners.all())))
-  get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map(routeSummary)))
+  get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map((r) => routeSummary(r as RouteDetail))))
   get(app, '/kq-api/home/getRoadConsList', async () => ok(records(notices.all())))
   get(app, '/kq-api/home/getHotWords', async () => ok((hotWords.all() as { word: string }[]).map((r) => r.word)))
 

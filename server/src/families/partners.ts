@@ -1,6 +1,6 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard } from '../../../src/api/contract/orders'
+import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard, type Quote } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -98,7 +98,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
 
   getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
     const q = quote(requestParams(req))
-    return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
+    return ok<Quote>({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
   }, QuoteParams, booking)
 
   post(app, '/kq-api/partners/submitReservation', async (req) => {

@@ -118,3 +118,91 @@ export type Benefit = Static<typeof Benefit>
 /** A benefit in the lists: without the detail's usage, notices and text. */
 export const BenefitCard = Type.Omit(Benefit, ['usage', 'notices', 'content'])
 export type BenefitCard = Static<typeof BenefitCard>
+
+/** A partner service bookable online (在线预订). Rooms: the stock a night has, where kept. */
+export const Service = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  kindText: Type.String(),
+  title: Type.String(),
+  partnerName: Type.String(),
+  coverImgPath: Type.String(),
+  /** "range": from a day to a later day; "date": one day. */
+  mode: Type.Union([Type.Literal('range'), Type.Literal('date')]),
+  unit: Type.String(),
+  countLabel: Type.String(),
+  price: Type.Number(),
+  maxCount: Type.Integer(),
+  rooms: Type.Optional(Type.Integer()),
+  intro: Type.String(),
+})
+export type Service = Static<typeof Service>
+
+/** A booking's price, counted by the server. */
+export const Quote = Type.Object({
+  serviceId: Type.Integer(),
+  startDate: Type.String(),
+  /** '' for a one-day service. */
+  endDate: Type.String(),
+  units: Type.Integer(),
+  count: Type.Integer(),
+  amount: Type.Number(),
+  dateText: Type.String(),
+  label: Type.String(),
+  /** Rooms free on every chosen night (the fewest); null when the service keeps no stock. */
+  roomsLeft: Type.Union([Type.Integer(), Type.Null()]),
+  /** The chosen nights that are full. */
+  fullNights: Texts,
+})
+export type Quote = Static<typeof Quote>
+
+/** An order as the list shows it. Amounts in yuan. */
+export const Order = Type.Object({
+  orderId: Type.String(),
+  /** activity | member | reservation */
+  orderType: Type.String(),
+  itemId: Type.Integer(),
+  signFiled: Type.String(),
+  title: Type.String(),
+  coverImgPath: Type.String(),
+  itemDate: Type.String(),
+  people: Type.Integer(),
+  amount: Type.Number(),
+  /** 1 待付款, 2 已取消, 3 已完成 */
+  status: Type.Integer(),
+  statusText: Type.String(),
+  canPay: Type.Boolean(),
+  canCancel: Type.Boolean(),
+  createdAt: Type.String(),
+  /** '' unless unpaid. */
+  payDeadline: Type.String(),
+})
+export type Order = Static<typeof Order>
+
+/** A traveller of an order, the numbers masked. */
+export const OrderTraveller = Type.Object({ name: Type.String(), mobile: Type.String(), idCard: Type.String() })
+export type OrderTraveller = Static<typeof OrderTraveller>
+
+export const PriceLine = Type.Object({ label: Type.String(), amount: Type.Number() })
+export type PriceLine = Static<typeof PriceLine>
+
+/** An order's page: the list's order with its form (personal numbers masked) and its times. */
+export const OrderDetail = Type.Composite([
+  Order,
+  Type.Object({
+    travellers: Type.Array(OrderTraveller),
+    plateNumber: Type.String(),
+    adults: Type.Union([Type.Integer(), Type.Null()]),
+    children: Type.Union([Type.Integer(), Type.Null()]),
+    emergencyName: Type.String(),
+    emergencyMobile: Type.String(),
+    contactName: Type.String(),
+    contactMobile: Type.String(),
+    remark: Type.String(),
+    priceLines: Type.Array(PriceLine),
+    paidAt: Type.String(),
+    cancelledAt: Type.String(),
+    cancelReason: Type.String(),
+  }),
+])
+export type OrderDetail = Static<typeof OrderDetail>
