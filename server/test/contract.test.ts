@@ -116,6 +116,7 @@ describe('requests refused by their schema', () => {
     { name: 'a nickname that is true', method: 'POST', url: '/kq-api/api/updateUserInfo', body: { nickname: true }, login: true, status: 200, code: 10001, msg: '参数错误：昵称 格式不正确' },
     { name: 'a comment that is a list', method: 'POST', url: '/kq-api/poi/submitComment', body: { poiId: 1, content: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：留言内容 格式不正确' },
     { name: 'a road report whose place is a list', method: 'POST', url: '/kq-api/home/submitRoadCon', body: { category: '拥堵', location: ['x'] }, login: true, status: 200, code: 10001, msg: '参数错误：位置 格式不正确' },
+    { name: 'a read-aloud text twice', method: 'GET', url: '/kq-api/api/tts/stream?text=a&text=b', status: 200, code: 10001, msg: '参数错误：text 格式不正确' },
     // A booking's count is refused in its service's words and its second date read by the
     // service, after the schema's type check; the form's other faults come first.
     { name: 'a booking count that is a list', method: 'POST', url: '/kq-api/partners/getReservationQuote', body: { serviceId: 304, startDate: '2025-06-10', count: [1] }, status: 200, code: 10001, msg: '参数错误：预订数量（台车） 应为整数' },
