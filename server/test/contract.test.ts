@@ -9,9 +9,9 @@ import { LoginResult, UserInfo } from '../../src/api/contract/account'
 import { AnalyticsResult } from '../../src/api/contract/analytics'
 import { Envelope } from '../../src/api/contract/fields'
 import { Comment } from '../../src/api/contract/comments'
-import { Banner, Recommend, RoadNotice, RouteSummary } from '../../src/api/contract/home'
+import { Banner, HotWords, Recommend, RoadNotice, RouteSummary } from '../../src/api/contract/home'
 import { HzUserInfo } from '../../src/api/contract/huazhuhui'
-import { Activity, ActivityCard, Benefit, BenefitCard, Order, OrderDetail, Quote, Service } from '../../src/api/contract/orders'
+import { Activity, ActivityCard, ActivityMonths, Benefit, BenefitCard, Order, OrderDetail, Quote, Service } from '../../src/api/contract/orders'
 import { UploadResult } from '../../src/api/contract/profile'
 import { RoadItem, RoadReportResult } from '../../src/api/contract/road'
 import { Poi, PoiDetail, RouteDetail } from '../../src/api/contract/routesguides'
@@ -35,6 +35,8 @@ describe('declared answers', () => {
     { url: '/kq-api/home/getBannerList', data: Type.Array(Banner) },
     { url: '/kq-api/home/getCoreList', data: Type.Array(RouteSummary) },
     { url: '/kq-api/home/getRoadConsList', data: Type.Array(RoadNotice) },
+    { url: '/kq-api/home/getHotWords', data: HotWords },
+    { url: '/kq-api/selfdriving/getSelfDrivingMonths', data: ActivityMonths },
     { url: '/kq-api/recommends/getRecommendsListByPage?limit=50', data: paged(Recommend) },
     { url: '/kq-api/selfdriving/getSelfDrivingListByPage?limit=50', data: paged(ActivityCard) },
     { url: '/kq-api/selfdriving/getSelfDrivingDetail?id=101', data: Activity },

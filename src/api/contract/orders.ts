@@ -83,6 +83,10 @@ export const Activity = Type.Object({
 })
 export type Activity = Static<typeof Activity>
 
+/** The months ("2025-10") that have activities still to come. */
+export const ActivityMonths = Type.Array(Type.String())
+export type ActivityMonths = Static<typeof ActivityMonths>
+
 /** An activity in the lists: without the detail's organiser, programme, lists and text. */
 export const ActivityCard = Type.Omit(Activity, ['organiser', 'programme', 'includes', 'excludes', 'notices', 'content'])
 export type ActivityCard = Static<typeof ActivityCard>
