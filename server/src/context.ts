@@ -2,6 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import type { ParamsSchema } from '../../src/api/contract/fields'
 import { refusalFor } from './contract'
 import type { Auth } from './auth'
@@ -55,6 +56,13 @@ type ContractHandler<P extends ParamsSchema> = (
 /** What runs before a declared call's schema: a login check, so that its refusal comes first. */
 export interface CallOptions {
   before?: (req: FastifyRequest) => unknown
+  /** A call whose refusals have words of their own (not the readers' "… 应为整数"). */
+  refusal?: (errors: FastifySchemaValidationError[]) => Error
+  /**
+   * Fields whose refusal the handler gives itself, after the schema's type check: its words name
+   * what the record says (a booking's count is named by the service). Other fields are refused first.
+   */
+  later?: readonly string[]
 }
 
 /** The route options that validate a call's query (and body) by its declared schema. */
@@ -62,22 +70,38 @@ function validation(params: ParamsSchema, withBody: boolean, opts: CallOptions) 
   const before = opts.before
   return {
     schema: withBody ? { querystring: params.query, body: params.body } : { querystring: params.query },
-    schemaErrorFormatter: refusalFor(params),
+    schemaErrorFormatter: opts.refusal ?? refusalFor(params),
+    ...(opts.later ? { attachValidation: true } : {}),
     ...(before ? { preValidation: async (req: FastifyRequest) => void before(req) } : {}),
+  }
+}
+
+/** The handler, refusing first what the schema refused, but for the fields it refuses itself. */
+function checked(handler: Handler, opts: CallOptions): Handler {
+  const later = opts.later
+  if (!later) return handler
+  return (req, reply) => {
+    const e = req.validationError as (Error & { validation?: FastifySchemaValidationError[] }) | undefined
+    if (e) {
+      const first = e.validation?.find((x) => x.instancePath !== '')
+      const field = first ? first.instancePath.split('/')[1] : undefined
+      if (field === undefined || !later.includes(field)) throw e
+    }
+    return handler(req, reply)
   }
 }
 
 /** A GET route; with `params`, its query is validated by that schema first. */
 export function get<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.get(url, params ? validation(params, false, opts) : {}, handler as Handler)
+  typed.get(url, params ? validation(params, false, opts) : {}, checked(handler as Handler, opts))
   app.post(url, wrongMethod('GET'))
 }
 
 /** A POST route (a GET to it answers 405 with an envelope); with `params`, validated first. */
 export function post<P extends ParamsSchema>(app: FastifyInstance, url: string, handler: ContractHandler<P>, params?: P, opts: CallOptions = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.post(url, params ? validation(params, true, opts) : {}, handler as Handler)
+  typed.post(url, params ? validation(params, true, opts) : {}, checked(handler as Handler, opts))
   app.get(url, wrongMethod('POST'))
 }
 
@@ -89,8 +113,8 @@ export function getOrPost<P extends ParamsSchema>(app: FastifyInstance, url: str
   }
   // A GET has no body to declare: the two methods are two routes.
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.get(url, validation(params, false, opts), handler as Handler)
-  typed.post(url, validation(params, true, opts), handler as Handler)
+  typed.get(url, validation(params, false, opts), checked(handler as Handler, opts))
+  typed.post(url, validation(params, true, opts), checked(handler as Handler, opts))
 }
 
 const preparedOf = new WeakMap<DB, (sql: string) => Statement>()

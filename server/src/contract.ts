@@ -17,7 +17,8 @@ const SHOULD_BE = new Map([
   ['list', '应为数组'],
 ])
 
-function fieldName(pointer: string): string {
+/** The field a schema error points at. */
+export function fieldName(pointer: string): string {
   return (pointer.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~')
 }
 

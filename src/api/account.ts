@@ -1,12 +1,18 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
 import type { UserInfo } from '../core/session'
-import type { LoginResult as LoginAnswer } from './contract/account'
+import type { LoginResult as LoginAnswer, UserInfo as UserRecord } from './contract/account'
 
 // Account calls: login, the user record, sign-out and deletion. Every one asks the backend not
 // to serve a cached answer.
 
 export type { UserInfo }
+
+// The stored user record (src/core/session.ts) names exactly the declared fields, typed alike.
+type Named<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
+type Agrees<T extends true> = T
+export type _StoredUserInfoIsDeclared = Agrees<Same<Named<UserInfo>, Partial<UserRecord>>>
 
 /** The login answer as the contract server declares it; `accessToken` is an older backend's name. */
 export type LoginResult = Partial<LoginAnswer> & {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
 import type { Comment } from './contract/comments'
+import type { PoiDetail as DeclaredPoi } from './contract/routesguides'
 
 // Comments of the two families that take them (POIs and road notices), and the POI record the
 // POI detail page shows beside its comments.
@@ -17,21 +18,16 @@ export interface CommentItem extends Partial<Omit<Comment, 'id' | 'images'>> {
   [key: string]: unknown
 }
 
-export interface PoiDetail {
+/**
+ * A POI's page: the fields the contract server declares (src/api/contract/routesguides.ts), each
+ * optional; ids and coordinates may come as texts, and the pictures are checked where shown.
+ */
+export interface PoiDetail extends Partial<Omit<DeclaredPoi, 'id' | 'poiType' | 'latitude' | 'longitude' | 'images'>> {
   id?: number | string
-  title?: string
-  name?: string
   poiType?: string | number
-  poiTypeName?: string
-  address?: string
   latitude?: number | string
   longitude?: number | string
-  openTime?: string
-  ticket?: string
-  tips?: string
-  description?: string
   images?: unknown
-  commentCount?: number
   [key: string]: unknown
 }
 

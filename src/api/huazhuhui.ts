@@ -1,10 +1,15 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
+import type { HzAccount, HzUserInfo as Declared } from './contract/huazhuhui'
 
 // Hotel partner (华住会) calls.
 
-export interface HzUserInfo {
-  content?: { userNumber?: string | number | null; [key: string]: unknown } | null
+/**
+ * The partner account as the contract server declares it, each field optional; the number may
+ * come as a number or null.
+ */
+export interface HzUserInfo extends Partial<Omit<Declared, 'content'>> {
+  content?: (Partial<Omit<HzAccount, 'userNumber'>> & { userNumber?: string | number | null; [key: string]: unknown }) | null
   [key: string]: unknown
 }
 

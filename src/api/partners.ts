@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
-import type { Benefit, BenefitCard as Card } from './contract/orders'
+import type { Benefit, BenefitCard as Card, Quote as DeclaredQuote, Service } from './contract/orders'
 
 // Partner benefits (福利) and the partner services that can be booked online.
 
@@ -18,20 +18,11 @@ export interface BenefitCard extends Partial<Omit<Card, 'id' | 'partnersId' | 's
 
 export interface BenefitRecord extends BenefitCard, Partial<Pick<Benefit, 'usage' | 'notices' | 'content'>> {}
 
-export interface ServiceItem {
+/** A bookable service: the fields the contract server declares, each optional; the id may come as a text. */
+export interface ServiceItem extends Partial<Omit<Service, 'id' | 'mode'>> {
   id?: number | string
-  kind?: string
-  kindText?: string
-  title?: string
-  partnerName?: string
-  coverImgPath?: string
   /** "range": from a day to a later day; "date": one day. */
   mode?: string
-  unit?: string
-  countLabel?: string
-  price?: number
-  maxCount?: number
-  intro?: string
   [key: string]: unknown
 }
 
@@ -42,13 +33,8 @@ export interface ReservationQuery {
   count: number
 }
 
-export interface Quote {
-  amount?: number
-  units?: number
-  dateText?: string
-  label?: string
-  /** Rooms free on every chosen night (the fewest); null when the service keeps no stock. */
-  roomsLeft?: number | null
+/** A booking's price as the contract server declares it, each field optional. */
+export interface Quote extends Partial<DeclaredQuote> {
   [key: string]: unknown
 }
 

@@ -1,18 +1,24 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
 import { isRecord } from '../utils/guards'
+import type { Recommend } from './contract/home'
 
 // The home's "更多推荐" feed: activities ("02"), routes ("03") and partner benefits ("04").
 
-export interface RecommendItem {
+/** Every field an entry of one type or another has, each optional, typed as those entries give it. */
+type AnyEntryField<U> = { [K in U extends unknown ? keyof U : never]?: U extends Record<K, infer V> ? V : never }
+
+/**
+ * An entry as the contract server declares it (src/api/contract/home.ts), each field optional;
+ * ids may come as texts, and older answers give the type and id as `productType` and `productId`.
+ */
+export interface RecommendItem extends Omit<AnyEntryField<Recommend>, 'type' | 'id' | 'selfDrivingId' | 'partnersId'> {
   type?: string
   productType?: string
   selfDrivingId?: string | number
   partnersId?: string | number
   productId?: string | number
   id?: string | number
-  title?: string
-  coverImgPath?: string
   [key: string]: unknown
 }
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
+import type { RoadItem as DeclaredItem, RoadReportResult } from './contract/road'
 
 // Road conditions: the public notice list (official notices and approved reports), the user's
 // own reports, one notice or report, and sending a report.
@@ -7,21 +8,14 @@ import type { Envelope } from '../core/request'
 export const ROAD_CATEGORIES = ['拥堵', '施工', '封路', '事故', '落石', '积雪结冰', '其他'] as const
 export type RoadCategory = (typeof ROAD_CATEGORIES)[number]
 
-export interface RoadItem {
+/**
+ * A notice or a report: the fields the contract server declares (src/api/contract/road.ts), each
+ * optional; the id may come as a text, and the pictures are checked where they are shown.
+ */
+export interface RoadItem extends Partial<Omit<DeclaredItem, 'id' | 'kind' | 'images'>> {
   id?: number | string
   kind?: 'notice' | 'report' | string
-  title?: string
-  category?: string
-  location?: string
-  content?: string
   images?: unknown
-  status?: string
-  author?: string
-  publishedAt?: string
-  /** Own reports: 0 审核中, 1 已通过, 2 未通过. */
-  reviewState?: number
-  reviewText?: string
-  commentCount?: number
   [key: string]: unknown
 }
 
@@ -50,6 +44,6 @@ export function getRoadConDetail(ctx: Ctx, id: string): Promise<Envelope<RoadIte
   return ctx.request.request<RoadItem>('/home/getRoadConDetail', 'GET', {}, { id })
 }
 
-export function submitRoadCon(ctx: Ctx, report: RoadReport): Promise<Envelope<{ id?: number }>> {
-  return ctx.request.request<{ id?: number }>('/home/submitRoadCon', 'POST', report)
+export function submitRoadCon(ctx: Ctx, report: RoadReport): Promise<Envelope<Partial<RoadReportResult>>> {
+  return ctx.request.request<Partial<RoadReportResult>>('/home/submitRoadCon', 'POST', report)
 }

@@ -1,20 +1,21 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
+import type { RouteSummary } from './contract/home'
+import type { RouteDetail } from './contract/routesguides'
 import { readPage } from './recommends'
 import { readToken } from '../core/session'
 
 // Route-guide (路书) lookups: keyword search and season search.
 
-/** A route guide as lists show it; the detail page reads the full record. */
-export interface RouteGuide {
+/**
+ * A route guide as lists show it (the detail page reads the full record): the fields the contract
+ * server declares (src/api/contract/home.ts), each optional; the id may come as a text, older
+ * lists give `routeCode` and `name`, and the road-book list spells the publication flag its own ways.
+ */
+export interface RouteGuide extends Partial<Omit<RouteSummary, 'id' | 'tags' | 'onsale' | 'isSale'>> {
   id?: string | number
   routeCode?: string
-  title?: string
   name?: string
-  subTitle?: string
-  coverImgPath?: string
-  region?: string
-  dayCount?: number
   tags?: unknown
   [key: string]: unknown
 }
@@ -59,17 +60,14 @@ export function readRoutePage(data: unknown, page: number, limit = ROUTE_PAGE_SI
 
 type ReaderCtx = Pick<AppContext, 'request' | 'platform'>
 
-/** The route-guide record of the route detail page. */
-export interface RouteGuideRecord {
+/**
+ * The route-guide record of the route detail page: the fields the contract server declares
+ * (src/api/contract/routesguides.ts), each optional; the id and the PDF flag may come as texts,
+ * and the statistics and channel fields are read as whatever arrives.
+ */
+export interface RouteGuideRecord
+  extends Partial<Omit<RouteDetail, 'id' | 'statistic' | 'travelType' | 'isContainPdf' | 'channelFeedid' | 'channelType'>> {
   id?: string | number
-  title?: string
-  subTitle?: string
-  coverImgPath?: string
-  mapImgPath?: string
-  routeMapPreviewUrl?: string
-  routeMapPreviewWidth?: number
-  routeMapPreviewHeight?: number
-  detailImgPath?: string
   statistic?: Record<string, unknown> | null
   travelType?: unknown
   isContainPdf?: number | string

@@ -1,42 +1,24 @@
 import type { AppContext } from '../core/context'
 import type { Envelope } from '../core/request'
+import type { Order, OrderDetail as DeclaredDetail, OrderTraveller, PriceLine } from './contract/orders'
 
 // Orders: the list by state, an order's detail, cancelling and paying.
 
-/** 1 待付款, 2 已取消, 3 已完成 */
-export interface OrderItem {
-  orderId?: string
-  orderType?: string
+/**
+ * An order as the list shows it: the fields the contract server declares
+ * (src/api/contract/orders.ts), each optional; the item id and the status may come as texts.
+ * 1 待付款, 2 已取消, 3 已完成
+ */
+export interface OrderItem extends Partial<Omit<Order, 'itemId' | 'status'>> {
   itemId?: number | string
-  signFiled?: string
-  title?: string
-  coverImgPath?: string
-  itemDate?: string
-  people?: number
-  amount?: number
   status?: number | string
-  statusText?: string
-  canPay?: boolean
-  canCancel?: boolean
-  createdAt?: string
-  payDeadline?: string
   [key: string]: unknown
 }
 
-export interface OrderDetail extends OrderItem {
-  travellers?: { name?: string; mobile?: string; idCard?: string }[]
-  plateNumber?: string
-  adults?: number | null
-  children?: number | null
-  emergencyName?: string
-  emergencyMobile?: string
-  contactName?: string
-  contactMobile?: string
-  remark?: string
-  priceLines?: { label?: string; amount?: number }[]
-  paidAt?: string
-  cancelledAt?: string
-  cancelReason?: string
+/** An order's page: the order with its form, each field optional (its lists' records too). */
+export interface OrderDetail extends OrderItem, Partial<Omit<DeclaredDetail, keyof Order | 'travellers' | 'priceLines'>> {
+  travellers?: Partial<OrderTraveller>[]
+  priceLines?: Partial<PriceLine>[]
 }
 
 export const ORDER_PAGE_SIZE = 10

@@ -3,10 +3,18 @@ import { isRecord } from '../utils/guards'
 
 // The stored login: "token" (text) and "userInfo" (the backend's user record).
 
+/**
+ * The user record as the contract server declares it (src/api/contract/account.ts), each field
+ * optional, as stored. The core sits below the contract, so src/api/account.ts checks the two agree.
+ */
 export interface UserInfo {
+  id?: number
+  userId?: number
   nickname?: string
   mobile?: string
   avatarUrl?: string
+  hasHzAccount?: boolean
+  createdAt?: string
   [key: string]: unknown
 }
 

@@ -4,7 +4,7 @@ import { PHONE_RE, maskPhones, userInfo } from '../auth'
 import { get, post, type Ctx, type Family } from '../context'
 import { ApiError, Code, badParam, ok, requestParams, text, type Params } from '../envelope'
 import { createTtsStream } from '../tts'
-import { LoginParams, SendCodeParams, type LoginResult } from '../../../src/api/contract/account'
+import { LoginParams, SendCodeParams, TtsParams, type LoginResult } from '../../../src/api/contract/account'
 
 /** The phone of a request: `phone` and/or `mobile` (the app sends both). */
 function phoneOf(p: Params): string {
@@ -72,7 +72,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   // The read-aloud stream, its audio cache and its per-client limit live in tts.ts.
   const stream = createTtsStream()
   const tts = (req: FastifyRequest, reply: FastifyReply) => stream(req, reply)
-  get(app, '/kq-api/api/tts/stream', tts)
+  get(app, '/kq-api/api/tts/stream', tts, TtsParams)
 }
 
 const tables = `

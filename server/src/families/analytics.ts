@@ -2,15 +2,27 @@
 // event is dropped and counted rather than refusing the batch: one bad event must not keep a
 // device's other events out.
 import type { FastifyInstance } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import { AnalyticsParams, MAX_EVENTS, type AnalyticsResult } from '../../../src/api/contract/analytics'
+import { fieldName, notAnObject } from '../contract'
 import { post, type Ctx, type Family } from '../context'
 import { ApiError, Code, ok, requestParams } from '../envelope'
 
-export const MAX_EVENTS = 100
+export { MAX_EVENTS }
 export const MAX_EVENT_NAME = 100
 
 // A batch that is wrong as a whole is refused with HTTP 400: the app then drops it rather than
 // sending it again and again.
 const refuse = (msg: string) => new ApiError(Code.badParam, `参数错误：${msg}`, 400)
+
+/** A schema's refusal of a batch, in the words of a batch's refusals. */
+function batchRefusal(errors: FastifySchemaValidationError[]): Error {
+  const e = errors.find((x) => x.instancePath !== '')
+  if (!e) return errors.some((x) => x.keyword === 'required') ? refuse('events 应为数组') : notAnObject()
+  const name = fieldName(e.instancePath)
+  if (name !== 'events') return refuse(`${name} 应为文字`)
+  return refuse(e.keyword === 'minItems' ? 'events 不能为空' : e.keyword === 'maxItems' ? `每批最多 ${MAX_EVENTS} 个事件` : 'events 应为数组')
+}
 
 function validEvent(e: unknown): e is Record<string, unknown> {
   if (!e || typeof e !== 'object' || Array.isArray(e)) return false
@@ -24,15 +36,9 @@ export function registerAnalytics(app: FastifyInstance, ctx: Ctx): void {
   const insEvent = db.prepare('INSERT INTO analytics_events (batch_id, event_name, event) VALUES (?, ?, ?)')
 
   post(app, '/kq-api/app/analytics/events', async (req) => {
-    const p = requestParams(req)
-    const events = p.events
+    // The schema has refused a batch of the wrong shape; this is one with no body at all.
+    const events = requestParams(req).events
     if (!Array.isArray(events)) throw refuse('events 应为数组')
-    if (events.length === 0) throw refuse('events 不能为空')
-    if (events.length > MAX_EVENTS) throw refuse(`每批最多 ${MAX_EVENTS} 个事件`)
-    for (const k of ['appVersion', 'platform', 'deviceId', 'anonymousId', 'sessionId']) {
-      const v = p[k]
-      if (v !== undefined && v !== null && typeof v !== 'string') throw refuse(`${k} 应为文字`)
-    }
     const valid = events.filter(validEvent)
     const dropped = events.length - valid.length
     if (dropped > 0) req.log.info(`analytics: ${dropped} 个无效事件已丢弃`)
@@ -42,8 +48,8 @@ export function registerAnalytics(app: FastifyInstance, ctx: Ctx): void {
       for (const e of valid) insEvent.run(info.lastInsertRowid, String(e.eventName), JSON.stringify(e))
       return Number(info.lastInsertRowid)
     })()
-    return ok({ batchId, received: valid.length, dropped })
-  })
+    return ok<AnalyticsResult>({ batchId, received: valid.length, dropped })
+  }, AnalyticsParams, { refusal: batchRefusal })
 }
 
 const tables = `

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PoiCommentParams, PoiCommentsParams, PoiParams, type Comment } from '../../../src/api/contract/comments'
+import type { Poi, PoiDetail } from '../../../src/api/contract/routesguides'
 import { getOrPost, post, type Ctx, type Family } from '../context'
 import { formatTime } from '../time'
 import { SAMPLES_DIR } from '../fixtures'
@@ -124,7 +125,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
   const poiOf = (poiId: number) => {
     const row = poiById.get(poiId) as { record: string; route_title: string } | undefined
     if (!row) throw notFound(`地点不存在（id ${poiId}）`)
-    return { poi: JSON.parse(row.record) as Record<string, unknown>, routeTitle: row.route_title }
+    return { poi: JSON.parse(row.record) as Poi & { tips?: string }, routeTitle: row.route_title }
   }
 
   // The calls that need a login refuse without one before their parameters are looked at.
@@ -137,7 +138,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx): void {
     const rid = Number(poi.routeGuideId)
     // The sample POIs have no photos of their own: the route's scenes stand in.
     const images = [1, 2, 3].map((n) => `routes/${rid}/scene-${((poiId + n) % 3) + 1}.png`)
-    return ok({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
+    return ok<PoiDetail>({ ...poi, images, routeTitle, tips: poi.tips ?? tips[String(poiId)] ?? '', commentCount: comments.count('poi', poiId) })
   }, PoiParams)
 
   getOrPost(app, '/kq-api/poi/getCommentsByPage', async (req) => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { get, getOrPost, statements, type Ctx, type Family } from '../context'
 import { ok, order, orderField, paged, paging, requestParams } from '../envelope'
 import { routeSummary } from './routesguides'
-import { RecommendsParams } from '../../../src/api/contract/home'
+import { RecommendsParams, type HotWords } from '../../../src/api/contract/home'
+import type { RouteDetail } from '../../../src/api/contract/routesguides'
 
 const records = (rows: unknown[]) => (rows as { record: string }[]).map((r) => JSON.parse(r.record) as Record<string, unknown>)
 
@@ -17,9 +18,9 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const sql = statements(db)
 
   get(app, '/kq-api/home/getBannerList', async () => ok(records(banners.all())))
-  get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map(routeSummary)))
+  get(app, '/kq-api/home/getCoreList', async () => ok(records(core.all()).map((r) => routeSummary(r as RouteDetail))))
   get(app, '/kq-api/home/getRoadConsList', async () => ok(records(notices.all())))
-  get(app, '/kq-api/home/getHotWords', async () => ok((hotWords.all() as { word: string }[]).map((r) => r.word)))
+  get(app, '/kq-api/home/getHotWords', async () => ok<HotWords>((hotWords.all() as { word: string }[]).map((r) => r.word)))
 
   const recColumns = { orders: 'orders', updated_at: 'updated_at', id: 'id' }
   getOrPost(app, '/kq-api/recommends/getRecommendsListByPage', async (req) => {

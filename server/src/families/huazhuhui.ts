@@ -1,12 +1,19 @@
 // The hotel partner (华住会): the user's partner account, its creation with a real name, and
 // the one-time signature for the partner's login link.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import { AddHzUserParams, type HzAccount, type HzUserInfo } from '../../../src/api/contract/huazhuhui'
+import { notAnObject } from '../contract'
 import { get, post, type Ctx, type Family } from '../context'
 import { formatTime } from '../time'
 import { ApiError, Code, ok, requestParams } from '../envelope'
 
 export const NAME_MAX = 20
+
+/** A real name that is no text is refused in the words of the name's other refusals. */
+const nameRefusal = (errors: FastifySchemaValidationError[]): Error =>
+  errors.some((e) => e.instancePath !== '') ? new ApiError(Code.badParam, '姓名格式不正确') : notAnObject()
 
 /** Checks a real name: Chinese characters or Latin letters, with "·" or spaces between parts. */
 export function checkRealName(v: unknown): string {
@@ -28,25 +35,25 @@ export function registerHuazhuhui(app: FastifyInstance, ctx: Ctx): void {
   const insert = db.prepare('INSERT INTO hz_accounts (user_id, user_number, user_name, created_at) VALUES (?, ?, ?, ?)')
 
   type Row = { user_number: string; user_name: string; created_at: number }
-  const content = (a: Row) => ({ userNumber: a.user_number, userName: a.user_name, createdAt: formatTime(a.created_at) })
+  const content = (a: Row): HzAccount => ({ userNumber: a.user_number, userName: a.user_name, createdAt: formatTime(a.created_at) })
 
   get(app, '/kq-api/huazhuhui/queryHzUserInfo', async (req) => {
     const user = auth.requireUser(req)
     const a = accountOf.get(user.id) as Row | undefined
-    return a ? ok({ registered: true, content: content(a) }) : ok({ registered: false, content: null }, '尚未开通华住会账号')
+    return a ? ok<HzUserInfo>({ registered: true, content: content(a) }) : ok<HzUserInfo>({ registered: false, content: null }, '尚未开通华住会账号')
   })
 
   post(app, '/kq-api/huazhuhui/addUser', async (req) => {
     const user = auth.requireUser(req)
     const name = checkRealName(requestParams(req).userName)
     const existing = accountOf.get(user.id) as Row | undefined
-    if (existing) return ok({ registered: true, content: content(existing) }, '华住会账号已存在')
+    if (existing) return ok<HzUserInfo>({ registered: true, content: content(existing) }, '华住会账号已存在')
     let number: string
     do number = String(crypto.randomInt(1_000_000_000, 10_000_000_000))
     while (numberTaken.get(number))
     insert.run(user.id, number, name, ctx.now())
-    return ok({ registered: true, content: content(accountOf.get(user.id) as Row) }, '姓名已补充')
-  })
+    return ok<HzUserInfo>({ registered: true, content: content(accountOf.get(user.id) as Row) }, '姓名已补充')
+  }, AddHzUserParams, { before: (req: FastifyRequest) => auth.requireUser(req), refusal: nameRefusal })
 
   get(app, '/kq-api/huazhuhui/getAuthorizeSign', async (req) => {
     const user = auth.requireUser(req)

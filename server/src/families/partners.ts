@@ -1,6 +1,6 @@
 // Partner benefits (the 福利 tab) and the bookable partner services (在线预订).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard } from '../../../src/api/contract/orders'
+import { BenefitsParams, ClaimParams, ItemParams, QuoteParams, ReservationParams, type BenefitCard, type Quote } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -22,6 +22,9 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
   const store = activityStore(ctx.db, ctx.now)
   // The calls that need a login refuse without one before their parameters are looked at.
   const withLogin = { before: (req: FastifyRequest) => ctx.auth.requireUser(req) }
+  // A booking's second date matters to some services only, and its count is refused in the words
+  // of its service ("预订数量（间）"): the handler checks both, after the schema's type check.
+  const booking = { later: ['endDate', 'count'] }
 
   get(app, '/kq-api/partners/getPartnersList', async (req) => {
     const p = requestParams(req)
@@ -95,8 +98,8 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
 
   getOrPost(app, '/kq-api/partners/getReservationQuote', async (req) => {
     const q = quote(requestParams(req))
-    return ok({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
-  }, QuoteParams)
+    return ok<Quote>({ serviceId: q.service.id, startDate: q.startDate, endDate: q.endDate, units: q.units, count: q.count, amount: q.amount, dateText: q.dateText, label: q.label, roomsLeft: q.roomsLeft, fullNights: q.fullNights })
+  }, QuoteParams, booking)
 
   post(app, '/kq-api/partners/submitReservation', async (req) => {
     const user = ctx.auth.requireUser(req)
@@ -122,7 +125,7 @@ export function registerPartners(app: FastifyInstance, ctx: Ctx): void {
       })
     }).immediate()
     return ok(orderView(order, true), '预订已提交，请完成支付')
-  }, ReservationParams, withLogin)
+  }, ReservationParams, { ...withLogin, ...booking })
 }
 
 export const partners: Family = { name: 'partners', routes: registerPartners }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { getOrPost, type Ctx, type Family } from '../context'
 import { badParam, id, int, notFound, ok, requestParams, textList } from '../envelope'
 import { poiCode } from '../fixtures'
-import { PoiListParams } from '../../../src/api/contract/routesguides'
+import { PoiListParams, type Poi } from '../../../src/api/contract/routesguides'
 
 export function registerPoi(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -35,7 +35,7 @@ export function registerPoi(app: FastifyInstance, ctx: Ctx): void {
       rows = byJourney.all(j.id) as typeof rows
     }
     const wanted = new Set(codes)
-    return ok(rows.filter((r) => wanted.size === 0 || wanted.has(r.code)).map((r) => JSON.parse(r.record) as unknown))
+    return ok(rows.filter((r) => wanted.size === 0 || wanted.has(r.code)).map((r) => JSON.parse(r.record) as Poi))
   }, PoiListParams)
 }
 

@@ -3,7 +3,7 @@
 // date a works report gives), and each user sees all of their own under "我的上报" (and only
 // their own), expired ones too.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { RoadItemParams, RoadPageParams, RoadReportParams } from '../../../src/api/contract/road'
+import { RoadItemParams, RoadPageParams, RoadReportParams, type RoadItem, type RoadReportResult } from '../../../src/api/contract/road'
 import { RoadCommentParams, RoadCommentsParams } from '../../../src/api/contract/comments'
 import { get, getOrPost, post, type Ctx, type Family } from '../context'
 import type { DB } from '../db'
@@ -69,10 +69,9 @@ export function reportExpiresAt(r: Pick<ReportRow, 'category' | 'created_at' | '
   return r.created_at + (hours[r.category] ?? hours['其他'] ?? 72) * HOUR_MS
 }
 
-type Rec = Record<string, unknown>
 
-function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now: number): Rec {
-  const rec: Rec = {
+function reportRecord(r: ReportRow, withReview: boolean, expiresAt: number, now: number): RoadItem {
+  const rec: RoadItem = {
     id: r.id,
     kind: 'report',
     title: `${r.category} · ${r.location}`,
@@ -114,11 +113,11 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
   const mine = db.prepare('SELECT * FROM road_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const mineCount = db.prepare('SELECT COUNT(*) AS n FROM road_reports WHERE user_id = ?')
   const noticeRecords = () =>
-    (notices.all() as { record: string }[]).map((r): Rec => ({ kind: 'notice', images: [], author: '', ...(JSON.parse(r.record) as Rec) }))
-  const timeOf = (r: Rec) => (typeof r.publishedAt === 'string' ? Date.parse(`${r.publishedAt.replace(' ', 'T')}+08:00`) || 0 : 0)
+    (notices.all() as { record: string }[]).map((r): RoadItem => ({ kind: 'notice', images: [], author: '', ...(JSON.parse(r.record) as Omit<RoadItem, 'kind' | 'images' | 'author'>) }))
+  const timeOf = (r: RoadItem) => (typeof r.publishedAt === 'string' ? Date.parse(`${r.publishedAt.replace(' ', 'T')}+08:00`) || 0 : 0)
 
   /** A notice, or a report that this viewer may see (approved, or their own). */
-  function findItem(itemId: number, viewerId: number | null): Rec | null {
+  function findItem(itemId: number, viewerId: number | null): RoadItem | null {
     if (itemId < FIRST_REPORT_ID) return noticeRecords().find((n) => n.id === itemId) ?? null
     const row = reportById.get(itemId) as ReportRow | undefined
     if (!row) return null
@@ -133,7 +132,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const { page, limit, offset } = paging(p, 50)
     const all = [...noticeRecords(), ...(approved.all() as ReportRow[]).filter(live).map((r) => record(r, false))]
     all.sort((a, b) => timeOf(b) - timeOf(a) || Number(b.id) - Number(a.id))
-    const list = all.slice(offset, offset + limit).map((r) => ({ ...r, commentCount: comments.count('road', Number(r.id)) }))
+    const list = all.slice(offset, offset + limit).map((r): RoadItem => ({ ...r, commentCount: comments.count('road', r.id) }))
     return ok({ list, total: all.length, currPage: page, totalPage: Math.ceil(all.length / limit), pageSize: limit })
   }, RoadPageParams)
 
@@ -151,7 +150,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const itemId = id(p, 'id')
     const item = findItem(itemId, auth.optionalUser(req)?.id ?? null)
     if (!item) throw notFound('该路况不存在或尚未通过审核')
-    return ok({ ...item, commentCount: comments.count('road', itemId) })
+    return ok<RoadItem>({ ...item, commentCount: comments.count('road', itemId) })
   }, RoadItemParams)
 
   /** `endDate` (YYYY-MM-DD) of works or a closure: the report runs out when that day is over. */
@@ -178,7 +177,7 @@ export function registerRoad(app: FastifyInstance, ctx: Ctx): void {
     const endsAt = endOf(text(p, 'endDate', { max: 10, label: '结束日期' }), category)
     const images = ownUploads(ctx, user.id, textList(p, 'images', { maxItems: 20, maxLength: 200 }), REPORT_IMAGES_MAX)
     const info = insert.run(user.id, authorName(user.nickname, user.id), category, location, latitude ?? null, longitude ?? null, content, JSON.stringify(images), REVIEW.pending, ctx.now(), endsAt)
-    return ok({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
+    return ok<RoadReportResult>({ id: Number(info.lastInsertRowid), reviewState: REVIEW.pending, reviewText: REVIEW_TEXT[REVIEW.pending] }, '上报成功，等待审核')
   }, RoadReportParams, withLogin)
 
   get(app, '/kq-api/home/getRoadConCommentsByPage', async (req) => {

@@ -39,12 +39,14 @@ import {
   PicsParams,
   SearchParams,
   SeasonParams,
+  type RouteDetail,
 } from '../../../src/api/contract/routesguides'
+import type { RouteSummary } from '../../../src/api/contract/home'
 
 type Rec = Record<string, unknown>
 
 /** A route record for lists: the detail record without its long description. */
-export function routeSummary(r: Rec): Rec {
+export function routeSummary(r: RouteDetail): RouteSummary {
   const { description: _d, ...rest } = r
   return rest
 }
@@ -131,10 +133,10 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
   const withLogin = { before: (req: FastifyRequest) => auth.requireUser(req) }
 
   const parse = (row: unknown): Rec => JSON.parse((row as { record: string }).record) as Rec
-  function route(guideId: number): Rec {
+  function route(guideId: number): RouteDetail {
     const row = routeRow.get(guideId)
     if (!row) throw notFound(`线路不存在（guideId ${guideId}）`)
-    return parse(row)
+    return parse(row) as RouteDetail
   }
   function journey(journeyId: number) {
     const row = journeyRow.get(journeyId) as { id: number; route_id: number; variant: number; date_id: number; path: string } | undefined
@@ -269,7 +271,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     }[]
     const total = (sql(`SELECT COUNT(*) AS n FROM user_guides g JOIN routes r ON r.id = g.route_id WHERE ${where}`).get(...args) as { n: number }).n
     const list = rows.map((row) => {
-      const r = routeSummary(JSON.parse(row.record) as Rec)
+      const r = routeSummary(JSON.parse(row.record) as RouteDetail)
       return { ...withPublicationFlag(r), addedAt: formatTime(row.created_at) }
     })
     return paged(list, total, page, limit)
@@ -284,7 +286,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const args = [like, like, like, like]
     const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
-    return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
+    return paged(rows.map((row) => routeSummary(parse(row) as RouteDetail)), total, page, limit)
   }, SearchParams)
 
   getOrPost(app, '/kq-api/routesguides/getRoutesGuidesBySeason', async (req) => {
@@ -304,7 +306,7 @@ export function registerRoutesGuides(app: FastifyInstance, ctx: Ctx): void {
     const args = titleKey === 'all' ? [] : [titleKey]
     const rows = sql(`SELECT record FROM routes WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const total = (sql(`SELECT COUNT(*) AS n FROM routes WHERE ${where}`).get(...args) as { n: number }).n
-    return paged(rows.map((row) => routeSummary(parse(row))), total, page, limit)
+    return paged(rows.map((row) => routeSummary(parse(row) as RouteDetail)), total, page, limit)
   }, SeasonParams)
 
   // The overview map: every published route whose path enters the given box (all routes when

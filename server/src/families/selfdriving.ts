@@ -1,6 +1,6 @@
 // Self-drive activities: the list with its state and month filters, the detail, and sign-up.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ActivitiesParams, ItemParams, SignUpParams, type ActivityCard } from '../../../src/api/contract/orders'
+import { ActivitiesParams, ItemParams, SignUpParams, type ActivityCard, type ActivityMonths } from '../../../src/api/contract/orders'
 import { activityStore } from '../orders/store'
 import { ActivityStatus, cents, orderView } from '../orders/views'
 import { count, mobile, personName, plate, refuse, remark, travellers } from '../orders/fields'
@@ -29,7 +29,7 @@ export function registerSelfDriving(app: FastifyInstance, ctx: Ctx): void {
 
   get(app, '/kq-api/selfdriving/getSelfDrivingMonths', async () => {
     const months = [...new Set(store.activities().filter((a) => a.status !== ActivityStatus.ended).map((a) => a.startDate.slice(0, 7)))].sort()
-    return ok(months)
+    return ok<ActivityMonths>(months)
   })
 
   get(app, '/kq-api/selfdriving/getSelfDrivingDetail', async (req) => ok(store.activity(id(requestParams(req), 'id'))), ItemParams)

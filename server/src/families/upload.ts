@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { UploadQuery, type UploadResult } from '../../../src/api/contract/profile'
 import { statements, type Ctx, type Family } from '../context'
 import { ApiError, Code, fail, ok } from '../envelope'
 import { createVolumeBudget } from '../guards'
@@ -127,6 +128,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
       method: 'POST',
       url: '/kq-api/api/uploadImage',
       bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      schema: { querystring: UploadQuery },
       handler: async (req) => {
         const user = auth.requireUser(req)
         if (!req.isMultipart()) throw new ApiError(Code.badParam, '参数错误：请以 multipart/form-data 上传图片')
@@ -153,7 +155,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
         }
         const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
         put.run(name, user.id, picture.mime, picture.bytes, ctx.now())
-        return ok({ path: `${UPLOAD_PREFIX}${name}`, size: picture.bytes.length, mime: picture.mime })
+        return ok<UploadResult>({ path: `${UPLOAD_PREFIX}${name}`, size: picture.bytes.length, mime: picture.mime })
       },
     })
   })

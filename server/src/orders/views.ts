@@ -3,7 +3,7 @@
 import type { ActivityFixture, BenefitFixture, ServiceFixture } from '../seed/orders'
 import { chinaDate, dayStart, DAY_MS, formatTime } from '../time'
 import type { Traveller } from './fields'
-import type { Activity, Benefit } from '../../../src/api/contract/orders'
+import type { Activity, Benefit, Order, OrderDetail, PriceLine, Service } from '../../../src/api/contract/orders'
 
 /** An unpaid order holds its places this long, then cancels itself. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -125,13 +125,15 @@ export function benefitView(b: BenefitFixture, heldClaims: number): Benefit {
   }
 }
 
-export function serviceView({ roomsByNight: _nights, ...s }: ServiceFixture) {
+export function serviceView({ roomsByNight: _nights, ...s }: ServiceFixture): Service {
   return { ...s, kindText: SERVICE_KIND_TEXT[s.kind] ?? '服务' }
 }
 
 /** The order as the app sees it: amounts in yuan, personal numbers masked. */
-export function orderView(o: OrderRow, withDetail: boolean) {
-  const base = {
+export function orderView(o: OrderRow, withDetail: false): Order
+export function orderView(o: OrderRow, withDetail: true): OrderDetail
+export function orderView(o: OrderRow, withDetail: boolean): Order | OrderDetail {
+  const base: Order = {
     orderId: o.order_no,
     orderType: o.kind,
     itemId: o.item_id,
@@ -162,7 +164,7 @@ export function orderView(o: OrderRow, withDetail: boolean) {
     contactName: typeof d.contactName === 'string' ? d.contactName : '',
     contactMobile: typeof d.contactMobile === 'string' ? maskMobile(d.contactMobile) : '',
     remark: typeof d.remark === 'string' ? d.remark : '',
-    priceLines: Array.isArray(d.priceLines) ? d.priceLines : [],
+    priceLines: Array.isArray(d.priceLines) ? (d.priceLines as PriceLine[]) : [],
     paidAt: o.paid_at ? formatTime(o.paid_at) : '',
     cancelledAt: o.cancelled_at ? formatTime(o.cancelled_at) : '',
     cancelReason: o.cancel_reason,

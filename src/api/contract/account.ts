@@ -7,6 +7,9 @@ export const SendCodeParams = Params({ phone: Type.Optional(WireText()), mobile:
 
 export const LoginParams = Params({ phone: Type.Optional(WireText()), mobile: Type.Optional(WireText()), code: Type.Optional(WireText()) })
 
+/** The read-aloud stream (an audio address, so a query): the text and the voice. */
+export const TtsParams = Params({ text: Type.Optional(WireText()), voice: Type.Optional(WireText()) })
+
 /** The user record as the app stores it ("userInfo"). */
 export const UserInfo = Type.Object({
   id: Type.Integer(),

@@ -56,6 +56,10 @@ export const RoadNotice = Type.Object({
 })
 export type RoadNotice = Static<typeof RoadNotice>
 
+/** The search page's suggested words. */
+export const HotWords = Type.Array(Type.String())
+export type HotWords = Static<typeof HotWords>
+
 export const PagingFields = {
   /** From 1. */
   page: Type.Optional(WireInt()),
