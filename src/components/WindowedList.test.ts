@@ -52,15 +52,15 @@ describe('windowed list', () => {
     expect(far.every(c => c.text === `卡${c.at}`)).toBe(true)
   })
 
-  it('keeps the card that holds the focus while it is scrolled away, in its place in the order', async () => {
+  it('keeps the card that holds the focus while it is scrolled away, in its place in the order, with its neighbours for Tab and Shift+Tab', async () => {
     const t = setup(500)
     await flushPromises()
     const button = t.w.findAll('li')[2].get('button').element as HTMLButtonElement
     button.focus()
     await t.scrollTo(100 * 300)
     const at = t.drawn().map(c => c.at)
-    expect(at[0]).toBe(3)
-    expect(at.slice(1).every(a => a > 290)).toBe(true)
+    expect(at.slice(0, 3)).toEqual([2, 3, 4])
+    expect(at.slice(3).every(a => a > 290)).toBe(true)
     expect(document.activeElement).toBe(button)
     expect(t.drawn()[0].size).toBe('-1')
   })
