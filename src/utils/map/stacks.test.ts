@@ -38,6 +38,32 @@ describe('stacked pins', () => {
     const pin = (id: string, x: number): PinBox => ({ id, minX: x - 18, maxX: x + 18, minY: 0, maxY: 36 })
     expect(findStacks([pin('a', 100), pin('b', 125), pin('c', 150), { id: 'bad', minX: Number.NaN, maxX: 1, minY: 0, maxY: 1 }])).toEqual([['a', 'b', 'c']])
   })
+
+  it('a crowd of pins of two sizes groups as overlaps taken pair by pair do', () => {
+    // Seeded, so a failure repeats: 400 pins in a phone's view, most 30×36, some (start, end) 40×40.
+    let seed = 7
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const pins: PinBox[] = Array.from({ length: 400 }, (_, i) => {
+      const [w, h] = i % 9 === 0 ? [40, 40] : [30, 36]
+      const x = Math.round(rnd() * 390 * 4) / 4
+      const y = Math.round(rnd() * 600 * 4) / 4
+      return { id: `p${i}`, minX: x, minY: y, maxX: x + w, maxY: y + h }
+    })
+    const parent = pins.map((_, i) => i)
+    const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i])))
+    pins.forEach((a, i) =>
+      pins.forEach((b, j) => {
+        const w = Math.min(a.maxX, b.maxX) - Math.max(a.minX, b.minX)
+        const h = Math.min(a.maxY, b.maxY) - Math.max(a.minY, b.minY)
+        if (w > 6 && h > 6) parent[root(j)] = root(i)
+      }),
+    )
+    const groups = new Map<number, string[]>()
+    pins.forEach((p, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), p.id]))
+    const want = [...groups.values()].filter(g => g.length > 1)
+    expect(want.length).toBeGreaterThan(3)
+    expect(findStacks(pins)).toEqual(want)
+  })
 })
 
 describe('a stack\'s list', () => {

@@ -31,15 +31,45 @@ export function findStacks(pins: readonly PinBox[], overlap = STACK_OVERLAP): st
     return i
   }
   const d = Math.max(0, overlap)
+  const join = (a: number, b: number) => {
+    const ra = root(a)
+    const rb = root(b)
+    if (ra !== rb) parent[rb] = ra
+  }
+  // Pins of one size whose corners fall in one cell (the size less the overlap) overlap by more
+  // than that each way: they are one spot at once, and each cell searches the index once, not
+  // each of its pins (a thousand pins on a whole-route view crowd a few hundred cells).
+  const cells = new Map<string, Node[]>()
   for (const n of nodes) {
-    // Shrunk by the overlap asked for: what it still meets overlaps it by more than that.
-    const probe = { minX: n.minX + d, minY: n.minY + d, maxX: n.maxX - d, maxY: n.maxY - d }
-    if (probe.maxX <= probe.minX || probe.maxY <= probe.minY) continue
+    const w = n.maxX - n.minX
+    const h = n.maxY - n.minY
+    const key = w > d && h > d ? `${w}|${h}|${Math.floor(n.minX / (w - d))}|${Math.floor(n.minY / (h - d))}` : `#${n.i}`
+    const cell = cells.get(key)
+    if (cell) {
+      cell.push(n)
+      join(cell[0].i, n.i)
+    } else cells.set(key, [n])
+  }
+  for (const cell of cells.values()) {
+    // Shrunk by the overlap asked for: what still meets a pin overlaps it by more than that.
+    const probes = cell.map(n => ({ minX: n.minX + d, minY: n.minY + d, maxX: n.maxX - d, maxY: n.maxY - d })).filter(p => p.maxX > p.minX && p.maxY > p.minY)
+    if (probes.length === 0) continue
+    const probe = {
+      minX: Math.min(...probes.map(p => p.minX)),
+      minY: Math.min(...probes.map(p => p.minY)),
+      maxX: Math.max(...probes.map(p => p.maxX)),
+      maxY: Math.max(...probes.map(p => p.maxY)),
+    }
     for (const m of tree.search(probe)) {
-      if (m.i === n.i) continue
-      const w = Math.min(n.maxX, m.maxX) - Math.max(n.minX, m.minX)
-      const h = Math.min(n.maxY, m.maxY) - Math.max(n.minY, m.minY)
-      if (w > d && h > d) parent[root(m.i)] = root(n.i)
+      if (root(m.i) === root(cell[0].i)) continue
+      for (const n of cell) {
+        const w = Math.min(n.maxX, m.maxX) - Math.max(n.minX, m.minX)
+        const h = Math.min(n.maxY, m.maxY) - Math.max(n.minY, m.minY)
+        if (w > d && h > d) {
+          join(n.i, m.i)
+          break
+        }
+      }
     }
   }
   const groups = new Map<number, string[]>()
