@@ -78,7 +78,10 @@ import('./appStart')
       started,
       report,
       // The downloaded road books' store: loaded now, or at once by a call made without signal.
-      afterFirstPage: () => void platform.offline.warm().catch(report),
+      afterFirstPage: () => {
+        void platform.offline.warm().catch(report)
+        void platform.warm().catch(report)
+      },
       onStack: s => {
         stack = s
         stackReady(s)
