@@ -92,8 +92,9 @@ export default defineConfig({
             { name: 'vue', test: /\/node_modules\/(@vue\/|vue\/)|^\0rolldown\/runtime|^\0plugin-vue:export-helper/ },
             { name: 'vant-core', test: /\/node_modules\/(vant\/es\/(utils|composables|locale)\/|@vant\/use\/)/ },
             // The focus helper, which the app loads after its first screen, in a piece of its own:
-            // it would otherwise ride with a page's code that the start does not want.
-            { name: 'modal-focus', test: /\/src\/utils\/modalFocus\.ts$/ },
+            // it would otherwise ride with a page's code that the start does not want. Alone: taking
+            // its imports along took Vite's preload helper, so the entry loaded the trap to get it.
+            { name: 'modal-focus', test: /\/src\/utils\/modalFocus\.ts$/, includeDependenciesRecursively: false },
             ...start.groups,
           ],
         },

@@ -96,6 +96,8 @@ if (import.meta.env.PROD) {
   }
   const offlineShell = () =>
     setTimeout(() => {
+      // What only other pages use (pictures, the wake lock, drafts), so a tap finds it in.
+      void platform.warm().catch(report)
       void offerUpdates().catch(report)
       // The shell a downloaded route relies on is checked, and filled with a network, each start.
       void import('./flows/offline/appFiles').then(m => m.offlineShell(ctx).atStart()).catch(report)
