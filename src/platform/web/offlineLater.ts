@@ -1,5 +1,6 @@
 import type { OfflineStore } from '../types'
 import type { OfflineLookup } from './offlineStore'
+import { loadLater } from './loadLater'
 
 // The downloaded road books' store (IndexedDB, its index, the shell's check) is not needed to
 // draw the first page online: its code loads once the first page is up (`warm`), or at once
@@ -15,20 +16,13 @@ export interface OfflineLater extends Store {
 
 export function offlineLater(load: () => Promise<Store> = () => import('./offlineStore').then(m => m.createWebOfflineStore())): OfflineLater {
   let store: Store | null = null
-  let loading: Promise<Store> | null = null
-  const warm = () =>
-    (loading ??= load().then(
-      s => (store = s),
-      e => {
-        // Offline before the code ever came: the next use tries again.
-        loading = null
-        throw e
-      },
-    ))
+  // Offline before the code ever came: the next use tries again.
+  const service = loadLater(() => load().then(s => (store = s)))
+  const warm = () => service.run(s => s)
   const later =
     <K extends Async>(k: K) =>
     (...args: Parameters<NonNullable<Store[K]>>) =>
-      warm().then(s => (s[k] as (...a: unknown[]) => unknown)(...args)) as ReturnType<NonNullable<Store[K]>>
+      service.run(s => (s[k] as (...a: unknown[]) => unknown)(...args)) as ReturnType<NonNullable<Store[K]>>
   return {
     warm,
     // Until the store is there, no call is known to be downloaded (only its time-out is the longer).
