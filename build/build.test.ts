@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_CSS, withFirstScreens } from './firstScreen'
-import { chunkFiles, HOME_MARK, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
+import { chunkFiles, HOME_MARK, laterParts, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
 import { styleImports, withoutCdnFont } from './vantStyles'
 import { oneFileWorker } from './workerBuild'
 
@@ -33,6 +33,24 @@ describe('the start chunks', () => {
   it("asks for a page's styles beyond those index.html carries inline (the start's and the home's)", () => {
     expect(pageCss(bundle, M, '/src/line.vue')).toEqual(['/assets/line.css'])
     expect(pageCss(bundle, M, '/src/missing.vue')).toEqual([])
+  })
+
+  it("takes what a page loads later out of another link page's chunk, never out of the home's", () => {
+    // The day page has the popup and the speech player in its own chunk; the route page shows
+    // the popup later, the home opens a route card later.
+    const groupOf = new Map([
+      ['/popup.vue', 'dayDetail'],
+      ['/speech.ts', 'dayDetail'],
+      ['/day.vue', 'dayDetail'],
+      ['/routeLink.ts', 'home'],
+      ['/stats.ts', 'link-shared'],
+    ])
+    const pages = [
+      { name: 'lineDetail', own: new Set(['/line.vue', '/stats.ts']), later: new Set(['/popup.vue', '/stats.ts', '/routeLink.ts']) },
+      { name: 'dayDetail', own: new Set(['/day.vue', '/popup.vue', '/speech.ts', '/stats.ts']), later: new Set(['/popup.vue']) },
+      { name: 'home', own: new Set(['/home.vue', '/routeLink.ts']), later: new Set(['/speech.ts']) },
+    ]
+    expect([...laterParts(pages, groupOf, new Set(['lineDetail', 'dayDetail']))].sort()).toEqual(['/popup.vue', '/speech.ts'])
   })
 
   it("puts the start pages' files into src/startLink.js, and says so when its mark is gone", () => {

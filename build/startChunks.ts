@@ -16,6 +16,7 @@ export interface StartModules {
 export const SHARED_LINK = 'link-shared'
 const APP_START_GROUP = 'appStart'
 const ENTRY_GROUP = 'index'
+const LATER_GROUP = 'later-parts'
 
 /** A start page's chunk name: its folder ("pages/home/index" -> "home"). */
 export const chunkName = (route: string) => route.split('/').at(-2) ?? route
@@ -52,6 +53,32 @@ export function pageCss(bundle: Rollup.OutputBundle, m: StartModules, view: stri
   if (!page) return []
   const inlined = inlinedCss(bundle, m)
   return [...chunkFiles(bundle, [page.fileName]).css].filter(f => !inlined.has(f)).map(f => `/${f}`)
+}
+
+/** A start page for the chunk split: its chunk's name, what it imports, and what it loads later. */
+export interface StartPageModules {
+  name: string
+  /** The modules its view reaches by static imports. */
+  own: ReadonlySet<string>
+  /** The modules its later parts (its lazy imports) reach, beyond those. */
+  later: ReadonlySet<string>
+}
+
+/**
+ * The modules to take out of a link page's own chunk into one for the parts drawn later: those
+ * another start page loads later (a popup, an overlay, a card), which would otherwise bring that
+ * whole page's code along. Not out of the home's chunk (not in `linkPages`): the home's start,
+ * the start of most visits, would wait for one chunk more.
+ */
+export function laterParts(pages: readonly StartPageModules[], groupOf: ReadonlyMap<string, string>, linkPages: ReadonlySet<string>): Set<string> {
+  const out = new Set<string>()
+  for (const page of pages) {
+    for (const id of page.later) {
+      const group = groupOf.get(id)
+      if (group && group !== page.name && linkPages.has(group) && !page.own.has(id)) out.add(id)
+    }
+  }
+  return out
 }
 
 /** Where src/startLink.js has the start pages' files put in by the build. */
@@ -108,7 +135,9 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
       const entry = new Set([...first, ...closure(m.appStart)])
       groupOf.clear()
       // The entry's own imports in one chunk with it (Rolldown keeps the entry as a small facade
-      // over it): on six connections, half a dozen sub-kB chunks each waited for one.
+      // over it): on six connections, half a dozen sub-kB chunks each waited for one. (With the
+      // facade folded in too, Vue got a connection sooner and shared the line with the entry,
+      // whose calls then left later: the page came no sooner.)
       for (const id of first) if (!id.startsWith('\0rolldown/')) groupOf.set(id, ENTRY_GROUP)
       // The second half's own modules in one chunk with it, instead of a handful of sub-kB chunks
       // that each wait for a connection.
@@ -126,6 +155,14 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
       // the start's second half, which every start loads anyway.
       const groupFor = (names: string[]) => (names.length === 1 ? names[0] : names.includes(chunkName(homeRoute)) ? APP_START_GROUP : SHARED_LINK)
       for (const [id, names] of reachedBy) if (!id.includes('/node_modules/') && !id.startsWith('\0')) groupOf.set(id, groupFor(names))
+      const pageViews = new Set(Object.values(views))
+      const pages = Object.entries(views).map(([route, view]) => {
+        const own = closure(view)
+        const roots = [...own].flatMap(id => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter(id => !own.has(id) && !entry.has(id) && !pageViews.has(id))
+        return { name: chunkName(route), own, later: new Set(roots.flatMap(root => [...closure(root)])) }
+      })
+      const linkPages = new Set(Object.keys(views).filter(route => route !== homeRoute).map(chunkName))
+      for (const id of laterParts(pages, groupOf, linkPages)) groupOf.set(id, LATER_GROUP)
     },
     // Before index.html is written, which carries it: src/startLink.js, inline in the head (a file
     // of its own would hold the first paint for a round trip and take one of the six connections
@@ -171,6 +208,6 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
       },
     },
   }
-  const groupNames = [ENTRY_GROUP, APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_LINK]
+  const groupNames = [ENTRY_GROUP, APP_START_GROUP, ...Object.keys(views).map(chunkName), SHARED_LINK, LATER_GROUP]
   return { plugin, groups: groupNames.map(name => ({ name, test: (id: string) => groupOf.get(id) === name, includeDependenciesRecursively: false })) }
 }

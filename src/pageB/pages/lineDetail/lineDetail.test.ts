@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type HttpCall } from '../../../../tests/support/doubles'
 import { queuedEvents } from '../../../../tests/support/context'
 import { DAYS, DETAIL, IMG, JOURNEY, JOURNEY_LOGIN, NICHE, PICS, ROUTE, day, decodeAll, photos, setupLineDetail as setup } from '../../../../tests/support/lineDetailRoute'
-import { createLineDetailPage, GUIDE_KEY } from './lineDetail'
+import { createLineDetailPage, GUIDE_KEY, LATER_PARTS_AT_LATEST_MS } from './lineDetail'
 
 const hotel = vi.hoisted(() => ({
   flow: { state: { visible: false, title: '填写真实姓名', notice: '协议价订房需实名，请补充真实姓名' }, ask: vi.fn(), onConfirm: vi.fn(), onVisibleChange: vi.fn() },
@@ -389,6 +389,42 @@ describe('step overlay', () => {
     const again = createLineDetailPage(t.ctx)
     await again.onLoad({ id: '24' })
     expect(again.state.overlayVisible).toBe(false)
+  })
+})
+
+describe('the parts drawn later', () => {
+  const held = () => new Promise(() => {})
+  it.each([
+    ['the route and its days are in', {}, true],
+    ['the day list failed', { days: 'fail' }, true],
+    ['the route failed', { route: 'fail' }, true],
+    ['the day list is still coming', { days: 'held' }, false],
+    ['the route is still coming', { route: 'held' }, false],
+  ])('may load once the first answers are in: %s', async (_, o: { route?: string; days?: string }, due) => {
+    const t = setup({ route: o.route === 'fail' ? answer.body('<html>502</html>', 502) : o.route === 'held' ? held : undefined })
+    if (o.days) t.http.on(JOURNEY, (c: HttpCall) => (Number((c.data as { journeyType: number }).journeyType) !== 1 ? { code: 0, data: { journeyList: DAYS } } : o.days === 'fail' ? answer.body('', 500) : held()))
+    void t.page.onLoad({ id: '24' })
+    void t.page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.laterParts).toBe(due)
+  })
+
+  it('load at the latest 3 s after the page opens, and at once for a tap on the hotel or a link without a route', async () => {
+    const t = setup({ route: held })
+    void t.page.onLoad({ id: '24' })
+    await vi.advanceTimersByTimeAsync(LATER_PARTS_AT_LATEST_MS - 1)
+    expect(t.page.state.laterParts).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.page.state.laterParts).toBe(true)
+
+    const tap = setup({ route: held })
+    void tap.page.onLoad({ id: '24' })
+    await tap.page.openHotel()
+    expect(tap.page.state.laterParts).toBe(true)
+
+    const bare = setup()
+    await bare.page.onLoad({})
+    expect(bare.page.state.laterParts).toBe(true)
   })
 })
 

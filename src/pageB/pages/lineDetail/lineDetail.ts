@@ -68,6 +68,9 @@ export const PATHS = {
 
 export const GUIDE_KEY = 'lineDetailGuideShown'
 
+/** The parts drawn later load by then at the latest, when the first answers are slow to come. */
+export const LATER_PARTS_AT_LATEST_MS = 3000
+
 const errText = (e: unknown): string => {
   if (e instanceof Error) return e.message
   if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
@@ -105,6 +108,12 @@ export function createLineDetailPage(ctx: AppContext) {
     introSize: null as { width: number; height: number } | null,
     sheetOpen: false,
     overlayVisible: false,
+    /**
+     * The parts drawn later (the download card, the guide overlay, the sign-on popup, the map's
+     * spinner) may load: once the route and its days have answered, so that on a slow line their
+     * code does not share it with those first answers. Stays true.
+     */
+    laterParts: false,
   })
 
   let unloaded = false
@@ -162,6 +171,17 @@ export function createLineDetailPage(ctx: AppContext) {
 
   // ---- loads ----
 
+  let laterPartsTimer: ReturnType<typeof setTimeout> | null = null
+  function allowLaterParts() {
+    state.laterParts = true
+    if (laterPartsTimer) clearTimeout(laterPartsTimer)
+    laterPartsTimer = null
+  }
+  /** The first answers are all in (or the route failed): what the page draws later comes now. */
+  function firstAnswersIn() {
+    if (!state.laterParts && (state.routeFailed || (state.route && (state.daysLoaded || state.daysFailed)))) allowLaterParts()
+  }
+
   async function loadRoute() {
     if (!state.routeId) return
     ui.showLoading(LINE_TEXTS.loading)
@@ -194,6 +214,7 @@ export function createLineDetailPage(ctx: AppContext) {
       }
     } finally {
       ui.hideLoading()
+      firstAnswersIn()
     }
   }
 
@@ -256,6 +277,7 @@ export function createLineDetailPage(ctx: AppContext) {
       console.warn('[LINE_JOURNEY_REQUEST_ERROR]', errText(e))
     } finally {
       if (indicator) ui.hideLoading()
+      firstAnswersIn()
     }
   }
 
@@ -316,7 +338,8 @@ export function createLineDetailPage(ctx: AppContext) {
   }
 
   function openHotel() {
-    // The partner's sign-on comes with the first tap.
+    // The partner's sign-on comes with the first tap, and its popup with it.
+    allowLaterParts()
     return import('../../../flows/hotelPartner')
       .then(m => m.openHotelPartner(ctx, 'route', hotel))
       .catch(e => console.warn('协议价酒店打开失败:', errText(e)))
@@ -397,12 +420,17 @@ export function createLineDetailPage(ctx: AppContext) {
     analytics.record('line_detail_view', { routeId: state.routeId, source: state.source }, { eventType: 'page' })
     if (!state.routeId) {
       state.routeFailed = true
+      allowLaterParts()
       toast(LINE_TEXTS.noRoute)
       return
     }
+    if (!state.laterParts && !laterPartsTimer) laterPartsTimer = setTimeout(allowLaterParts, LATER_PARTS_AT_LATEST_MS)
     await Promise.allSettled([loadRoute(), loadPhotos()])
     await checkNiche()
-    if (!unloaded && state.route && !guideShown(store, GUIDE_KEY)) state.overlayVisible = true
+    if (!unloaded && state.route && !guideShown(store, GUIDE_KEY)) {
+      allowLaterParts()
+      state.overlayVisible = true
+    }
     await lookupMainJourney()
   }
 
@@ -412,8 +440,9 @@ export function createLineDetailPage(ctx: AppContext) {
     // The first show comes with the load, which already asked for the route.
     const first = shows++ === 0
     if (!first) await loadRoute()
-    await lookupMainJourney()
-    await loadDays()
+    // Side by side: the day list does not need the main journey's id (only a tap on a day does),
+    // and a link's first answers, already in, are then drawn in one go with the route.
+    await Promise.all([lookupMainJourney(), loadDays()])
     scroll.restore()
   }
 
@@ -428,6 +457,8 @@ export function createLineDetailPage(ctx: AppContext) {
     unloaded = true
     stopOnline?.()
     stopOnline = null
+    if (laterPartsTimer) clearTimeout(laterPartsTimer)
+    laterPartsTimer = null
     mapCard.dispose()
   }
 

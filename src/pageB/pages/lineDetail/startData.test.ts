@@ -47,12 +47,13 @@ describe('a route link started with the app', () => {
   ])('%s: the route, photos and journeys leave at once, and the page takes each answer once', async (_, stored, journey) => {
     const t = setup(stored)
     const start = startLineData(t.ctx, { id: '24' })!
+    // What the title and the first day card need first.
     const early = [
       `getRoutesGuidesDetail {"guideId":"24"}`,
-      `getPicsByPage {"page":1,"limit":4,"orderField":"updated_at","order":"desc","guideId":"24"}`,
-      `${journey} {"guideId":"24","journeyType":3}`,
       `${journey} {"guideId":"24","journeyType":0}`,
       `${journey} {"guideId":"24","journeyType":1}`,
+      `getPicsByPage {"page":1,"limit":4,"orderField":"updated_at","order":"desc","guideId":"24"}`,
+      `${journey} {"guideId":"24","journeyType":3}`,
     ]
     expect(t.sent()).toEqual(early)
 

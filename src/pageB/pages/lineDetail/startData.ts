@@ -15,10 +15,11 @@ export const STRIP_SIZE = 4
 export const stripQuery = (guideId: string): PicsPageParams => ({ page: 1, limit: STRIP_SIZE, orderField: 'updated_at', order: 'desc', guideId })
 
 /**
- * Sends the route page's first calls at once, in the order of its first load and show: the route
- * and its photos, the niche check, the main journey and the day list. A link without a route id
- * starts nothing (the page says so itself). Until the app is up, the link shows the page's
- * pre-drawn copy as it stands before its route has come.
+ * Sends the route page's first calls at once, what it draws first first: the route, the main
+ * journey (the day list waits for it) and the day list, then the photos and the niche check. On
+ * six connections, with the page's code still coming, the last ones wait for a free one. A link
+ * without a route id starts nothing (the page says so itself). Until the app is up, the link
+ * shows the page's pre-drawn copy as it stands before its route has come.
  */
 export function startLineData(ctx: StartCtx, q: PageQuery): StartData | null {
   const id = routeIdOf(q)
@@ -26,10 +27,10 @@ export function startLineData(ctx: StartCtx, q: PageQuery): StartData | null {
   // Failures are the page's to show when it takes them.
   const data = createStartData(ctx, early => {
     void getRoutesGuidesDetail(early, id)
-    void getPicsByPage(early, stripQuery(id))
-    void getJourney(early, id, 3)
     void getJourney(early, id, 0)
     void getJourney(early, id, 1)
+    void getPicsByPage(early, stripQuery(id))
+    void getJourney(early, id, 3)
   })
   return { ...data, preDrawn: true }
 }
