@@ -38,6 +38,29 @@ test.describe('a route link opened cold', () => {
   })
 })
 
+test("a route link's later parts load once its days are drawn, and bring none of the day page's code", async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', r => r.url().endsWith('.js') && scripts.push(new URL(r.url()).pathname))
+  // Not a first visit (the guide would come at once, with its code). The day list is held: until
+  // it is in, the page asks for nothing it draws later.
+  await page.addInitScript(() => localStorage.setItem('lineDetailGuideShown', JSON.stringify('1')))
+  let release: () => void = () => {}
+  const held = new Promise<void>(resolve => (release = resolve))
+  await page.route(DAY_LIST, async route => {
+    await held
+    await route.continue()
+  })
+  await page.goto(ROUTE_LINK)
+  const line = page.getByTestId('line-detail')
+  await expect(line.locator('.hero-title')).toHaveText('南太行挂壁公路')
+  const later = /\/assets\/(later-parts|DownloadControl|dayDetail)-[\w-]+\.js$/
+  expect(scripts.filter(s => later.test(s))).toEqual([])
+  release()
+  await expect(line.getByTestId('day-card').first()).toBeVisible()
+  await expect(line.getByTestId('offline-control')).toBeVisible()
+  expect(scripts.filter(s => /\/assets\/dayDetail-[\w-]+\.js$/.test(s))).toEqual([])
+})
+
 test('a route link asks for its page code as the page is read, before the entry has run, and only once', async ({ page }) => {
   const asked: { path: string; at: number }[] = []
   page.on('request', r => asked.push({ path: new URL(r.url()).pathname, at: Date.now() }))
