@@ -54,7 +54,7 @@ describe('the page a start opens', () => {
 
   it.each([
     ['/pages/home/index', 'pages/home/index', ['/home/getBannerList', '/home/getRoadConsList', '/home/getCoreList', '/recommends/getRecommendsListByPage']],
-    ['/pageB/pages/lineDetail/index?id=24', 'pageB/pages/lineDetail/index', ['/routesguides/getRoutesGuidesDetail', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin', '/routesguides/getJourneyNoLogin', '/routesguides/getJourneyNoLogin']],
+    ['/pageB/pages/lineDetail/index?id=24', 'pageB/pages/lineDetail/index', ['/routesguides/getRoutesGuidesDetail', '/routesguides/getJourneyNoLogin', '/routesguides/getJourneyNoLogin', '/routesguides/getPicsByPage', '/routesguides/getJourneyNoLogin']],
     ['/pageB/pages/lineDetail/dayDetail/index?id=2401&lineId=24', 'pageB/pages/lineDetail/dayDetail/index', ['/routesguides/getJourneyDetailNoLogin']],
     ['/pageB/pages/reader/routeMapTileViewer/index?guideId=24', 'pageB/pages/reader/routeMapTileViewer/index', ['/routesguides/getRouteMapTileConfig']],
   ])('%s sends its first calls at once', (url, route, paths) => {
