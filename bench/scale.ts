@@ -337,10 +337,16 @@ async function dayMap(browser: import('@playwright/test').Browser, base: string)
   console.log(`day map, whole route:\n  ${rows.join('\n  ')}`)
 }
 
-/** A tick on the 清单 tab with a store of `copies` plans of 30 days: the tap's longest frame and the time until stored. */
+/**
+ * A tick on the 清单 tab with a store of `copies` plans of 30 days: the longest frame from the tap
+ * until stored, and the time until stored. Beside it, in the same page, the floor: one bare
+ * localStorage.setItem of the same text (changed by one character), its longest frame. The two
+ * alternate, three rounds each; medians.
+ */
 async function storeTick(browser: import('@playwright/test').Browser, base: string) {
   const rows: string[] = []
   const routeId = LONG_ROUTES[1].id
+  const rounds = 3
   for (const copies of [1, 4, 16, 64, 0]) {
     const page = await newPage(browser, base)
     const plan = await seedPlan(page, base, routeId, copies)
@@ -358,21 +364,56 @@ async function storeTick(browser: import('@playwright/test').Browser, base: stri
     await f.getByRole('tab', { name: '清单' }).click()
     await f.getByTestId('check-item').first().waitFor()
     await page.waitForTimeout(500)
-    const r = await page.evaluate(async sel => {
-      const w = window as unknown as { __storedAt?: number }
-      w.__storedAt = undefined
-      const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
-      const t0 = performance.now()
-      document.querySelector<HTMLElement>(`${sel} [data-testid=check-item] button`)!.click()
-      while (w.__storedAt === undefined && performance.now() - t0 < 10_000) await nextFrame()
-      for (let i = 0; i < 10; i++) await nextFrame()
-      return { stored: (w.__storedAt ?? NaN) - t0, t0, chars: localStorage.getItem('yzxj_trip_plans_v1')?.length ?? 0 }
-    }, frameSel('pageB/pages/tripPlan/detail'))
-    const fr = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])
-    rows.push(`${plan.copies} plans (${(r.chars / 1e6).toFixed(2)} M characters): stored ${ms(r.stored)} after the tap, longest frame ${ms(fr.longest)}`)
+    const tick = () =>
+      page.evaluate(async sel => {
+        const w = window as unknown as { __storedAt?: number }
+        w.__storedAt = undefined
+        const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+        const t0 = performance.now()
+        document.querySelector<HTMLElement>(`${sel} [data-testid=check-item] button`)!.click()
+        while (w.__storedAt === undefined && performance.now() - t0 < 10_000) await nextFrame()
+        for (let i = 0; i < 10; i++) await nextFrame()
+        return { stored: (w.__storedAt ?? NaN) - t0, t0, chars: localStorage.getItem('yzxj_trip_plans_v1')?.length ?? 0 }
+      }, frameSel('pageB/pages/tripPlan/detail'))
+    // The same text again afterwards, off the measure, so the app's next read finds what it wrote.
+    const bare = () =>
+      page.evaluate(async () => {
+        const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+        const text = localStorage.getItem('yzxj_trip_plans_v1')!
+        const changed = text.includes('"checked":false') ? text.replace('"checked":false', '"checked":true') : text.replace('"checked":true', '"checked":false')
+        await nextFrame()
+        const t0 = performance.now()
+        const took = await new Promise<number>(r => setTimeout(() => {
+          const s = performance.now()
+          localStorage.setItem('yzxj_trip_plans_v1', changed)
+          r(performance.now() - s)
+        }, 0))
+        for (let i = 0; i < 10; i++) await nextFrame()
+        const { longest } = (window as unknown as FrameWindow).__frames.since(t0)
+        localStorage.setItem('yzxj_trip_plans_v1', text)
+        return { longest, took }
+      })
+    const ours: { stored: number; longest: number }[] = []
+    const floor: { longest: number; took: number }[] = []
+    let chars = 0
+    for (let round = 0; round < rounds * 2; round++) {
+      if ((round + Math.floor(round / 2)) % 2 === 0) {
+        const r = await tick()
+        chars = r.chars
+        ours.push({ stored: r.stored, longest: (await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])).longest })
+      } else {
+        floor.push(await bare())
+      }
+      await page.waitForTimeout(700)
+    }
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    rows.push(
+      `${plan.copies} plans (${(chars / 1e6).toFixed(2)} M characters): stored ${ms(med(ours.map(o => o.stored)))} after the tap, longest frame ${ms(med(ours.map(o => o.longest)))}; ` +
+        `floor, one bare localStorage.setItem of that text: ${ms(med(floor.map(f => f.took)))}, longest frame ${ms(med(floor.map(f => f.longest)))}`,
+    )
     await page.context().close()
   }
-  console.log(`a tick on 清单 with the plan store filled:\n  ${rows.join('\n  ')}`)
+  console.log(`a tick on 清单 with the plan store filled (medians of ${rounds}, alternating with the floor):\n  ${rows.join('\n  ')}`)
 }
 
 /** 清单 and 总览: from the tap to the frame that shows the tab (总览: its first day, then every day). */

@@ -22,7 +22,7 @@ import {
 // once; text fields when they lose focus.
 
 export * from './workspace/texts'
-export { SAVE_DELAY_MS, RETRY_MS } from './workspace/core'
+export { SAVE_DELAY_MS, SAVE_MAX_MS, STAGE_AHEAD_MS, RETRY_MS } from './workspace/core'
 export { countdownText, countdownTone, hintText, type Tone } from './workspace/header'
 export { nextSlotTime, slotPlaceholder, timeColumnsOf } from './workspace/days'
 export { needsFold } from './workspace/pois'
