@@ -341,12 +341,12 @@ async function dayMap(browser: import('@playwright/test').Browser, base: string)
  * A tick on the 清单 tab with a store of `copies` plans of 30 days: the longest frame from the tap
  * until stored, and the time until stored. Beside it, in the same page, the floor: one bare
  * localStorage.setItem of the same text (changed by one character), its longest frame. The two
- * alternate, three rounds each; medians.
+ * alternate, five rounds each; medians.
  */
 async function storeTick(browser: import('@playwright/test').Browser, base: string) {
   const rows: string[] = []
   const routeId = LONG_ROUTES[1].id
-  const rounds = 3
+  const rounds = 5
   for (const copies of [1, 4, 16, 64, 0]) {
     const page = await newPage(browser, base)
     const plan = await seedPlan(page, base, routeId, copies)
