@@ -250,10 +250,21 @@ function listText(plans: StoredPlan[]): string {
   return `[${plans.map(jsonOf).join(',')}]`
 }
 
-/** Writes the list's text; the list then stays parsed beside it. */
+/**
+ * Writes the list's text; the list then stays parsed beside the text as the store gives it back.
+ * (The browser gives back one string for the stored text, again and again: comparing with that
+ * one costs nothing, with our own copy of it a walk through megabytes.)
+ */
 function writeText(store: KeyValueStore, plans: StoredPlan[], text: string): WriteResult {
   const result = attempt(() => store.setText!(PLANS_KEY, text))
-  if (result === 'ok') parsedLists.set(store, { text, list: { plans, dropped: false, readable: true, damaged: false } })
+  if (result !== 'ok') return result
+  let stored = text
+  try {
+    stored = store.getText!(PLANS_KEY) ?? text
+  } catch {
+    // kept as written
+  }
+  parsedLists.set(store, { text: stored, list: { plans, dropped: false, readable: true, damaged: false } })
   return result
 }
 
