@@ -373,12 +373,13 @@ export function savePlan(store: KeyValueStore, plan: TripPlan, base: StoredPlan 
 
 // With a full store the write itself (the browser's) is most of a save, and it cannot be made
 // shorter; what can move off its task is the merge and the text. A staged save does those ahead,
-// in a task of their own, and its write is one setText.
+// each in a task of its own, and its write is one setText.
 
 /** A save worked out ahead of its write, over the stored text it was worked out from. */
 export interface StagedSave extends Merged {
   readonly from: string
-  readonly text: string
+  /** The list's text, once worked out (stagedText). */
+  text?: string
 }
 
 /**
@@ -392,7 +393,12 @@ export function stageSave(store: KeyValueStore, plan: TripPlan, base: StoredPlan
   if (!r.ok || !r.cached || !known || known.list !== r.cached) return null
   const m = mergeInto(r.cached, plan, base, now)
   if (m === 'deleted') return { result: 'deleted' }
-  return { ...m, from: known.text, text: listText(m.plans) }
+  return { ...m, from: known.text }
+}
+
+/** The text a staged save writes, worked out once. */
+export function stagedText(staged: StagedSave): string {
+  return (staged.text ??= listText(staged.plans))
 }
 
 /**
@@ -407,7 +413,7 @@ export function commitSave(store: KeyValueStore, staged: StagedSave, plan: TripP
     return null
   }
   if (current !== staged.from) return null
-  const result = writeText(store, staged.plans, staged.text)
+  const result = writeText(store, staged.plans, stagedText(staged))
   return result === 'ok' ? saved(plan, staged) : { result }
 }
 

@@ -165,7 +165,7 @@ describe('saving off the tap', () => {
     expect(writes).toHaveBeenCalledTimes(1)
   })
 
-  it('the write has its task to itself: the merge and the text come in a task before it', async () => {
+  it('the write has its task to itself: the merge and the text come in tasks before it', async () => {
     const t = setup()
     // stored as text, as the browser holds it
     t.store.setText(PLANS_KEY, t.store.getText(PLANS_KEY)!)
@@ -173,17 +173,17 @@ describe('saving off the tap', () => {
     const writes = vi.spyOn(t.store, 'setText')
     t.page.stepCount('peopleCount', 1)
     const encode = vi.spyOn(JSON, 'stringify')
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - STAGE_AHEAD_MS)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - 1)
     expect(encode).toHaveBeenCalled()
     expect(writes).not.toHaveBeenCalled()
     encode.mockClear()
-    await vi.advanceTimersByTimeAsync(STAGE_AHEAD_MS)
+    await vi.advanceTimersByTimeAsync(1)
     expect(encode).not.toHaveBeenCalled()
     expect(writes).toHaveBeenCalledTimes(1)
     expect(t.saved()).toMatchObject({ peopleCount: 3 })
   })
 
-  it.each([
+  const between = [
     ['an edit', (t: ReturnType<typeof setup>) => t.page.stepCount('carCount', 1), { peopleCount: 3, carCount: 2 }],
     [
       "another tab's write",
@@ -191,12 +191,16 @@ describe('saving off the tap', () => {
       { peopleCount: 3, planName: '别处改名' },
     ],
     ['the page hiding', (t: ReturnType<typeof setup>) => t.page.onHide(), { peopleCount: 3 }],
-  ])('%s between the two tasks: the save worked out before is dropped and nothing is lost', async (_n, between, stored) => {
+  ] as const
+  it.each([
+    ...between.map(b => [...b, 'after the merge', STAGE_AHEAD_MS] as const),
+    ...between.map(b => [...b, 'after the text', 1] as const),
+  ])('%s %s, before the write: the save worked out is dropped and nothing is lost', async (_n, happen, stored, _w, before) => {
     const t = setup()
     await t.open()
     t.page.stepCount('peopleCount', 1)
-    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - STAGE_AHEAD_MS)
-    between(t)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - before)
+    happen(t)
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     expect(t.saved()).toMatchObject(stored)
     expect(t.page.state.plan).toMatchObject(stored)

@@ -5,7 +5,7 @@ import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
 import { forgetEdit, keepEdit } from '../../../../plans/pending'
 import {
-  PLANS_KEY, commitSave, createFailureTeller, holdSave, mergeForm, readPlanList, savePlan, stageSave, type SaveOutcome, type StagedSave, type StoredPlan,
+  PLANS_KEY, commitSave, createFailureTeller, holdSave, mergeForm, readPlanList, savePlan, stageSave, stagedText, type SaveOutcome, type StagedSave, type StoredPlan,
 } from '../../../../plans/store'
 import { formatYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
@@ -15,7 +15,7 @@ import { WS_TEXTS, type PoiFilter, type TabKey } from './texts'
 export const SAVE_DELAY_MS = 400
 /** Taps that keep coming are still written this long after the first of them. */
 export const SAVE_MAX_MS = 1500
-/** The save is worked out this long ahead of its write, in a task of its own. */
+/** The save is worked out this long ahead of its write: its merge, then its text, each in a task of its own. */
 export const STAGE_AHEAD_MS = 30
 /** While the store has no room, the kept edits are tried again this often. */
 export const RETRY_MS = 5000
@@ -75,8 +75,8 @@ export function createWorkspaceCore(ctx: AppContext) {
   // Edits are written off the tap: a full store takes a while to write, and a tap must not wait
   // for it. The write comes a moment after the last of a burst of taps, with every edit made
   // meanwhile, and at once when the page hides, is left, or anything in this tab reads the plans.
-  // Its merge and text are worked out in a task before the write's own, so that task holds the
-  // browser's write alone.
+  // Its merge and its text are worked out in tasks before the write's own, so that task holds
+  // the browser's write alone.
   let dirty = false
   /** Counts the edits, so a save worked out ahead knows when a later edit overtook it. */
   let edits = 0
@@ -117,7 +117,10 @@ export function createWorkspaceCore(ctx: AppContext) {
     retryTimer = null
   }
 
-  /** Works the save out now and writes it in the next task, unless an edit or a write comes first. */
+  /**
+   * Works the save out now, its text in the next task and writes it in the one after, unless an
+   * edit or a write comes first.
+   */
   function stageWrite() {
     const plan = state.plan
     if (!dirty || !plan || writing || deleted || state.deletedElsewhere) return void writeNow(true)
@@ -129,17 +132,23 @@ export function createWorkspaceCore(ctx: AppContext) {
       writing = false
     }
     if (!staged) return void writeNow(true)
-    if (!('text' in staged)) return void settle(plan, staged, true)
+    if (!('from' in staged)) return void settle(plan, staged, true)
     const s: StagedSave = staged
     const at = edits
+    const current = () => dirty && at === edits && state.plan === plan && !deleted && !state.deletedElsewhere
+    const step = STAGE_AHEAD_MS / 2
     writeTimer = setTimeout(() => {
-      writeTimer = null
-      if (!dirty || at !== edits || state.plan !== plan || deleted || state.deletedElsewhere) return
-      const out = commitSave(platform.store, s, plan)
-      // The store changed meanwhile (another tab or page): saved again from what it holds now.
-      if (!out) return void writeNow(true)
-      settle(plan, out, true)
-    }, STAGE_AHEAD_MS)
+      if (!current()) return
+      stagedText(s)
+      writeTimer = setTimeout(() => {
+        writeTimer = null
+        if (!current()) return
+        const out = commitSave(platform.store, s, plan)
+        // The store changed meanwhile (another tab or page): saved again from what it holds now.
+        if (!out) return void writeNow(true)
+        settle(plan, out, true)
+      }, step)
+    }, step)
   }
 
   /** Writes the held edits now; false when the store refused them (they stay held and kept). */
