@@ -15,8 +15,11 @@ import { WS_TEXTS, type PoiFilter, type TabKey } from './texts'
 export const SAVE_DELAY_MS = 400
 /** Taps that keep coming are still written this long after the first of them. */
 export const SAVE_MAX_MS = 1500
-/** The save is worked out this long ahead of its write: its merge, then its text, each in a task of its own. */
-export const STAGE_AHEAD_MS = 30
+/**
+ * The save is worked out this long ahead of its write: its merge, then its text, each in a task
+ * of its own, with room for a frame between them and before the write.
+ */
+export const STAGE_AHEAD_MS = 80
 /** While the store has no room, the kept edits are tried again this often. */
 export const RETRY_MS = 5000
 
