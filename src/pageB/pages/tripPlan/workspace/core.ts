@@ -138,14 +138,20 @@ export function createWorkspaceCore(ctx: AppContext) {
     if (!('from' in staged)) return void settle(plan, staged, true)
     const s: StagedSave = staged
     const at = edits
-    const current = () => dirty && at === edits && state.plan === plan && !deleted && !state.deletedElsewhere
+    // Written meanwhile (a flush), or overtaken by an edit with its own timer: nothing to do.
+    const done = () => !dirty || at !== edits
+    // The plan went meanwhile: the whole save decides what is still to write.
+    const moved = () => state.plan !== plan || deleted || state.deletedElsewhere
     const step = STAGE_AHEAD_MS / 2
     writeTimer = setTimeout(() => {
-      if (!current()) return
+      writeTimer = null
+      if (done()) return
+      if (moved()) return void writeNow(true)
       stagedText(s)
       writeTimer = setTimeout(() => {
         writeTimer = null
-        if (!current()) return
+        if (done()) return
+        if (moved()) return void writeNow(true)
         const out = commitSave(platform.store, s, plan)
         // The store changed meanwhile (another tab or page): saved again from what it holds now.
         if (!out) return void writeNow(true)
