@@ -337,20 +337,31 @@ async function dayMap(browser: import('@playwright/test').Browser, base: string)
   console.log(`day map, whole route:\n  ${rows.join('\n  ')}`)
 }
 
-/** A tick on the 清单 tab with a store of `copies` plans of 30 days: the tap's longest frame and the time until stored. */
+/**
+ * A tick on the 清单 tab with a store of `copies` plans of 30 days: the longest frame and the
+ * longest task from the tap until stored, and the time until stored. Beside it, in the same page,
+ * the floor: one bare localStorage.setItem of the same text (changed by one character) from a
+ * timer, as the app writes, its longest frame and task. The two alternate, five rounds each;
+ * medians.
+ */
 async function storeTick(browser: import('@playwright/test').Browser, base: string) {
   const rows: string[] = []
   const routeId = LONG_ROUTES[1].id
+  const rounds = 5
+  type Cost = { longest: number; task: number }
   for (const copies of [1, 4, 16, 64, 0]) {
     const page = await newPage(browser, base)
     const plan = await seedPlan(page, base, routeId, copies)
-    // When the store's key was last written, seen from the page.
+    // When the store's key was last written, and the long tasks, seen from the page.
     await page.addInitScript(() => {
+      const w = window as unknown as { __storedAt: number; __tasks: PerformanceEntry[] }
       const set = Storage.prototype.setItem
       Storage.prototype.setItem = function (k: string, v: string) {
         set.call(this, k, v)
-        if (k === 'yzxj_trip_plans_v1') (window as unknown as { __storedAt: number }).__storedAt = performance.now()
+        if (k === 'yzxj_trip_plans_v1') w.__storedAt = performance.now()
       }
+      w.__tasks = []
+      new PerformanceObserver(l => void w.__tasks.push(...l.getEntries())).observe({ type: 'longtask' })
     })
     await page.goto(hash('pageB/pages/tripPlan/detail', `id=${plan.id}`))
     const f = page.locator(frameSel('pageB/pages/tripPlan/detail'))
@@ -358,21 +369,64 @@ async function storeTick(browser: import('@playwright/test').Browser, base: stri
     await f.getByRole('tab', { name: '清单' }).click()
     await f.getByTestId('check-item').first().waitFor()
     await page.waitForTimeout(500)
-    const r = await page.evaluate(async sel => {
-      const w = window as unknown as { __storedAt?: number }
-      w.__storedAt = undefined
-      const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
-      const t0 = performance.now()
-      document.querySelector<HTMLElement>(`${sel} [data-testid=check-item] button`)!.click()
-      while (w.__storedAt === undefined && performance.now() - t0 < 10_000) await nextFrame()
-      for (let i = 0; i < 10; i++) await nextFrame()
-      return { stored: (w.__storedAt ?? NaN) - t0, t0, chars: localStorage.getItem('yzxj_trip_plans_v1')?.length ?? 0 }
-    }, frameSel('pageB/pages/tripPlan/detail'))
-    const fr = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [r.t0])
-    rows.push(`${plan.copies} plans (${(r.chars / 1e6).toFixed(2)} M characters): stored ${ms(r.stored)} after the tap, longest frame ${ms(fr.longest)}`)
+    const tick = () =>
+      page.evaluate(async sel => {
+        const w = window as unknown as FrameWindow & { __storedAt?: number; __tasks: PerformanceEntry[] }
+        w.__storedAt = undefined
+        const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+        const t0 = performance.now()
+        document.querySelector<HTMLElement>(`${sel} [data-testid=check-item] button`)!.click()
+        while (w.__storedAt === undefined && performance.now() - t0 < 10_000) await nextFrame()
+        for (let i = 0; i < 10; i++) await nextFrame()
+        const task = Math.max(0, ...w.__tasks.filter(e => e.startTime >= t0).map(e => e.duration))
+        return { stored: (w.__storedAt ?? NaN) - t0, longest: w.__frames.since(t0).longest, task, chars: localStorage.getItem('yzxj_trip_plans_v1')?.length ?? 0 }
+      }, frameSel('pageB/pages/tripPlan/detail'))
+    // The same text again afterwards, off the measure, so the app's next read finds what it wrote.
+    const bare = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as FrameWindow & { __tasks: PerformanceEntry[] }
+        const nextFrame = () => new Promise<void>(r => requestAnimationFrame(() => r()))
+        const text = localStorage.getItem('yzxj_trip_plans_v1')!
+        const changed = text.includes('"checked":false') ? text.replace('"checked":false', '"checked":true') : text.replace('"checked":true', '"checked":false')
+        const t0 = performance.now()
+        await new Promise<void>(r =>
+          setTimeout(() => {
+            localStorage.setItem('yzxj_trip_plans_v1', changed)
+            r()
+          }, 0),
+        )
+        for (let i = 0; i < 10; i++) await nextFrame()
+        const task = Math.max(0, ...w.__tasks.filter(e => e.startTime >= t0).map(e => e.duration))
+        const { longest } = w.__frames.since(t0)
+        localStorage.setItem('yzxj_trip_plans_v1', text)
+        return { longest, task }
+      })
+    const ours: (Cost & { stored: number })[] = []
+    const floor: Cost[] = []
+    let chars = 0
+    for (let round = 0; round < rounds * 2; round++) {
+      if ((round + Math.floor(round / 2)) % 2 === 0) {
+        const r = await tick()
+        chars = r.chars
+        ours.push(r)
+      } else {
+        floor.push(await bare())
+      }
+      await page.waitForTimeout(700)
+    }
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    // (a task under 50 ms is not a long task: shown as "< 50 ms")
+    const task = (xs: Cost[]) => {
+      const m = med(xs.map(x => x.task))
+      return m ? ms(m) : '< 50 ms'
+    }
+    rows.push(
+      `${plan.copies} plans (${(chars / 1e6).toFixed(2)} M characters): stored ${ms(med(ours.map(o => o.stored)))} after the tap, longest frame ${ms(med(ours.map(o => o.longest)))}, ` +
+        `longest task ${task(ours)}; floor, one bare localStorage.setItem of that text: longest frame ${ms(med(floor.map(f => f.longest)))}, longest task ${task(floor)}`,
+    )
     await page.context().close()
   }
-  console.log(`a tick on 清单 with the plan store filled:\n  ${rows.join('\n  ')}`)
+  console.log(`a tick on 清单 with the plan store filled (medians of ${rounds}, alternating with the floor):\n  ${rows.join('\n  ')}`)
 }
 
 /** 清单 and 总览: from the tap to the frame that shows the tab (总览: its first day, then every day). */

@@ -157,6 +157,43 @@ test('plans exported to a file import into a fresh browser as the same plans', a
   await fresh.close()
 })
 
+test('ticks with the store near its quota: a burst is written once, and a tick right before a reload is kept', async ({ context }) => {
+  // The plan among copies that take most of the site's quota.
+  const copies = Array.from({ length: 160 }, (_, k) => plan({ id: `route_24_1_${k + 1}`, planName: `副本 ${k + 1}`, routeSubTitle: '路'.repeat(28_000) }))
+  await seed(context, JSON.stringify([plan(), ...copies]))
+  await context.addInitScript(k => {
+    const set = Storage.prototype.setItem
+    ;(window as unknown as { __planWrites: number }).__planWrites = 0
+    Storage.prototype.setItem = function (key: string, value: string) {
+      set.call(this, key, value)
+      if (key === k) (window as unknown as { __planWrites: number }).__planWrites++
+    }
+  }, KEY)
+  const page = await context.newPage()
+  await page.goto(WS_URL)
+  await addCheckItem(page, '头灯')
+  await expect.poll(() => page.evaluate(k => localStorage.getItem(k)!.includes('头灯'), KEY)).toBe(true)
+  const writes = () => page.evaluate(() => (window as unknown as { __planWrites: number }).__planWrites)
+  const before = await writes()
+  await ws(page).getByRole('tab', { name: '清单' }).click()
+  const tick = ws(page).getByTestId('check-item').filter({ hasText: '头灯' }).locator('.tick')
+  const checked = async () => (await stored(page))[0].checklist.find((c: { title: string }) => c.title === '头灯').checked
+  for (const on of ['true', 'false', 'true']) {
+    await tick.click()
+    await expect(tick).toHaveAttribute('aria-pressed', on)
+  }
+  await expect.poll(checked).toBe(true)
+  await page.waitForTimeout(1000)
+  expect(await writes()).toBe(before + 1)
+  expect((await stored(page)).length).toBe(161)
+
+  await tick.click()
+  await expect(tick).toHaveAttribute('aria-pressed', 'false')
+  await page.reload()
+  await expect(ws(page).getByTestId('ws-name')).toHaveValue('太行之旅')
+  expect(await checked()).toBe(false)
+})
+
 test("a save the browser's full store refuses says what to do, and the stored plan stays as it was", async ({ context }) => {
   await seed(context, JSON.stringify([plan()]))
   const page = await context.newPage()

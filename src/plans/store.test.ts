@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { normalizePlan } from './model'
 import {
-  BACKUPS_KEPT, BACKUP_PREFIX, PLANS_KEY, SAVE_FAILED, STORE_FULL, addPlan, deletePlan, failureText, findPlan, isStoreFull, mergeForm, readPlanList, readPlans,
-  repairPlans, savePlan,
+  BACKUPS_KEPT, BACKUP_PREFIX, PLANS_KEY, SAVE_FAILED, STORE_FULL, addPlan, commitSave, deletePlan, failureText, findPlan, isStoreFull, mergeForm, readPlanList,
+  readPlans, repairPlans, savePlan, stageSave, type StagedSave,
 } from './store'
 
 const setup = (stored: Record<string, unknown> = {}) => createTestContext({ stored: { token: 'tk', ...stored } })
@@ -113,6 +113,64 @@ describe('the stored list', () => {
     expect(deletePlan(t.store, 'a')).toBe('failed')
     t.store.failGet = false
     expect(readPlanList(t.store).plans).toHaveLength(2)
+  })
+})
+
+describe('a save worked out ahead of its write', () => {
+  function staged(stored: unknown = [plan('a'), plan('b', { planName: 'B' })]) {
+    const t = setup({ [PLANS_KEY]: stored })
+    const b = normalizePlan(findPlan(t.store, 'b')!)
+    const base = mergeForm(findPlan(t.store, 'b')!)
+    b.planName = '改名'
+    const writes = vi.spyOn(t.store, 'setText')
+    const s = stageSave(t.store, b, base, 7) as StagedSave
+    return { t, b, s, writes }
+  }
+
+  it('writes nothing until committed, then the text savePlan would write, in one write', () => {
+    const { t, b, s, writes } = staged()
+    expect(writes).not.toHaveBeenCalled()
+    expect(commitSave(t.store, s, b)).toMatchObject({ result: 'saved', merged: false })
+    expect(writes).toHaveBeenCalledTimes(1)
+    const text = t.store.getText(PLANS_KEY)!
+    expect(text).toBe(JSON.stringify(JSON.parse(text)))
+    expect(JSON.parse(text).map((p: { planName?: string; updatedAt?: number }) => [p.planName, p.updatedAt])).toEqual([[undefined, undefined], ['改名', 7]])
+    expect(b.updatedAt).toBe(7)
+    // the list stays parsed beside what was written
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['a', 'b'])
+    expect(parse).not.toHaveBeenCalled()
+  })
+
+  it('is not written over a list another tab or page wrote meanwhile', () => {
+    const { t, b, s } = staged()
+    t.store.changeElsewhere(PLANS_KEY, [plan('c'), plan('a'), plan('b', { planName: 'B' })])
+    expect(commitSave(t.store, s, b)).toBeNull()
+    expect(readPlans(t.store).map(p => p.id)).toEqual(['c', 'a', 'b'])
+    expect(b.updatedAt).not.toBe(7)
+  })
+
+  it('a full store refuses it and keeps the old text', () => {
+    const { t, b, s } = staged()
+    const before = t.store.getText(PLANS_KEY)
+    t.store.quota = 50
+    expect(commitSave(t.store, s, b)).toEqual({ result: 'full' })
+    expect(t.store.getText(PLANS_KEY)).toBe(before)
+  })
+
+  it.each([
+    ['a damaged list (its copy aside comes first)', 'oops', null],
+    ['a list that lost the plan', [plan('a')], { result: 'deleted' }],
+  ])('%s is left to savePlan', (_n, stored, out) => {
+    const t = setup({ [PLANS_KEY]: stored })
+    const b = normalizePlan(plan('b'))
+    expect(stageSave(t.store, b, null, 7)).toEqual(out)
+  })
+
+  it('a store without text is left to savePlan', () => {
+    const t = setup({ [PLANS_KEY]: [plan('a')] })
+    const store = { ...t.store, getText: undefined, setText: undefined }
+    expect(stageSave(store, normalizePlan(plan('a')), null, 7)).toBeNull()
   })
 })
 

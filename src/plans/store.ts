@@ -245,13 +245,32 @@ function jsonOf(record: StoredPlan): string {
   return t
 }
 
+/** The same text JSON.stringify(plans) gives, from each record's own JSON. */
+function listText(plans: StoredPlan[]): string {
+  return `[${plans.map(jsonOf).join(',')}]`
+}
+
+/**
+ * Writes the list's text; the list then stays parsed beside the text as the store gives it back.
+ * (The browser gives back one string for the stored text, again and again: comparing with that
+ * one costs nothing, with our own copy of it a walk through megabytes.)
+ */
+function writeText(store: KeyValueStore, plans: StoredPlan[], text: string): WriteResult {
+  const result = attempt(() => store.setText!(PLANS_KEY, text))
+  if (result !== 'ok') return result
+  let stored = text
+  try {
+    stored = store.getText!(PLANS_KEY) ?? text
+  } catch {
+    // kept as written
+  }
+  parsedLists.set(store, { text: stored, list: { plans, dropped: false, readable: true, damaged: false } })
+  return result
+}
+
 function write(store: KeyValueStore, plans: StoredPlan[]): WriteResult {
   if (!store.setText) return attempt(() => store.set(PLANS_KEY, plans))
-  // The same text JSON.stringify(plans) gives, from each record's own JSON.
-  const text = `[${plans.map(jsonOf).join(',')}]`
-  const result = attempt(() => store.setText!(PLANS_KEY, text))
-  if (result === 'ok') parsedLists.set(store, { text, list: { plans, dropped: false, readable: true, damaged: false } })
-  return result
+  return writeText(store, plans, listText(plans))
 }
 
 /** Writes back the list without the sample record; false when the store refused. */
@@ -306,6 +325,38 @@ export type SaveOutcome =
   | { result: 'deleted' }
   | { result: WriteFailure }
 
+interface Merged {
+  plans: StoredPlan[]
+  stored: StoredPlan
+  merged: boolean
+  dayCount: number
+  now: number
+}
+
+/** The list with the open plan's changes since `base` applied to its stored record. */
+function mergeInto(list: PlanList, plan: TripPlan, base: StoredPlan | null, now: number): Merged | 'deleted' {
+  const mine = storedForm(plan, now) as StoredPlan
+  const at = list.plans.findIndex(x => textOf(x.id) === plan.id)
+  // A list that was damaged may simply have lost this plan: it is put back rather than dropped.
+  if (at < 0 && !list.damaged) return 'deleted'
+  const theirs = at >= 0 ? mergeForm(list.plans[at]) : null
+  const merged = theirs && base ? mergePlan(base, mine, theirs) : mine
+  const days = Array.isArray(merged.days) ? merged.days : []
+  const dayCount = days.filter(d => !(isRecord(d) && d.hidden === true)).length
+  merged.dayCount = dayCount
+  merged.updatedAt = now
+  const plans = [...list.plans]
+  if (at >= 0) plans[at] = merged
+  else plans.unshift(merged)
+  return { plans, stored: merged, dayCount, now, merged: !sameValue({ ...merged, updatedAt: 0 }, { ...mine, updatedAt: 0 }) }
+}
+
+function saved(plan: TripPlan, m: Merged): SaveOutcome {
+  plan.dayCount = m.dayCount
+  plan.updatedAt = m.now
+  return { result: 'saved', stored: m.stored, merged: m.merged }
+}
+
 /**
  * Saves an open plan: only what changed since `base` (the stored form this side loaded or last
  * saved) is applied to the record stored now. A plan deleted elsewhere is not written back.
@@ -314,23 +365,56 @@ export type SaveOutcome =
 export function savePlan(store: KeyValueStore, plan: TripPlan, base: StoredPlan | null = null, now = Date.now()): SaveOutcome {
   const p = prepare(store, now)
   if (p.result !== 'ok') return { result: p.result }
-  const mine = storedForm(plan, now) as StoredPlan
-  const at = p.list.plans.findIndex(x => textOf(x.id) === plan.id)
-  // A list that was damaged may simply have lost this plan: it is put back rather than dropped.
-  if (at < 0 && !p.list.damaged) return { result: 'deleted' }
-  const theirs = at >= 0 ? mergeForm(p.list.plans[at]) : null
-  const merged = theirs && base ? mergePlan(base, mine, theirs) : mine
-  const days = Array.isArray(merged.days) ? merged.days : []
-  merged.dayCount = days.filter(d => !(isRecord(d) && d.hidden === true)).length
-  merged.updatedAt = now
-  const next = [...p.list.plans]
-  if (at >= 0) next[at] = merged
-  else next.unshift(merged)
-  const result = write(store, next)
-  if (result !== 'ok') return { result }
-  plan.dayCount = merged.dayCount as number
-  plan.updatedAt = now
-  return { result: 'saved', stored: merged, merged: !sameValue({ ...merged, updatedAt: 0 }, { ...mine, updatedAt: 0 }) }
+  const m = mergeInto(p.list, plan, base, now)
+  if (m === 'deleted') return { result: 'deleted' }
+  const result = write(store, m.plans)
+  return result === 'ok' ? saved(plan, m) : { result }
+}
+
+// With a full store the write itself (the browser's) is most of a save, and it cannot be made
+// shorter; what can move off its task is the merge and the text. A staged save does those ahead,
+// each in a task of its own, and its write is one setText.
+
+/** A save worked out ahead of its write, over the stored text it was worked out from. */
+export interface StagedSave extends Merged {
+  readonly from: string
+  /** The list's text, once worked out (stagedText). */
+  text?: string
+}
+
+/**
+ * Works out a save as savePlan would, without writing it. Null where only savePlan may save (a
+ * store without text, a list that cannot be read or is damaged: its copy aside comes first).
+ */
+export function stageSave(store: KeyValueStore, plan: TripPlan, base: StoredPlan | null = null, now = Date.now()): StagedSave | { result: 'deleted' } | null {
+  if (!store.setText) return null
+  const r = readRaw(store)
+  const known = parsedLists.get(store)
+  if (!r.ok || !r.cached || !known || known.list !== r.cached) return null
+  const m = mergeInto(r.cached, plan, base, now)
+  if (m === 'deleted') return { result: 'deleted' }
+  return { ...m, from: known.text }
+}
+
+/** The text a staged save writes, worked out once. */
+export function stagedText(staged: StagedSave): string {
+  return (staged.text ??= listText(staged.plans))
+}
+
+/**
+ * Writes a staged save, as long as the store still holds the text it was worked out from. Null
+ * when it does not (another tab or page wrote meanwhile): the caller saves again from that.
+ */
+export function commitSave(store: KeyValueStore, staged: StagedSave, plan: TripPlan): SaveOutcome | null {
+  let current: string | null
+  try {
+    current = store.getText!(PLANS_KEY)
+  } catch {
+    return null
+  }
+  if (current !== staged.from) return null
+  const result = writeText(store, staged.plans, stagedText(staged))
+  return result === 'ok' ? saved(plan, staged) : { result }
 }
 
 export function deletePlan(store: KeyValueStore, id: string): WriteResult {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { queuedEvents } from '../../../../tests/support/context'
 import { PLANS_KEY } from '../../../plans/store'
-import { RETRY_MS, SAVE_DELAY_MS, createPlanWorkspacePage } from './planWorkspace'
+import { RETRY_MS, SAVE_DELAY_MS, SAVE_MAX_MS, STAGE_AHEAD_MS, createPlanWorkspacePage } from './planWorkspace'
 import { createPlanListPage } from './planList'
 import { names, setup, storedPlan } from '../../../../tests/support/planWorkspace'
 
@@ -141,6 +141,69 @@ describe('saving off the tap', () => {
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     expect(writes).toHaveBeenCalledTimes(1)
     expect(t.saved()).toMatchObject({ peopleCount: 3, carCount: 2, detailMode: 'detailed' })
+  })
+
+  it('taps that keep coming are written once after the last, and at the latest a while after the first', async () => {
+    const t = setup()
+    await t.open()
+    const writes = vi.spyOn(t.store, 'setText')
+    const gap = SAVE_DELAY_MS - 100
+    t.page.stepCount('peopleCount', 1)
+    await vi.advanceTimersByTimeAsync(gap)
+    t.page.stepCount('carCount', 1)
+    await vi.advanceTimersByTimeAsync(gap)
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(t.saved()).toMatchObject({ peopleCount: 3, carCount: 2 })
+
+    writes.mockClear()
+    for (let at = 0; at < SAVE_MAX_MS; at += gap) {
+      t.page.stepCount('peopleCount', 1)
+      await vi.advanceTimersByTimeAsync(gap)
+    }
+    expect(writes).toHaveBeenCalledTimes(1)
+  })
+
+  it('the write has its task to itself: the merge and the text come in tasks before it', async () => {
+    const t = setup()
+    // stored as text, as the browser holds it
+    t.store.setText(PLANS_KEY, t.store.getText(PLANS_KEY)!)
+    await t.open()
+    const writes = vi.spyOn(t.store, 'setText')
+    t.page.stepCount('peopleCount', 1)
+    const encode = vi.spyOn(JSON, 'stringify')
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - 1)
+    expect(encode).toHaveBeenCalled()
+    expect(writes).not.toHaveBeenCalled()
+    encode.mockClear()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(encode).not.toHaveBeenCalled()
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(t.saved()).toMatchObject({ peopleCount: 3 })
+  })
+
+  const between = [
+    ['an edit', (t: ReturnType<typeof setup>) => t.page.stepCount('carCount', 1), { peopleCount: 3, carCount: 2 }],
+    [
+      "another tab's write",
+      (t: ReturnType<typeof setup>) => t.store.changeElsewhere(PLANS_KEY, [{ ...t.saved(), planName: '别处改名' }]),
+      { peopleCount: 3, planName: '别处改名' },
+    ],
+    ['the page hiding', (t: ReturnType<typeof setup>) => t.page.onHide(), { peopleCount: 3 }],
+  ] as const
+  it.each([
+    ...between.map(b => [...b, 'after the merge', STAGE_AHEAD_MS] as const),
+    ...between.map(b => [...b, 'after the text', 1] as const),
+  ])('%s %s, before the write: the save worked out is dropped and nothing is lost', async (_n, happen, stored, _w, before) => {
+    const t = setup()
+    await t.open()
+    t.page.stepCount('peopleCount', 1)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - before)
+    happen(t)
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    expect(t.saved()).toMatchObject(stored)
+    expect(t.page.state.plan).toMatchObject(stored)
   })
 })
 

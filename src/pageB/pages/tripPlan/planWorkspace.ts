@@ -18,11 +18,11 @@ import {
   STATUS_CHOICES, TABS, WS_TEXTS,
 } from './workspace/texts'
 
-// 计划详情: one plan's workspace, composed of its parts (workspace/). Every edit is written at
-// once; text fields when they lose focus.
+// 计划详情: one plan's workspace, composed of its parts (workspace/). Every edit is saved a
+// moment after the tap (workspace/core.ts); text fields when they lose focus.
 
 export * from './workspace/texts'
-export { SAVE_DELAY_MS, RETRY_MS } from './workspace/core'
+export { SAVE_DELAY_MS, SAVE_MAX_MS, STAGE_AHEAD_MS, RETRY_MS } from './workspace/core'
 export { countdownText, countdownTone, hintText, type Tone } from './workspace/header'
 export { nextSlotTime, slotPlaceholder, timeColumnsOf } from './workspace/days'
 export { needsFold } from './workspace/pois'

@@ -4,13 +4,22 @@ import { loadDayPois, retryDayPois } from '../../../../plans/dayPois'
 import { mergePlan, refreshOpenPlan } from '../../../../plans/merge'
 import { routeTextOf, storedForm, type PlanDay, type PoiEntry, type TripPlan } from '../../../../plans/model'
 import { forgetEdit, keepEdit } from '../../../../plans/pending'
-import { PLANS_KEY, createFailureTeller, holdSave, mergeForm, readPlanList, savePlan, type StoredPlan } from '../../../../plans/store'
+import {
+  PLANS_KEY, commitSave, createFailureTeller, holdSave, mergeForm, readPlanList, savePlan, stageSave, stagedText, type SaveOutcome, type StagedSave, type StoredPlan,
+} from '../../../../plans/store'
 import { formatYmd } from '../../../../utils/date'
 import { textOf } from '../../../../utils/guards'
 import { WS_TEXTS, type PoiFilter, type TabKey } from './texts'
 
-/** An edit is written this long after the tap, with any edits that follow it. */
-export const SAVE_DELAY_MS = 200
+/** An edit is written this long after the last tap, with every edit made meanwhile. */
+export const SAVE_DELAY_MS = 400
+/** Taps that keep coming are still written this long after the first of them. */
+export const SAVE_MAX_MS = 1500
+/**
+ * The save is worked out this long ahead of its write: its merge, then its text, each in a task
+ * of its own, with room for a frame between them and before the write.
+ */
+export const STAGE_AHEAD_MS = 80
 /** While the store has no room, the kept edits are tried again this often. */
 export const RETRY_MS = 5000
 
@@ -67,10 +76,17 @@ export function createWorkspaceCore(ctx: AppContext) {
   }
 
   // Edits are written off the tap: a full store takes a while to write, and a tap must not wait
-  // for it. The write comes a moment later with every edit made meanwhile, and at once when the
-  // page hides, is left, or anything in this tab reads the plans.
+  // for it. The write comes a moment after the last of a burst of taps, with every edit made
+  // meanwhile, and at once when the page hides, is left, or anything in this tab reads the plans.
+  // Its merge and its text are worked out in tasks before the write's own, so that task holds
+  // the browser's write alone.
   let dirty = false
+  /** Counts the edits, so a save worked out ahead knows when a later edit overtook it. */
+  let edits = 0
+  /** When the first edit not yet written was made. */
+  let heldSince: number | null = null
   let saveTimer: ReturnType<typeof setTimeout> | null = null
+  let writeTimer: ReturnType<typeof setTimeout> | null = null
   let retryTimer: ReturnType<typeof setInterval> | null = null
   let release: (() => void) | null = null
   let writing = false
@@ -81,12 +97,22 @@ export function createWorkspaceCore(ctx: AppContext) {
     if (!state.plan || deleted || state.deletedElsewhere) return false
     dirty = true
     kept = false
+    edits++
     release ??= holdSave(platform.store, () => void writeNow())
-    saveTimer ??= setTimeout(() => {
+    heldSince ??= Date.now()
+    clearTimers()
+    const due = Math.min(SAVE_DELAY_MS, heldSince + SAVE_MAX_MS - Date.now())
+    saveTimer = setTimeout(() => {
       saveTimer = null
-      writeNow(true)
-    }, SAVE_DELAY_MS)
+      stageWrite()
+    }, Math.max(0, due - STAGE_AHEAD_MS))
     return true
+  }
+
+  function clearTimers() {
+    if (saveTimer) clearTimeout(saveTimer)
+    if (writeTimer) clearTimeout(writeTimer)
+    saveTimer = writeTimer = null
   }
 
   function stopRetry() {
@@ -94,24 +120,70 @@ export function createWorkspaceCore(ctx: AppContext) {
     retryTimer = null
   }
 
+  /**
+   * Works the save out now, its text in the next task and writes it in the one after, unless an
+   * edit or a write comes first.
+   */
+  function stageWrite() {
+    const plan = state.plan
+    if (!dirty || !plan || writing || deleted || state.deletedElsewhere) return void writeNow(true)
+    writing = true
+    let staged: ReturnType<typeof stageSave>
+    try {
+      staged = stageSave(platform.store, plan, base)
+    } finally {
+      writing = false
+    }
+    if (!staged) return void writeNow(true)
+    if (!('from' in staged)) return void settle(plan, staged, true)
+    const s: StagedSave = staged
+    const at = edits
+    // Written meanwhile (a flush), or overtaken by an edit with its own timer: nothing to do.
+    const done = () => !dirty || at !== edits
+    // The plan went meanwhile: the whole save decides what is still to write.
+    const moved = () => state.plan !== plan || deleted || state.deletedElsewhere
+    const step = STAGE_AHEAD_MS / 2
+    writeTimer = setTimeout(() => {
+      writeTimer = null
+      if (done()) return
+      if (moved()) return void writeNow(true)
+      stagedText(s)
+      writeTimer = setTimeout(() => {
+        writeTimer = null
+        if (done()) return
+        if (moved()) return void writeNow(true)
+        const out = commitSave(platform.store, s, plan)
+        // The store changed meanwhile (another tab or page): saved again from what it holds now.
+        if (!out) return void writeNow(true)
+        settle(plan, out, true)
+      }, step)
+    }, step)
+  }
+
   /** Writes the held edits now; false when the store refused them (they stay held and kept). */
   function writeNow(tell = false): boolean {
-    if (saveTimer) clearTimeout(saveTimer)
-    saveTimer = null
+    clearTimers()
     const plan = state.plan
     // (The save reads the list, which writes what pages hold: this one is on its way already.)
     if (!dirty || !plan || writing) return true
     if (deleted || state.deletedElsewhere) {
       dirty = false
+      heldSince = null
       return true
     }
     writing = true
-    let out: ReturnType<typeof savePlan>
+    let out: SaveOutcome
     try {
       out = savePlan(platform.store, plan, base)
     } finally {
       writing = false
     }
+    return settle(plan, out, tell)
+  }
+
+  /** What a save came to: the edits are written, the plan is gone, or they stay held and kept. */
+  function settle(plan: TripPlan, out: SaveOutcome, tell: boolean): boolean {
+    heldSince = null
     if (out.result === 'saved') {
       dirty = false
       base = out.stored
