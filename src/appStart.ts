@@ -4,6 +4,7 @@ import { APP_CONTEXT, type AppContext } from './core/context'
 import { createPageStack, type PageStack } from './app/pageStack'
 import { HOME_URL } from './core/pages'
 import { PAGE_DRAWN } from './app/pageDrawn'
+import { warmPageViews } from './app/pageViews'
 import type { Shell } from './app/shell'
 import { STARTED_PAGE, type StartedPage } from './core/startData'
 import { iconFontOnDemand } from './components/iconFont'
@@ -37,14 +38,20 @@ export function startApp({ ctx, entry, started, onStack, report, afterFirstPage 
   history.bind(stack)
   onStack(stack)
 
-  const app = createApp(App, { stack })
+  let drawn: () => void = () => {}
+  const firstDrawn = new Promise<void>(resolve => (drawn = resolve))
+  const app = createApp(App, { stack, firstPageDrawn: firstDrawn })
   app.provide(APP_CONTEXT, ctx)
   if (started) app.provide(STARTED_PAGE, started)
-  // The rest of the start (analytics sending, push, the network watch, the offline store) once
-  // the first page is up: nothing of it competes with that page's code and answers.
+  // The rest of the start (analytics sending, push, the network watch, the offline store, the
+  // other pages' table, the focus helper) once the first page is up: nothing of it competes with
+  // that page's code and answers.
   let rest: (() => void) | null = () => {
     clearTimeout(restTimer)
     rest = null
+    drawn()
+    // Every other page's chunk address, so the first tap away from this page waits for no more.
+    void warmPageViews().catch(() => {})
     try {
       ctx.shell.start()
       afterFirstPage?.()

@@ -77,8 +77,9 @@ import('./appStart')
       entry,
       started,
       report,
-      // The downloaded road books' store: loaded now, or at once by a call made without signal.
-      afterFirstPage: () => void platform.offline.warm().catch(report),
+      // The downloaded road books' store, toasts and dialogs: loaded now, or at once by a call
+      // made without signal, or the first toast.
+      afterFirstPage: () => void platform.afterFirstPage().catch(report),
       onStack: s => {
         stack = s
         stackReady(s)

@@ -1,23 +1,50 @@
 import type { Settings } from '../../settings'
-import type { Navigation, Platform } from '../types'
+import type { Feedback, Navigation, Platform } from '../types'
 import { createAudio } from './audio'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLauncher } from './launcher'
-import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
+import { createOfflineHttp, throttledNotice } from './offlineHttp'
 import { loadLater } from './loadLater'
 import { createWebDeviceSpeech } from './offlineSpeech'
 import { offlineLater, type OfflineLater } from './offlineLater'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
-import { createWebFeedback } from './ui'
+import { watchTouchPlace } from './touchPlace'
 
-/** The web platform, with `warm`: loads, once the first page is drawn, the services it did not need. */
-export function createWebPlatform(settings: Settings, stack: Navigation): Platform & { offline: OfflineLater; warm(): Promise<unknown> } {
+/**
+ * Toasts, dialogs and sheets in order, each call once their code is in: it loads once the first
+ * page is up (`warm`), or with the first call made before.
+ */
+function feedbackLater(): Feedback & { warm(): Promise<unknown> } {
+  // Where the user touches counts from the start: the first toast keeps clear of it.
+  watchTouchPlace()
+  const ui = loadLater(() => import('./ui').then(m => m.createWebFeedback()))
+  const quietly = (run: (u: Feedback) => void) => void ui.run(run).catch(() => {})
+  return {
+    toast: opts => quietly(u => u.toast(opts)),
+    modal: opts => ui.run(u => u.modal(opts)),
+    showLoading: title => quietly(u => u.showLoading(title)),
+    hideLoading: () => quietly(u => u.hideLoading()),
+    actionSheet: items => ui.run(u => u.actionSheet(items)),
+    warm: ui.warm,
+  }
+}
+
+/**
+ * The web platform, with `afterFirstPage`: loads, once the first page is drawn, what any page may
+ * need at once (the offline store and its notice, toasts and dialogs), and `warm`: loads, after the window has
+ * loaded, the services only other pages use.
+ */
+export function createWebPlatform(
+  settings: Settings,
+  stack: Navigation,
+): Platform & { offline: OfflineLater; afterFirstPage(): Promise<unknown>; warm(): Promise<unknown> } {
   const store = createWebStore()
-  const ui = createWebFeedback()
+  const { warm: warmUi, ...ui } = feedbackLater()
   const offline = offlineLater()
+  const noticeBar = loadLater(() => import('./offlineNotice').then(m => m.offlineNoticeBar()))
   // Edits kept when storage is full (and IndexedDB's helper): no first page writes one.
   // Pictures, the wake lock and saving: only other pages use them. A player's audio is made in
   // its tap, so that part stays here.
@@ -26,7 +53,7 @@ export function createWebPlatform(settings: Settings, stack: Navigation): Platfo
   const http = createOfflineHttp(createWebHttp(), offline, {
     apiBase: settings.apiBase,
     isOnline: () => navigator.onLine !== false,
-    notice: throttledNotice(offlineNoticeBar()),
+    notice: throttledNotice(text => void noticeBar.run(show => show(text)).catch(() => {})),
     passThrough: path => path.startsWith('/app/analytics/'),
   })
   return {
@@ -56,6 +83,7 @@ export function createWebPlatform(settings: Settings, stack: Navigation): Platfo
       remove: name => drafts.run(d => d.remove(name)),
       names: () => drafts.run(d => d.names()),
     },
+    afterFirstPage: () => Promise.all([offline.warm(), warmUi(), noticeBar.warm()]),
     warm: () => Promise.all([media.warm(), drafts.warm()]),
   }
 }
