@@ -10,6 +10,7 @@ import { STARTED_PAGE, type StartedPage } from './core/startData'
 import { iconFontOnDemand } from './components/iconFont'
 import { createHashHistory } from './platform/web/history'
 import { firstPageDrawn } from './platform/web/firstScreen'
+import { createPageServices, type PageServices } from './platform/web/pageServices'
 
 // The second half of the start (src/main.ts has the first): Vue, the page stack and the app on
 // screen. It arrives beside the entry; by the time it runs, the first page's data is on its way.
@@ -23,12 +24,15 @@ export interface AppStart {
   report(e: unknown): void
   /** What waits until the first page is on screen (services the first page does not need). */
   afterFirstPage?(): void
+  /** Hands the platform the services only pages use, made here, before any page can ask. */
+  withPageServices(services: PageServices): void
 }
 
 /** The rest of the start runs at the latest this long after the app mounts, drawn or not. */
 const REST_AT_LATEST_MS = 5000
 
-export function startApp({ ctx, entry, started, onStack, report, afterFirstPage }: AppStart): void {
+export function startApp({ ctx, entry, started, onStack, report, afterFirstPage, withPageServices }: AppStart): void {
+  withPageServices(createPageServices(ctx.platform.store))
   const history = createHashHistory(HOME_URL)
   const stack = createPageStack({
     history,
