@@ -212,28 +212,29 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   // The sending (and its retry in halves) loads with the first batch that leaves, after the first
   // page: recording needs none of it.
   let sender: Promise<typeof import('./analyticsSend')> | null = null
-  function deliver(batch: AnalyticsEvent[], keepalive: boolean): Promise<AnalyticsEvent[]> {
+  function loadSender() {
     if (!sender) {
       sender = import('./analyticsSend')
       sender.catch(() => (sender = null))
     }
-    return sender.then(
-      m => m.deliver(batch, { ...deps, keepalive, identifiers: ensureIdentifiers, sessionId }),
-      // Not loaded (no signal): the batch stays queued as after any failed send.
-      () => batch,
-    )
+    return sender
   }
 
   async function flushNow(keepalive = false) {
     if (sending) return
-    const q = readQueue()
-    if (q.length === 0) return
-    const batch = q.slice(0, BATCH)
-    writeQueue(q.slice(BATCH))
+    if (readQueue().length === 0) return
     sending = true
     try {
-      const kept = await deliver(batch, keepalive)
-      if (kept.length) writeQueue([...kept, ...readQueue()])
+      // A batch leaves the stored queue only once it can go: while the sender's code is on its
+      // way (or cannot come, without signal), a page that closes keeps every event stored.
+      const send = await loadSender().catch(() => null)
+      const q = send ? readQueue() : []
+      if (send && q.length) {
+        const batch = q.slice(0, BATCH)
+        writeQueue(q.slice(BATCH))
+        const kept = await send.deliver(batch, { ...deps, keepalive, identifiers: ensureIdentifiers, sessionId })
+        if (kept.length) writeQueue([...kept, ...readQueue()])
+      }
     } finally {
       sending = false
     }
