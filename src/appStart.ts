@@ -66,9 +66,12 @@ export function startApp({ ctx, entry, started, onStack, report, afterFirstPage,
   const restTimer = setTimeout(() => rest?.(), REST_AT_LATEST_MS)
   // The first screen drawn at build time (the home's, or a link's route page) stays over the app
   // until a page is on screen, and goes in that same frame: no blank moment, never two screens.
+  // The rest waits for the first page's own answers too (drawn, a frame later): a page on screen
+  // before its answers would otherwise have them share the line with code it does not need.
+  const answersIn = started?.data.settled ?? Promise.resolve()
   app.provide(PAGE_DRAWN, () => {
     firstPageDrawn(document)
-    if (rest) setTimeout(() => rest?.(), 0)
+    if (rest) void answersIn.then(() => requestAnimationFrame(() => setTimeout(() => rest?.(), 0)))
   })
   app.mixin(iconFontOnDemand)
   app.config.errorHandler = e => report(e)
