@@ -141,7 +141,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts', 'src/utils/**/*.ts', 'src/flows/**/*.ts', 'src/api/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/pageA/**/*.ts', 'src/pageB/**/*.ts', 'src/settings.ts'],
-    ignores: ['src/app/pageViews.ts', '**/*.test.ts'],
+    ignores: ['src/app/pageViewTable.ts', '**/*.test.ts'],
     rules: layerRule,
   },
   {

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_CSS, withFirstScreens } from './firstScreen'
-import { chunkFiles, HOME_MARK, laterParts, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
+import { chunkFiles, HOME_CODE_MARK, HOME_MARK, laterParts, pageCss, PAGES_MARK, startLinkSource } from './startChunks'
 import { styleImports, withoutCdnFont } from './vantStyles'
 import { oneFileWorker } from './workerBuild'
 
@@ -62,6 +62,10 @@ describe('the start chunks', () => {
     expect(startLinkSource(source, pages, 'pages/home/index')).toContain(`var home = "pages/home/index"`)
     expect(() => startLinkSource('var pages = {}', pages, 'pages/home/index')).toThrow(/lost its list of start pages/)
     expect(() => startLinkSource(`var pages = ${PAGES_MARK}`, pages, 'pages/home/index')).toThrow(/lost the home's path/)
+    expect(source).toContain(HOME_CODE_MARK)
+    const homeCode = { after: '/assets/appStart.js', js: ['/assets/home.js'] }
+    expect(startLinkSource(source, pages, 'pages/home/index', homeCode)).toContain(`var homeCode = ${JSON.stringify(homeCode)}`)
+    expect(() => startLinkSource(`var pages = ${PAGES_MARK}; var home = ${HOME_MARK}`, pages, 'pages/home/index')).toThrow(/lost the home's code/)
   })
 })
 

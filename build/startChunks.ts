@@ -87,13 +87,23 @@ export const PAGES_MARK = "{} /* the start pages' files */"
 /** Where src/startLink.js has the home's path put in by the build (the page table spells it). */
 export const HOME_MARK = `'' /* the home's path */`
 
-/** src/startLink.js with each start page's files (beyond what index.html loads) and the home's path in place of their marks. */
-export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>, home: string): string {
+/** Where src/startLink.js has the home's code put in by the build: what it follows, and its files. */
+export const HOME_CODE_MARK = "{ after: '', js: [] } /* the home's code */"
+
+/** The home's own code (beyond what index.html loads), asked for once `after` (the second half) is in. */
+export interface HomeCode {
+  after: string
+  js: string[]
+}
+
+/** src/startLink.js with each start page's files (beyond what index.html loads), the home's path and its code in place of their marks. */
+export function startLinkSource(source: string, pages: Record<string, { js: string[]; css: string[] }>, home: string, homeCode: HomeCode = { after: '', js: [] }): string {
   if (!source.includes(PAGES_MARK)) throw new Error('src/startLink.js lost its list of start pages (the mark the build fills)')
   if (!source.includes(HOME_MARK)) throw new Error("src/startLink.js lost the home's path (the mark the build fills)")
+  if (!source.includes(HOME_CODE_MARK)) throw new Error("src/startLink.js lost the home's code (the mark the build fills)")
   // Inline in the page: nothing in it may end the script early.
   const inline = (v: unknown) => JSON.stringify(v).replaceAll('<', '\\u003c')
-  return source.replace(PAGES_MARK, inline(pages)).replace(HOME_MARK, inline(home))
+  return source.replace(PAGES_MARK, inline(pages)).replace(HOME_MARK, inline(home)).replace(HOME_CODE_MARK, inline(homeCode))
 }
 
 /**
@@ -101,7 +111,8 @@ export function startLinkSource(source: string, pages: Record<string, { js: stri
  * goes into one chunk (with the helpers only it needs at start), and what several of them share
  * into one chunk per set of pages, so a start loads in one wave and never loads another start
  * page's code. index.html preloads only the start's second half (src/appStart.ts) and its CSS
- * beside the entry; the entry itself starts loading the page in the address bar.
+ * beside the entry; src/startLink.js, inline, asks for the page in the address bar (a link's page
+ * at once, the home's once the second half is in), as the entry does again when it runs.
  */
 export function startChunks(m: StartModules, views: Record<string, string>, startLinkFile: string) {
   const homeRoute = Object.keys(views).find(route => views[route] === m.homeView) ?? ''
@@ -166,8 +177,8 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
     },
     // Before index.html is written, which carries it: src/startLink.js, inline in the head (a file
     // of its own would hold the first paint for a round trip and take one of the six connections
-    // the start's code needs), with the files of each start page a link may name (the home is not
-    // among them: it paints its first screen before its code comes). The server's policy hashes it.
+    // the start's code needs), with the files of each start page a link may name, and the home's
+    // code with the second half it follows. The server's policy hashes it.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
@@ -183,7 +194,14 @@ export function startChunks(m: StartModules, views: Record<string, string>, star
           const js = [...chunkFiles(bundle, [page.fileName]).js].filter(f => !loaded.has(f))
           pages[route] = { js: js.map(f => `/${f}`), css: pageCss(bundle, m, view) }
         }
-        startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages, homeRoute).trim()
+        // The home's own chunk (beyond the files index.html preloads), once the second half is in.
+        const homeChunk = chunkOf(bundle, m.homeView)
+        const second = chunks.find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.moduleIds.includes(m.appStart))
+        const homeCode: HomeCode = {
+          after: second ? `/${second.fileName}` : '',
+          js: homeChunk && second ? [...chunkFiles(bundle, [homeChunk.fileName]).js].filter(f => !loaded.has(f)).map(f => `/${f}`) : [],
+        }
+        startLink = startLinkSource(readFileSync(startLinkFile, 'utf8'), pages, homeRoute, homeCode).trim()
       },
     },
     transformIndexHtml: {

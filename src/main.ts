@@ -12,10 +12,11 @@ import { loadSettings } from './settings'
 import { navBarMetrics } from './utils/navBar'
 import { splitUrl } from './utils/query'
 
-// The start in two halves. This one holds no Vue: it wires the platform, the request client and
-// analytics, and sends the first calls of the page in the address bar as soon as this small file
-// has run. The other half (src/appStart.ts: Vue, the page stack, the views) is preloaded beside it
-// and puts the app on screen.
+// The start in two halves. This one holds no Vue: it wires what the first calls need (the store,
+// the network, the request client and analytics recording) and sends the first calls of the page
+// in the address bar as soon as this small file has run. The other half (src/appStart.ts: Vue, the
+// page stack, the views, the services only pages use) is preloaded beside it and puts the app on
+// screen.
 
 const report = (e: unknown) => console.error('[云栈行记]', e)
 
@@ -77,8 +78,10 @@ import('./appStart')
       entry,
       started,
       report,
-      // The downloaded road books' store: loaded now, or at once by a call made without signal.
-      afterFirstPage: () => void platform.offline.warm().catch(report),
+      // The downloaded road books' store, toasts and dialogs: loaded now, or at once by a call
+      // made without signal, or the first toast.
+      afterFirstPage: () => void platform.afterFirstPage().catch(report),
+      withPageServices: services => platform.addPageServices(services),
       onStack: s => {
         stack = s
         stackReady(s)

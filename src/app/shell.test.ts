@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
 import { routeDetailLink } from '../flows/routeLink'
 import { platformName } from '../utils/platformName'
@@ -6,6 +6,9 @@ import { navBarBack, navBarMetrics } from '../utils/navBar'
 import { systemDouble } from '../../tests/support/doubles'
 import { routePush } from './pushRouting'
 import { startPage } from './startPages'
+
+// The analytics sender loads on the first send; loaded here once, a send's timing is the queue's own.
+beforeAll(() => import('../core/analyticsSend'))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../tests/support/context'
 import { QUEUE_KEY } from '../core/analytics'
+
+// The analytics sender loads on the first send; loaded here once, a send's timing is the queue's own.
+beforeAll(() => import('../core/analyticsSend'))
 
 // Events recorded on a road without signal all leave when it returns, each once.
 

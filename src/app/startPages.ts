@@ -33,6 +33,11 @@ export function startPage(ctx: StartCtx, url: string): StartedPage | null {
   return data ? { route, data, claimed: false } : null
 }
 
+/** The loader of a start page's view (the page table's own chunk); undefined for any other page. */
+export function startView(route: string): (() => Promise<unknown>) | undefined {
+  return starterOf(route)?.view
+}
+
 /** Starts loading the code of the page `url` opens, when it is one of the start pages. */
 export function preloadPage(url: string): void {
   starterOf(splitUrl(url).route)

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../tests/support/doubles'
 import { createTestContext, queuedEvents } from '../../tests/support/context'
 import { createAnalytics, errorCategory, formatEventTime, type AnalyticsEvent } from './analytics'
 
+// The sender loads on the first send; loaded here once, a send's timing is the queue's own.
+beforeAll(() => import('./analyticsSend'))
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -167,6 +169,7 @@ describe('flushing', () => {
     t.http.on('/app/analytics/events', () => new Promise(r => { release = r }))
     const first = t.ctx.analytics.flush()
     await t.ctx.analytics.flush()
+    await vi.advanceTimersByTimeAsync(0)
     expect(t.http.callsTo('/app/analytics/events')).toHaveLength(1)
     release({ code: 0 })
     await first

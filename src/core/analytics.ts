@@ -2,7 +2,7 @@ import type { HttpClient, KeyValueStore, NetworkType, SystemServices } from '../
 import { makeIdentifier } from '../utils/identifier'
 import { platformName } from '../utils/platformName'
 import { sanitizeProps, TEXT_MAX } from './analyticsSanitizer'
-import { readToken, storeSet } from './session'
+import { storeSet } from './session'
 
 // Usage events are queued on the device and sent to the backend in batches of 20.
 
@@ -101,14 +101,6 @@ function statusOf(given: unknown, message: string): number | null {
   if (typeof n === 'number' && Number.isFinite(n)) return n
   const m = /statusCode\D{0,3}?(-?\d+)/i.exec(message)
   return m ? Number(m[1]) : null
-}
-
-/**
- * The two answers that say the server will never take this batch as it is: too large (413) and
- * malformed (400). Any other refusal (a wrong address, a login, a busy server) may pass later.
- */
-export function isNeverTaken(status: number): boolean {
-  return status === 400 || status === 413
 }
 
 function isEvent(v: unknown): v is AnalyticsEvent {
@@ -217,67 +209,32 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     scheduleFlush(storedLength + pending.length >= BATCH ? 100 : 1200)
   }
 
-  type SendResult = 'sent' | 'never' | 'failed'
-
-  async function send(events: AnalyticsEvent[], keepalive: boolean): Promise<SendResult> {
-    const { deviceId, anonymousId } = ensureIdentifiers()
-    const token = readToken(store)
-    const header: Record<string, string> = { 'content-type': 'application/json' }
-    if (token) header.token = token
-    try {
-      const res = await deps.http.request({
-        url: deps.apiBase + EVENTS_PATH,
-        method: 'POST',
-        header,
-        timeout: deps.timeoutMs ?? 5000,
-        keepalive,
-        data: {
-          appVersion: deps.appVersion || '',
-          platform: platformName(deps.system),
-          deviceId,
-          anonymousId,
-          sessionId: sessionId(),
-          events: events.map(({ eventName, eventType, pagePath, eventTime, props }) => ({ eventName, eventType, pagePath, eventTime, props })),
-        },
-      })
-      const body = res.data as { code?: unknown } | boolean | null
-      const okBody = body === true || (!!body && typeof body === 'object' && String(body.code) === '0')
-      if (res.statusCode >= 200 && res.statusCode < 300 && okBody) return 'sent'
-      return isNeverTaken(res.statusCode) ? 'never' : 'failed'
-    } catch {
-      return 'failed'
+  // The sending (and its retry in halves) loads with the first batch that leaves, after the first
+  // page: recording needs none of it.
+  let sender: Promise<typeof import('./analyticsSend')> | null = null
+  function loadSender() {
+    if (!sender) {
+      sender = import('./analyticsSend')
+      sender.catch(() => (sender = null))
     }
-  }
-
-  /**
-   * Sends a batch and gives back what must be put back in front of the queue. A batch the server
-   * will never take is sent again in halves, so only the one event it refuses alone is dropped;
-   * after any other failure the rest is kept unsent.
-   */
-  async function deliver(batch: AnalyticsEvent[], keepalive: boolean): Promise<AnalyticsEvent[]> {
-    const parts = [batch]
-    while (parts.length) {
-      const part = parts.shift()!
-      const result = await send(part, keepalive)
-      if (result === 'failed') return [part, ...parts].flat()
-      if (result === 'never' && part.length > 1) {
-        const mid = Math.ceil(part.length / 2)
-        parts.unshift(part.slice(0, mid), part.slice(mid))
-      }
-    }
-    return []
+    return sender
   }
 
   async function flushNow(keepalive = false) {
     if (sending) return
-    const q = readQueue()
-    if (q.length === 0) return
-    const batch = q.slice(0, BATCH)
-    writeQueue(q.slice(BATCH))
+    if (readQueue().length === 0) return
     sending = true
     try {
-      const kept = await deliver(batch, keepalive)
-      if (kept.length) writeQueue([...kept, ...readQueue()])
+      // A batch leaves the stored queue only once it can go: while the sender's code is on its
+      // way (or cannot come, without signal), a page that closes keeps every event stored.
+      const send = await loadSender().catch(() => null)
+      const q = send ? readQueue() : []
+      if (send && q.length) {
+        const batch = q.slice(0, BATCH)
+        writeQueue(q.slice(BATCH))
+        const kept = await send.deliver(batch, { ...deps, keepalive, identifiers: ensureIdentifiers, sessionId })
+        if (kept.length) writeQueue([...kept, ...readQueue()])
+      }
     } finally {
       sending = false
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { answer } from '../../tests/support/doubles'
 import { createTestContext } from '../../tests/support/context'
 import { claimStart, createStartData } from './startData'
 import { startPage } from '../app/startPages'
@@ -34,6 +35,26 @@ describe('the answers a start asked for', () => {
     claim.done()
     await claim.ctx.request.request(BANNERS, 'GET', {}, {})
     expect(t.http.callsTo(BANNERS)).toHaveLength(3)
+  })
+})
+
+describe('the start waiting for its first answers', () => {
+  it('settles once every first call has its answer, a failed one included', async () => {
+    const t = createTestContext()
+    let release: (v: unknown) => void = () => {}
+    t.http.on(BANNERS, () => new Promise(r => (release = r)))
+    t.http.on('/home/getCoreList', answer.fail('request:fail'))
+    const data = createStartData(t.ctx, early => {
+      void early.request.request(BANNERS, 'GET', {}, {})
+      void early.request.request('/home/getCoreList', 'GET', {}, {})
+    })
+    let settled = false
+    void data.settled!.then(() => (settled = true))
+    await new Promise(r => setTimeout(r, 10))
+    expect(settled).toBe(false)
+    release({ code: 0, data: [] })
+    await data.settled
+    expect(settled).toBe(true)
   })
 })
 

@@ -13,6 +13,8 @@ export interface StartData {
   client(request: RequestClient): RequestClient
   /** Answers not taken by now are dropped; later calls go to the backend. */
   done(): void
+  /** Settles once every first call has its answer (or failed): what the page shows first is in. */
+  settled?: Promise<void>
   /** What the page's pre-drawn first screen can paint before the app is up (the home's featured cards); null when nothing. */
   firstCards?: Promise<readonly FirstScreenCard[] | null>
   /** The picture the page's first screen shows largest (the home's first banner), to fetch first; null when none. */
@@ -39,6 +41,7 @@ export function createStartData(ctx: StartCtx, send: (early: StartCtx) => void):
     return p
   }
   send({ ...ctx, request: { ...ctx.request, request: recorder } })
+  const settled = Promise.allSettled(pending.values()).then(() => {})
 
   return {
     client(request) {
@@ -54,6 +57,7 @@ export function createStartData(ctx: StartCtx, send: (early: StartCtx) => void):
     done() {
       pending.clear()
     },
+    settled,
   }
 }
 

@@ -48,6 +48,8 @@ export function buildQuery(params: Record<string, string | number | boolean | nu
 
 /** "https://api.example.com" for an http(s) address; null for a path or anything else. */
 export function httpOrigin(url: string): string | null {
+  // A path (every backend call the pages make) is no address: no URL parse, no exception, per call.
+  if (!url.includes(':')) return null
   try {
     const u = new URL(url)
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null

@@ -49,6 +49,8 @@ export const HOME_TEXTS = {
 export const DEFAULT_STATUS_BAR = 44
 /** How long a banner slide or a road notice stays before the next turns in. */
 export const CAROUSEL_TURN_MS = 3000
+/** A part that has its answer waits no longer than this for the phone to be idle before it shows. */
+const PART_IDLE_WAIT_MS = 150
 /** The road strip draws the notice shown and the next ones to turn in, however many there are. */
 export const TICKER_WINDOW = 3
 
@@ -147,8 +149,11 @@ export function createHomePage(ctx: AppContext) {
   function settle(part: keyof typeof state.ready) {
     if (state.ready[part]) return
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (run: () => void) => setTimeout(run, 16)
+    // After the frame, when nothing else waits (an answer that came meanwhile, the featured cards):
+    // a part never holds another's answer back, and shows at once when the phone is idle.
+    const idle = typeof requestIdleCallback === 'function' ? (run: () => void) => requestIdleCallback(run, { timeout: PART_IDLE_WAIT_MS }) : (run: () => void) => setTimeout(run)
     frame(() =>
-      setTimeout(() => {
+      idle(() => {
         state.ready[part] = true
       }),
     )

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpError, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import type { HttpClient, HttpError, HttpRequest } from '../types'
 
 function headerValue(header: Record<string, string>, name: string): string {
   const k = Object.keys(header).find(h => h.toLowerCase() === name)
@@ -16,11 +16,11 @@ function toParams(data: unknown): URLSearchParams {
   return p
 }
 
-function failure(errMsg: string, extra: Partial<HttpError> = {}): HttpError {
+export function failure(errMsg: string, extra: Partial<HttpError> = {}): HttpError {
   return { errMsg, ...extra }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number | undefined) {
+export async function fetchWithTimeout(url: string, init: RequestInit, timeout: number | undefined) {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = timeout ? setTimeout(() => { timedOut = true; ctrl.abort() }, timeout) : null
@@ -71,59 +71,9 @@ export function createWebHttp(): HttpClient {
       return { statusCode: res.status, data, header: resHeader }
     },
 
-    async download(req) {
-      const res = await fetchWithTimeout(req.url, { headers: req.header ?? {} }, req.timeout ?? 60000)
-      if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
-      const blob = await res.blob()
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), header: { 'content-type': res.headers.get('content-type') ?? '' } }
-    },
-
-    upload: uploadWithProgress,
-
-    async head(req) {
-      const res = await fetchWithTimeout(req.url, { method: 'HEAD', headers: req.header ?? {} }, req.timeout ?? 15000)
-      const header: Record<string, string> = {}
-      res.headers.forEach((v, k) => { header[k] = v })
-      return { statusCode: res.status, header }
-    },
+    // Files, uploads and sizes: no first page moves one, so their code comes when first used.
+    download: req => import('./httpTransfers').then(m => m.download(req)),
+    upload: req => import('./httpTransfers').then(m => m.upload(req)),
+    head: req => import('./httpTransfers').then(m => m.head(req)),
   }
-}
-
-function parseBody(text: string): unknown {
-  if (text.trim() === '') return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** XMLHttpRequest, since fetch reports no upload progress. The browser sets the multipart boundary. */
-function uploadWithProgress(req: UploadRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const form = new FormData()
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    form.append(req.name ?? 'file', req.file, req.fileName ?? 'image.jpg')
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', req.url)
-    for (const [k, v] of Object.entries(req.header ?? {})) {
-      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-    }
-    xhr.timeout = req.timeout ?? 60000
-    xhr.upload.onprogress = e => {
-      if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.min(100, Math.round((e.loaded / e.total) * 100)))
-    }
-    xhr.onload = () => {
-      const header: Record<string, string> = {}
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
-        const i = line.indexOf(':')
-        if (i > 0) header[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim()
-      }
-      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText), header })
-    }
-    xhr.ontimeout = () => reject(failure('uploadFile:fail timeout', { statusCode: -1 }))
-    xhr.onerror = () => reject(failure(navigator.onLine === false ? 'uploadFile:fail offline' : 'uploadFile:fail network'))
-    xhr.onabort = () => reject(failure('uploadFile:fail abort'))
-    xhr.send(form)
-  })
 }

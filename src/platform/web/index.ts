@@ -1,61 +1,96 @@
 import type { Settings } from '../../settings'
-import type { Navigation, Platform } from '../types'
-import { createAudio } from './audio'
-import { createWebFiles } from './files'
+import type { Feedback, Navigation, Platform } from '../types'
 import { createWebHttp } from './http'
-import { createWebLauncher } from './launcher'
-import { createOfflineHttp, offlineNoticeBar, throttledNotice } from './offlineHttp'
+import { createOfflineHttp, throttledNotice } from './offlineHttp'
 import { loadLater } from './loadLater'
-import { createWebDeviceSpeech } from './offlineSpeech'
 import { offlineLater, type OfflineLater } from './offlineLater'
-import { createWebPush } from './push'
 import { createWebStore } from './store'
 import { createWebSystem } from './system'
-import { createWebFeedback } from './ui'
+import { watchTouchPlace } from './touchPlace'
+import type { PageServiceName, PageServices } from './pageServices'
 
-/** The web platform, with `warm`: loads, once the first page is drawn, the services it did not need. */
-export function createWebPlatform(settings: Settings, stack: Navigation): Platform & { offline: OfflineLater; warm(): Promise<unknown> } {
+/**
+ * Toasts, dialogs and sheets in order, each call once their code is in: it loads once the first
+ * page is up (`warm`), or with the first call made before.
+ */
+function feedbackLater(): Feedback & { warm(): Promise<unknown> } {
+  // Where the user touches counts from the start: the first toast keeps clear of it.
+  watchTouchPlace()
+  const ui = loadLater(() => import('./ui').then(m => m.createWebFeedback()))
+  const quietly = (run: (u: Feedback) => void) => void ui.run(run).catch(() => {})
+  return {
+    toast: opts => quietly(u => u.toast(opts)),
+    modal: opts => ui.run(u => u.modal(opts)),
+    showLoading: title => quietly(u => u.showLoading(title)),
+    hideLoading: () => quietly(u => u.hideLoading()),
+    actionSheet: items => ui.run(u => u.actionSheet(items)),
+    warm: ui.warm,
+  }
+}
+
+export interface WebPlatform extends Platform {
+  offline: OfflineLater
+  /** Takes the services only pages use (src/platform/web/pageServices.ts), made by the app's second half. */
+  addPageServices(services: PageServices): void
+  /** Loads, once the first page is drawn, what any page may need at once (the offline store and its notice, toasts and dialogs). */
+  afterFirstPage(): Promise<unknown>
+  /** Loads, after the window has loaded, the services only other pages use. */
+  warm(): Promise<unknown>
+}
+
+/**
+ * The web platform as the start needs it: the store, the network (with the offline answers
+ * under it), the system, navigation and feedback. The services only pages use come with the
+ * app's second half (`addPageServices`), before any page can ask for them.
+ */
+export function createWebPlatform(settings: Settings, stack: Navigation): WebPlatform {
   const store = createWebStore()
-  const ui = createWebFeedback()
+  const { warm: warmUi, ...ui } = feedbackLater()
   const offline = offlineLater()
-  // Edits kept when storage is full (and IndexedDB's helper): no first page writes one.
-  // Pictures, the wake lock and saving: only other pages use them. A player's audio is made in
-  // its tap, so that part stays here.
-  const media = loadLater(() => import('./media').then(m => m.createWebMedia()))
-  const drafts = loadLater(() => import('./drafts').then(m => m.createWebDrafts()))
+  const noticeBar = loadLater(() => import('./offlineNotice').then(m => m.offlineNoticeBar()))
   const http = createOfflineHttp(createWebHttp(), offline, {
     apiBase: settings.apiBase,
     isOnline: () => navigator.onLine !== false,
-    notice: throttledNotice(offlineNoticeBar()),
+    notice: throttledNotice(text => void noticeBar.run(show => show(text)).catch(() => {})),
     passThrough: path => path.startsWith('/app/analytics/'),
   })
+  let page: PageServices | null = null
+  const need = <K extends PageServiceName>(name: K): PageServices[K] => {
+    if (!page) throw new Error(`platform.${name} asked for before the app was up`)
+    return page[name]
+  }
   return {
     store,
     http,
     offline,
-    speech: createWebDeviceSpeech(),
     nav: stack,
     ui,
-    media: {
-      chooseImages: opts => media.run(m => m.chooseImages(opts)),
-      previewImage: (urls, index) => void media.run(m => m.previewImage(urls, index)).catch(() => {}),
-      saveImageToAlbum: file => media.run(m => m.saveImageToAlbum(file)),
-      keepScreenOn: on => media.run(m => m.keepScreenOn(on)),
-      createAudio,
-      imageInfo: url => media.run(m => m.imageInfo(url)),
-    },
     system: createWebSystem(settings.appVersion),
-    push: createWebPush(store),
-    launcher: createWebLauncher(),
-    // The position (and its map conversion) loads with the first map that asks for it.
-    location: { current: () => import('./location').then(m => m.createWebLocation().current()) },
-    files: createWebFiles(),
-    drafts: {
-      put: (name, value) => drafts.run(d => d.put(name, value)),
-      get: name => drafts.run(d => d.get(name)),
-      remove: name => drafts.run(d => d.remove(name)),
-      names: () => drafts.run(d => d.names()),
+    get media() {
+      return need('media')
     },
-    warm: () => Promise.all([media.warm(), drafts.warm()]),
+    get push() {
+      return need('push')
+    },
+    get launcher() {
+      return need('launcher')
+    },
+    get location() {
+      return need('location')
+    },
+    get files() {
+      return need('files')
+    },
+    get drafts() {
+      return need('drafts')
+    },
+    get speech() {
+      return need('speech')
+    },
+    addPageServices(services) {
+      page ??= services
+    },
+    afterFirstPage: () => Promise.all([offline.warm(), warmUi(), noticeBar.warm()]),
+    warm: () => page?.warm() ?? Promise.resolve(),
   }
 }

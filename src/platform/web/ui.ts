@@ -1,7 +1,9 @@
 import type { Feedback } from '../types'
 import { liveRegion } from './announce'
+import { touchPlaceY, watchTouchPlace } from './touchPlace'
 
-// Toasts, dialogs and sheets load when first used, off the start path. Toasts keep their order:
+// Toasts, dialogs and sheets: this file loads after the first page (or with the first call to it,
+// see index.ts), and each kind's code when first used. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
 let toasts: Promise<typeof import('./toast')> | null = null
 function withToasts(run: (t: typeof import('./toast')) => void) {
@@ -14,25 +16,12 @@ function withToasts(run: (t: typeof import('./toast')) => void) {
 /** A wait shorter than this shows no loading toast (and loads no toast code): no flash of one. */
 export const LOADING_DELAY_MS = 300
 
-// Where the user last touched or focused: a toast shows in the other half of the screen, clear of
-// the control it sends them back to (the agreement under 登录, the field under 搜索).
-let lastY: number | null = null
-function watchWhere() {
-  if (typeof document === 'undefined') return
-  document.addEventListener('pointerdown', e => (lastY = e.clientY), { capture: true, passive: true })
-  document.addEventListener('focusin', e => {
-    if (e.target instanceof Element && e.target !== document.body) {
-      const r = e.target.getBoundingClientRect()
-      if (r.height) lastY = r.top + r.height / 2
-    }
-  }, true)
-}
 export function toastPosition(y: number | null, height: number): 'top' | 'bottom' {
   return y !== null && y < height / 2 ? 'bottom' : 'top'
 }
 
 export function createWebFeedback(): Feedback {
-  watchWhere()
+  watchTouchPlace()
   let loading = false
   let shown = false
   let pending: ReturnType<typeof setTimeout> | undefined
@@ -52,7 +41,7 @@ export function createWebFeedback(): Feedback {
           duration,
           forbidClick: false,
           // Away from where the user is, and it never takes a tap (src/styles/base.css).
-          position: toastPosition(lastY, typeof window === 'undefined' ? 0 : window.innerHeight),
+          position: toastPosition(touchPlaceY(), typeof window === 'undefined' ? 0 : window.innerHeight),
           wordBreak: 'break-word',
           teleport: liveRegion(),
         }),
