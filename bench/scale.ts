@@ -272,10 +272,14 @@ async function seedPlan(page: Page, base: string, routeId: number, copies = 1) {
 const DAY_MAP = 'pageB/pages/lineDetail/mapGame-native/index'
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-/** Waits in the page until the shown labels stay the same for half a second; gives when they last changed. */
+/**
+ * Waits in the page until the shown labels stay the same (which names, and where each stands by
+ * its pin) for half a second; gives when they last changed and how many show.
+ */
 async function labelsSettled(page: Page, from: number) {
   return page.evaluate(async ([from]) => {
     const nextFrame = () => new Promise<number>(r => requestAnimationFrame(t => r(t)))
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.yz-callout:not(.yz-label-hidden)')]
     let last = ''
     let changedAt = from
     let still = 0
@@ -283,15 +287,14 @@ async function labelsSettled(page: Page, from: number) {
     while (performance.now() < end) {
       const t = await nextFrame()
       const labels = document.querySelectorAll('.yz-callout')
-      const hidden = document.querySelectorAll('.yz-callout.yz-label-hidden').length
-      const sig = `${labels.length}/${hidden}`
+      const sig = `${labels.length}:${shown().map(e => `${e.dataset.callout}@${e.style.left},${e.style.top}`).join(' ')}`
       if (sig !== last || labels.length === 0) {
         last = sig
         changedAt = t
         still = 0
       } else if (++still >= 30) break
     }
-    return { at: changedAt, labels: document.querySelectorAll('.yz-callout').length, elements: document.querySelectorAll('*').length }
+    return { at: changedAt, labels: document.querySelectorAll('.yz-callout').length, shown: shown().length, elements: document.querySelectorAll('*').length }
   }, [from] as const)
 }
 
@@ -317,7 +320,7 @@ async function dayMap(browser: import('@playwright/test').Browser, base: string)
       await page.mouse.wheel(0, -120)
       const z = await labelsSettled(page, from)
       const f = await page.evaluate(([t]) => (window as unknown as FrameWindow).__frames.since(t), [from])
-      zooms.push(`${ms(z.at - from)} (longest frame ${ms(f.longest)})`)
+      zooms.push(`${ms(z.at - from)} (longest frame ${ms(f.longest)}, ${z.shown} names)`)
     }
     const list0 = await page.evaluate(async sel => {
       const frame = document.querySelector(sel)!
@@ -329,7 +332,7 @@ async function dayMap(browser: import('@playwright/test').Browser, base: string)
       return { took: performance.now() - t0, elements: document.querySelectorAll('*').length }
     }, frameSel(DAY_MAP))
     rows.push(
-      `route ${routeId} (${list.length} days, ${open.labels} POI labels): labels settled ${ms(open.at)}, longest frame while opening ${ms(openFrames.longest)}, ` +
+      `route ${routeId} (${list.length} days, ${open.labels} POI labels): labels settled ${ms(open.at)} (${open.shown} names shown), longest frame while opening ${ms(openFrames.longest)}, ` +
         `${open.elements} elements; zoom steps ${zooms.join(', ')}; POI list open ${ms(list0.took)} (${list0.elements} elements); address ${url.length} characters`,
     )
     await page.context().close()

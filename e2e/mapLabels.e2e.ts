@@ -236,6 +236,11 @@ test.describe('maps a driver can read', () => {
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await page.screenshot({ path: '/tmp/maps-many-pins.png' })
+    // Their names are placed over several frames: zooming in keeps them readable and shown.
+    await expect(map.getByTestId('tile-notice')).toBeVisible()
+    const first = await still(page, map)
+    readable(first)
+    await keptWhileZooming(page, map, first)
   })
 
   test('the overview map opens on every sample route, wholly in view, and its counter counts what is in view', async ({ page, context, request, baseURL }) => {

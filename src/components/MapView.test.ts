@@ -16,10 +16,13 @@ const pois = normalizePois([
   { id: 8, title: '百泉湖', poiType: '01', latitude: 35.2, longitude: 113.2 },
 ])
 
-function mountMap() {
+/** The map is made in the task after the view mounts. */
+const made = () => new Promise<void>(r => setTimeout(r, 0))
+
+async function mountMap() {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  return mount(MapView, {
+  const w = mount(MapView, {
     attachTo: host,
     props: {
       markers: [...buildPoiMarkers(pois, 0), endMarker('start', { latitude: 35, longitude: 113 })],
@@ -27,11 +30,13 @@ function mountMap() {
       fitPoints: [{ latitude: 35, longitude: 113 }, { latitude: 35.3, longitude: 113.3 }],
     },
   })
+  await made()
+  return w
 }
 
 describe('MapView', () => {
-  it('shows POI titles as text and orders the markers by their priority', () => {
-    const w = mountMap()
+  it('shows POI titles as text and orders the markers by their priority', async () => {
+    const w = await mountMap()
     const callouts = w.findAll('.yz-callout')
     expect(callouts.map(c => c.text())).toEqual(['百泉湖', '<img src=x'])
     expect(w.find('.yz-callout img').exists()).toBe(false)
@@ -41,7 +46,7 @@ describe('MapView', () => {
   })
 
   it('emits a callout tap for the bubble and a marker tap for the pin', async () => {
-    const w = mountMap()
+    const w = await mountMap()
     await w.find('[data-callout="8"]').trigger('click')
     const pin = w.findAll('.yz-marker-img').find(i => i.attributes('src') === '/static/maps/map-start.png')!
     await pin.trigger('click')
@@ -91,23 +96,25 @@ describe('MapView labels and base map', () => {
   ])
   const line = [{ latitude: 35, longitude: 113 }, { latitude: 35.3, longitude: 113.3 }]
 
-  function mountCrowd(extra: Record<string, unknown> = {}) {
+  async function mountCrowd(extra: Record<string, unknown> = {}, wait: () => Promise<unknown> = made) {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    return mount(MapView, {
+    const w = mount(MapView, {
       attachTo: host,
       props: { markers: buildPoiMarkers(crowd, 0), fitPoints: line, fitInsets: { top: 76, right: 40, bottom: 16, left: 40 }, ...extra },
       global: extra.ctx ? { provide: { [APP_CONTEXT as symbol]: extra.ctx } } : {},
     })
+    await wait()
+    return w
   }
 
-  const hidden = (w: ReturnType<typeof mountCrowd>, id: number) => w.find(`[data-callout="${id}"]`).classes().includes('yz-label-hidden')
-  const pinOf = (w: ReturnType<typeof mountCrowd>, id: number) => w.find(`[data-callout="${id}"]`).element.parentElement!
+  const hidden = (w: Awaited<ReturnType<typeof mountCrowd>>, id: number) => w.find(`[data-callout="${id}"]`).classes().includes('yz-label-hidden')
+  const pinOf = (w: Awaited<ReturnType<typeof mountCrowd>>, id: number) => w.find(`[data-callout="${id}"]`).element.parentElement!
 
   it('hides the callout that has no room on any side and shows it when its pin is tapped, as a tap on it', async () => {
     const layout = phoneLayout()
     try {
-      const w = mountCrowd()
+      const w = await mountCrowd()
       expect([30, 31, 32, 33, 34, 23].map(id => hidden(w, id))).toEqual([true, false, false, false, false, false])
       pinOf(w, 30).querySelector('.yz-marker-img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       expect(w.emitted('stackTap')).toBeUndefined()
@@ -125,7 +132,7 @@ describe('MapView labels and base map', () => {
   it('pins on one spot stay drawn and open their list, top one first, by a tap or from the keyboard', async () => {
     const layout = phoneLayout()
     try {
-      const w = mountCrowd()
+      const w = await mountCrowd()
       // Both names show: the second moves aside of the first.
       expect([hidden(w, 22), hidden(w, 21)]).toEqual([false, false])
       pinOf(w, 21).querySelector('.yz-marker-img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -148,7 +155,7 @@ describe('MapView labels and base map', () => {
   it('keeps callouts out from under a floating control beside the map', async () => {
     const layout = phoneLayout()
     try {
-      const w = mountCrowd({ controlsKey: 'a' })
+      const w = await mountCrowd({ controlsKey: 'a' })
       const shownBefore = [21, 22, 23].filter(id => !hidden(w, id))
       // A control as wide as the map across its whole height covers every label.
       const control = document.createElement('div')
@@ -170,7 +177,7 @@ describe('MapView labels and base map', () => {
     vi.useFakeTimers()
     try {
       const t = createTestContext()
-      const w = mountCrowd({ ctx: t.ctx, tileRoad: 'https://tiles.test/{z}/{x}/{y}.png', subdomains: 'a' })
+      const w = await mountCrowd({ ctx: t.ctx, tileRoad: 'https://tiles.test/{z}/{x}/{y}.png', subdomains: 'a' }, () => vi.advanceTimersByTimeAsync(0))
       const tiles = () => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
       expect(tiles().length).toBeGreaterThan(0)
       for (const img of tiles()) img.dispatchEvent(new Event('error'))

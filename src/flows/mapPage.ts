@@ -83,11 +83,12 @@ export function createMapPageCore(ctx: AppContext) {
     return pts.length ? { start: pts[0], end: pts[pts.length - 1] } : null
   })
 
+  // The POIs' markers are made again only when the POIs change, not when the paths (and so the
+  // start and end) arrive: a thousand of them are dear.
+  const poiMarkers = computed<MapMarker[]>(() => buildPoiMarkers(state.pois))
   const markers = computed<MapMarker[]>(() => {
-    const list = buildPoiMarkers(state.pois)
     const e = ends.value
-    if (e) list.push(endMarker('start', e.start), endMarker('end', e.end))
-    return list
+    return e ? [...poiMarkers.value, endMarker('start', e.start), endMarker('end', e.end)] : poiMarkers.value
   })
 
   const fitPoints = computed<LatLngPoint[]>(() => {

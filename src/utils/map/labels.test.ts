@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxesOverlap, placeLabels, placeLabelsAt, sideBoxes, type Box, type LabelBox, type PinBox } from './labels'
+import { boxesOverlap, placeLabels, placeLabelsAt, placeLabelsSteps, sideBoxes, type Box, type LabelBox, type PinBox } from './labels'
 
 const VIEW: Box = { minX: 0, minY: 0, maxX: 390, maxY: 600 }
 
@@ -159,6 +159,16 @@ describe('label placement around the pin', () => {
     })
     const control = { minX: 328, minY: 10, maxX: 380, maxY: 250 }
     const at = placeLabelsAt(labels, { view: VIEW, obstacles: [control], pins, gap: 2 })
+    // Placed in steps (over frames), the same names take the same places, kept ones too.
+    for (const keep of [undefined, new Set([...at.keys()].slice(0, 20))]) {
+      const opts = { view: VIEW, obstacles: [control], pins, gap: 2, keep, keepAt: keep && at }
+      const steps = placeLabelsSteps(labels, opts)
+      let pauses = 0
+      let r = steps.next()
+      for (; !r.done; r = steps.next()) pauses++
+      expect(pauses).toBeGreaterThan(5)
+      expect(r.value).toEqual(placeLabelsAt(labels, opts))
+    }
     const boxes = labels.filter(l => at.has(l.id)).map(l => ({ id: l.id, ...[l, ...l.alt!][at.get(l.id)!] }))
     expect(boxes.length).toBeGreaterThan(10)
     for (let i = 0; i < boxes.length; i++) {

@@ -58,6 +58,8 @@ const EPS = 1e-6
  * arrangement stands.
  */
 const ROOM_BUDGET = 50_000
+/** How many of those places between two pauses of the stepped placement. */
+const ROOM_STEP = 2_000
 
 function inside(b: Box, view: Box): boolean {
   return b.minX >= view.minX - EPS && b.minY >= view.minY - EPS && b.maxX <= view.maxX + EPS && b.maxY <= view.maxY + EPS
@@ -95,7 +97,7 @@ interface Candidate extends Box {
  * of them (the search looks at `ROOM_BUDGET` places at most). A crowd
  * round a stack of pins then hides none of its names where some arrangement shows them all.
  */
-function makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[], grown: (b: Box) => Box) {
+function* makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[], grown: (b: Box) => Box): Generator<void, void, void> {
   const tree = new RBush<Candidate>()
   tree.load(open.flat())
   // Which places meet which: a place is free while none that meets it is taken.
@@ -123,8 +125,13 @@ function makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[
   let best = ranks.filter(r => chosen[r]).length
   let bestAt: Map<number, Candidate> | undefined
   let steps = 0
-  const search = (rest: readonly number[], skipped: number) => {
+  let paused = 0
+  function* search(rest: readonly number[], skipped: number): Generator<void, void, void> {
     if (steps > ROOM_BUDGET || ranks.length - skipped <= best) return
+    if (steps - paused > ROOM_STEP) {
+      paused = steps
+      yield
+    }
     if (rest.length === 0) {
       best = ranks.length - skipped
       bestAt = new Map(at)
@@ -142,13 +149,13 @@ function makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[
     for (const c of free) {
       at.set(pick, c)
       for (const o of nearOf(c)) held.set(o, (held.get(o) ?? 0) + 1)
-      search(others, skipped)
+      yield* search(others, skipped)
       for (const o of nearOf(c)) held.set(o, held.get(o)! - 1)
       at.delete(pick)
     }
-    search(others, skipped + 1)
+    yield* search(others, skipped + 1)
   }
-  search(ranks, 0)
+  yield* search(ranks, 0)
   if (bestAt) for (const r of ranks) chosen[r] = bestAt.get(r)
 }
 
@@ -161,6 +168,22 @@ function makeRoom(open: readonly Candidate[][], chosen: (Candidate | undefined)[
  * and rearranged among themselves when that keeps more of them (`makeRoom`).
  */
 export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): Map<string, number> {
+  const steps = placeLabelsSteps(labels, opts)
+  for (;;) {
+    const r = steps.next()
+    if (r.done) return r.value
+  }
+}
+
+/** How many names are placed between two pauses of `placeLabelsSteps`. */
+const STEP_LABELS = 4
+
+/**
+ * `placeLabelsAt` in steps: it pauses (yields) every few names, so that a map with many of them
+ * can place them over several frames and drop the work when the view moves again. Run to its end
+ * it gives what `placeLabelsAt` gives.
+ */
+export function* placeLabelsSteps(labels: readonly LabelBox[], opts: PlaceOptions): Generator<void, Map<string, number>, void> {
   const gap = Math.max(0, opts.gap ?? 0)
   const controls = new RBush<Box>()
   controls.load((opts.obstacles ?? []).filter(sound).map(o => ({ minX: o.minX, minY: o.minY, maxX: o.maxX, maxY: o.maxY })))
@@ -182,7 +205,9 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
   // label takes those it overlaps from the labels after it.
   const candidates = new RBush<Candidate>()
   const all: Candidate[] = []
-  const open: Candidate[][] = ordered.map((l, rank) => {
+  const open: Candidate[][] = []
+  for (let rank = 0; rank < ordered.length; rank++) {
+    const l = ordered[rank]
     const places = [l, ...(l.alt ?? [])]
     const mine: Candidate[] = []
     for (const b of placesOf(l, opts.keepAt?.get(l.id))) {
@@ -191,9 +216,11 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
       mine.push(c)
       all.push(c)
     }
-    return mine
-  })
+    open.push(mine)
+    if (rank % STEP_LABELS === STEP_LABELS - 1) yield
+  }
   candidates.load(all)
+  yield
   const alive = open.map(o => o.length)
   // A place taken from a kept name weighs more than from any number of new ones.
   const weight = (rank: number) => (opts.keep?.has(ordered[rank].id) ? 1000 : 1) / alive[rank]
@@ -229,15 +256,22 @@ export function placeLabelsAt(labels: readonly LabelBox[], opts: PlaceOptions): 
     claim(best)
   }
   const kept = opts.keep ? ordered.filter(l => opts.keep!.has(l.id)).length : 0
-  for (let rank = 0; rank < kept; rank++) take(ordered[rank], rank)
+  for (let rank = 0; rank < kept; rank++) {
+    take(ordered[rank], rank)
+    if (rank % STEP_LABELS === STEP_LABELS - 1) yield
+  }
   if (ordered.slice(0, kept).some((_, rank) => !chosen[rank] && open[rank].length > 0)) {
-    makeRoom(open.slice(0, kept), chosen, grown)
+    yield* makeRoom(open.slice(0, kept), chosen, grown)
     // The new names see only what the kept ones hold now.
     for (const c of all) if (c.rank >= kept) c.dead = false
     for (let rank = kept; rank < ordered.length; rank++) alive[rank] = open[rank].length
     for (const c of chosen) if (c) claim(c)
+    yield
   }
-  for (let rank = kept; rank < ordered.length; rank++) take(ordered[rank], rank)
+  for (let rank = kept; rank < ordered.length; rank++) {
+    take(ordered[rank], rank)
+    if (rank % STEP_LABELS === STEP_LABELS - 1) yield
+  }
   const shown = new Map<string, number>()
   ordered.forEach((l, rank) => {
     const c = chosen[rank]

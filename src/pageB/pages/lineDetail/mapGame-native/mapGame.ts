@@ -26,6 +26,9 @@ export const DAY_MAP_TEXTS = {
   total: (d: string) => `全程${d}`,
 } as const
 
+/** How many days' paths are asked for within the page's first task. */
+const ASK_AT_ONCE = 8
+
 export interface ScheduleDay {
   id: string
   dateId: string
@@ -128,6 +131,12 @@ export function createMapGamePage(ctx: AppContext) {
         if (seq !== loadSeq) return
         core.showPaths(segs, () => DAY_COLORS[index % DAY_COLORS.length])
       } else {
+        // Many days not asked for yet (a whole route opening): asked in a task of their own, after
+        // the page's first one, which asking for thirty paths held.
+        if (state.days.filter(d => !cache.has(d.id)).length > ASK_AT_ONCE) {
+          await new Promise(r => setTimeout(r, 0))
+          if (seq !== loadSeq) return
+        }
         // One day that does not load leaves the others on the map, with a retry for it.
         const perDay = await Promise.allSettled(state.days.map(dayPath))
         if (seq !== loadSeq) return
