@@ -70,6 +70,24 @@ test.describe('route detail', () => {
     expect(dayItem.statsData).toHaveLength(4)
   })
 
+  test('a tap on the HD map while its picture is still coming opens the viewer all the same', async ({ page }) => {
+    await skipGuide(page)
+    // The card's picture never answers: the loading veil stays over the map.
+    await page.route(/\/kq-images\/routes\/24\/map(-preview)?\.png/, () => {})
+    await page.goto('/#/pageB/pages/lineDetail/index?id=24')
+    const veil = line(page).getByTestId('map-loading')
+    await expect(veil).toBeVisible()
+    await veil.scrollIntoViewIfNeeded()
+    // What a finger on the veil meets is the map's button, not the veil.
+    const hit = await veil.evaluate(v => {
+      const r = v.getBoundingClientRect()
+      return !!document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.map-open')
+    })
+    expect(hit).toBe(true)
+    await line(page).getByRole('button', { name: '放大查看高清线路图' }).click()
+    await expect(page).toHaveURL(/routeMapTileViewer\/index\?guideId=24&imageUrl=/)
+  })
+
   test('holding the HD map offers to save it; tapping it opens the tile viewer, and it zooms', async ({ page }) => {
     await skipGuide(page)
     await page.goto('/#/pageB/pages/lineDetail/index?id=24')
