@@ -48,6 +48,8 @@ async function seedPlan(page: Page, request: APIRequestContext) {
 async function openLine(page: Page) {
   await page.goto(hash(LINE, 'id=24'))
   await expect(frame(page, LINE).getByTestId('day-card').first()).toBeVisible()
+  // The parts the page draws after its days (the download card first): checked with the rest.
+  await expect(frame(page, LINE).getByTestId('offline-download')).toBeVisible()
 }
 
 async function openPlan(page: Page, tab?: string) {
