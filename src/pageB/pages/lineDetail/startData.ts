@@ -16,7 +16,7 @@ export const stripQuery = (guideId: string): PicsPageParams => ({ page: 1, limit
 
 /**
  * Sends the route page's first calls at once, what it draws first first: the route, the main
- * journey (the day list waits for it) and the day list, then the photos and the niche check. On
+ * journey and the day list (drawn together), then the photos and the niche check. On
  * six connections, with the page's code still coming, the last ones wait for a free one. A link
  * without a route id starts nothing (the page says so itself). Until the app is up, the link
  * shows the page's pre-drawn copy as it stands before its route has come.
