@@ -1,5 +1,6 @@
 import type { HttpClient, KeyValueStore, NetworkType, SystemServices } from '../platform/types'
 import { makeIdentifier } from '../utils/identifier'
+import { loadLater } from '../utils/loadLater'
 import { platformName } from '../utils/platformName'
 import { sanitizeProps, TEXT_MAX } from './analyticsSanitizer'
 import { storeSet } from './session'
@@ -211,14 +212,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
 
   // The sending (and its retry in halves) loads with the first batch that leaves, after the first
   // page: recording needs none of it.
-  let sender: Promise<typeof import('./analyticsSend')> | null = null
-  function loadSender() {
-    if (!sender) {
-      sender = import('./analyticsSend')
-      sender.catch(() => (sender = null))
-    }
-    return sender
-  }
+  const sender = loadLater(() => import('./analyticsSend'))
 
   async function flushNow(keepalive = false) {
     if (sending) return
@@ -227,7 +221,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     try {
       // A batch leaves the stored queue only once it can go: while the sender's code is on its
       // way (or cannot come, without signal), a page that closes keeps every event stored.
-      const send = await loadSender().catch(() => null)
+      const send = await sender.run(m => m).catch(() => null)
       const q = send ? readQueue() : []
       if (send && q.length) {
         const batch = q.slice(0, BATCH)

@@ -1,4 +1,5 @@
 import type { FocusTrap, createFocusTrap } from 'focus-trap'
+import { loadLater } from './loadLater'
 
 // The one focus trap of the app, for every sheet, dialog, overlay and viewer: whatever shows as a
 // modal (`aria-modal`, or any Vant popup but a toast) takes the focus when it opens, keeps Tab
@@ -16,17 +17,15 @@ interface Held {
 // The trap's library comes with the first modal, off the start path; until it is in, the modal
 // takes the focus itself.
 let createTrap: typeof createFocusTrap | null = null
-let loading: Promise<void> | null = null
+const traps = loadLater(() =>
+  import('focus-trap').then(m => {
+    createTrap = m.createFocusTrap
+    keepTabIn(null)
+    syncModals()
+  }),
+)
 function loadTraps() {
-  loading ??= import('focus-trap')
-    .then(m => {
-      createTrap = m.createFocusTrap
-      keepTabIn(null)
-      syncModals()
-    })
-    .catch(() => {
-      loading = null
-    })
+  void traps.warm().catch(() => {})
 }
 
 /** Until the library is in (a moment at most), Tab goes round the modal's own controls. */

@@ -1,6 +1,6 @@
 import type { OfflineStore } from '../types'
 import type { OfflineLookup } from './offlineStore'
-import { loadLater } from './loadLater'
+import { loadLater } from '../../utils/loadLater'
 
 // The downloaded road books' store (IndexedDB, its index, the shell's check) is not needed to
 // draw the first page online: its code loads once the first page is up (`warm`), or at once

@@ -2,7 +2,7 @@ import type { KeyValueStore, Platform } from '../types'
 import { createAudio } from './audio'
 import { createWebFiles } from './files'
 import { createWebLauncher } from './launcher'
-import { loadLater } from './loadLater'
+import { loadLater } from '../../utils/loadLater'
 import { createWebDeviceSpeech } from './offlineSpeech'
 import { createWebPush } from './push'
 

@@ -1,3 +1,4 @@
+import { loadLater } from '../../utils/loadLater'
 import type { Feedback } from '../types'
 import { liveRegion } from './announce'
 import { touchPlaceY, watchTouchPlace } from './touchPlace'
@@ -5,12 +6,9 @@ import { touchPlaceY, watchTouchPlace } from './touchPlace'
 // Toasts, dialogs and sheets: this file loads after the first page (or with the first call to it,
 // see index.ts), and each kind's code when first used. Toasts keep their order:
 // each waits for the same module. The icon font loads with the first toast that shows an icon.
-let toasts: Promise<typeof import('./toast')> | null = null
+const toasts = loadLater(() => import('./toast'))
 function withToasts(run: (t: typeof import('./toast')) => void) {
-  toasts ??= import('./toast')
-  toasts.then(run).catch(() => {
-    toasts = null
-  })
+  void toasts.run(run).catch(() => {})
 }
 
 /** A wait shorter than this shows no loading toast (and loads no toast code): no flash of one. */
